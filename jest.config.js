@@ -1,0 +1,50 @@
+// Unit and component tests: the app under the React Native preset (Android), the stand-in service
+// under plain node. The browser journeys are e2e/ under node --test.
+const preset = require('@react-native/jest-preset');
+
+// Packages that publish untranspiled ESM, TypeScript or Flow; the preset only lets react-native,
+// @react-native/* and @react-native-community/* through (and `react-native/` misses
+// react-native-amap3d, react-native-contacts, ... : note the [^/]*).
+const transpile = [
+  '(jest-)?react-native[^/]*',
+  '@react-native(-community)?',
+  '@react-native-async-storage',
+  '@react-native-vector-icons',
+  '@react-navigation',
+  'jpush-react-native',
+  'jcore-react-native',
+];
+
+const app = {
+  displayName: 'app',
+  preset: '@react-native/jest-preset',
+  // Android first: Platform.OS === 'android' and *.android.* / *.native.* files (the preset says ios)
+  haste: { ...preset.haste, defaultPlatform: 'android' },
+  roots: ['<rootDir>/src', '<rootDir>/__tests__'],
+  testMatch: ['<rootDir>/{src,__tests__}/**/*.test.{ts,tsx}'],
+  transformIgnorePatterns: [`node_modules/(?!(${transpile.join('|')})/)`],
+  transform: {
+    // the icon packages require() their .ttf; treat fonts like the preset treats images
+    '^.+\\.(ttf|otf)$':
+      require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
+  },
+  setupFiles: ['<rootDir>/jest/setup.js', '<rootDir>/jest/quiet.js'], // runs after the preset's own setup file
+  clearMocks: true,
+};
+
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  transform: { '^.+\\.ts$': 'babel-jest' },
+  clearMocks: true,
+};
+
+module.exports = {
+  projects: [app, server],
+  reporters: [
+    '<rootDir>/jest/reporters/default.js',
+    '<rootDir>/jest/reporters/summary-closing-line.js',
+  ],
+};

@@ -1,0 +1,57 @@
+#!/usr/bin/env bash
+# Every check in order: typecheck, lint, jest (app and service), Android bundle, web and service
+# builds, browser e2e. Installs what is missing first (scripts/setup.sh).
+# Usage: scripts/check.sh [--clean]   (--clean: rm -rf node_modules && npm ci first)
+# The last line is "N passed, N failed": jest's and e2e's tests added up, plus one failure for
+# each other step that fails (or a runner that dies before its own closing line). Exit code 0
+# only when everything passed.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+logs=$(mktemp -d "${TMPDIR:-/tmp}/check-XXXXXX")
+passed=0 failed=0 summary=()
+
+now() { date +%s%N; }
+secs() { awk -v ns="$1" 'BEGIN { printf "%.1f", ns / 1e9 }'; }
+
+# step NAME COMMAND...: runs it with output shown and kept in $logs/NAME.log
+step() {
+  local name=$1 start rc
+  shift
+  echo "=== $name: $*"
+  start=$(now)
+  "$@" 2>&1 | tee "$logs/$name.log"
+  rc=${PIPESTATUS[0]}
+  summary+=("$(printf '%-15s %-4s %6ss' "$name" "$([ "$rc" = 0 ] && echo ok || echo FAIL)" "$(secs $(($(now) - start)))")")
+  return "$rc"
+}
+
+# counts NAME: adds the "N passed, N failed" closing line of a test runner's log
+counts() {
+  local line
+  line=$(tail -n 1 "$logs/$1.log")
+  if [[ $line =~ ^([0-9]+)\ passed,\ ([0-9]+)\ failed ]]; then
+    passed=$((passed + BASH_REMATCH[1]))
+    failed=$((failed + BASH_REMATCH[2]))
+  else
+    failed=$((failed + 1)) # the runner died before printing its closing line
+  fi
+}
+
+step setup bash scripts/setup.sh "$@" || failed=$((failed + 1))
+step typecheck npm run -s typecheck || failed=$((failed + 1))
+step lint npm run -s lint || failed=$((failed + 1))
+step jest npm run -s test
+counts jest
+step bundle:android npm run -s bundle:android || failed=$((failed + 1))
+if step build:web npm run -s build:web && step build:server npm run -s build:server; then
+  step e2e npm run -s test:e2e
+  counts e2e
+else
+  failed=$((failed + 2)) # the build, and the e2e run that could not start
+fi
+
+echo "=== summary (logs in $logs)"
+printf '%s\n' "${summary[@]}"
+echo "$passed passed, $failed failed"
+[[ $failed == 0 ]]

@@ -1,0 +1,20 @@
+// Starts the service: `node out/server/main.js [--demo]` after `npm run build:server`.
+// Settings come from the environment: PORT, HOST, DATA_DIR, WEB_DIR, CONFIG_FILE, PUBLIC_ORIGIN,
+// LOGIN_PASSWORD, DEV, DEMO, WXPAY_HOST, ALIPAY_HOST, BODY_LIMIT, LOG_LEVEL (see settings.ts).
+import { startServer } from './app';
+
+startServer()
+  .then(service => {
+    const stop = () => {
+      service.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  })
+  .catch(error => {
+    console.error(error);
+    process.exit(1);
+  });

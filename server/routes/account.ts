@@ -1,0 +1,106 @@
+import { readFile } from 'node:fs/promises';
+import type { FastifyRequest } from 'fastify';
+import {
+  BAD_INPUT,
+  fail,
+  NOT_FOUND,
+  ok,
+  SERVER_ERROR,
+  type Answer,
+} from '../answer';
+import { object, text, type Api } from '../api';
+import type { Ctx } from '../context';
+import { rights } from '../users';
+
+const HOST = /^[A-Za-z0-9.:-]{1,255}$/;
+
+/** Scheme and host of this service as the phone reaches it. */
+export function publicOrigin(ctx: Ctx, req: FastifyRequest): string {
+  if (ctx.settings.publicOrigin) return ctx.settings.publicOrigin;
+  const host = req.headers.host;
+  if (typeof host === 'string' && HOST.test(host)) return `http://${host}`;
+  const address = req.server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return `http://127.0.0.1:${port}`;
+}
+
+type Json = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The configuration file names pages by path; the phone needs whole addresses. */
+export function absoluteConfig(value: Json, origin: string): Json {
+  const abs = (v: unknown) =>
+    typeof v === 'string' && v.startsWith('/') && !v.startsWith('//')
+      ? origin + v
+      : v;
+  const entries = (list: unknown) =>
+    Array.isArray(list)
+      ? list.map(e => (isRecord(e) ? { ...e, url: abs(e.url) } : e))
+      : list;
+  const out: Json = { ...value };
+  for (const key of ['payUrl', 'chooseLocation', 'shareUrl']) {
+    if (key in out) out[key] = abs(out[key]);
+  }
+  if (isRecord(out.page)) {
+    out.page = Object.fromEntries(
+      Object.entries(out.page).map(([k, v]) => [k, abs(v)]),
+    );
+  }
+  if ('adminCtrl' in out) out.adminCtrl = entries(out.adminCtrl);
+  if ('moreList' in out) out.moreList = entries(out.moreList);
+  return out;
+}
+
+export function accountRoutes(api: Api, ctx: Ctx) {
+  api.user<{ name: string }>(
+    '/company/updateUserName',
+    { body: object({ name: text(32, 1) }) },
+    (body, user) => {
+      ctx.db
+        .prepare('UPDATE users SET nickname = ? WHERE id = ?')
+        .run(body.name, user.id);
+      return ok();
+    },
+  );
+
+  api.user('/company/queryUserRight', {}, (_body, user) =>
+    ok(rights(user, ctx.now())),
+  );
+
+  // read on every call, so an edited file takes effect without a restart
+  api.open<{ dataKey: string }>(
+    '/company/common/checkConfig',
+    { body: object({ dataKey: text(32) }) },
+    async (body, _user, req): Promise<Answer> => {
+      if (body.dataKey !== 'config') return fail(NOT_FOUND, '配置不存在');
+      let value: unknown;
+      try {
+        value = JSON.parse(await readFile(ctx.settings.configFile, 'utf8'));
+      } catch (error) {
+        ctx.log.error({ err: error }, 'configuration file unreadable');
+        return fail(SERVER_ERROR, '配置读取失败');
+      }
+      if (!isRecord(value)) return fail(SERVER_ERROR, '配置读取失败');
+      return ok({
+        dataKey: 'config',
+        dataValue: absoluteConfig(value, publicOrigin(ctx, req)),
+      });
+    },
+  );
+
+  const insertEvent = ctx.db.prepare(
+    'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
+  );
+  // sent before login too; the body limit bounds what is kept
+  api.open<Json>(
+    '/company/common/access/upload',
+    { logLevel: 'warn', body: { type: 'object', maxProperties: 64 } },
+    (body, user) => {
+      if (!isRecord(body)) return fail(BAD_INPUT, '参数错误');
+      insertEvent.run(user?.id ?? null, ctx.now(), JSON.stringify(body));
+      return ok();
+    },
+  );
+}

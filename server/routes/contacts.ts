@@ -1,0 +1,149 @@
+import {
+  BAD_INPUT,
+  CONFLICT,
+  fail,
+  FORBIDDEN,
+  NOT_FOUND,
+  ok,
+  TOO_OFTEN,
+  type Answer,
+} from '../answer';
+import { object, text, type Api } from '../api';
+import type { Ctx, UserRow } from '../context';
+import { contactKey } from '../phone';
+import { addMessage, sendSms } from '../users';
+
+export const MAX_CONTACTS = 3;
+const SOS_INTERVAL_MS = 60_000;
+
+interface ContactRow {
+  phone: string;
+  phone_key: string;
+  name: string;
+}
+
+export interface SosBody {
+  type: string;
+  userName?: string;
+  phones?: string[];
+}
+
+const contactsOf = (ctx: Ctx, userId: number) =>
+  ctx.db
+    .prepare<[number], ContactRow>(
+      'SELECT phone, phone_key, name FROM contacts WHERE user_id = ? ORDER BY id',
+    )
+    .all(userId);
+
+/**
+ * The emergency SMS goes only to the sender's own emergency contacts, so the endpoint cannot
+ * be used to send texts to any number.
+ */
+export function sendSos(ctx: Ctx, user: UserRow, body: SosBody): Answer {
+  const name = body.userName;
+  const phones = body.phones;
+  if (typeof name !== 'string' || name === '') {
+    return fail(BAD_INPUT, '请输入真实姓名');
+  }
+  if (!Array.isArray(phones) || phones.length === 0) {
+    return fail(BAD_INPUT, '请添加联系人');
+  }
+  const contacts = new Map(
+    contactsOf(ctx, user.id).map(c => [c.phone_key, c] as const),
+  );
+  const targets: ContactRow[] = [];
+  for (const phone of phones) {
+    const contact = contacts.get(contactKey(phone) ?? '');
+    if (!contact) return fail(FORBIDDEN, '只能向您的紧急联系人发送求救短信');
+    if (!targets.includes(contact)) targets.push(contact);
+  }
+  const now = ctx.now();
+  if (user.last_sos_at != null && now - user.last_sos_at < SOS_INTERVAL_MS) {
+    return fail(TOO_OFTEN, '发送过于频繁，请稍后再试');
+  }
+  const place = user.last_address || '未知';
+  const textOf = `【Tollivo】${name}向您发出紧急求救，最后位置：${place}，请尽快联系。`;
+  const userExists = ctx.db.prepare<[string], { id: number }>(
+    'SELECT id FROM users WHERE phone = ?',
+  );
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE users SET last_sos_at = ? WHERE id = ?')
+      .run(now, user.id);
+    for (const contact of targets) {
+      sendSms(ctx, contact.phone, textOf);
+      if (userExists.get(contact.phone_key)) {
+        addMessage(ctx, {
+          toPhone: contact.phone_key,
+          type: 'E',
+          fromUserId: user.id,
+          userPhone: user.phone,
+          applyNickName: name,
+          applyContent: `${name}向您发出紧急求救，最后位置：${place}，请尽快联系。`,
+        });
+      }
+    }
+  })();
+  return ok();
+}
+
+interface ContactBody {
+  contactManPhone: string;
+  contactMan?: string;
+}
+
+export function contactRoutes(api: Api, ctx: Ctx) {
+  const { db } = ctx;
+
+  api.user('/company/getContactManList', {}, (_body, user) =>
+    ok(
+      contactsOf(ctx, user.id).map(c => ({
+        contactManPhone: c.phone,
+        contactMan: c.name,
+      })),
+    ),
+  );
+
+  api.user<ContactBody>(
+    '/company/addContactMan',
+    {
+      body: object(
+        { contactManPhone: text(40), contactMan: text(32) },
+        ['contactManPhone'],
+      ),
+    },
+    (body, user) => {
+      const key = contactKey(body.contactManPhone);
+      if (!key) return fail(BAD_INPUT, '请填写正确的手机号码');
+      const now = ctx.now();
+      return db.transaction((): Answer => {
+        const existing = contactsOf(ctx, user.id);
+        if (existing.some(c => c.phone_key === key)) {
+          return fail(CONFLICT, '该紧急联系人已添加');
+        }
+        if (existing.length >= MAX_CONTACTS) {
+          return fail(CONFLICT, '紧急联系人最多添加3位');
+        }
+        db.prepare(
+          `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        ).run(user.id, body.contactManPhone, key, body.contactMan ?? '', now);
+        return ok();
+      })();
+    },
+  );
+
+  api.user<ContactBody>(
+    '/company/delContactMan',
+    { body: object({ contactManPhone: text(40) }) },
+    (body, user) => {
+      const key = contactKey(body.contactManPhone);
+      const gone = key
+        ? db
+            .prepare('DELETE FROM contacts WHERE user_id = ? AND phone_key = ?')
+            .run(user.id, key).changes
+        : 0;
+      return gone ? ok() : fail(NOT_FOUND, '该紧急联系人不存在');
+    },
+  );
+}

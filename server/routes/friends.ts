@@ -1,0 +1,255 @@
+import {
+  BAD_INPUT,
+  CONFLICT,
+  fail,
+  FORBIDDEN,
+  NOT_FOUND,
+  ok,
+  type Answer,
+} from '../answer';
+import { id, object, parseId, text, type Api } from '../api';
+import type { Ctx, UserRow } from '../context';
+import { isMobile } from '../phone';
+import { formatTime } from '../time';
+import { addMessage, displayName } from '../users';
+
+interface FriendRow {
+  friend_id: number;
+  remark: string;
+  mk_id: number | null;
+  added_at: number;
+  phone: string;
+  last_lat: number | null;
+  last_lng: number | null;
+  last_address: string;
+  last_gps_time: number | null;
+}
+
+interface MessageRow {
+  id: number;
+  to_phone: string;
+  type: string;
+  from_user_id: number | null;
+  user_phone: string;
+  apply_nick_name: string;
+  apply_content: string;
+  nick_name: string;
+  apply_remark: string;
+  is_get_pass: string;
+  created_at: number;
+}
+
+const messageRecord = (m: MessageRow) => ({
+  mkId: String(m.id),
+  messageType: m.type,
+  userPhone: m.user_phone,
+  applyNickName: m.apply_nick_name,
+  applyTime: formatTime(m.created_at),
+  applyContent: m.apply_content,
+  isGetPass: m.is_get_pass,
+});
+
+interface AddBody {
+  userPhone: string;
+  applyRemark?: string;
+  nickName?: string;
+}
+
+export function friendRoutes(api: Api, ctx: Ctx) {
+  const { db } = ctx;
+  const userByPhone = db.prepare<[string], UserRow>(
+    'SELECT * FROM users WHERE phone = ?',
+  );
+  const userById = db.prepare<[number], UserRow>(
+    'SELECT * FROM users WHERE id = ?',
+  );
+  const friendship = db.prepare<[number, number], { remark: string }>(
+    'SELECT remark FROM friends WHERE user_id = ? AND friend_id = ?',
+  );
+  const befriend = db.prepare(
+    `INSERT INTO friends (user_id, friend_id, remark, mk_id, added_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  );
+  const openRequest = db.prepare<[number, string], { id: number }>(
+    `SELECT id FROM messages
+     WHERE type = 'F' AND from_user_id = ? AND to_phone = ? AND is_get_pass = 'N'`,
+  );
+
+  api.user<AddBody>(
+    '/company/addFriend',
+    {
+      body: object(
+        { userPhone: text(20), applyRemark: text(32), nickName: text(32) },
+        ['userPhone'],
+      ),
+    },
+    (body, user) => {
+      const phone = body.userPhone;
+      if (!isMobile(phone)) return fail(BAD_INPUT, '手机号码格式错误');
+      if (phone === user.phone) return fail(BAD_INPUT, '不能添加自己为关心的人');
+      const other = userByPhone.get(phone);
+      if (other && friendship.get(user.id, other.id)) {
+        return fail(CONFLICT, '对方已经是您关心的人');
+      }
+      const remark = body.applyRemark ?? '';
+      const name = remark || displayName(user);
+      const content = `${name}请求添加您为关心的人，同意后对方可查看您的位置`;
+      const nickName = body.nickName ?? '';
+      db.transaction(() => {
+        // asking again refreshes the open request instead of piling up copies
+        const open = openRequest.get(user.id, phone);
+        if (open) {
+          db.prepare(
+            `UPDATE messages SET apply_nick_name = ?, apply_content = ?, nick_name = ?,
+               apply_remark = ?, created_at = ?, listed = 0 WHERE id = ?`,
+          ).run(name, content, nickName, remark, ctx.now(), open.id);
+        } else {
+          addMessage(ctx, {
+            toPhone: phone,
+            type: 'F',
+            fromUserId: user.id,
+            userPhone: user.phone,
+            applyNickName: name,
+            applyContent: content,
+            nickName,
+            applyRemark: remark,
+            isGetPass: 'N',
+          });
+        }
+      })();
+      return ok();
+    },
+  );
+
+  api.user<{ mkId: string | number; isGetPass?: string }>(
+    '/company/passRequest',
+    // the client sends the whole record back; only its mkId is believed
+    { body: object({ mkId: id, isGetPass: text(1) }, ['mkId']) },
+    (body, user): Answer => {
+      const mkId = parseId(body.mkId);
+      const message =
+        mkId == null
+          ? undefined
+          : db
+              .prepare<[number], MessageRow>('SELECT * FROM messages WHERE id = ?')
+              .get(mkId);
+      if (!message || message.type !== 'F') {
+        return fail(NOT_FOUND, '好友申请不存在');
+      }
+      if (message.to_phone !== user.phone) {
+        return fail(FORBIDDEN, '无权处理该好友申请');
+      }
+      if (message.is_get_pass === 'Y') return ok();
+      const requester =
+        message.from_user_id == null ? undefined : userById.get(message.from_user_id);
+      if (!requester) return fail(NOT_FOUND, '申请人不存在');
+      const now = ctx.now();
+      db.transaction(() => {
+        // the requester sees the accepter under the name chosen in the request
+        befriend.run(requester.id, user.id, message.nick_name, message.id, now);
+        befriend.run(
+          user.id,
+          requester.id,
+          message.apply_remark || requester.phone,
+          message.id,
+          now,
+        );
+        db.prepare("UPDATE messages SET is_get_pass = 'Y' WHERE id = ?").run(
+          message.id,
+        );
+        const name = message.nick_name || displayName(user);
+        addMessage(ctx, {
+          toPhone: requester.phone,
+          type: 'A',
+          fromUserId: user.id,
+          userPhone: user.phone,
+          applyNickName: name,
+          applyContent: `${name}已同意您的好友申请`,
+        });
+      })();
+      return ok();
+    },
+  );
+
+  const friendsOf = db.prepare<[number], FriendRow>(
+    `SELECT f.friend_id, f.remark, f.mk_id, f.added_at, u.phone, u.last_lat, u.last_lng,
+       u.last_address, u.last_gps_time
+     FROM friends f JOIN users u ON u.id = f.friend_id
+     WHERE f.user_id = ? ORDER BY f.added_at, f.friend_id`,
+  );
+
+  api.user('/company/getFriendList', {}, (_body, user) =>
+    ok(
+      friendsOf.all(user.id).map(f => ({
+        friendId: String(f.friend_id),
+        friendName: f.remark,
+        friendPhone: f.phone,
+        friendGpsTime: formatTime(f.last_gps_time),
+        gpsInfo: f.last_address,
+        // absent rather than null: the client centres its map on them when present
+        latitude: f.last_lat ?? undefined,
+        longitude: f.last_lng ?? undefined,
+        addTime: formatTime(f.added_at),
+        mkId: f.mk_id == null ? '' : String(f.mk_id),
+      })),
+    ),
+  );
+
+  api.user<{ friendId: string | number; name: string }>(
+    '/company/updateFriendRemark',
+    { body: object({ friendId: id, name: text(32) }) },
+    (body, user) => {
+      const friend = parseId(body.friendId);
+      const changed =
+        friend == null
+          ? 0
+          : db
+              .prepare(
+                'UPDATE friends SET remark = ? WHERE user_id = ? AND friend_id = ?',
+              )
+              .run(body.name, user.id, friend).changes;
+      return changed ? ok() : fail(NOT_FOUND, '好友不存在');
+    },
+  );
+
+  api.user<{ friendPhone: string }>(
+    '/company/delFriend',
+    { body: object({ friendPhone: text(20) }) },
+    (body, user) => {
+      const other = userByPhone.get(body.friendPhone);
+      if (!other || !friendship.get(user.id, other.id)) {
+        return fail(NOT_FOUND, '好友不存在');
+      }
+      db.prepare(
+        `DELETE FROM friends WHERE (user_id = ?1 AND friend_id = ?2)
+           OR (user_id = ?2 AND friend_id = ?1)`,
+      ).run(user.id, other.id);
+      return ok();
+    },
+  );
+
+  const messagesOf = db.prepare<[string], MessageRow>(
+    'SELECT * FROM messages WHERE to_phone = ? ORDER BY created_at DESC, id DESC',
+  );
+  const unlistedOf = db.prepare<[string], MessageRow>(
+    `SELECT * FROM messages WHERE to_phone = ? AND listed = 0
+     ORDER BY created_at DESC, id DESC`,
+  );
+  const markListed = db.prepare(
+    'UPDATE messages SET listed = 1 WHERE to_phone = ? AND listed = 0',
+  );
+
+  api.user('/company/getMessageList', {}, (_body, user) => {
+    const rows = db.transaction(() => {
+      const all = messagesOf.all(user.phone);
+      markListed.run(user.phone);
+      return all;
+    })();
+    return ok(rows.map(messageRecord));
+  });
+
+  api.user('/company/getMessageUnReadList', {}, (_body, user) =>
+    ok(unlistedOf.all(user.phone).map(messageRecord)),
+  );
+
+}

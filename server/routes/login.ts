@@ -1,0 +1,188 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  BAD_INPUT,
+  fail,
+  FORBIDDEN,
+  NOT_LOGGED_IN,
+  ok,
+  TOO_OFTEN,
+  type Answer,
+} from '../answer';
+import { newToken, object, text, tokenHash, type Api } from '../api';
+import type { Ctx, UserRow } from '../context';
+import { isMobile, maskPhone } from '../phone';
+import { addWelcome, sendSms, userRecord } from '../users';
+import { sendSos, type SosBody } from './contacts';
+
+const CODE_TTL_MS = 5 * 60_000;
+const RESEND_MS = 60_000;
+const MAX_ATTEMPTS = 5;
+
+interface CodeRow {
+  code: string;
+  sent_at: number;
+  expires_at: number;
+  attempts: number;
+  used: number;
+}
+
+interface SendBody {
+  type: string;
+  phone?: string;
+}
+
+interface LoginBody {
+  username: string;
+  code: string;
+  password: string;
+  type: string;
+  registerID?: string;
+  androidId?: string;
+}
+
+const sameCode = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+export function loginRoutes(api: Api, ctx: Ctx) {
+  const { db } = ctx;
+  const codeOf = db.prepare<[string], CodeRow>(
+    'SELECT * FROM login_codes WHERE phone = ?',
+  );
+  const putCode = db.prepare(
+    `INSERT INTO login_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, attempts = 0, used = 0`,
+  );
+  const countAttempt = db.prepare(
+    'UPDATE login_codes SET attempts = attempts + 1 WHERE phone = ?',
+  );
+  const useCode = db.prepare(
+    'UPDATE login_codes SET used = 1 WHERE phone = ?',
+  );
+  const userByPhone = db.prepare<[string], UserRow>(
+    'SELECT * FROM users WHERE phone = ?',
+  );
+  const insertUser = db.prepare(
+    `INSERT INTO users (phone, nickname, register_id, android_id, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const updateDevice = db.prepare(
+    'UPDATE users SET register_id = ?, android_id = ? WHERE id = ?',
+  );
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+  );
+
+  const sendLoginCode = (phone: unknown): Answer => {
+    if (typeof phone !== 'string' || !isMobile(phone)) {
+      return fail(BAD_INPUT, '手机号码格式错误');
+    }
+    const now = ctx.now();
+    const last = codeOf.get(phone);
+    if (last && now - last.sent_at < RESEND_MS) {
+      return fail(TOO_OFTEN, '发送过于频繁，请稍后再试');
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    db.transaction(() => {
+      putCode.run(phone, code, now, now + CODE_TTL_MS);
+      sendSms(
+        ctx,
+        phone,
+        `【Tollivo】您的登录验证码是${code}，5分钟内有效，请勿告诉他人。`,
+      );
+    })();
+    return ok();
+  };
+
+  api.open<SendBody>(
+    '/company/send/message',
+    {
+      body: object(
+        {
+          type: text(32),
+          phone: text(20),
+          userName: text(32),
+          phones: { type: 'array', maxItems: 3, items: text(20) },
+        },
+        ['type'],
+      ),
+    },
+    (body, user) => {
+      if (body.type === 'sms-verification-code') return sendLoginCode(body.phone);
+      if (body.type === 'sms-sos-code') {
+        return user ? sendSos(ctx, user, body as SosBody) : fail(NOT_LOGGED_IN, '请先登录');
+      }
+      return fail(BAD_INPUT, '短信类型错误');
+    },
+  );
+
+  const checkCode = (phone: string, code: string): Answer | null => {
+    const row = codeOf.get(phone);
+    if (!row || row.used) return fail(BAD_INPUT, '请先获取验证码');
+    if (ctx.now() > row.expires_at) {
+      return fail(BAD_INPUT, '验证码已过期，请重新获取');
+    }
+    if (row.attempts >= MAX_ATTEMPTS) {
+      return fail(FORBIDDEN, '验证码错误次数过多，请重新获取');
+    }
+    if (!sameCode(row.code, code)) {
+      countAttempt.run(phone);
+      return fail(BAD_INPUT, '验证码错误');
+    }
+    return null;
+  };
+
+  api.open<LoginBody>(
+    '/company/userLogin',
+    {
+      body: object(
+        {
+          username: text(20),
+          code: text(10),
+          password: text(64),
+          type: text(8),
+          registerID: text(128),
+          androidId: text(128),
+        },
+        ['username', 'code', 'password', 'type'],
+      ),
+    },
+    body => {
+      const phone = body.username;
+      if (!isMobile(phone)) return fail(BAD_INPUT, '手机号码格式错误');
+      if (body.type !== '1' || body.password !== ctx.settings.loginPassword) {
+        return fail(BAD_INPUT, '登录方式不支持，请升级客户端');
+      }
+      const refusal = checkCode(phone, body.code);
+      if (refusal) return refusal;
+
+      const token = newToken();
+      const now = ctx.now();
+      const user = db.transaction(() => {
+        useCode.run(phone);
+        let row = userByPhone.get(phone);
+        if (!row) {
+          insertUser.run(
+            phone,
+            maskPhone(phone),
+            body.registerID ?? '',
+            body.androidId ?? '',
+            now,
+          );
+          // requests sent to this phone before it signed up are already addressed to it
+          addWelcome(ctx, phone);
+        } else {
+          updateDevice.run(
+            body.registerID ?? row.register_id,
+            body.androidId ?? row.android_id,
+            row.id,
+          );
+        }
+        row = userByPhone.get(phone)!;
+        insertSession.run(tokenHash(token), row.id, now);
+        return row;
+      })();
+      return ok({ token, user: userRecord(user, now) });
+    },
+  );
+}

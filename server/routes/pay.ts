@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import { BAD_INPUT, fail, NOT_FOUND, ok, type Answer } from '../answer';
+import { object, text, type Api } from '../api';
+import type { Ctx, UserRow } from '../context';
+import { DAY_MS } from '../time';
+import { PAID, rights } from '../users';
+import { publicOrigin } from './account';
+
+export const PLANS = [
+  { plan: 'month', name: '30天', days: 30, amount: '9.90' },
+  { plan: 'quarter', name: '90天', days: 90, amount: '26.90' },
+] as const;
+
+const CHANNELS = ['wechat', 'alipay'] as const;
+type Channel = (typeof CHANNELS)[number];
+
+interface OrderRow {
+  id: string;
+  user_id: number;
+  plan: string;
+  days: number;
+  amount: string;
+  channel: Channel;
+  status: 'pending' | 'paid';
+  created_at: number;
+  paid_at: number | null;
+}
+
+// The order number is what the payment pages hold instead of a login: 128 random bits.
+const ORDER = { type: 'string', pattern: '^[0-9a-f]{32}$' };
+
+const planName = (order: OrderRow) =>
+  PLANS.find(p => p.plan === order.plan)?.name ?? order.plan;
+
+export function payRoutes(api: Api, ctx: Ctx) {
+  const { db, settings } = ctx;
+  const orderById = db.prepare<[string], OrderRow>(
+    'SELECT * FROM orders WHERE id = ?',
+  );
+  const payHost = (channel: Channel) =>
+    channel === 'wechat' ? settings.wxpayHost : settings.alipayHost;
+
+  api.open('/company/pay/plans', {}, () =>
+    ok(PLANS.map(({ plan, name, amount }) => ({ plan, name, amount }))),
+  );
+
+  api.user<{ plan: string; channel: Channel }>(
+    '/company/pay/createOrder',
+    {
+      body: object({
+        plan: text(16),
+        channel: { type: 'string', enum: CHANNELS },
+      }),
+    },
+    (body, user, req) => {
+      const plan = PLANS.find(p => p.plan === body.plan);
+      if (!plan) return fail(BAD_INPUT, '套餐不存在');
+      const id = randomBytes(16).toString('hex');
+      db.prepare(
+        `INSERT INTO orders (id, user_id, plan, days, amount, channel, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, user.id, plan.plan, plan.days, plan.amount, body.channel, ctx.now());
+      // the path carries the payment host: the phone moves such pages to its pay screen
+      const payUrl = `${publicOrigin(ctx, req)}/${payHost(body.channel)}/pay?order=${id}`;
+      return ok({ order: id, payUrl, amount: plan.amount, name: plan.name });
+    },
+  );
+
+  api.open<{ order: string }>(
+    '/company/pay/orderInfo',
+    { body: object({ order: ORDER }) },
+    body => {
+      const order = orderById.get(body.order);
+      if (!order) return fail(NOT_FOUND, '订单不存在');
+      return ok({
+        order: order.id,
+        name: planName(order),
+        amount: order.amount,
+        channel: order.channel,
+        status: order.status,
+      });
+    },
+  );
+
+  const grant = db.transaction((order: OrderRow): void => {
+    const now = ctx.now();
+    const claimed = db
+      .prepare(
+        "UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'",
+      )
+      .run(now, order.id).changes;
+    if (!claimed) return; // confirmed twice: the right is extended once
+    const user = db
+      .prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+      .get(order.user_id)!;
+    const from = Math.max(now, user.vip_end ?? 0);
+    db.prepare('UPDATE users SET service = ?, vip_end = ? WHERE id = ?').run(
+      PAID,
+      from + order.days * DAY_MS,
+      user.id,
+    );
+  });
+
+  api.open<{ order: string }>(
+    '/company/pay/confirm',
+    { body: object({ order: ORDER }) },
+    (body): Answer => {
+      const order = orderById.get(body.order);
+      if (!order) return fail(NOT_FOUND, '订单不存在');
+      grant(order);
+      return ok({ order: order.id, status: 'paid' });
+    },
+  );
+
+  api.user<{ order: string }>(
+    '/company/pay/orderStatus',
+    { body: object({ order: ORDER }) },
+    (body, user) => {
+      const order = orderById.get(body.order);
+      if (!order || order.user_id !== user.id) {
+        return fail(NOT_FOUND, '订单不存在');
+      }
+      return ok({ order: order.id, status: order.status, ...rights(user, ctx.now()) });
+    },
+  );
+}

@@ -1,0 +1,138 @@
+import fastifyStatic from '@fastify/static';
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { fail, NOT_FOUND } from '../answer';
+import type { Ctx } from '../context';
+import { formatTime } from '../time';
+
+const page = (title: string, body: string) =>
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
+  `<meta name="viewport" content="width=device-width,initial-scale=1">` +
+  `<title>${title}</title><link rel="stylesheet" href="/web/html/static/page.css">` +
+  `</head><body><main class="card"><h1>${title}</h1><p>${body}</p></main></body></html>`;
+
+const NOT_FOUND_PAGE = page('页面不存在', '您访问的页面不存在或已被移除。');
+const NO_PACKAGE_PAGE = page(
+  '安装包暂未发布',
+  '该渠道的安装包暂时无法下载，请稍后再试或联系客服。',
+);
+const NO_WEB_PAGE = page(
+  'Tollivo 服务已启动',
+  '网页版尚未构建：请先运行 npm run build:web，然后重启服务。',
+);
+
+const notFound = (reply: FastifyReply, html = NOT_FOUND_PAGE) =>
+  reply.code(404).type('text/html; charset=utf-8').send(html);
+
+const CHANNEL = /^[A-Za-z0-9_-]{1,32}$/;
+
+export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { settings } = ctx;
+
+  // our own pages; the static handler refuses paths that leave the folder
+  await app.register(fastifyStatic, {
+    root: settings.pagesDir,
+    prefix: '/web/html/',
+    index: false,
+  });
+
+  const hasWeb = existsSync(join(settings.webDir, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+    });
+  }
+
+  // Payment stand-ins: on this origin, under paths that hold the payment hosts' names.
+  const standin = (file: string) =>
+    readFileSync(join(settings.standinDir, file), 'utf8');
+  const pages = [
+    [settings.wxpayHost, standin('wxpay.html')],
+    [settings.alipayHost, standin('alipay.html')],
+  ] as const;
+  for (const [host, html] of pages) {
+    app.get(`/${host}/pay`, (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(html),
+    );
+  }
+
+  // Package download: <DATA_DIR>/apk/app-release-<channel>.apk, or app-release.apk for "share".
+  app.get<{ Params: { channel: string; file: string } }>(
+    '/down/file/:channel/:file',
+    async (req, reply) => {
+      const { channel, file } = req.params;
+      const wanted =
+        channel === 'share' && file === 'app-release.apk'
+          ? file
+          : CHANNEL.test(channel) && file === `app-release-${channel}.apk`
+            ? file
+            : null;
+      if (!wanted) return notFound(reply, NO_PACKAGE_PAGE);
+      const path = join(settings.dataDir, 'apk', wanted);
+      const info = await stat(path).catch(() => null);
+      if (!info?.isFile()) return notFound(reply, NO_PACKAGE_PAGE);
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('content-length', info.size)
+        .header('content-disposition', `attachment; filename="${wanted}"`)
+        .send(createReadStream(path));
+    },
+  );
+
+  if (settings.dev) {
+    // development only: read the texts the SMS stand-in "sent", login codes among them
+    const lastTexts = ctx.db.prepare<
+      [string],
+      { phone: string; text: string; sent_at: number }
+    >('SELECT phone, text, sent_at FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 10');
+    app.get<{ Querystring: { phone?: string } }>('/dev/sms', (req, reply) => {
+      const phone = req.query.phone;
+      if (typeof phone !== 'string' || phone.length > 20) {
+        return reply.send(fail('400', '参数错误'));
+      }
+      return reply.header('cache-control', 'no-store').send({
+        code: '000',
+        message: '成功',
+        data: lastTexts.all(phone).map(s => ({
+          phone: s.phone,
+          text: s.text,
+          time: formatTime(s.sent_at),
+        })),
+      });
+    });
+  }
+
+  const reserved = [
+    '/company/',
+    '/web/',
+    '/down/',
+    '/dev/',
+    `/${settings.wxpayHost}/`,
+    `/${settings.alipayHost}/`,
+  ];
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/company/') || req.method === 'POST') {
+      return reply.code(404).send(fail(NOT_FOUND, '接口不存在'));
+    }
+    const last = path.slice(path.lastIndexOf('/') + 1);
+    if (
+      (req.method !== 'GET' && req.method !== 'HEAD') ||
+      reserved.some(prefix => path.startsWith(prefix)) ||
+      last.includes('.') // a missing asset is not a route of the app
+    ) {
+      return notFound(reply);
+    }
+    if (!hasWeb) {
+      return reply.type('text/html; charset=utf-8').send(NO_WEB_PAGE);
+    }
+    // a route of the web app: its index.html takes over
+    return reply.sendFile('index.html', settings.webDir);
+  });
+
+}

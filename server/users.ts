@@ -1,0 +1,82 @@
+import type { Ctx, UserRow } from './context';
+import { formatTime } from './time';
+
+/** "A" is the state without the paid right; a right that has run out is "A" again. */
+export const FREE = 'A';
+export const PAID = 'B';
+
+export function rights(user: UserRow, now: number) {
+  const paid =
+    user.service !== FREE && user.vip_end != null && user.vip_end > now;
+  return {
+    userService: paid ? user.service : FREE,
+    vipEdTime: paid ? formatTime(user.vip_end) : '',
+  };
+}
+
+export function userRecord(user: UserRow, now: number) {
+  return {
+    userId: String(user.id),
+    phone: user.phone,
+    userNickName: user.nickname,
+    ...rights(user, now),
+  };
+}
+
+/** The name a user goes by in texts to others. */
+export const displayName = (user: UserRow) => user.nickname || user.phone;
+
+/** The SMS gateway stand-in: every text is logged and kept, nothing leaves the machine. */
+export function sendSms(ctx: Ctx, phone: string, text: string): void {
+  ctx.db
+    .prepare('INSERT INTO sms (phone, text, sent_at) VALUES (?, ?, ?)')
+    .run(phone, text, ctx.now());
+  // the only log line that may carry a login code
+  ctx.log.info({ sms: { phone, text } }, 'SMS sent');
+}
+
+export interface NewMessage {
+  toPhone: string;
+  type: 'F' | 'A' | 'E' | 'N';
+  fromUserId?: number | null;
+  userPhone?: string;
+  applyNickName?: string;
+  applyContent: string;
+  nickName?: string;
+  applyRemark?: string;
+  isGetPass?: string;
+}
+
+export function addMessage(ctx: Ctx, m: NewMessage): number {
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO messages (to_phone, type, from_user_id, user_phone, apply_nick_name,
+         apply_content, nick_name, apply_remark, is_get_pass, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      m.toPhone,
+      m.type,
+      m.fromUserId ?? null,
+      m.userPhone ?? '',
+      m.applyNickName ?? '',
+      m.applyContent,
+      m.nickName ?? '',
+      m.applyRemark ?? '',
+      m.isGetPass ?? '',
+      ctx.now(),
+    );
+  return Number(info.lastInsertRowid);
+}
+
+const WELCOME =
+  '欢迎使用Tollivo！添加关心的人后，对方同意即可查看彼此的实时位置和历史轨迹；在“我的”页面设置紧急联系人，' +
+  '遇到危险时一键向他们发送求救短信。请妥善保管您的账号，祝您出行平安。';
+
+export const addWelcome = (ctx: Ctx, phone: string) =>
+  addMessage(ctx, {
+    toPhone: phone,
+    type: 'N',
+    applyNickName: 'Tollivo',
+    applyContent: WELCOME,
+  });

@@ -1,0 +1,64 @@
+// A modal layer drawn while a flag of the view state is set; a tap outside its content closes it.
+import React, { type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, type ViewStyle } from 'react-native';
+
+interface Props {
+  visible: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  /** where the content sits: centred (dialogs) or at the bottom (sheets) */
+  placement?: 'center' | 'bottom';
+  testID?: string;
+  contentStyle?: ViewStyle;
+}
+
+export function Overlay({
+  visible,
+  onClose,
+  children,
+  placement = 'center',
+  testID,
+  contentStyle,
+}: Props) {
+  if (!visible) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        style={[s.backdrop, placement === 'bottom' && s.bottom]}
+        onPress={onClose}
+        testID={testID && `${testID}-backdrop`}
+      >
+        {/* taps on the content must not reach the backdrop */}
+        <Pressable
+          style={[s.content, placement === 'bottom' && s.sheet, contentStyle]}
+          testID={testID}
+          onPress={() => {}}
+        >
+          {children}
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const s = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bottom: { justifyContent: 'flex-end', alignItems: 'stretch' },
+  content: {
+    width: 300,
+    backgroundColor: 'white',
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  sheet: {
+    width: '100%',
+    borderRadius: 0,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+  },
+});

@@ -1,0 +1,32 @@
+import React from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { MainTabs } from './MainTabs';
+import { stackRoutes } from './routes';
+
+const Stack = createNativeStackNavigator();
+
+export function RootNavigator() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator
+        initialRouteName="Tab"
+        screenOptions={{ headerShown: false }}
+      >
+        <Stack.Screen
+          name="Tab"
+          component={MainTabs}
+          options={{ title: 'tab' }}
+        />
+        {stackRoutes.map(r => (
+          <Stack.Screen
+            key={r.name}
+            name={r.name}
+            component={r.screen}
+            options={{ title: r.title }}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

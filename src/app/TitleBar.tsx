@@ -1,0 +1,103 @@
+// Header of the three tab screens; on the Care screen a bell with the unread count.
+import React, { Component } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { store } from '../state/store';
+import type { UserState } from '../state/reducers/user';
+import type { Navigation } from './navigation';
+import { colors } from './theme';
+
+interface Props {
+  title: string;
+  /** the bell is shown only for 0 */
+  target?: number;
+  navigation: Navigation;
+}
+
+interface State {
+  myMessageList: unknown[];
+  /** the slice as it was when the bar was first shown */
+  user?: UserState;
+}
+
+export class TitleBar extends Component<Props, State> {
+  state: State = { myMessageList: [] };
+  private unsubscribe?: () => void;
+
+  componentDidMount() {
+    const user = store.getState().user;
+    this.setState({ user, myMessageList: user.myMessageList });
+    this.unsubscribe = store.subscribe(() =>
+      this.setState({ myMessageList: store.getState().user.myMessageList }),
+    );
+  }
+
+  componentWillUnmount() {
+    this.unsubscribe?.();
+  }
+
+  openMessages = () => {
+    if (!this.state.user?.isBothCheck)
+      this.props.navigation.navigate('message');
+  };
+
+  render() {
+    const { title, target } = this.props;
+    return (
+      <View style={s.bar} testID="title-bar">
+        <View style={s.side} />
+        <Text style={s.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={s.side}>
+          {target === 0 ? (
+            <Pressable
+              onPress={this.openMessages}
+              hitSlop={8}
+              testID="bell"
+              accessibilityLabel="消息"
+            >
+              <Image source={require('../images/bell.png')} style={s.bell} />
+              <View style={s.badge}>
+                <Text style={s.count} testID="bell-count">
+                  {this.state.myMessageList.length}
+                </Text>
+              </View>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+    );
+  }
+}
+
+const s = StyleSheet.create({
+  bar: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.accent,
+    paddingHorizontal: 12,
+  },
+  side: { width: 44, alignItems: 'flex-end' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: 'white',
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+  bell: { width: 28, height: 28 },
+  badge: {
+    position: 'absolute',
+    right: -6,
+    top: -4,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
+  count: { color: colors.accent, fontSize: 11, fontWeight: 'bold' },
+});

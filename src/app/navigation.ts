@@ -1,0 +1,11 @@
+// Screens open each other by route name with a parameter record. What they use of a navigator:
+// a tab bar's navigation helpers and a screen's navigation prop both have it.
+export interface Navigation {
+  navigate(name: string, params?: object): void;
+  goBack(): void;
+}
+
+export interface ScreenProps<Params extends object = Record<string, any>> {
+  navigation: Navigation;
+  route: { name: string; params?: Params };
+}

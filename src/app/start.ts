@@ -1,0 +1,26 @@
+// Process start-up, before the root component is first shown. Importing App has already created
+// the store and run every screen's load-time set-up.
+import { AppRegistry } from 'react-native';
+import { name as appName } from '../../app.json';
+import { AppConfig } from '../core/AppConfig';
+import { locationInit } from '../core/location';
+import { bridge } from '../platform/bridge';
+import { headless } from '../platform/headless';
+import { log } from '../platform/log';
+import { store } from '../state/store';
+import App from './App';
+
+export function startApp(): void {
+  // not awaited: its permission requests appear over the first screen
+  locationInit().catch(e => log.debug('locationInit failed', e));
+  bridge.getAppVersion(channel =>
+    store.dispatch({
+      type: 'changeChannel',
+      channel: channel || AppConfig.channel,
+    }),
+  );
+  headless.register('SomeTaskName', () => async data => {
+    log.debug('SomeTaskName', data);
+  });
+  AppRegistry.registerComponent(appName, () => App);
+}

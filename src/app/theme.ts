@@ -1,0 +1,7 @@
+export const colors = {
+  accent: '#f36e4d',
+  inactive: '#ccc',
+  text: '#333',
+  muted: '#999',
+  page: '#f5f5f5',
+};

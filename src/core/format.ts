@@ -1,0 +1,75 @@
+// Text rules shared by the screens: date patterns, relative times, mobile numbers.
+const DAY_MS = 86_400_000;
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** Fills "yyyy", "mm" (month), "dd", "hh", "mm" (minute), "ss", each once, in that order. */
+export function formatData(moment: Date | number, pattern?: string): string {
+  const format = pattern || 'yyyy-mm-dd';
+  if (format === '无') return '';
+  const d = moment instanceof Date ? moment : new Date(moment);
+  return format
+    .replace('yyyy', String(d.getFullYear()))
+    .replace('mm', two(d.getMonth() + 1))
+    .replace('dd', two(d.getDate()))
+    .replace('hh', two(d.getHours()))
+    .replace('mm', two(d.getMinutes()))
+    .replace('ss', two(d.getSeconds()));
+}
+
+/** "N秒前", "N分前", "N小时前", or the date once the moment is more than a day old. */
+export function formatDatas(moment: number, now: number = Date.now()): string {
+  const age = now - moment;
+  if (age > DAY_MS) return formatData(moment, 'yyyy-mm-dd');
+  if (age < 60_000) return `${Math.trunc(age / 1000)}秒前`;
+  if (age < 3_600_000) return `${Math.trunc(age / 60_000)}分前`;
+  return `${Math.trunc(age / 3_600_000)}小时前`;
+}
+
+/** Eleven ASCII digits, the first 1 and the second 3 to 9; nothing else. */
+export const isMobile = (text: string): boolean =>
+  /^1[3-9][0-9]{9}$/.test(text);
+
+/** The first three characters, "****", then from the ninth on: 138****678 (ten characters). */
+export const phoneMask = (phone: string): string =>
+  `${phone.slice(0, 3)}****${phone.slice(8)}`;
+
+/** `phoneMask` for texts that pass `isMobile`; anything else unchanged. */
+export const maskIfMobile = (text: string): string =>
+  isMobile(text) ? phoneMask(text) : text;
+
+/** Friend records as stored: a `friendName` that is a mobile number is masked. */
+export const maskFriendNames = <T extends { friendName?: unknown }>(
+  list: T[],
+): T[] =>
+  list.map(friend =>
+    typeof friend.friendName === 'string'
+      ? { ...friend, friendName: maskIfMobile(friend.friendName) }
+      : friend,
+  );
+
+/**
+ * Reads a server date-time. "yyyy-mm-dd[ hh:mm[:ss]]" is read as local time (the platform
+ * parsers differ on it: some read the date alone as UTC, Hermes rejects the space form);
+ * anything else goes to the platform's parser.
+ */
+export function parseDateTime(value: unknown): Date | undefined {
+  if (value instanceof Date) return isNaN(value.getTime()) ? undefined : value;
+  if (typeof value === 'number') return new Date(value);
+  if (typeof value !== 'string' || value === '') return undefined;
+  const m =
+    /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(
+      value.trim(),
+    );
+  const d = m
+    ? new Date(
+        +m[1],
+        +m[2] - 1,
+        +m[3],
+        +(m[4] ?? 0),
+        +(m[5] ?? 0),
+        +(m[6] ?? 0),
+      )
+    : new Date(value);
+  return isNaN(d.getTime()) ? undefined : d;
+}

@@ -1,0 +1,103 @@
+// Own position from the location SDK every 5 s: into the store always, to the server while a
+// user is signed in.
+import { locationSdk } from '../platform/location';
+import type { LocationFix, Subscription } from '../platform/location/types';
+import { log } from '../platform/log';
+import { permissions } from '../platform/permissions';
+import { store } from '../state/store';
+import { Api } from './Api';
+import { settings } from './settings';
+import { retrieveData } from './storage';
+
+export interface PositionRecord {
+  buildingName: null;
+  streetNumber: string;
+  street: string;
+  district: string;
+  cityCode: string;
+  country: string;
+  address: string;
+  altitude: number;
+  direction: number;
+  speed: number;
+  longitude: number;
+  buildingId: null;
+  city: string;
+  province: string;
+  countryCode: string;
+  radius: number;
+  angle: string;
+  gpsTime: number;
+  latitude: number;
+}
+
+/** Field order is part of the upload format. */
+export const positionRecord = (
+  fix: LocationFix,
+  gpsTime: number,
+): PositionRecord => ({
+  buildingName: null,
+  streetNumber: fix.streetNumber ?? '',
+  street: fix.street ?? '',
+  district: fix.district ?? '',
+  cityCode: fix.cityCode ?? '',
+  country: fix.country ?? '',
+  address: fix.address ?? '',
+  altitude: fix.altitude ?? 0,
+  direction: -1,
+  speed: fix.speed ?? 0,
+  longitude: fix.longitude ?? 0,
+  buildingId: null,
+  city: fix.city ?? '',
+  province: fix.province ?? '',
+  countryCode: '0',
+  radius: 40,
+  angle: 'gyro',
+  gpsTime,
+  latitude: fix.latitude ?? 0,
+});
+
+export async function handleFix(fix: LocationFix): Promise<void> {
+  const token = await retrieveData('token');
+  // the SDK reports a failed fix as zeros
+  if (!fix.altitude && !fix.longitude) return;
+  const record = positionRecord(fix, Date.now());
+  if (token) {
+    Api.saveGpsInfo({ ...record, type: 'gaode' }).catch(() => {});
+  }
+  store.dispatch({
+    type: 'changeLocation',
+    gpsInfo: record.address,
+    location: record,
+  });
+}
+
+let listening: Subscription | undefined;
+
+export async function locationInit(): Promise<void> {
+  const fine = await permissions.request('location');
+  const storage = await permissions.request('storage');
+  log.debug('location permission', fine, 'storage permission', storage);
+  if (fine !== 'granted') {
+    store.dispatch({ type: 'changeAuthority', authority: true });
+    return;
+  }
+  try {
+    await locationSdk.init(settings.amapKeys);
+    locationSdk.setLocationCacheEnable(false);
+    locationSdk.setLocationMode('Hight_Accuracy');
+    locationSdk.setInterval(5000);
+    locationSdk.setLocationPurpose('Transport');
+    // a repeated start after the permission prompt keeps the one listener
+    listening ??= locationSdk.addLocationListener(fix => {
+      handleFix(fix).catch(e => log.debug('fix failed', e));
+    });
+    locationSdk.start();
+  } catch (e) {
+    log.debug('location SDK failed', e);
+  }
+}
+
+export async function writeInit(): Promise<void> {
+  log.debug('storage permission', await permissions.request('storage'));
+}

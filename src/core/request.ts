@@ -1,0 +1,113 @@
+// Every server call passes through here: `post` carries the login token and turns a reported
+// failure into a toast; `get` carries signed headers instead.
+import { http } from '../platform/http';
+import { log } from '../platform/log';
+import { md5 } from '../platform/md5';
+import { toast } from '../platform/toast';
+import { settings } from './settings';
+import { retrieveData, retrieveUserInfo } from './storage';
+
+export interface ServerAnswer<T = any> {
+  code: string;
+  message?: string;
+  data?: T;
+}
+
+export interface SignedHeaders {
+  u_udid: string;
+  u_timestamp: number;
+  phone: string;
+  u_sign: string;
+}
+
+type Params = Record<string, unknown>;
+
+function readAnswer(text: string): ServerAnswer {
+  const answer: unknown = JSON.parse(text);
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+    throw new SyntaxError('answer is not a JSON object');
+  }
+  return answer as ServerAnswer;
+}
+
+export async function post<T = any>(
+  url: string,
+  body?: object,
+): Promise<ServerAnswer<T>> {
+  const token = (await retrieveData('token')) ?? '';
+  let answer: ServerAnswer<T>;
+  try {
+    const response = await http.request(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    answer = readAnswer(await response.text());
+  } catch (e) {
+    log.debug('post failed', url, e);
+    throw e;
+  }
+  if (answer.code !== '000' && answer.message)
+    toast.show(String(answer.message));
+  return answer;
+}
+
+export async function getHeaders(): Promise<SignedHeaders> {
+  const user = await retrieveUserInfo();
+  const headers: SignedHeaders = {
+    u_udid: '',
+    u_timestamp: Date.now(),
+    phone: typeof user.phone === 'string' ? user.phone : '',
+    u_sign: '',
+  };
+  headers.u_sign = md5(
+    `udid=${headers.u_udid}&timestamp=${headers.u_timestamp}&${settings.signingSecret}`,
+  );
+  return headers;
+}
+
+export async function get<T = any>(
+  url: string,
+  params?: Params,
+): Promise<ServerAnswer<T>> {
+  try {
+    const signed = await getHeaders();
+    const response = await http.request(getUrl(url, params), {
+      method: 'GET',
+      headers: {
+        u_udid: signed.u_udid,
+        u_timestamp: String(signed.u_timestamp),
+        phone: signed.phone,
+        u_sign: signed.u_sign,
+      },
+    });
+    const answer = readAnswer(await response.text());
+    log.debug('get', url, answer);
+    return answer;
+  } catch (e) {
+    log.debug('get failed', url, e);
+    throw e;
+  }
+}
+
+/** Hands the raw response on, unread. */
+export function put(url: string, body: object) {
+  return http.request(url, {
+    method: 'post',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Names and values are not encoded. */
+export function qsData(params: Params): string {
+  return getUrl('', params).slice(1);
+}
+
+/** Without parameters the URL comes back unchanged. */
+export function getUrl(url: string, params?: Params): string {
+  const query = Object.entries(params ?? {})
+    .map(([name, value]) => `${name}=${String(value)}&`)
+    .join('');
+  return `${url}?${query}`.slice(0, -1);
+}

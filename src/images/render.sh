@@ -1,0 +1,19 @@
+#!/usr/bin/env sh
+# Re-render every PNG in this folder from svg/<name>.svg.
+# Pictures are rendered at 3x their point size; the full-screen background at 2x.
+# Needs rsvg-convert (Debian: librsvg2-bin). Uses optipng if installed.
+set -eu
+cd "$(dirname "$0")"
+command -v rsvg-convert >/dev/null 2>&1 || { echo "rsvg-convert not found (apt-get install -y librsvg2-bin)" >&2; exit 1; }
+for src in svg/*.svg; do
+  name=$(basename "$src" .svg)
+  case "$name" in
+    login_bg) zoom=2 ;;
+    *) zoom=3 ;;
+  esac
+  rsvg-convert -z "$zoom" -f png -o "$name.png" "$src"
+  if command -v optipng >/dev/null 2>&1; then
+    optipng -quiet -o5 -strip all "$name.png" >/dev/null 2>&1 || optipng -quiet -o5 "$name.png"
+  fi
+  echo "$name.png $(wc -c < "$name.png") bytes"
+done

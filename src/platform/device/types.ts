@@ -1,0 +1,27 @@
+/** Device details for usage events and login. */
+export interface PowerState {
+  /** the device service's own scale (0..1 on Android) */
+  batteryLevel?: number;
+  batteryState?: string;
+  lowPowerMode?: boolean;
+}
+
+export interface DeviceService {
+  getAndroidId(): Promise<string>;
+  getMacAddress(): Promise<string>;
+  getPowerState(): Promise<PowerState>;
+  /** the application's version */
+  getVersion(): string;
+  getSystemName(): string;
+  getSystemVersion(): string;
+}
+
+export interface NetworkState {
+  /** "wifi", "cellular", "none", "unknown", ... */
+  type: string;
+  isConnected: boolean | null;
+}
+
+export interface NetworkService {
+  fetch(): Promise<NetworkState>;
+}

@@ -1,0 +1,4 @@
+// Browsers have no headless JS tasks.
+import type { HeadlessTasks } from './types';
+
+export const headless = { register: () => {} } satisfies HeadlessTasks;

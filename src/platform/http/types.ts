@@ -1,0 +1,15 @@
+export interface HttpRequest {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** What the app reads of an answer; `put` hands the whole response on. */
+export interface HttpResponse {
+  status: number;
+  text(): Promise<string>;
+}
+
+export interface HttpClient {
+  request(url: string, init: HttpRequest): Promise<HttpResponse>;
+}

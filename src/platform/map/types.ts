@@ -1,0 +1,37 @@
+import type { ComponentType } from 'react';
+import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapMarker {
+  key: string;
+  position: LatLng;
+  title?: string;
+  /** a picture from src/images; the map's default marker when absent */
+  icon?: ImageSourcePropType;
+  /** shown with its title opened */
+  active?: boolean;
+}
+
+export interface MapPolyline {
+  key: string;
+  points: LatLng[];
+  width: number;
+  color: string;
+  dotted?: boolean;
+}
+
+/** A declarative AMap view: the camera follows `center` and `zoomLevel`. */
+export interface MapViewProps {
+  center: LatLng;
+  zoomLevel: number;
+  markers?: MapMarker[];
+  polylines?: MapPolyline[];
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export type MapViewComponent = ComponentType<MapViewProps>;

@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../Placeholder';
+
+export const ContactScreen = placeholderScreen('紧急联系人');

@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../Placeholder';
+
+export const AddPersonScreen = placeholderScreen('添加联系人');

@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../Placeholder';
+
+export const CareScreen = placeholderScreen('关心的人');

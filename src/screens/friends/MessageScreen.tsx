@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../Placeholder';
+
+export const MessageScreen = placeholderScreen('消息');

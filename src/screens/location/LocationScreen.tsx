@@ -1,0 +1,146 @@
+// The Location tab: the own position on the map, its address, and the way to the own track.
+import React, { Component } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '../../app/navigation';
+import { colors } from '../../app/theme';
+import { TitleBar } from '../../app/TitleBar';
+import { uploadEvent } from '../../core/events';
+import { formatData } from '../../core/format';
+import { MapView } from '../../platform/map';
+import type { UserState } from '../../state/reducers/user';
+import { store } from '../../state/store';
+
+/** Stands in for a coordinate that is missing or 0. */
+export const FALLBACK = { latitude: 39.91095, longitude: 116.37296 };
+
+type State = Partial<UserState> & {
+  title: string;
+  target: number;
+  isLogin: boolean;
+  location: Record<string, any>;
+};
+
+const coordinate = (value: unknown, fallback: number) =>
+  typeof value === 'number' && value !== 0 ? value : fallback;
+
+export class LocationScreen extends Component<ScreenProps, State> {
+  state: State = { title: '位置', target: 2, isLogin: false, location: {} };
+  private unsubscribe?: () => void;
+
+  componentDidMount() {
+    this.setState(store.getState().user);
+    this.unsubscribe = store.subscribe(() =>
+      this.setState(store.getState().user),
+    );
+  }
+
+  componentWillUnmount() {
+    this.unsubscribe?.();
+  }
+
+  openTrack = () => {
+    const { isLogin, location } = this.state;
+    if (!isLogin) {
+      this.props.navigation.navigate('login');
+      return;
+    }
+    uploadEvent({ title: '查询轨迹', mode: '首页页面', etype: 'click' });
+    const params: Record<string, number> = {};
+    if (location.latitude !== undefined) params.latitude = location.latitude;
+    if (location.longitude !== undefined) params.longitude = location.longitude;
+    this.props.navigation.navigate('line', params);
+  };
+
+  render() {
+    const { location, title, target } = this.state;
+    const center = {
+      latitude: coordinate(location.latitude, FALLBACK.latitude),
+      longitude: coordinate(location.longitude, FALLBACK.longitude),
+    };
+    return (
+      <View style={s.page}>
+        <TitleBar
+          title={title}
+          target={target}
+          navigation={this.props.navigation}
+        />
+        <View style={s.body}>
+          <MapView
+            testID="location-map"
+            style={StyleSheet.absoluteFill}
+            zoomLevel={17}
+            center={center}
+            markers={[{ key: 'me', position: center }]}
+          />
+          <View style={s.card}>
+            <Image
+              source={require('../../images/avatar.png')}
+              style={s.avatar}
+            />
+            <View style={s.texts}>
+              <View style={s.line}>
+                <Text style={s.name}>我自己</Text>
+                <Text style={s.time} testID="location-time">
+                  {formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
+                </Text>
+              </View>
+              <Text
+                style={s.address}
+                numberOfLines={2}
+                testID="location-address"
+              >
+                {location.address ?? ''}
+              </Text>
+            </View>
+            <Pressable
+              style={s.track}
+              onPress={this.openTrack}
+              testID="location-track"
+            >
+              <Text style={s.trackText}>轨迹</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    );
+  }
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { flex: 1 },
+  card: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 10,
+    padding: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  avatar: { width: 44, height: 44, borderRadius: 22 },
+  texts: { flex: 1, marginHorizontal: 10 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  name: { fontSize: 16, color: colors.text, fontWeight: '600' },
+  time: { fontSize: 11, color: colors.muted },
+  address: { fontSize: 13, color: '#666', marginTop: 4, minHeight: 16 },
+  track: {
+    borderWidth: 1,
+    borderColor: colors.accent,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+  },
+  trackText: { color: colors.accent, fontSize: 13 },
+});

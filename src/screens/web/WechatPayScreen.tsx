@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../Placeholder';
+
+export const WechatPayScreen = placeholderScreen('微信支付');

@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../Placeholder';
+
+export const WechatScreen = placeholderScreen('微信分享');

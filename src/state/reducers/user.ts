@@ -1,0 +1,116 @@
+import { settings } from '../../core/settings';
+import { formatData, parseDateTime } from '../../core/format';
+import type { Json, UserAction } from '../actions';
+import {
+  convertContacts,
+  deteleObject,
+  groupByInitial,
+  type ContactGroup,
+} from '../contacts';
+
+export interface UserState {
+  isLogin: boolean;
+  isVip: boolean;
+  userInfo: Json;
+  location: Json;
+  contacts: ContactGroup[];
+  friendList: Json[];
+  adminCtrl: Json[];
+  moreList: Json[];
+  myMessageList: Json[];
+  shareUrl: string;
+  chooseLocation: string;
+  page: Json;
+  payUrl: string;
+  channel: string;
+  downloadUrl: string;
+  vipTime: string;
+  gpsInfo: string;
+  isCheck: boolean;
+  authority: boolean;
+  routeName: string;
+  /** added by "initConfig": the reduced mode */
+  isBothCheck?: boolean;
+  [configField: string]: unknown;
+}
+
+export const userInitial = (): UserState => ({
+  isLogin: false,
+  isVip: false,
+  userInfo: {},
+  location: {},
+  contacts: [],
+  friendList: [],
+  adminCtrl: [],
+  moreList: [],
+  myMessageList: [],
+  shareUrl: '',
+  chooseLocation: '',
+  page: {},
+  payUrl: '',
+  channel: '',
+  downloadUrl: '',
+  vipTime: '',
+  gpsInfo: '',
+  isCheck: false,
+  authority: false,
+  routeName: 'amap',
+});
+
+export const downloadUrlFor = (channel: string) =>
+  `${settings.webOrigin}/down/file/${channel}/app-release-${channel}.apk`;
+
+export function user(
+  state: UserState = userInitial(),
+  action?: UserAction | { type: string },
+): UserState {
+  const a = action as UserAction | undefined;
+  switch (a?.type) {
+    case 'init':
+      return typeof a.token === 'string' && a.token !== ''
+        ? { ...state, isLogin: true, userInfo: a.userInfo }
+        : { ...state, isLogin: false };
+    case 'initConfig': {
+      const config: Json = { ...a };
+      delete config.type;
+      return { ...state, ...config };
+    }
+    case 'changeChannel':
+      return {
+        ...state,
+        channel: a.channel,
+        downloadUrl: downloadUrlFor(a.channel),
+      };
+    case 'changeAuthority':
+      return { ...state, authority: a.authority };
+    case 'changeLocation':
+      return { ...state, gpsInfo: a.gpsInfo, location: a.location };
+    case 'changeContact':
+      return {
+        ...state,
+        contacts: groupByInitial(
+          deteleObject(convertContacts(a.contacts ?? [])),
+          'name',
+        ),
+      };
+    case 'updateFriendList':
+      return { ...state, friendList: a.friendList };
+    case 'updateMessageList':
+      return { ...state, myMessageList: a.messageList };
+    case 'changeVipState':
+      return { ...state, isVip: a.isVip };
+    case 'changeVipTime': {
+      // an unreadable end date shows as no date
+      const end = parseDateTime(a.vipTime);
+      return { ...state, vipTime: end ? formatData(end, 'yyyy-mm-dd') : '' };
+    }
+    case 'changeLoginState':
+      return { ...state, isLogin: a.isLogin };
+    case 'changeNickname':
+      return { ...state, userInfo: a.userInfo };
+    case 'changeRouteName':
+      return { ...state, routeName: a.routeName };
+    default:
+      return state;
+  }
+}

@@ -18,10 +18,12 @@ const keychain = () => {
   const entries = new Map();
   return {
     SECURITY_LEVEL_ANY: 'ANY',
-    setGenericPasswordForOptions: jest.fn(async (options, username, password) => {
-      entries.set(options?.service ?? '', { username, password });
-      return { service: options?.service ?? '', storage: 'fake' };
-    }),
+    setGenericPasswordForOptions: jest.fn(
+      async (options, username, password) => {
+        entries.set(options?.service ?? '', { username, password });
+        return { service: options?.service ?? '', storage: 'fake' };
+      },
+    ),
     getGenericPasswordForOptions: jest.fn(async options => {
       const entry = entries.get(options?.service ?? '');
       return entry ? { ...entry, service: options?.service ?? '' } : false;
@@ -34,6 +36,26 @@ const keychain = () => {
 
 const fakes = () => ({
   RNKeychainManager: keychain(),
+  // PermissionsAndroid (TurboModuleRegistry.get('PermissionsAndroid')): every request is granted
+  // and no rationale is due unless a test says otherwise
+  PermissionsAndroid: {
+    requestPermission: jest.fn(async () => 'granted'),
+    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+    checkPermission: jest.fn(async () => true),
+    requestMultiplePermissions: jest.fn(async () => ({})),
+  },
+  // the system dialog behind Alert.alert and the permission rationale: records, never answers
+  // (a test answers through the callbacks of showAlert.mock.calls)
+  DialogManagerAndroid: {
+    getConstants: () => ({
+      buttonClicked: 'buttonClicked',
+      dismissed: 'dismissed',
+      buttonPositive: -1,
+      buttonNegative: -2,
+      buttonNeutral: -3,
+    }),
+    showAlert: jest.fn(),
+  },
   // react-native-amap-geolocation
   AMapGeolocation: {
     ...emitterMethods(),
@@ -44,6 +66,8 @@ const fakes = () => ({
       'setInterval',
       'setNeedAddress',
       'setLocationMode',
+      'setLocationPurpose',
+      'setLocationCacheEnable',
       'setOnceLocation',
       'setGpsFirst',
     ]),
@@ -96,4 +120,18 @@ const fakes = () => ({
   },
 });
 
-exports.install = () => Object.assign(NativeModules, fakes());
+// Commands of react-native-amap3d's views (MapView.moveCamera, Marker.update): the preset's
+// UIManager mock knows no such views, and the library looks their commands up by name.
+const amapViews = {
+  AMapView: { Commands: { moveCamera: 'moveCamera', call: 'call' } },
+  AMapMarker: { Commands: { update: 'update' } },
+};
+
+exports.install = () => {
+  Object.assign(NativeModules, fakes());
+  const { UIManager } = require('react-native');
+  const known = UIManager.getViewManagerConfig.getMockImplementation();
+  UIManager.getViewManagerConfig.mockImplementation(
+    name => amapViews[name] ?? known?.(name),
+  );
+};

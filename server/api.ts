@@ -80,7 +80,12 @@ export const text = (maxLength: number, minLength = 0) => ({
   minLength,
   maxLength,
 });
-export const id = { type: ['string', 'integer'], maxLength: 20 };
+export const id = {
+  anyOf: [
+    { type: 'string', maxLength: 20 },
+    { type: 'integer', minimum: 0 },
+  ],
+};
 export const object = (
   properties: Record<string, object>,
   required: string[] = Object.keys(properties),

@@ -1,10 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import {
-  BAD_INPUT,
-  fail,
-  SERVER_ERROR,
-  TOO_LARGE,
-} from './answer';
+import { BAD_INPUT, fail, SERVER_ERROR, TOO_LARGE } from './answer';
 import { createApi } from './api';
 import type { Ctx } from './context';
 import { openDatabase, type Db } from './db';
@@ -16,7 +11,7 @@ import { gpsRoutes } from './routes/gps';
 import { loginRoutes } from './routes/login';
 import { payRoutes } from './routes/pay';
 import { remindRoutes } from './routes/remind';
-import { webRoutes } from './routes/web';
+import { ERROR_PAGE, NOT_FOUND_PAGE, webRoutes } from './routes/web';
 import { loadSettings, type Settings } from './settings';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -32,7 +27,9 @@ export interface Service {
   settings: Settings;
 }
 
-export async function buildServer(options: ServerOptions = {}): Promise<Service> {
+export async function buildServer(
+  options: ServerOptions = {},
+): Promise<Service> {
   const { now = Date.now, logger = true, ...overrides } = options;
   const settings: Settings = { ...loadSettings(), ...overrides };
 
@@ -74,20 +71,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
 
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (req.url.startsWith('/company/')) reply.header('cache-control', 'no-store');
+    if (req.url.startsWith('/company/'))
+      reply.header('cache-control', 'no-store');
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) req.log.error({ err: error }, 'request failed');
+    if (!req.url.startsWith('/company/')) {
+      // pages and files: a plain error page with the real status
+      return reply
+        .code(status)
+        .type('text/html; charset=utf-8')
+        .send(status < 500 ? NOT_FOUND_PAGE : ERROR_PAGE);
+    }
     // the phone reads the body whatever the status: every refusal is an answer with HTTP 200
-    if (error.validation) return reply.code(200).send(fail(BAD_INPUT, '参数错误'));
-    if (error.statusCode === 413) {
-      return reply.code(200).send(fail(TOO_LARGE, '请求内容过大'));
-    }
-    if (error.statusCode && error.statusCode < 500) {
-      return reply.code(200).send(fail(BAD_INPUT, '请求格式错误'));
-    }
-    req.log.error({ err: error }, 'request failed');
-    return reply.code(200).send(fail(SERVER_ERROR, '服务器繁忙，请稍后再试'));
+    reply.code(200);
+    if (error.validation) return reply.send(fail(BAD_INPUT, '参数错误'));
+    if (status === 413) return reply.send(fail(TOO_LARGE, '请求内容过大'));
+    if (status < 500) return reply.send(fail(BAD_INPUT, '请求格式错误'));
+    return reply.send(fail(SERVER_ERROR, '服务器繁忙，请稍后再试'));
   });
 
   const api = createApi(app, ctx);

@@ -52,10 +52,12 @@ const MIGRATIONS: string[] = [
     address TEXT NOT NULL DEFAULT '',
     speed REAL,
     altitude REAL,
-    received_at INTEGER NOT NULL
+    received_at INTEGER NOT NULL,
+    -- the point as the track answer lists it, written once at upload
+    point_json TEXT NOT NULL
   );
-  -- covers the track query: a window is read from the index alone
-  CREATE INDEX gps_by_user_time ON gps(user_id, gps_time, latitude, longitude);
+  -- covers the track query: a window is read from the index alone, already as JSON
+  CREATE INDEX gps_by_user_time ON gps(user_id, gps_time, point_json);
   CREATE TABLE friends (
     user_id INTEGER NOT NULL REFERENCES users(id),
     friend_id INTEGER NOT NULL REFERENCES users(id),

@@ -1,5 +1,6 @@
 import type { Ctx } from './context';
 import { contactKey } from './phone';
+import { micro, pointJson } from './routes/gps';
 import { DAY_MS } from './time';
 import { addWelcome, PAID } from './users';
 
@@ -83,15 +84,30 @@ function placeAt(day: Day, hour: number): { at: Point; address: string } {
   const span = (from: number, to: number) => (hour - from) / (to - from);
   const back = [...day.commute].reverse();
   if (hour < 7.5 || hour >= 21) return day.home;
-  if (hour < 8.25) return { at: along(day.commute, span(7.5, 8.25)), address: '' };
+  if (hour < 8.25)
+    return { at: along(day.commute, span(7.5, 8.25)), address: '' };
   if (hour >= 12 && hour < 13) {
-    return { at: loop(day.work.at, 0.002, span(12, 13)), address: day.work.address };
+    return {
+      at: loop(day.work.at, 0.002, span(12, 13)),
+      address: day.work.address,
+    };
   }
   if (hour < 18) return day.work;
   if (hour < 18.75) return { at: along(back, span(18, 18.75)), address: '' };
   if (hour < 19.5) return day.home;
   if (hour < 20.5) {
-    return { at: loop(day.park.at, 0.0015, span(19.5, 20.5)), address: day.park.address };
+    // out to the park, once round it, and back
+    const [lat, lng] = day.park.at;
+    const walk: Point[] = [
+      day.home.at,
+      day.park.at,
+      [lat + 0.0012, lng + 0.0016],
+      [lat, lng + 0.0032],
+      [lat - 0.0012, lng + 0.0016],
+      day.park.at,
+      day.home.at,
+    ];
+    return { at: along(walk, span(19.5, 20.5)), address: day.park.address };
   }
   return day.home;
 }
@@ -111,8 +127,8 @@ export function demoTrack(who: keyof typeof DAYS, end: number): Fix[] {
     const { at, address } = placeAt(day, hour);
     fixes.push({
       time,
-      lat: +(at[0] + jitter()).toFixed(6),
-      lng: +(at[1] + jitter()).toFixed(6),
+      lat: micro(at[0] + jitter()),
+      lng: micro(at[1] + jitter()),
       address: address || '北京市西城区',
     });
   }
@@ -135,8 +151,8 @@ export function seedDemo(ctx: Ctx): boolean {
        last_address, last_gps_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertPoint = db.prepare(
-    `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, received_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, received_at, point_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const befriend = db.prepare(
     'INSERT INTO friends (user_id, friend_id, remark, added_at) VALUES (?, ?, ?, ?)',
@@ -163,7 +179,15 @@ export function seedDemo(ctx: Ctx): boolean {
         ).lastInsertRowid,
       );
       for (const fix of track) {
-        insertPoint.run(userId, fix.time, fix.lat, fix.lng, fix.address, now);
+        insertPoint.run(
+          userId,
+          fix.time,
+          fix.lat,
+          fix.lng,
+          fix.address,
+          now,
+          pointJson(fix.lat, fix.lng, fix.time),
+        );
       }
       addWelcome(ctx, u.phone);
       return userId;

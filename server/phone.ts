@@ -15,6 +15,7 @@ const CONTACT = /^\+?[0-9](?:[0-9 -]*[0-9])?$/;
 export function contactKey(text: string): string | null {
   if (text.length > 20 || !CONTACT.test(text)) return null;
   const digits = text.replace(/[^0-9]/g, '');
-  const local = digits.length === 13 && digits.startsWith('86') ? digits.slice(2) : digits;
+  const local =
+    digits.length === 13 && digits.startsWith('86') ? digits.slice(2) : digits;
   return isMobile(local) ? local : digits;
 }

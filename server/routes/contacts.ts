@@ -107,10 +107,9 @@ export function contactRoutes(api: Api, ctx: Ctx) {
   api.user<ContactBody>(
     '/company/addContactMan',
     {
-      body: object(
-        { contactManPhone: text(40), contactMan: text(32) },
-        ['contactManPhone'],
-      ),
+      body: object({ contactManPhone: text(40), contactMan: text(32) }, [
+        'contactManPhone',
+      ]),
     },
     (body, user) => {
       const key = contactKey(body.contactManPhone);

@@ -86,7 +86,8 @@ export function friendRoutes(api: Api, ctx: Ctx) {
     (body, user) => {
       const phone = body.userPhone;
       if (!isMobile(phone)) return fail(BAD_INPUT, '手机号码格式错误');
-      if (phone === user.phone) return fail(BAD_INPUT, '不能添加自己为关心的人');
+      if (phone === user.phone)
+        return fail(BAD_INPUT, '不能添加自己为关心的人');
       const other = userByPhone.get(phone);
       if (other && friendship.get(user.id, other.id)) {
         return fail(CONFLICT, '对方已经是您关心的人');
@@ -131,7 +132,9 @@ export function friendRoutes(api: Api, ctx: Ctx) {
         mkId == null
           ? undefined
           : db
-              .prepare<[number], MessageRow>('SELECT * FROM messages WHERE id = ?')
+              .prepare<[number], MessageRow>(
+                'SELECT * FROM messages WHERE id = ?',
+              )
               .get(mkId);
       if (!message || message.type !== 'F') {
         return fail(NOT_FOUND, '好友申请不存在');
@@ -141,7 +144,9 @@ export function friendRoutes(api: Api, ctx: Ctx) {
       }
       if (message.is_get_pass === 'Y') return ok();
       const requester =
-        message.from_user_id == null ? undefined : userById.get(message.from_user_id);
+        message.from_user_id == null
+          ? undefined
+          : userById.get(message.from_user_id);
       if (!requester) return fail(NOT_FOUND, '申请人不存在');
       const now = ctx.now();
       db.transaction(() => {
@@ -221,9 +226,9 @@ export function friendRoutes(api: Api, ctx: Ctx) {
         return fail(NOT_FOUND, '好友不存在');
       }
       db.prepare(
-        `DELETE FROM friends WHERE (user_id = ?1 AND friend_id = ?2)
-           OR (user_id = ?2 AND friend_id = ?1)`,
-      ).run(user.id, other.id);
+        `DELETE FROM friends WHERE (user_id = @a AND friend_id = @b)
+           OR (user_id = @b AND friend_id = @a)`,
+      ).run({ a: user.id, b: other.id });
       return ok();
     },
   );
@@ -251,5 +256,4 @@ export function friendRoutes(api: Api, ctx: Ctx) {
   api.user('/company/getMessageUnReadList', {}, (_body, user) =>
     ok(unlistedOf.all(user.phone).map(messageRecord)),
   );
-
 }

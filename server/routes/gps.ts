@@ -18,6 +18,13 @@ interface TrackBody {
   friendId?: string | number;
 }
 
+/** Degrees to 6 decimals (about 0.1 m), as the location SDK reports them. */
+export const micro = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
+
+/** A track point as the track answer lists it; numbers only, so no escaping is needed. */
+export const pointJson = (lat: number, lng: number, time: number) =>
+  `{"latitude":${lat},"longitude":${lng},"gpsTime":${time}}`;
+
 const nullable = (schema: object) => ({
   anyOf: [schema, { type: 'null' }],
 });
@@ -25,28 +32,32 @@ const nullable = (schema: object) => ({
 export function gpsRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx;
   const insert = db.prepare(
-    `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, speed, altitude, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, speed, altitude,
+       received_at, point_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // an older fix that arrives late does not move the last position back
   const moveLast = db.prepare(
-    `UPDATE users SET last_lat = ?1, last_lng = ?2,
-       last_address = CASE WHEN ?3 <> '' THEN ?3 ELSE last_address END, last_gps_time = ?4
-     WHERE id = ?5 AND (last_gps_time IS NULL OR last_gps_time <= ?4)`,
+    `UPDATE users SET last_lat = @lat, last_lng = @lng,
+       last_address = CASE WHEN @address <> '' THEN @address ELSE last_address END,
+       last_gps_time = @time
+     WHERE id = @id AND (last_gps_time IS NULL OR last_gps_time <= @time)`,
   );
   const save = db.transaction((userId: number, p: GpsBody, address: string) => {
     const time = Math.round(p.gpsTime);
+    const lat = micro(p.latitude);
+    const lng = micro(p.longitude);
     insert.run(
       userId,
       time,
-      p.latitude,
-      p.longitude,
+      lat,
+      lng,
       address,
       p.speed ?? null,
       p.altitude ?? null,
       ctx.now(),
+      pointJson(lat, lng, time),
     );
-    moveLast.run(p.latitude, p.longitude, address, time, userId);
+    moveLast.run({ lat, lng, address, time, id: userId });
   });
 
   api.user<GpsBody>(
@@ -75,20 +86,22 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
   const isFriend = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM friends WHERE user_id = ? AND friend_id = ?',
   );
+  // the window is read from the covering index, and SQLite joins the stored JSON points
   const track = db
-    .prepare<[number, number, number], [number, number, number]>(
-      `SELECT latitude, longitude, gps_time FROM gps
-       WHERE user_id = ? AND gps_time BETWEEN ? AND ? ORDER BY gps_time`,
+    .prepare<[number, number, number], string | null>(
+      `SELECT group_concat(point_json, ',') FROM (
+         SELECT point_json FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?
+         ORDER BY gps_time)`,
     )
-    .raw(true);
+    .pluck();
 
   api.user<TrackBody>(
     '/company/user/getGpsInfoHis',
     {
-      body: object(
-        { startTime: text(19), endTime: text(19), friendId: id },
-        ['startTime', 'endTime'],
-      ),
+      body: object({ startTime: text(19), endTime: text(19), friendId: id }, [
+        'startTime',
+        'endTime',
+      ]),
     },
     (body, user) => {
       const start = parseTime(body.startTime);
@@ -96,7 +109,8 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       if (start == null || end == null || start > end) {
         return fail(BAD_INPUT, '查询时间不正确');
       }
-      if (end - start > DAY_MS) return fail(BAD_INPUT, '查询时间间隔不能超过24小时');
+      if (end - start > DAY_MS)
+        return fail(BAD_INPUT, '查询时间间隔不能超过24小时');
       let whose = user.id;
       if (body.friendId !== undefined && body.friendId !== '') {
         const friend = parseId(body.friendId);
@@ -105,15 +119,9 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
         }
         whose = friend;
       }
-      // up to 17,280 points a day: written by hand, it is several times faster than the generic
-      // serializer (the numbers come from the database, never NaN)
-      const points = track
-        .all(whose, start, end)
-        .map(
-          ([lat, lng, time]) =>
-            `{"latitude":${lat},"longitude":${lng},"gpsTime":${time}}`,
-        );
-      return `{"code":"${SUCCESS}","message":"成功","data":[${points.join(',')}]}`;
+      // up to 17,280 points a day: an answer built by hand around the stored points
+      const points = track.get(whose, start, end) ?? '';
+      return `{"code":"${SUCCESS}","message":"成功","data":[${points}]}`;
     },
   );
 }

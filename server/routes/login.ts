@@ -56,9 +56,7 @@ export function loginRoutes(api: Api, ctx: Ctx) {
   const countAttempt = db.prepare(
     'UPDATE login_codes SET attempts = attempts + 1 WHERE phone = ?',
   );
-  const useCode = db.prepare(
-    'UPDATE login_codes SET used = 1 WHERE phone = ?',
-  );
+  const useCode = db.prepare('UPDATE login_codes SET used = 1 WHERE phone = ?');
   const userByPhone = db.prepare<[string], UserRow>(
     'SELECT * FROM users WHERE phone = ?',
   );
@@ -108,9 +106,12 @@ export function loginRoutes(api: Api, ctx: Ctx) {
       ),
     },
     (body, user) => {
-      if (body.type === 'sms-verification-code') return sendLoginCode(body.phone);
+      if (body.type === 'sms-verification-code')
+        return sendLoginCode(body.phone);
       if (body.type === 'sms-sos-code') {
-        return user ? sendSos(ctx, user, body as SosBody) : fail(NOT_LOGGED_IN, '请先登录');
+        return user
+          ? sendSos(ctx, user, body as SosBody)
+          : fail(NOT_LOGGED_IN, '请先登录');
       }
       return fail(BAD_INPUT, '短信类型错误');
     },

@@ -59,7 +59,15 @@ export function payRoutes(api: Api, ctx: Ctx) {
       db.prepare(
         `INSERT INTO orders (id, user_id, plan, days, amount, channel, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, user.id, plan.plan, plan.days, plan.amount, body.channel, ctx.now());
+      ).run(
+        id,
+        user.id,
+        plan.plan,
+        plan.days,
+        plan.amount,
+        body.channel,
+        ctx.now(),
+      );
       // the path carries the payment host: the phone moves such pages to its pay screen
       const payUrl = `${publicOrigin(ctx, req)}/${payHost(body.channel)}/pay?order=${id}`;
       return ok({ order: id, payUrl, amount: plan.amount, name: plan.name });
@@ -120,7 +128,11 @@ export function payRoutes(api: Api, ctx: Ctx) {
       if (!order || order.user_id !== user.id) {
         return fail(NOT_FOUND, '订单不存在');
       }
-      return ok({ order: order.id, status: order.status, ...rights(user, ctx.now()) });
+      return ok({
+        order: order.id,
+        status: order.status,
+        ...rights(user, ctx.now()),
+      });
     },
   );
 }

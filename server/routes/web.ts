@@ -13,7 +13,11 @@ const page = (title: string, body: string) =>
   `<title>${title}</title><link rel="stylesheet" href="/web/html/static/page.css">` +
   `</head><body><main class="card"><h1>${title}</h1><p>${body}</p></main></body></html>`;
 
-const NOT_FOUND_PAGE = page('页面不存在', '您访问的页面不存在或已被移除。');
+export const NOT_FOUND_PAGE = page(
+  '页面不存在',
+  '您访问的页面不存在或已被移除。',
+);
+export const ERROR_PAGE = page('服务暂时不可用', '请稍后再试。');
 const NO_PACKAGE_PAGE = page(
   '安装包暂未发布',
   '该渠道的安装包暂时无法下载，请稍后再试或联系客服。',
@@ -89,7 +93,9 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
     const lastTexts = ctx.db.prepare<
       [string],
       { phone: string; text: string; sent_at: number }
-    >('SELECT phone, text, sent_at FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 10');
+    >(
+      'SELECT phone, text, sent_at FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 10',
+    );
     app.get<{ Querystring: { phone?: string } }>('/dev/sms', (req, reply) => {
       const phone = req.query.phone;
       if (typeof phone !== 'string' || phone.length > 20) {
@@ -134,5 +140,4 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
     // a route of the web app: its index.html takes over
     return reply.sendFile('index.html', settings.webDir);
   });
-
 }

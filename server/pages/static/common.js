@@ -72,7 +72,9 @@
 
   function maskPhone(text) {
     var phone = String(text || '');
-    return isMobile(phone) ? phone.slice(0, 3) + '****' + phone.slice(8) : phone;
+    return isMobile(phone)
+      ? phone.slice(0, 3) + '****' + phone.slice(8)
+      : phone;
   }
 
   /** Sets a notice line; outside data only ever goes in as text. */

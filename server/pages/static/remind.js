@@ -4,7 +4,8 @@
   'use strict';
   var T = window.Tollivo;
   var friend = T.sessionRecord('currentData');
-  var friendId = friend && friend.friendId != null ? String(friend.friendId) : '';
+  var friendId =
+    friend && friend.friendId != null ? String(friend.friendId) : '';
   var form = document.getElementById('form');
   var saveButton = document.getElementById('save');
   var noticeLine = document.getElementById('notice');
@@ -28,11 +29,13 @@
   }
 
   function loadList() {
-    T.api('/company/getRemindList', { friendId: friendId }).then(function (answer) {
-      if (answer.code === '000' && Array.isArray(answer.data)) {
-        renderList(answer.data);
-      }
-    });
+    T.api('/company/getRemindList', { friendId: friendId }).then(
+      function (answer) {
+        if (answer.code === '000' && Array.isArray(answer.data)) {
+          renderList(answer.data);
+        }
+      },
+    );
   }
 
   function save(event) {
@@ -61,11 +64,13 @@
   }
 
   if (friend) {
-    var phone = typeof friend.friendPhone === 'string' ? friend.friendPhone : '';
+    var phone =
+      typeof friend.friendPhone === 'string' ? friend.friendPhone : '';
     var name = typeof friend.friendName === 'string' ? friend.friendName : '';
     document.getElementById('friend-name').textContent =
       name || T.maskPhone(phone) || '—';
-    document.getElementById('friend-phone').textContent = T.maskPhone(phone) || '—';
+    document.getElementById('friend-phone').textContent =
+      T.maskPhone(phone) || '—';
   }
 
   if (!T.token()) {

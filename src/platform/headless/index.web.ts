@@ -1,4 +1,6 @@
 // Browsers have no headless JS tasks.
 import type { HeadlessTasks } from './types';
 
-export const headless = { register: () => {} } satisfies HeadlessTasks;
+export const headless = {
+  register: (() => {}) as HeadlessTasks['register'],
+} satisfies HeadlessTasks;

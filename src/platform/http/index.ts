@@ -1,6 +1,6 @@
 // fetch exists on both platforms; read at call time so tests can replace it.
-import type { HttpClient } from './types';
+import type { HttpClient, HttpResponse } from './types';
 
 export const http = {
-  request: (url, init) => fetch(url, init),
+  request: (url, init): Promise<HttpResponse> => fetch(url, init),
 } satisfies HttpClient;

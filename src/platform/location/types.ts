@@ -20,7 +20,8 @@ export interface LocationFix {
   streetNumber?: string;
 }
 
-export type LocationMode = 'Hight_Accuracy' | 'Battery_Saving' | 'Device_Sensors';
+export type LocationMode =
+  'Hight_Accuracy' | 'Battery_Saving' | 'Device_Sensors';
 export type LocationPurpose = 'SignIn' | 'Transport' | 'Sport';
 
 export interface Subscription {

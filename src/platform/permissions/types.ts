@@ -10,5 +10,8 @@ export interface Rationale {
 }
 
 export interface PermissionService {
-  request(name: PermissionName, rationale?: Rationale): Promise<PermissionAnswer>;
+  request(
+    name: PermissionName,
+    rationale?: Rationale,
+  ): Promise<PermissionAnswer>;
 }

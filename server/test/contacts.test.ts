@@ -1,0 +1,154 @@
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+let lin: string;
+beforeEach(async () => {
+  h = await startHarness();
+  lin = await h.login('13911110001');
+});
+afterEach(() => h.close());
+
+const add = (contactManPhone: unknown, contactMan = '') =>
+  h.post('/company/addContactMan', { contactManPhone, contactMan }, lin);
+const list = async () =>
+  (await h.post('/company/getContactManList', undefined, lin)).data;
+const sos = (phones: unknown, userName: unknown = '林小明') =>
+  h.post(
+    '/company/send/message',
+    { type: 'sms-sos-code', userName, phones },
+    lin,
+  );
+
+describe('emergency contacts', () => {
+  test('up to three, in the order added; a fourth is refused', async () => {
+    for (const [phone, name] of [
+      ['13911110002', '妈妈'],
+      ['010-6512 3456', '家里'],
+      ['+86 139 1111 0004', ''],
+    ]) {
+      expect((await add(phone, name)).code).toBe('000');
+    }
+    expect(await add('13911110005')).toMatchObject({
+      code: '409',
+      message: '紧急联系人最多添加3位',
+    });
+    expect(await list()).toEqual([
+      { contactManPhone: '13911110002', contactMan: '妈妈' },
+      { contactManPhone: '010-6512 3456', contactMan: '家里' },
+      { contactManPhone: '+86 139 1111 0004', contactMan: '' },
+    ]);
+  });
+
+  test.each([
+    ['the same number', '13911110002'],
+    ['the same number written with +86 and spaces', '+86 139 1111 0002'],
+  ])('%s twice is refused', async (_case, again) => {
+    await add('13911110002');
+    expect(await add(again)).toMatchObject({
+      code: '409',
+      message: '该紧急联系人已添加',
+    });
+    expect(await list()).toHaveLength(1);
+  });
+
+  test.each([
+    ['empty', ''],
+    ['letters', '1391111abcd'],
+    ['longer than 20', '1'.repeat(21)],
+    ['a number', 13911110002],
+  ])('a phone that is %s is refused', async (_case, phone) => {
+    expect((await add(phone)).code).toBe('400');
+    expect(await list()).toEqual([]);
+  });
+
+  test('removal by the number as listed', async () => {
+    await add('010-6512 3456');
+    expect(
+      (
+        await h.post(
+          '/company/delContactMan',
+          { contactManPhone: '010-6512 3456' },
+          lin,
+        )
+      ).code,
+    ).toBe('000');
+    expect(await list()).toEqual([]);
+    expect(
+      (
+        await h.post(
+          '/company/delContactMan',
+          { contactManPhone: '010-6512 3456' },
+          lin,
+        )
+      ).code,
+    ).toBe('404');
+  });
+});
+
+describe('emergency SMS', () => {
+  test('goes to every contact, with the last address, and reaches contacts who use the app', async () => {
+    const mum = await h.login('13911110002');
+    await h.post(
+      '/company/saveGpsInfo',
+      {
+        latitude: 39.91,
+        longitude: 116.37,
+        gpsTime: h.clock.now,
+        address: '北京市西城区金融大街',
+      },
+      lin,
+    );
+    await add('13911110002', '妈妈');
+    await add('010-6512 3456', '家里');
+
+    expect((await sos(['13911110002', '010-6512 3456'])).code).toBe('000');
+    const text =
+      '【Tollivo】林小明向您发出紧急求救，最后位置：北京市西城区金融大街，请尽快联系。';
+    expect(await h.lastSms('13911110002')).toBe(text);
+    expect(await h.lastSms('010-6512 3456')).toBe(text);
+
+    const alerts = (
+      await h.post('/company/getMessageUnReadList', undefined, mum)
+    ).data;
+    expect(alerts[0]).toMatchObject({
+      messageType: 'E',
+      userPhone: '13911110001',
+      applyNickName: '林小明',
+    });
+  });
+
+  test.each([
+    ['a number that is no contact', ['13911110002', '13911119999']],
+    ['no number', []],
+    [
+      'four numbers',
+      ['13911110002', '13911110002', '13911110002', '13911110002'],
+    ],
+    ['a list of numbers as numbers', [13911110002]],
+  ])('with %s is refused and sends nothing', async (_case, phones) => {
+    await add('13911110002');
+    const before = h.count('sms');
+    expect((await sos(phones)).code).not.toBe('000');
+    expect(h.count('sms')).toBe(before);
+  });
+
+  test.each([
+    ['empty', ''],
+    ['longer than 32', '名'.repeat(33)],
+    ['not a text', 7],
+  ])('with a name that is %s is refused', async (_case, name) => {
+    await add('13911110002');
+    expect((await sos(['13911110002'], name)).code).not.toBe('000');
+    expect(await h.lastSms('13911110002')).toBe('');
+  });
+
+  test('once a minute at most', async () => {
+    await add('13911110002');
+    expect((await sos(['13911110002'])).code).toBe('000');
+    h.clock.now += 30_000;
+    expect((await sos(['13911110002'])).code).toBe('429');
+    h.clock.now += 30_000;
+    expect((await sos(['13911110002'])).code).toBe('000');
+    expect(h.count('sms')).toBe(1 + 2); // the login code and two alarms
+  });
+});

@@ -1,0 +1,195 @@
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+let lin: string;
+let zhou: string;
+let wang: string;
+beforeAll(async () => {
+  h = await startHarness();
+  lin = await h.login('13911110001');
+  zhou = await h.login('13911110002');
+  wang = await h.login('13911110003');
+  await h.befriend('13911110001', lin, '13911110002', zhou);
+});
+afterAll(() => h.close());
+
+const at = (hour: number, minute: number, second = 0) =>
+  new Date(2025, 2, 4, hour, minute, second).getTime();
+const fix = (gpsTime: number, latitude = 39.91, longitude = 116.37) => ({
+  buildingName: null,
+  address: '北京市西城区',
+  altitude: 45,
+  direction: -1,
+  speed: 1.2,
+  longitude,
+  latitude,
+  gpsTime,
+  countryCode: '0',
+  type: 'gaode',
+});
+const track = (
+  token: string,
+  startTime: string,
+  endTime: string,
+  friendId: unknown = '',
+) =>
+  h.post(
+    '/company/user/getGpsInfoHis',
+    { startTime, endTime, friendId },
+    token,
+  );
+
+describe('track', () => {
+  beforeAll(async () => {
+    // sent out of order, as concurrent uploads arrive
+    const times = [
+      at(9, 0, 10),
+      at(8, 59, 59),
+      at(9, 0, 0),
+      at(10, 0, 1),
+      at(9, 30, 0),
+    ];
+    for (const [i, time] of times.entries()) {
+      const sent = await h.post(
+        '/company/saveGpsInfo',
+        fix(time, 39.9000004 + i / 1000),
+        lin,
+      );
+      expect(sent.code).toBe('000');
+    }
+  });
+
+  test('answers the points inside the window, inclusive, in time order', async () => {
+    const answer = await track(
+      lin,
+      '2025-03-04 09:00:00',
+      '2025-03-04 10:00:00',
+    );
+    expect(answer.code).toBe('000');
+    expect(answer.data.map((p: any) => p.gpsTime)).toEqual([
+      at(9, 0, 0),
+      at(9, 0, 10),
+      at(9, 30, 0),
+    ]);
+    // kept to 6 decimals, as the location SDK gives them
+    expect(answer.data[0]).toEqual({
+      latitude: 39.902,
+      longitude: 116.37,
+      gpsTime: at(9, 0, 0),
+    });
+  });
+
+  test("a friend's track by friendId, as a text or a number", async () => {
+    const { friendId } = (
+      await h.post('/company/getFriendList', undefined, zhou)
+    ).data[0];
+    for (const id of [friendId, Number(friendId)]) {
+      const answer = await track(
+        zhou,
+        '2025-03-04 00:00:00',
+        '2025-03-04 23:59:59',
+        id,
+      );
+      expect(answer.data).toHaveLength(5);
+    }
+    // the friend's own track is still empty
+    expect(
+      (await track(zhou, '2025-03-04 00:00:00', '2025-03-04 23:59:59')).data,
+    ).toEqual([]);
+  });
+
+  test('someone who is not a friend sees nothing', async () => {
+    const { friendId } = (
+      await h.post('/company/getFriendList', undefined, zhou)
+    ).data[0];
+    for (const id of [friendId, '0', 'abc']) {
+      expect(
+        await track(wang, '2025-03-04 00:00:00', '2025-03-04 23:59:59', id),
+      ).toMatchObject({
+        code: '403',
+        message: '无权查看该用户轨迹',
+        data: null,
+      });
+    }
+  });
+
+  test.each([
+    [
+      'longer than a day',
+      '2025-03-04 00:00:00',
+      '2025-03-05 00:00:01',
+      '查询时间间隔不能超过24小时',
+    ],
+    [
+      'ending before it starts',
+      '2025-03-04 10:00:00',
+      '2025-03-04 09:00:00',
+      '查询时间不正确',
+    ],
+    [
+      'a day that does not exist',
+      '2025-02-30 00:00:00',
+      '2025-03-01 00:00:00',
+      '查询时间不正确',
+    ],
+    [
+      'another format',
+      '2025/03/04 09:00:00',
+      '2025/03/04 10:00:00',
+      '查询时间不正确',
+    ],
+  ])('a window %s is refused', async (_case, start, end, message) => {
+    expect(await track(lin, start, end)).toMatchObject({
+      code: '400',
+      message,
+    });
+  });
+
+  test('a window of exactly 24 hours is answered', async () => {
+    expect(
+      (await track(lin, '2025-03-04 00:00:00', '2025-03-05 00:00:00')).data,
+    ).toHaveLength(5);
+  });
+});
+
+describe('position upload', () => {
+  test.each([
+    ['latitude as a text', { latitude: '39.9' }],
+    ['latitude out of range', { latitude: 91 }],
+    ['no gpsTime', { gpsTime: undefined }],
+    ['gpsTime as a text', { gpsTime: String(at(9, 0)) }],
+    ['address as a number', { address: 12 }],
+  ])('with %s is refused and nothing stored', async (_case, change) => {
+    const before = h.count('gps');
+    expect(
+      await h.post(
+        '/company/saveGpsInfo',
+        { ...fix(at(11, 0)), ...change },
+        wang,
+      ),
+    ).toMatchObject({
+      code: '400',
+      message: '参数错误',
+    });
+    expect(h.count('gps')).toBe(before);
+  });
+
+  test('an older fix arriving late does not move the last position back', async () => {
+    await h.post(
+      '/company/saveGpsInfo',
+      { ...fix(at(12, 0)), address: '新位置' },
+      zhou,
+    );
+    await h.post(
+      '/company/saveGpsInfo',
+      { ...fix(at(11, 0)), address: '旧位置' },
+      zhou,
+    );
+    const row = h.db
+      .prepare(
+        "SELECT last_address, last_gps_time FROM users WHERE phone = '13911110002'",
+      )
+      .get();
+    expect(row).toEqual({ last_address: '新位置', last_gps_time: at(12, 0) });
+  });
+});

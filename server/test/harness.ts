@@ -1,0 +1,140 @@
+// Starts the real service on a free loopback port with its own data folder and a clock the test
+// moves; talks to it over HTTP the way the phone does.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type ServerOptions } from '../app';
+
+export interface AnswerBody<T = any> {
+  code: string;
+  message: string;
+  data: T;
+}
+
+export type Harness = Awaited<ReturnType<typeof startHarness>>;
+
+export async function startHarness(options: ServerOptions = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'tollivo-test-'));
+  const clock = { now: new Date(2025, 2, 5, 10, 0, 0).getTime() };
+  const service = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: join(dir, 'data'),
+    webDir: join(dir, 'no-web'),
+    dev: true,
+    demo: false,
+    publicOrigin: '',
+    logger: false,
+    now: () => clock.now,
+    ...options,
+  });
+
+  /** POST like the phone: JSON content type and a `token` header, also when empty. */
+  const post = async <T = any>(
+    path: string,
+    body?: unknown,
+    token = '',
+  ): Promise<AnswerBody<T>> => {
+    const response = await fetch(service.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+    return (await response.json()) as AnswerBody<T>;
+  };
+
+  const lastSms = async (phone: string): Promise<string> => {
+    const response = await fetch(`${service.url}/dev/sms?phone=${phone}`);
+    const answer = (await response.json()) as AnswerBody<{ text: string }[]>;
+    return answer.data[0]?.text ?? '';
+  };
+
+  const codeFor = async (phone: string) => {
+    const match = /(\d{6})/.exec(await lastSms(phone));
+    if (!match) throw new Error(`no login code for ${phone}`);
+    return match[1];
+  };
+
+  const loginBody = (phone: string, code: string) => ({
+    username: phone,
+    code,
+    password: 'tlvo',
+    type: '1',
+    registerID: '',
+    androidId: 'a1b2c3',
+  });
+
+  /** Signs a phone in and answers its token; moves the clock past the resend wait. */
+  const login = async (phone: string): Promise<string> => {
+    const sent = await post('/company/send/message', {
+      type: 'sms-verification-code',
+      phone,
+    });
+    expect(sent.code).toBe('000');
+    const answer = await post<{ token: string }>(
+      '/company/userLogin',
+      loginBody(phone, await codeFor(phone)),
+    );
+    expect(answer.code).toBe('000');
+    clock.now += 61_000;
+    return answer.data.token;
+  };
+
+  /** Makes two signed-in users friends through a request and its acceptance. */
+  const befriend = async (
+    a: string,
+    tokenA: string,
+    b: string,
+    tokenB: string,
+  ) => {
+    expect(
+      (
+        await post(
+          '/company/addFriend',
+          { userPhone: b, applyRemark: '', nickName: '' },
+          tokenA,
+        )
+      ).code,
+    ).toBe('000');
+    const messages = await post('/company/getMessageList', undefined, tokenB);
+    const request = messages.data.find(
+      (m: any) =>
+        m.messageType === 'F' && m.userPhone === a && m.isGetPass === 'N',
+    );
+    expect(
+      (
+        await post(
+          '/company/passRequest',
+          { ...request, isGetPass: 'Y' },
+          tokenB,
+        )
+      ).code,
+    ).toBe('000');
+  };
+
+  const count = (table: string): number =>
+    (
+      service.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as {
+        n: number;
+      }
+    ).n;
+
+  return {
+    url: service.url,
+    db: service.db,
+    dir,
+    clock,
+    post,
+    lastSms,
+    codeFor,
+    loginBody,
+    login,
+    befriend,
+    count,
+    close: async () => {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import { contactKey, isMobile, maskPhone } from '../phone';
+import { formatTime, parseTime } from '../time';
+
+test.each([
+  ['13912345678', true],
+  ['19912345678', true],
+  ['12912345678', false],
+  ['1391234567', false],
+  ['139123456789', false],
+  ['139 1234 5678', false],
+  ['+8613912345678', false],
+  ['２3912345678', false], // full-width digit
+])('mobile test of %s is %s', (text, expected) => {
+  expect(isMobile(text)).toBe(expected);
+});
+
+test('the mask keeps three digits, four stars and the digits from the ninth on', () => {
+  expect(maskPhone('13912345678')).toBe('139****678');
+});
+
+test.each([
+  ['13911110002', '13911110002'],
+  ['+86 139-1111-0002', '13911110002'],
+  ['010-6512 3456', '01065123456'],
+  ['110', '110'],
+  ['-110', null],
+  ['139 ', null],
+  ['1391111000a', null],
+  ['1'.repeat(21), null],
+])('emergency number %j is known as %j', (text, key) => {
+  expect(contactKey(text)).toBe(key);
+});
+
+describe('local time texts', () => {
+  test('round trip, midnight and December included', () => {
+    for (const text of [
+      '2025-03-05 09:07:03',
+      '2025-12-31 00:00:00',
+      '2024-02-29 23:59:59',
+    ]) {
+      expect(formatTime(parseTime(text)!)).toBe(text);
+    }
+  });
+
+  test.each([
+    '2025-02-29 00:00:00',
+    '2025-13-01 00:00:00',
+    '2025-03-05 24:00:00',
+    '2025-3-5 9:07:03',
+    '',
+  ])('%j is no moment', text => {
+    expect(parseTime(text)).toBeNull();
+  });
+});

@@ -1,0 +1,358 @@
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startHarness, type Harness } from './harness';
+
+const scratches: string[] = [];
+const scratch = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tollivo-web-'));
+  scratches.push(dir);
+  return dir;
+};
+afterAll(() =>
+  scratches.forEach(dir => rmSync(dir, { recursive: true, force: true })),
+);
+
+const get = (h: Harness, path: string) => fetch(h.url + path);
+
+/** A raw request, for a Host header or a path that fetch would clean up. */
+function raw(
+  h: Harness,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+) {
+  const { port } = new URL(h.url);
+  return new Promise<{
+    status: number;
+    headers: Record<string, unknown>;
+    body: string;
+  }>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: body === undefined ? 'GET' : 'POST',
+        headers,
+      },
+      res => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', chunk => (text += chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode!,
+            headers: res.headers,
+            body: text,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('with a built web target', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    const dir = scratch();
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><title>app</title><div id="root"></div>',
+    );
+    writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)');
+    h = await startHarness({ webDir: dir });
+  });
+  afterAll(() => h.close());
+
+  test.each([
+    ['/', 'text/html', 'id="root"'],
+    ['/care/line', 'text/html', 'id="root"'], // a route of the app
+    ['/assets/main.js', 'javascript', 'console.log'],
+    ['/web/html/pay.html', 'text/html', '立即支付'],
+    ['/web/html/remind.html', 'text/html', '位置提醒'],
+    ['/web/html/setting.html', 'text/html', '定位权限设置'],
+    ['/web/html/userAgreement.html', 'text/html', 'Tollivo用户协议'],
+    ['/web/html/private.html', 'text/html', 'Tollivo隐私协议'],
+    ['/web/html/help.html', 'text/html', '使用帮助'],
+    ['/web/html/about.html', 'text/html', '下载 Tollivo'],
+    ['/web/html/safety-tips.html', 'text/html', '安全小贴士'],
+    [
+      '/wx.tenpay.com/pay?order=' + 'a'.repeat(32),
+      'text/html',
+      'weixin://wxpay/done?order=',
+    ],
+    [
+      '/mclient.alipay.com/pay?order=' + 'a'.repeat(32),
+      'text/html',
+      'alipays://platformapi/done?order=',
+    ],
+  ])('GET %s answers %s', async (path, type, content) => {
+    const response = await get(h, path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(await response.text()).toContain(content);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test('the logo is a PNG', async () => {
+    const response = await get(h, '/web/html/static/logo.png');
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await response.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+  });
+
+  test.each([
+    '/assets/missing.js', // a missing asset is no page of the app
+    '/web/html/missing.html',
+    '/web/html/../../package.json',
+    '/web/html/%2e%2e/%2e%2e/package.json',
+    '/dev/nothing',
+  ])('GET %s is refused, not answered by the app', async path => {
+    const response = await raw(h, path);
+    expect([403, 404]).toContain(response.status);
+    expect(response.body).not.toContain('id="root"');
+    expect(response.body).not.toContain('"dependencies"');
+  });
+
+  test('an unknown API path answers a failure record', async () => {
+    const response = await fetch(h.url + '/company/nothing', {
+      method: 'POST',
+    });
+    expect(await response.json()).toMatchObject({ code: '404' });
+  });
+});
+
+test('without a built web target, / tells how to build it', async () => {
+  const h = await startHarness();
+  try {
+    const response = await get(h, '/');
+    expect(await response.text()).toContain('npm run build:web');
+  } finally {
+    await h.close();
+  }
+});
+
+describe('package download', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+    const apk = join(h.dir, 'data', 'apk');
+    mkdirSync(apk, { recursive: true });
+    writeFileSync(join(apk, 'app-release-tollivo.apk'), 'PK-tollivo');
+    writeFileSync(join(apk, 'app-release.apk'), 'PK-share');
+    writeFileSync(join(h.dir, 'data', 'secret.apk'), 'secret');
+  });
+  afterAll(() => h.close());
+
+  test.each([
+    ['/down/file/tollivo/app-release-tollivo.apk', 'PK-tollivo'],
+    ['/down/file/share/app-release.apk', 'PK-share'],
+  ])('%s answers the package', async (path, content) => {
+    const response = await get(h, path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(
+      'application/vnd.android.package-archive',
+    );
+    expect(await response.text()).toBe(content);
+  });
+
+  test.each([
+    '/down/file/huawei/app-release-huawei.apk', // not placed
+    '/down/file/tollivo/app-release-other.apk', // file and channel disagree
+    '/down/file/..%2Fsecret/app-release-..%2Fsecret.apk',
+    '/down/file/..%2F..%2Fdata/app-release-..%2F..%2Fdata.apk',
+    '/down/file/%2E%2E/app-release-%2E%2E.apk',
+    '/down/file/' + 'a'.repeat(33) + '/app-release-' + 'a'.repeat(33) + '.apk',
+  ])('%s is a Chinese 404 page', async path => {
+    const response = await raw(h, path);
+    expect(response.status).toBe(404);
+    expect(response.body).toContain('安装包暂未发布');
+  });
+});
+
+describe('configuration', () => {
+  let h: Harness;
+  let file: string;
+  beforeAll(async () => {
+    file = join(scratch(), 'config.json');
+    writeFileSync(file, readFileSync(join(__dirname, '..', 'config.json')));
+    h = await startHarness({ configFile: file });
+  });
+  afterAll(() => h.close());
+
+  const check = async (host?: string) => {
+    const response = await raw(
+      h,
+      '/company/common/checkConfig',
+      { 'content-type': 'application/json', ...(host ? { host } : {}) },
+      JSON.stringify({ dataKey: 'config' }),
+    );
+    return JSON.parse(response.body);
+  };
+
+  test('page paths become addresses on the origin the phone used', async () => {
+    const { data } = await check('192.168.1.20:8080');
+    expect(data.dataKey).toBe('config');
+    const value = data.dataValue;
+    expect(value).toMatchObject({
+      version: '1.0.0',
+      isBothCheck: false,
+      payUrl: 'http://192.168.1.20:8080/web/html/pay.html',
+      chooseLocation: 'http://192.168.1.20:8080/web/html/remind.html',
+      page: {
+        userAgreement: 'http://192.168.1.20:8080/web/html/userAgreement.html',
+        private: 'http://192.168.1.20:8080/web/html/private.html',
+      },
+    });
+    expect(value.adminCtrl.map((e: any) => e.id)).toEqual(['share', 'help']);
+    expect(value.moreList.length).toBeGreaterThanOrEqual(2);
+    for (const entry of [...value.adminCtrl, ...value.moreList]) {
+      expect(entry.url).toMatch(
+        /^http:\/\/192\.168\.1\.20:8080\/web\/html\/[a-z-]+\.html$/,
+      );
+      expect((await get(h, new URL(entry.url).pathname)).status).toBe(200);
+    }
+  });
+
+  test('a Host header that is no host name is not believed', async () => {
+    const { port } = new URL(h.url);
+    const { data } = await check('evil.example/"><script>');
+    expect(data.dataValue.payUrl).toBe(
+      `http://127.0.0.1:${port}/web/html/pay.html`,
+    );
+  });
+
+  test('an edited file is read at the next request', async () => {
+    const value = JSON.parse(readFileSync(file, 'utf8'));
+    writeFileSync(
+      file,
+      JSON.stringify({ ...value, version: '1.0.1', isBothCheck: true }),
+    );
+    expect((await check()).data.dataValue).toMatchObject({
+      version: '1.0.1',
+      isBothCheck: true,
+    });
+    writeFileSync(file, '{ broken');
+    expect(await check()).toMatchObject({
+      code: '500',
+      message: '配置读取失败',
+    });
+  });
+
+  test('another dataKey is refused', async () => {
+    expect(
+      await h.post('/company/common/checkConfig', { dataKey: 'other' }),
+    ).toMatchObject({
+      code: '404',
+    });
+  });
+});
+
+test('a fixed public origin wins over the Host header', async () => {
+  const h = await startHarness({ publicOrigin: 'https://tollivo.example' });
+  try {
+    const answer = await h.post('/company/common/checkConfig', {
+      dataKey: 'config',
+    });
+    expect(answer.data.dataValue.payUrl).toBe(
+      'https://tollivo.example/web/html/pay.html',
+    );
+  } finally {
+    await h.close();
+  }
+});
+
+describe('request bodies', () => {
+  let h: Harness;
+  let token: string;
+  beforeAll(async () => {
+    h = await startHarness();
+    token = await h.login('13911110001');
+  });
+  afterAll(() => h.close());
+
+  const send = (body: string, headers: Record<string, string> = {}) =>
+    raw(
+      h,
+      '/company/saveGpsInfo',
+      { 'content-type': 'application/json', token, ...headers },
+      body,
+    );
+
+  test.each([
+    [
+      'larger than the limit',
+      JSON.stringify({
+        latitude: 1,
+        longitude: 1,
+        gpsTime: 1,
+        address: 'x'.repeat(20_000),
+      }),
+      '413',
+    ],
+    ['not JSON', '{"latitude": 1,', '400'],
+    ['a list', '[1, 2]', '400'],
+    ['empty', '', '400'],
+  ])(
+    'a body that is %s is refused with HTTP 200 and nothing stored',
+    async (_case, body, code) => {
+      const response = await send(body);
+      expect(response.status).toBe(200);
+      expect(JSON.parse(response.body)).toMatchObject({ code, data: null });
+      expect(h.count('gps')).toBe(0);
+    },
+  );
+
+  test('an empty body with the JSON content type is fine where none is needed', async () => {
+    const response = await raw(
+      h,
+      '/company/getFriendList',
+      { 'content-type': 'application/json', token },
+      '',
+    );
+    expect(JSON.parse(response.body)).toEqual({
+      code: '000',
+      message: '成功',
+      data: [],
+    });
+  });
+
+  test('the answer to a request from another origin carries no CORS header', async () => {
+    const response = await raw(
+      h,
+      '/company/queryUserRight',
+      {
+        origin: 'http://evil.example',
+        'content-type': 'application/json',
+        token,
+      },
+      '',
+    );
+    expect(
+      Object.keys(response.headers).filter(k => k.startsWith('access-control')),
+    ).toEqual([]);
+  });
+});
+
+test('the SMS reader exists only in development', async () => {
+  const h = await startHarness({ dev: false });
+  try {
+    expect((await get(h, '/dev/sms?phone=13911110001')).status).toBe(404);
+  } finally {
+    await h.close();
+  }
+});

@@ -1,0 +1,218 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Api } from '../core/Api';
+import { uploadEvent } from '../core/events';
+import { locationInit } from '../core/location';
+import { retrieveData, storeData } from '../core/storage';
+import { alerts } from '../platform/alert';
+import { linking } from '../platform/linking';
+import { push } from '../platform/push';
+import { store } from '../state/store';
+import { TabBar } from './TabBar';
+import { fakeNavigation, resetApp } from './testing';
+
+jest.mock('../core/events', () => ({ uploadEvent: jest.fn(async () => undefined) }));
+jest.mock('../core/location', () => ({ locationInit: jest.fn(async () => {}) }));
+jest.mock('../platform/push', () => ({
+  push: {
+    init: jest.fn(),
+    addConnectEventListener: jest.fn(),
+    addNotificationListener: jest.fn(),
+    addLocalNotificationListener: jest.fn(),
+    addCustomMessageListener: jest.fn(),
+    addTagAliasListener: jest.fn(),
+    addMobileNumberListener: jest.fn(),
+    addLocalNotification: jest.fn(),
+    getRegistrationID: jest.fn(async () => ''),
+  },
+}));
+jest.mock('../platform/background', () => ({
+  backgroundJobs: { register: jest.fn(), schedule: jest.fn(async () => {}) },
+}));
+jest.mock('../platform/linking', () => ({ linking: { openURL: jest.fn(async () => {}) } }));
+
+const config = (over: object = {}) => ({
+  code: '000',
+  data: { dataValue: { version: '1.0.0', payUrl: 'http://s/pay', isBothCheck: false, ...over } },
+});
+const friends = [
+  { friendId: 1, friendName: '13812345678', friendPhone: '13812345678' },
+  { friendId: 2, friendName: '小周', friendPhone: '13900000002' },
+];
+
+const checkConfig = jest.spyOn(Api, 'checkConfig');
+const queryUserRight = jest.spyOn(Api, 'queryUserRight');
+const getFriendList = jest.spyOn(Api, 'getFriendList');
+const getUnread = jest.spyOn(Api, 'getMessageUnReadList');
+const alert = jest.spyOn(alerts, 'alert').mockImplementation(() => {});
+const events = () => (uploadEvent as jest.Mock).mock.calls.map(([e]) => `${e.title}/${e.etype}`);
+
+const subscribe = jest.spyOn(store, 'subscribe');
+
+/** Renders the bar and waits for the last step of its start-up sequence, the subscription. */
+async function startBar() {
+  const navigation = fakeNavigation();
+  render(<TabBar navigation={navigation} />);
+  await waitFor(() => expect(subscribe).toHaveBeenCalled());
+  return navigation;
+}
+
+beforeEach(async () => {
+  await resetApp();
+  checkConfig.mockResolvedValue(config());
+  queryUserRight.mockResolvedValue({ code: '000', data: { userService: 'A', vipEdTime: '' } });
+  getFriendList.mockResolvedValue({ code: '000', data: friends });
+  getUnread.mockResolvedValue({ code: '000', data: [] });
+});
+
+describe('start-up sequence', () => {
+  it('first start: view and activation events, version stored without an alert, signed out', async () => {
+    const navigation = await startBar();
+    expect(events()).toEqual(['首页/view', '激活/view']);
+    expect(await retrieveData('version')).toBe('1.0.0');
+    expect(await retrieveData('isTest')).toBe('true');
+    expect(alert).not.toHaveBeenCalled();
+    expect(store.getState().user).toMatchObject({ isLogin: false, payUrl: 'http://s/pay' });
+    expect(navigation.navigate).toHaveBeenCalledWith('HomeNavigator');
+    expect(getFriendList).not.toHaveBeenCalled();
+    expect(getUnread).not.toHaveBeenCalled();
+    expect(screen.getByTestId('tab-location')).toBeSelected();
+    expect(push.init).toHaveBeenCalled();
+  });
+
+  it('a changed version offers the update: "取消" keeps it, "更新" opens the package and stores it', async () => {
+    await storeData('version', '0.9.0');
+    await storeData('isTest', 'true');
+    store.dispatch({ type: 'changeChannel', channel: 'abc' });
+    await startBar();
+    expect(events()).toEqual(['首页/view']);
+    const [title, message, buttons, options] = alert.mock.calls[0];
+    expect([title, message, buttons?.map(b => b.text), options]).toEqual([
+      '提示',
+      '检测到新版本，请问是否更新',
+      ['取消', '更新'],
+      { cancelable: false },
+    ]);
+    buttons![0].onPress!();
+    expect(await retrieveData('version')).toBe('0.9.0');
+    buttons![1].onPress!();
+    expect(linking.openURL).toHaveBeenCalledWith(store.getState().user.downloadUrl);
+    expect(store.getState().user.downloadUrl).toMatch(/app-release-abc\.apk$/);
+    await waitFor(async () => expect(await retrieveData('version')).toBe('1.0.0'));
+  });
+
+  it('a user without the paid right is signed in, and the fetched friend list is dropped', async () => {
+    await storeData('token', 't');
+    await storeData('userInfo', JSON.stringify({ phone: '13800000001' }));
+    await startBar();
+    await waitFor(() => expect(getFriendList).toHaveBeenCalled());
+    expect(store.getState().user).toMatchObject({
+      isLogin: true,
+      isVip: false,
+      friendList: [],
+      userInfo: { phone: '13800000001' },
+    });
+    expect(getUnread).toHaveBeenCalled();
+  });
+
+  it('a paid user gets the right, its end date and the masked friend list', async () => {
+    await storeData('token', 't');
+    queryUserRight.mockResolvedValue({ code: '000', data: { userService: 'B', vipEdTime: '2026-03-05 10:00:00' } });
+    getUnread.mockResolvedValue({ code: '000', data: [{ mkId: 1 }] });
+    await startBar();
+    await waitFor(() => expect(store.getState().user.friendList).toHaveLength(2));
+    expect(store.getState().user).toMatchObject({
+      isVip: true,
+      vipTime: '2026-03-05',
+      myMessageList: [{ mkId: 1 }],
+    });
+    expect(store.getState().user.friendList.map(f => f.friendName)).toEqual(['138****678', '小周']);
+  });
+
+  it.each([
+    ['the configuration request fails', () => checkConfig.mockRejectedValue(new TypeError('offline'))],
+    ['the configuration lacks data', () => checkConfig.mockResolvedValue({ code: '500', message: 'x' })],
+    ['the right request fails', () => queryUserRight.mockRejectedValue(new TypeError('offline'))],
+    ['the right lacks data', () => queryUserRight.mockResolvedValue({ code: '500' })],
+  ])('when %s the login state is still rebuilt and unread messages fetched', async (_, arrange) => {
+    arrange();
+    await storeData('token', 't');
+    await startBar();
+    await waitFor(() => expect(store.getState().user.isLogin).toBe(true));
+    expect(getUnread).toHaveBeenCalled();
+  });
+});
+
+describe('buttons', () => {
+  it('Care without login opens "login" and leaves the highlight; with login it opens the tab', async () => {
+    const navigation = await startBar();
+    fireEvent.press(screen.getByTestId('tab-care'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('login');
+    expect(screen.getByTestId('tab-location')).toBeSelected();
+    expect(events()).not.toContain('关心的人/click');
+
+    act(() => {
+      store.dispatch({ type: 'changeLoginState', isLogin: true });
+    });
+    fireEvent.press(screen.getByTestId('tab-care'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('CareNavigator');
+    expect(screen.getByTestId('tab-care')).toBeSelected();
+    expect(getFriendList).toHaveBeenCalled();
+    expect(events()).toContain('关心的人/click');
+  });
+
+  it('the centre and My buttons need no login', async () => {
+    const navigation = await startBar();
+    fireEvent.press(screen.getByTestId('tab-my'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('MyNavigator');
+    expect(screen.getByTestId('tab-my')).toBeSelected();
+    fireEvent.press(screen.getByTestId('tab-location'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('HomeNavigator');
+    expect(events().slice(-2)).toEqual(['我的/click', 'nav轨迹/click']);
+  });
+
+  it.each([
+    [false, '关心的人', true],
+    [true, 'SOS', false],
+  ])('reduced mode %p: label %p, floating SOS button shown: %p', async (isBothCheck, label, sos) => {
+    checkConfig.mockResolvedValue(config({ isBothCheck }));
+    await storeData('token', 't');
+    const navigation = await startBar();
+    await waitFor(() => screen.getByText(label));
+    fireEvent.press(screen.getByTestId('tab-care'));
+    expect(screen.queryByTestId('sos-button') !== null).toBe(sos);
+    if (sos) {
+      fireEvent.press(screen.getByTestId('sos-button'));
+      expect(navigation.navigate).toHaveBeenLastCalledWith('sos');
+      expect(uploadEvent).toHaveBeenLastCalledWith({ title: 'sos', mode: '好友页面', etype: 'click' });
+    }
+  });
+
+  it('a notification opens the page named by its target', async () => {
+    const navigation = await startBar();
+    const listener = (push.addNotificationListener as jest.Mock).mock.calls[0][0];
+    listener({ extras: { target: 'message' } });
+    expect(navigation.navigate).toHaveBeenLastCalledWith('message');
+    listener({ extras: { target: 'nowhere' } });
+    listener({});
+    expect(navigation.navigate).toHaveBeenCalledTimes(2); // HomeNavigator at start, then message
+  });
+});
+
+describe('location-permission prompt', () => {
+  it.each([
+    ['authority-cancel', false],
+    ['authority-confirm', true],
+    ['authority-prompt-backdrop', false],
+  ])('closing it by %s clears the flag; only "确认" asks again', async (control, asksAgain) => {
+    await startBar();
+    act(() => {
+      store.dispatch({ type: 'changeAuthority', authority: true });
+    });
+    await screen.findByText('需要定位和储存权限才能获取设备的位置信息，是否去申请');
+    fireEvent.press(screen.getByTestId(control));
+    expect(store.getState().user.authority).toBe(false);
+    expect(screen.queryByTestId('authority-prompt')).toBeNull();
+    expect((locationInit as jest.Mock).mock.calls.length).toBe(asksAgain ? 1 : 0);
+  });
+});

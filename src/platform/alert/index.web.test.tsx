@@ -1,0 +1,64 @@
+// The web alert host is drawn with RN primitives only, so it runs here too: the test imports the
+// .web file by its full name (jest, like Metro, would otherwise pick index.native.ts).
+import React from 'react';
+import { Alert } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { alerts } from './index.web';
+
+const dialogText = () => screen.getByTestId('alert-dialog');
+
+test('alerts queue up and show one at a time, each button running its own onPress', () => {
+  const pressed: string[] = [];
+  render(<alerts.Host />);
+  expect(screen.queryByTestId('alert-dialog')).toBeNull();
+
+  act(() => {
+    alerts.alert('第一', '一', [
+      { text: '取消', style: 'cancel', onPress: () => pressed.push('cancel') },
+      { text: '确定', onPress: () => pressed.push('ok-1') },
+    ]);
+    alerts.alert('第二', undefined, [
+      { text: '好', onPress: () => pressed.push('ok-2') },
+    ]);
+  });
+  expect(dialogText()).toHaveTextContent('第一一取消确定');
+
+  fireEvent.press(screen.getByText('确定'));
+  expect(dialogText()).toHaveTextContent('第二好');
+  fireEvent.press(screen.getByText('好'));
+  expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  expect(pressed).toEqual(['ok-1', 'ok-2']);
+});
+
+test.each([
+  [{ cancelable: true }, false, 1],
+  [{ cancelable: false }, true, 0],
+  [undefined, true, 0],
+])(
+  'a tap outside with options %j: still open %s, onDismiss calls %i',
+  (options, open, dismissed) => {
+    const onDismiss = jest.fn();
+    render(<alerts.Host />);
+    act(() =>
+      alerts.alert(
+        '提示',
+        undefined,
+        undefined,
+        options && { ...options, onDismiss },
+      ),
+    );
+    expect(screen.getByText('OK')).toBeOnTheScreen(); // no buttons given: a single OK
+
+    fireEvent.press(screen.getByTestId('alert-backdrop'));
+    expect(screen.queryByTestId('alert-dialog') !== null).toBe(open);
+    expect(onDismiss).toHaveBeenCalledTimes(dismissed);
+    if (open) fireEvent.press(screen.getByText('OK')); // leave the queue empty for the next case
+  },
+);
+
+test('library code calling Alert.alert gets the same dialog', () => {
+  render(<alerts.Host />);
+  act(() => Alert.alert('来自库'));
+  expect(dialogText()).toHaveTextContent('来自库OK');
+  fireEvent.press(screen.getByText('OK'));
+});

@@ -1,0 +1,15 @@
+// For screen tests: records schedules; `runJob` plays the scheduler running a job.
+import type { BackgroundJobService, JobSchedule } from './types';
+
+const jobs = new Map<string, () => Promise<void>>();
+export const schedules: JobSchedule[] = [];
+
+export const runJob = (jobKey: string) =>
+  jobs.get(jobKey)?.() ?? Promise.resolve();
+
+export const resetBackground = () => void (schedules.length = 0);
+
+export const backgroundJobs = {
+  register: (jobKey, job) => void jobs.set(jobKey, job),
+  schedule: async schedule => void schedules.push(schedule),
+} satisfies BackgroundJobService;

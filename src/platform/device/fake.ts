@@ -1,0 +1,28 @@
+// For screen tests: fixed device details; change `deviceState` to vary them.
+import type { DeviceService, NetworkService, PowerState } from './types';
+
+export const deviceState = {
+  androidId: '0123456789abcdef',
+  mac: '02:00:00:00:00:00',
+  power: { batteryLevel: 0.5, batteryState: 'unplugged' } as PowerState,
+  version: '1.0.0',
+  systemName: 'Android',
+  systemVersion: '14',
+  networkType: 'wifi',
+};
+
+export const device = {
+  getAndroidId: async () => deviceState.androidId,
+  getMacAddress: async () => deviceState.mac,
+  getPowerState: async () => deviceState.power,
+  getVersion: () => deviceState.version,
+  getSystemName: () => deviceState.systemName,
+  getSystemVersion: () => deviceState.systemVersion,
+} satisfies DeviceService;
+
+export const network = {
+  fetch: async () => ({
+    type: deviceState.networkType,
+    isConnected: deviceState.networkType !== 'none',
+  }),
+} satisfies NetworkService;

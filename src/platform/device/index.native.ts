@@ -1,0 +1,20 @@
+// Android: react-native-device-info and NetInfo.
+import NetInfo from '@react-native-community/netinfo';
+import DeviceInfo from 'react-native-device-info';
+import type { DeviceService, NetworkService } from './types';
+
+export const device = {
+  getAndroidId: () => DeviceInfo.getAndroidId(),
+  getMacAddress: () => DeviceInfo.getMacAddress(),
+  getPowerState: () => DeviceInfo.getPowerState(),
+  getVersion: () => DeviceInfo.getVersion(),
+  getSystemName: () => DeviceInfo.getSystemName(),
+  getSystemVersion: () => DeviceInfo.getSystemVersion(),
+} satisfies DeviceService;
+
+export const network = {
+  fetch: async () => {
+    const { type, isConnected } = await NetInfo.fetch();
+    return { type, isConnected };
+  },
+} satisfies NetworkService;

@@ -1,0 +1,40 @@
+// Web: browser values where the browser has them, the simulated phone for the rest.
+import { version } from '../../../package.json';
+import { simulator } from '../simulator';
+import { systemFromUserAgent } from './system';
+import type { DeviceService, NetworkService } from './types';
+
+const system = systemFromUserAgent(globalThis.navigator?.userAgent ?? '');
+
+const randomHex = (digits: number) =>
+  Array.from({ length: digits }, () =>
+    Math.floor(Math.random() * 16).toString(16),
+  ).join('');
+
+export const device = {
+  // an Android ID is 16 hex digits, fixed for the phone: one per simulated phone
+  getAndroidId: async () =>
+    simulator.identity('androidId', () => randomHex(16)),
+  // what Android has answered apps since version 6
+  getMacAddress: async () => '02:00:00:00:00:00',
+  async getPowerState() {
+    const { batteryLevel, charging } = simulator.getState();
+    const batteryState = charging
+      ? 'charging'
+      : batteryLevel >= 1
+        ? 'full'
+        : 'unplugged';
+    return { batteryLevel, batteryState, lowPowerMode: false };
+  },
+  getVersion: () => version,
+  getSystemName: () => system.name,
+  getSystemVersion: () => system.version,
+} satisfies DeviceService;
+
+export const network = {
+  async fetch() {
+    const offline = globalThis.navigator?.onLine === false;
+    const type = offline ? 'none' : simulator.getState().network;
+    return { type, isConnected: type !== 'none' };
+  },
+} satisfies NetworkService;

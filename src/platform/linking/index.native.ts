@@ -1,0 +1,9 @@
+// Android: the system's URL opener.
+import { Linking } from 'react-native';
+import type { UrlOpener } from './types';
+
+export const linking = {
+  openURL: async url => {
+    await Linking.openURL(url);
+  },
+} satisfies UrlOpener;

@@ -1,0 +1,84 @@
+// Web: the simulated phone's GPS. Off gives no fixes; a fixed point gives the same fix at every
+// interval; a walk moves one step along its route per interval. A change in the simulator (mode,
+// point, route, a step from the panel) is reported at once, as a real receiver would soon after.
+import { simulator } from '../simulator';
+import type { GpsState, SimState } from '../simulator';
+import type { LocationFix, LocationSdk } from './types';
+
+/** the SDK's own default, until the app sets one */
+const DEFAULT_INTERVAL = 2000;
+/** the SDK's floor */
+const MIN_INTERVAL = 1000;
+
+const listeners = new Set<(fix: LocationFix) => void>();
+let interval = DEFAULT_INTERVAL;
+let started = false;
+let timer: ReturnType<typeof setInterval> | undefined;
+let seen: { gps: GpsState; location: string; network: string } | undefined;
+
+function report() {
+  const fix = simulator.currentFix();
+  if (fix) listeners.forEach(l => l({ ...fix }));
+}
+
+function tick() {
+  if (simulator.getState().gps.mode === 'walk') {
+    simulator.stepWalk(); // reported by the subscription below
+  } else {
+    report();
+  }
+}
+
+const fixInputs = (s: SimState) => ({
+  gps: s.gps,
+  location: s.permissions.location,
+  network: s.network,
+});
+
+simulator.subscribe(() => {
+  const now = fixInputs(simulator.getState());
+  const changed =
+    !seen ||
+    now.gps !== seen.gps ||
+    now.location !== seen.location ||
+    now.network !== seen.network;
+  seen = now;
+  if (started && changed) report();
+});
+
+function restartTimer() {
+  if (timer !== undefined) clearInterval(timer);
+  timer = setInterval(tick, interval);
+}
+
+export const locationSdk = {
+  init: async _keys => {},
+  setLocationCacheEnable: _enabled => {},
+  setLocationMode: _mode => {},
+  setInterval(ms) {
+    interval = Math.max(MIN_INTERVAL, ms);
+    if (started) restartTimer();
+  },
+  setLocationPurpose: _purpose => {},
+  addLocationListener(listener) {
+    listeners.add(listener);
+    return { remove: () => void listeners.delete(listener) };
+  },
+  start() {
+    if (started) return;
+    started = true;
+    seen = fixInputs(simulator.getState());
+    // the first fix comes shortly after start, not inside it
+    setTimeout(report, 0);
+    restartTimer();
+  },
+} satisfies LocationSdk;
+
+/** stops locating and forgets listeners (tests) */
+export function stopForTests() {
+  started = false;
+  if (timer !== undefined) clearInterval(timer);
+  timer = undefined;
+  listeners.clear();
+  interval = DEFAULT_INTERVAL;
+}

@@ -1,0 +1,301 @@
+// Web: our own map. Web-Mercator at the given centre and zoom over a light background with a
+// faint grid (or raster tiles when a tile server is set), polylines in SVG, and markers as DOM
+// elements that carry their coordinates (data-testid="map-marker-<key>", data-lat, data-lng) so
+// browser tests can read where they are. It is drawn from its props alone: the camera follows them.
+import React, { useState, type CSSProperties } from 'react';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import {
+  scaleBar,
+  tileAddress,
+  toView,
+  visibleTiles,
+  type Pixel,
+} from './projection';
+import { tileUrl } from './tiles';
+import type { LatLng, MapMarker, MapPolyline, MapViewComponent } from './types';
+
+const GRID_PX = 64;
+
+/** Vite turns an imported picture into its address; RN-style { uri } sources work too */
+export function iconAddress(
+  source: ImageSourcePropType | undefined,
+): string | undefined {
+  const first: unknown = Array.isArray(source) ? source[0] : source;
+  if (typeof first === 'string') return first;
+  if (first && typeof first === 'object' && 'uri' in first) {
+    const { uri } = first as { uri?: unknown };
+    return typeof uri === 'string' ? uri : undefined;
+  }
+  return undefined;
+}
+
+export const MapView = function MapView({
+  center,
+  zoomLevel,
+  markers = [],
+  polylines = [],
+  style,
+  testID,
+}) {
+  const [size, setSize] = useState<{ width: number; height: number }>();
+  const [tapped, setTapped] = useState<string>();
+
+  const toggle = (key: string) => setTapped(k => (k === key ? undefined : key));
+  return (
+    <View
+      style={[s.map, style]}
+      testID={testID}
+      onLayout={e => {
+        const { width, height } = e.nativeEvent.layout;
+        setSize(old =>
+          old?.width === width && old?.height === height
+            ? old
+            : { width, height },
+        );
+      }}
+    >
+      {size && size.width > 0 && size.height > 0 ? (
+        <div
+          style={layer}
+          data-center-lat={center.latitude}
+          data-center-lng={center.longitude}
+          data-zoom={zoomLevel}
+        >
+          <Ground center={center} zoom={zoomLevel} {...size} />
+          <Lines
+            polylines={polylines}
+            at={p => toView(p, center, zoomLevel, size.width, size.height)}
+            {...size}
+          />
+          {markers.map(m => (
+            <Pin
+              key={m.key}
+              marker={m}
+              at={toView(
+                m.position,
+                center,
+                zoomLevel,
+                size.width,
+                size.height,
+              )}
+              open={Boolean(m.title) && (m.active || tapped === m.key)}
+              onTap={() => toggle(m.key)}
+            />
+          ))}
+          <Scale latitude={center.latitude} zoom={zoomLevel} />
+        </div>
+      ) : null}
+    </View>
+  );
+} satisfies MapViewComponent;
+
+interface GroundProps {
+  center: LatLng;
+  zoom: number;
+  width: number;
+  height: number;
+}
+
+function Ground({ center, zoom, width, height }: GroundProps) {
+  const template = tileUrl();
+  if (template) {
+    return (
+      <div style={layer}>
+        {visibleTiles(center, zoom, width, height).map(t => (
+          <img
+            key={`${t.z}/${t.x}/${t.y}/${t.left}`}
+            src={tileAddress(template, t)}
+            alt=""
+            draggable={false}
+            style={{
+              position: 'absolute',
+              left: t.left,
+              top: t.top,
+              width: t.size,
+              height: t.size,
+            }}
+          />
+        ))}
+      </div>
+    );
+  }
+  // grid lines fixed to the ground, so they move with the centre like streets would
+  const origin = toView(
+    { latitude: 0, longitude: 0 },
+    center,
+    zoom,
+    width,
+    height,
+  );
+  const offsetX = ((origin.x % GRID_PX) + GRID_PX) % GRID_PX;
+  const offsetY = ((origin.y % GRID_PX) + GRID_PX) % GRID_PX;
+  const xs = range(offsetX, width, GRID_PX);
+  const ys = range(offsetY, height, GRID_PX);
+  return (
+    <svg width={width} height={height} style={layer} aria-hidden>
+      {xs.map(x => (
+        <line key={`x${x}`} x1={x} x2={x} y1={0} y2={height} style={gridLine} />
+      ))}
+      {ys.map(y => (
+        <line key={`y${y}`} x1={0} x2={width} y1={y} y2={y} style={gridLine} />
+      ))}
+    </svg>
+  );
+}
+
+const range = (from: number, to: number, step: number) => {
+  const out: number[] = [];
+  for (let v = from; v < to; v += step) out.push(Math.round(v) + 0.5);
+  return out;
+};
+
+interface LinesProps {
+  polylines: MapPolyline[];
+  at: (p: LatLng) => Pixel;
+  width: number;
+  height: number;
+}
+
+function Lines({ polylines, at, width, height }: LinesProps) {
+  if (polylines.length === 0) return null;
+  return (
+    <svg width={width} height={height} style={layer}>
+      {polylines.map(line => (
+        <polyline
+          key={line.key}
+          data-testid={`map-polyline-${line.key}`}
+          data-points={line.points.length}
+          points={line.points
+            .map(p => at(p))
+            .map(({ x, y }) => `${x.toFixed(1)},${y.toFixed(1)}`)
+            .join(' ')}
+          fill="none"
+          stroke={line.color}
+          strokeWidth={line.width}
+          strokeLinejoin="round"
+          strokeLinecap={line.dotted ? 'butt' : 'round'}
+          strokeDasharray={
+            line.dotted ? `${line.width * 2} ${line.width * 2}` : undefined
+          }
+        />
+      ))}
+    </svg>
+  );
+}
+
+interface PinProps {
+  marker: MapMarker;
+  at: Pixel;
+  open: boolean | undefined;
+  onTap: () => void;
+}
+
+function Pin({ marker, at, open, onTap }: PinProps) {
+  const icon = iconAddress(marker.icon);
+  const id = `map-marker-${marker.key}`;
+  return (
+    <div
+      data-testid={id}
+      data-lat={marker.position.latitude}
+      data-lng={marker.position.longitude}
+      data-active={open ? 'true' : 'false'}
+      role="button"
+      aria-label={marker.title ?? marker.key}
+      onClick={onTap}
+      style={{ ...pin, left: at.x, top: at.y }}
+    >
+      {open ? (
+        <div data-testid={`${id}-title`} style={bubble}>
+          {marker.title}
+        </div>
+      ) : null}
+      {icon ? (
+        <img src={icon} alt="" draggable={false} style={picture} />
+      ) : (
+        <DefaultPin />
+      )}
+    </div>
+  );
+}
+
+/** the map's own marker: a drop in the accent colour */
+function DefaultPin() {
+  return (
+    <svg width={26} height={36} viewBox="0 0 26 36" aria-hidden>
+      <path
+        d="M13 35C13 35 1 21.5 1 13a12 12 0 0 1 24 0c0 8.5-12 22-12 22z"
+        fill="#f36e4d"
+        stroke="#fff"
+        strokeWidth={2}
+      />
+      <circle cx={13} cy={13} r={4.5} fill="#fff" />
+    </svg>
+  );
+}
+
+function Scale({ latitude, zoom }: { latitude: number; zoom: number }) {
+  const bar = scaleBar(latitude, zoom);
+  return (
+    <div style={scale} data-testid="map-scale">
+      <div style={{ ...scaleLine, width: bar.px }} />
+      <span>{bar.label}</span>
+    </div>
+  );
+}
+
+const s = StyleSheet.create({
+  map: { flex: 1, overflow: 'hidden', backgroundColor: '#f2f0eb' },
+});
+
+const layer: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  overflow: 'hidden',
+};
+const gridLine: CSSProperties = { stroke: '#dcd8cf', strokeWidth: 1 };
+const pin: CSSProperties = {
+  position: 'absolute',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  // the tip of the picture stands on the point
+  transform: 'translate(-50%, -100%)',
+  cursor: 'pointer',
+  userSelect: 'none',
+};
+const picture: CSSProperties = {
+  display: 'block',
+  maxWidth: 48,
+  maxHeight: 48,
+};
+const bubble: CSSProperties = {
+  marginBottom: 4,
+  padding: '4px 8px',
+  background: '#fff',
+  border: '1px solid #ddd',
+  borderRadius: 6,
+  boxShadow: '0 1px 3px rgba(0,0,0,0.15)',
+  fontSize: 13,
+  color: '#333',
+  whiteSpace: 'nowrap',
+};
+const scale: CSSProperties = {
+  position: 'absolute',
+  left: 10,
+  bottom: 10,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  fontSize: 11,
+  color: '#666',
+  pointerEvents: 'none',
+};
+const scaleLine: CSSProperties = {
+  height: 4,
+  borderLeft: '1px solid #666',
+  borderRight: '1px solid #666',
+  borderBottom: '1px solid #666',
+};

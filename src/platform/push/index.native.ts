@@ -1,0 +1,57 @@
+// Android: JPush (jpush-react-native over jcore-react-native).
+import JCore from 'jcore-react-native';
+import JPush from 'jpush-react-native';
+import { settings } from '../../core/settings';
+import type { PushEvent, PushService } from './types';
+
+type Listener = (event: PushEvent) => void;
+type EventName =
+  | 'connect'
+  | 'notification'
+  | 'localNotification'
+  | 'customMessage'
+  | 'tagAlias'
+  | 'mobileNumber';
+
+// JPush files its subscriptions under callback.toString(), so two callbacks with the same source
+// text would share one slot. The library gets one subscription per event, made once; the app's
+// listener for that event lives here, and adding another replaces it.
+const current: Partial<Record<EventName, Listener>> = {};
+const subscribe: Record<EventName, (cb: Listener) => void> = {
+  connect: cb => JPush.addConnectEventListener(cb),
+  notification: cb => JPush.addNotificationListener(cb),
+  localNotification: cb => JPush.addLocalNotificationListener(cb),
+  customMessage: cb => JPush.addCustomMessageListener(cb),
+  tagAlias: cb => JPush.addTagAliasListener(cb),
+  mobileNumber: cb => JPush.addMobileNumberListener(cb),
+};
+
+function listen(event: EventName, listener: Listener) {
+  const first = !current[event];
+  current[event] = listener;
+  if (first) subscribe[event](e => current[event]?.(e));
+}
+
+export const push = {
+  init() {
+    // the SDK's consent switch: nothing is collected before it
+    JCore.setAuth(true);
+    // on Android the key really comes from the Gradle manifestPlaceholders; init() ignores it
+    JPush.init({
+      appKey: settings.jpushAppKey,
+      channel: 'developer-default',
+      production: !__DEV__,
+    });
+  },
+  addConnectEventListener: l => listen('connect', l),
+  addNotificationListener: l => listen('notification', l),
+  addLocalNotificationListener: l => listen('localNotification', l),
+  addCustomMessageListener: l => listen('customMessage', l),
+  addTagAliasListener: l => listen('tagAlias', l),
+  addMobileNumberListener: l => listen('mobileNumber', l),
+  addLocalNotification: n => JPush.addLocalNotification(n),
+  getRegistrationID: () =>
+    new Promise<string>(resolve =>
+      JPush.getRegistrationID(result => resolve(result?.registerID ?? '')),
+    ),
+} satisfies PushService;

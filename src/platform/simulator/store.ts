@@ -1,0 +1,312 @@
+// The simulated phone as a tiny store with events. Its lasting part (SimState) is kept under a
+// key that contains the phone identifier, so two phones in one browser keep apart; permission
+// prompts and the event log only live as long as the page.
+import type { LocationFix } from '../location/types';
+import type { PermissionName, Rationale } from '../permissions/types';
+import { DEFAULT_FIXED, findRoute, fixedFix, routes, walkFix } from './routes';
+import type {
+  LogEntry,
+  PermissionPrompt,
+  PermissionSetting,
+  RaisedNotification,
+  SimContact,
+  SimState,
+} from './types';
+
+export interface TextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export const simStateKey = (phone: string) => `tollivo-sim-${phone}`;
+
+const MAX_NOTIFICATIONS = 30;
+const MAX_LOG = 40;
+
+/** 13800000001 for phone A, ...02 for B; other names get a stable number of their own. */
+export function defaultSimNumber(phone: string): string {
+  if (/^[A-Z]$/.test(phone)) {
+    return `138000000${String(phone.charCodeAt(0) - 64).padStart(2, '0')}`;
+  }
+  let hash = 0;
+  for (const ch of phone) hash = (hash * 31 + ch.charCodeAt(0)) % 1e8;
+  return `139${String(hash).padStart(8, '0')}`;
+}
+
+export function seedContacts(phone: string): SimContact[] {
+  const other = phone === 'B' ? 'A' : 'B';
+  return [
+    { givenName: '张三', phoneNumbers: [{ number: '13811112222' }] },
+    { givenName: '李四', phoneNumbers: [{ number: '13922223333' }] },
+    { givenName: '曾小明', phoneNumbers: [{ number: '13633334444' }] },
+    {
+      givenName: '王五',
+      phoneNumbers: [{ number: '13544445555' }, { number: '010-62345678' }],
+    },
+    { givenName: '赵六', phoneNumbers: [{ number: '+86 137 5555 6666' }] },
+    { givenName: 'Tom', phoneNumbers: [{ number: '15066667777' }] },
+    { givenName: '单田', phoneNumbers: [{ number: '18877778888' }] },
+    // the other simulated phone, so the two-phone page can befriend itself
+    {
+      givenName: `手机${other}`,
+      phoneNumbers: [{ number: defaultSimNumber(other) }],
+    },
+    { givenName: '孙七', phoneNumbers: [] },
+  ];
+}
+
+export function defaultState(phone: string): SimState {
+  return {
+    // a newcomer sees a position at once; the address book asks, as a fresh install would
+    permissions: { location: 'grant', storage: 'grant', contacts: 'ask' },
+    gps: {
+      mode: 'fixed',
+      fixed: { ...DEFAULT_FIXED },
+      route: routes[0].id,
+      step: 0,
+    },
+    contacts: seedContacts(phone),
+    wechatInstalled: true,
+    // the message poll only runs while charging and idle; start with both so it runs
+    charging: true,
+    idle: true,
+    batteryLevel: 0.8,
+    network: 'wifi',
+    notifications: [],
+    simNumber: defaultSimNumber(phone),
+  };
+}
+
+type Json = Record<string, unknown>;
+const isObject = (v: unknown): v is Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const pick = <T>(v: unknown, ok: (x: unknown) => boolean, fallback: T): T =>
+  ok(v) ? (v as T) : fallback;
+const isSetting = (v: unknown) =>
+  v === 'ask' || v === 'grant' || v === 'refuse';
+const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const isBool = (v: unknown) => typeof v === 'boolean';
+const isText = (v: unknown) => typeof v === 'string';
+const isContact = (v: unknown) =>
+  isObject(v) &&
+  isText(v.givenName) &&
+  Array.isArray(v.phoneNumbers) &&
+  v.phoneNumbers.every(n => isObject(n) && isText(n.number));
+
+/**
+ * A stored (or preset) state over the defaults: any field may be left out or be partial, and a
+ * field of the wrong shape falls back to its default, so a hand-written preset cannot break the page.
+ */
+export function restoreState(text: string | null, phone: string): SimState {
+  const base = defaultState(phone);
+  let saved: unknown;
+  try {
+    saved = text ? JSON.parse(text) : undefined;
+  } catch {
+    return base;
+  }
+  if (!isObject(saved)) return base;
+  const perms = isObject(saved.permissions) ? saved.permissions : {};
+  const gps = isObject(saved.gps) ? saved.gps : {};
+  const fixed = isObject(gps.fixed) ? gps.fixed : {};
+  return {
+    permissions: {
+      location: pick(perms.location, isSetting, base.permissions.location),
+      storage: pick(perms.storage, isSetting, base.permissions.storage),
+      contacts: pick(perms.contacts, isSetting, base.permissions.contacts),
+    },
+    gps: {
+      mode: pick(
+        gps.mode,
+        v => v === 'off' || v === 'fixed' || v === 'walk',
+        base.gps.mode,
+      ),
+      fixed: {
+        latitude: pick(fixed.latitude, isNumber, base.gps.fixed.latitude),
+        longitude: pick(fixed.longitude, isNumber, base.gps.fixed.longitude),
+      },
+      route: pick(gps.route, v => routes.some(r => r.id === v), base.gps.route),
+      step: pick(
+        gps.step,
+        v => isNumber(v) && (v as number) >= 0,
+        base.gps.step,
+      ),
+    },
+    contacts: pick(
+      saved.contacts,
+      v => Array.isArray(v) && v.every(isContact),
+      base.contacts,
+    ),
+    wechatInstalled: pick(saved.wechatInstalled, isBool, base.wechatInstalled),
+    charging: pick(saved.charging, isBool, base.charging),
+    idle: pick(saved.idle, isBool, base.idle),
+    batteryLevel: pick(
+      saved.batteryLevel,
+      v => isNumber(v) && (v as number) >= 0 && (v as number) <= 1,
+      base.batteryLevel,
+    ),
+    network: pick(
+      saved.network,
+      v => v === 'wifi' || v === 'cellular' || v === 'none',
+      base.network,
+    ),
+    notifications: pick(saved.notifications, Array.isArray, base.notifications),
+    simNumber: pick(saved.simNumber, isText, base.simNumber),
+  };
+}
+
+/** What the location SDK reports in this state; null while it reports nothing. */
+export function fixOf(state: SimState): LocationFix | null {
+  // Android stops a running app when its location permission is taken away
+  if (state.permissions.location === 'refuse') return null;
+  const { gps } = state;
+  if (gps.mode === 'off') return null;
+  const fix =
+    gps.mode === 'fixed'
+      ? fixedFix(gps.fixed.latitude, gps.fixed.longitude)
+      : walkFix(findRoute(gps.route), gps.step);
+  if (state.network !== 'none') return fix;
+  // satellites need no network, the reverse geocoding does
+  const { latitude, longitude, altitude, speed } = fix;
+  return { latitude, longitude, altitude, speed };
+}
+
+export type Simulator = ReturnType<typeof createSimulator>;
+
+export function createSimulator(phone: string, storage: TextStorage) {
+  const key = simStateKey(phone);
+  let state = restoreState(read(storage, key), phone);
+  let prompts: PermissionPrompt[] = [];
+  let log: LogEntry[] = [];
+  let nextId = 1;
+  const listeners = new Set<() => void>();
+  const answers = new Map<number, (allowed: boolean) => void>();
+  const tapListeners = new Set<(n: RaisedNotification) => void>();
+
+  const emit = () => listeners.forEach(l => l());
+  const save = () => write(storage, key, JSON.stringify(state));
+
+  function update(
+    change: Partial<SimState> | ((s: SimState) => Partial<SimState>),
+  ) {
+    const patch = typeof change === 'function' ? change(state) : change;
+    state = { ...state, ...patch };
+    save();
+    emit();
+  }
+
+  return {
+    phone,
+    getState: () => state,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    update,
+    reset() {
+      state = defaultState(phone);
+      save();
+      emit();
+    },
+
+    setPermission(name: PermissionName, setting: PermissionSetting) {
+      update(s => ({ permissions: { ...s.permissions, [name]: setting } }));
+    },
+    /** one fix interval further along the current route */
+    stepWalk() {
+      update(s => ({ gps: { ...s.gps, step: s.gps.step + 1 } }));
+    },
+    currentFix: () => fixOf(state),
+
+    raiseNotification(n: Omit<RaisedNotification, 'time' | 'opened'>) {
+      const raised = { ...n, time: Date.now(), opened: false };
+      update(s => ({
+        notifications: [raised, ...s.notifications].slice(0, MAX_NOTIFICATIONS),
+      }));
+      return raised;
+    },
+    /** the person taps a notification in the banner or the panel */
+    tapNotification(messageID: string) {
+      const tapped = state.notifications.find(n => n.messageID === messageID);
+      if (!tapped) return;
+      update(s => ({
+        notifications: s.notifications.map(n =>
+          n === tapped ? { ...n, opened: true } : n,
+        ),
+      }));
+      tapListeners.forEach(l => l(tapped));
+    },
+    onNotificationTap(listener: (n: RaisedNotification) => void) {
+      tapListeners.add(listener);
+      return () => {
+        tapListeners.delete(listener);
+      };
+    },
+
+    /** queues a permission dialog; resolves with the person's choice */
+    askPermission(
+      name: PermissionName,
+      rationale?: Rationale,
+    ): Promise<boolean> {
+      const id = nextId++;
+      prompts = [...prompts, { id, name, rationale }];
+      emit();
+      return new Promise(resolve => answers.set(id, resolve));
+    },
+    getPrompts: () => prompts,
+    answerPrompt(id: number, allowed: boolean) {
+      const resolve = answers.get(id);
+      if (!resolve) return;
+      answers.delete(id);
+      prompts = prompts.filter(p => p.id !== id);
+      emit();
+      resolve(allowed);
+    },
+
+    log(text: string, url?: string) {
+      log = [{ id: nextId++, time: Date.now(), text, url }, ...log].slice(
+        0,
+        MAX_LOG,
+      );
+      emit();
+    },
+    getLog: () => log,
+
+    /** an identity of this phone that outlives a reset of the simulator (Android ID, push id) */
+    identity(name: string, make: () => string): string {
+      const idKey = `tollivo-${name}-${phone}`;
+      const known = read(storage, idKey);
+      if (known) return known;
+      const made = make();
+      write(storage, idKey, made);
+      return made;
+    },
+  };
+}
+
+// storage can refuse (private windows, full quota): the page then simply forgets on reload
+function read(storage: TextStorage, key: string): string | null {
+  try {
+    return storage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function write(storage: TextStorage, key: string, value: string) {
+  try {
+    storage.setItem(key, value);
+  } catch {}
+}
+
+export function memoryStorage(): TextStorage {
+  const entries = new Map<string, string>();
+  return {
+    getItem: k => entries.get(k) ?? null,
+    setItem: (k, v) => void entries.set(k, v),
+    removeItem: k => void entries.delete(k),
+  };
+}

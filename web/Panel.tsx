@@ -1,0 +1,548 @@
+// The simulator panel beside (or below) the phone: every switch of the simulated phone, in plain
+// React DOM. Controls carry data-testid="sim-..." for the browser tests.
+import React, { useEffect, useState, type InputHTMLAttributes } from 'react';
+import { routes, simulator } from '../src/platform/simulator';
+import type {
+  GpsMode,
+  PermissionSetting,
+  SimContact,
+  SimNetworkType,
+  SimState,
+} from '../src/platform/simulator';
+import type { PermissionName } from '../src/platform/permissions/types';
+import { fetchSms, type SmsAnswer } from './sms';
+import { useSimLog, useSimState } from './useSim';
+
+const SMS_POLL_MS = 3000;
+
+const PERMISSIONS: [PermissionName, string][] = [
+  ['location', '定位'],
+  ['storage', '存储'],
+  ['contacts', '通讯录'],
+];
+const SETTINGS: [PermissionSetting, string][] = [
+  ['ask', '询问'],
+  ['grant', '允许'],
+  ['refuse', '拒绝'],
+];
+const GPS_MODES: [GpsMode, string][] = [
+  ['off', '关闭'],
+  ['fixed', '固定位置'],
+  ['walk', '沿路线移动'],
+];
+const NETWORKS: [SimNetworkType, string][] = [
+  ['wifi', 'Wi-Fi'],
+  ['cellular', '移动数据'],
+  ['none', '无网络'],
+];
+
+const update = simulator.update;
+const clock = (time: number | string) =>
+  typeof time === 'number'
+    ? new Date(time).toLocaleTimeString('zh-CN', { hour12: false })
+    : time;
+
+export function Panel() {
+  const state = useSimState();
+  return (
+    <div className="sim">
+      <h1>模拟手机 {simulator.phone}</h1>
+      <div className="sub">
+        网页版的设备模拟器，设置随本机保存
+        <OtherPages />
+      </div>
+      <PhoneSection state={state} />
+      <PermissionSection state={state} />
+      <GpsSection state={state} />
+      <DeviceSection state={state} />
+      <ContactsSection contacts={state.contacts} />
+      <NotificationSection state={state} />
+      <SmsSection phone={state.simNumber} />
+      <LogSection />
+      <section>
+        <button data-testid="sim-reset" onClick={() => simulator.reset()}>
+          恢复默认设置
+        </button>
+      </section>
+    </div>
+  );
+}
+
+function OtherPages() {
+  if (window.top !== window) return null; // already one of the two-phone page's phones
+  const other = simulator.phone === 'A' ? 'B' : 'A';
+  return (
+    <>
+      <a href={`?phone=${other}`}>切换到手机 {other}</a>
+      <a href="two.html">双机页面</a>
+    </>
+  );
+}
+
+/**
+ * An input that keeps what is being typed (a half-written "39." or "138, ") and commits what it
+ * can read; a change from elsewhere replaces the draft.
+ */
+function DraftInput({
+  value,
+  commit,
+  ...rest
+}: {
+  value: string;
+  /** the canonical text of what was committed, or null when the draft cannot be read yet */
+  commit: (draft: string) => string | null;
+} & Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'>) {
+  const [draft, setDraft] = useState(value);
+  const [expected, setExpected] = useState(value);
+  if (value !== expected) {
+    setExpected(value);
+    setDraft(value);
+  }
+  return (
+    <input
+      {...rest}
+      value={draft}
+      onChange={e => {
+        setDraft(e.target.value);
+        const committed = commit(e.target.value);
+        if (committed !== null) setExpected(committed);
+      }}
+    />
+  );
+}
+
+function PhoneSection({ state }: { state: SimState }) {
+  return (
+    <section>
+      <h2>本机</h2>
+      <div className="row">
+        <label htmlFor="sim-number">本机号码</label>
+        <DraftInput
+          id="sim-number"
+          data-testid="sim-number"
+          type="tel"
+          value={state.simNumber}
+          commit={text => {
+            const simNumber = text.trim();
+            update({ simNumber });
+            return simNumber;
+          }}
+        />
+      </div>
+    </section>
+  );
+}
+
+function PermissionSection({ state }: { state: SimState }) {
+  return (
+    <section>
+      <h2>权限</h2>
+      {PERMISSIONS.map(([name, label]) => (
+        <div className="row" key={name}>
+          <label htmlFor={`sim-perm-${name}`}>{label}</label>
+          <select
+            id={`sim-perm-${name}`}
+            data-testid={`sim-perm-${name}`}
+            value={state.permissions[name]}
+            onChange={e =>
+              simulator.setPermission(name, e.target.value as PermissionSetting)
+            }
+          >
+            {SETTINGS.map(([value, text]) => (
+              <option key={value} value={value}>
+                {text}
+              </option>
+            ))}
+          </select>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function coordinate(text: string, limit: number): number | null {
+  const value = Number(text);
+  return text.trim() !== '' &&
+    Number.isFinite(value) &&
+    Math.abs(value) <= limit
+    ? value
+    : null;
+}
+
+function GpsSection({ state }: { state: SimState }) {
+  const { gps } = state;
+  const fix = simulator.currentFix();
+  const setGps = (patch: Partial<SimState['gps']>) =>
+    update(s => ({ gps: { ...s.gps, ...patch } }));
+  const setFixed =
+    (key: 'latitude' | 'longitude', limit: number) => (text: string) => {
+      const value = coordinate(text, limit);
+      if (value === null) return null;
+      setGps({ fixed: { ...simulator.getState().gps.fixed, [key]: value } });
+      return String(value);
+    };
+  return (
+    <section>
+      <h2>GPS</h2>
+      <div className="row">
+        <label htmlFor="sim-gps-mode">模式</label>
+        <select
+          id="sim-gps-mode"
+          data-testid="sim-gps-mode"
+          value={gps.mode}
+          onChange={e => setGps({ mode: e.target.value as GpsMode })}
+        >
+          {GPS_MODES.map(([value, text]) => (
+            <option key={value} value={value}>
+              {text}
+            </option>
+          ))}
+        </select>
+      </div>
+      {gps.mode === 'fixed' ? (
+        <>
+          <div className="row">
+            <label htmlFor="sim-gps-lat">纬度</label>
+            <DraftInput
+              id="sim-gps-lat"
+              data-testid="sim-gps-lat"
+              inputMode="decimal"
+              value={String(gps.fixed.latitude)}
+              commit={setFixed('latitude', 85)}
+            />
+          </div>
+          <div className="row">
+            <label htmlFor="sim-gps-lng">经度</label>
+            <DraftInput
+              id="sim-gps-lng"
+              data-testid="sim-gps-lng"
+              inputMode="decimal"
+              value={String(gps.fixed.longitude)}
+              commit={setFixed('longitude', 180)}
+            />
+          </div>
+        </>
+      ) : null}
+      {gps.mode === 'walk' ? (
+        <>
+          <div className="row">
+            <label htmlFor="sim-gps-route">路线</label>
+            <select
+              id="sim-gps-route"
+              data-testid="sim-gps-route"
+              value={gps.route}
+              onChange={e => setGps({ route: e.target.value, step: 0 })}
+            >
+              {routes.map(r => (
+                <option key={r.id} value={r.id}>
+                  {r.name}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div className="row">
+            <span>第 {gps.step} 步</span>
+            <button
+              className="main"
+              data-testid="sim-step"
+              onClick={() => simulator.stepWalk()}
+            >
+              下一步
+            </button>
+            <button
+              data-testid="sim-step-reset"
+              onClick={() => setGps({ step: 0 })}
+            >
+              回到起点
+            </button>
+          </div>
+          <div className="muted">应用定位时每 5 秒自动走一步</div>
+        </>
+      ) : null}
+      <div className="fix" data-testid="sim-gps-fix">
+        {fix
+          ? `${fix.latitude?.toFixed(6)}, ${fix.longitude?.toFixed(6)}　${fix.address ?? '（无地址：无网络）'}`
+          : state.permissions.location === 'refuse'
+            ? '定位权限已拒绝，无定位'
+            : 'GPS 已关闭，无定位'}
+      </div>
+    </section>
+  );
+}
+
+function Toggle({
+  id,
+  label,
+  checked,
+  onChange,
+}: {
+  id: string;
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <label htmlFor={id}>
+      <input
+        id={id}
+        data-testid={id}
+        type="checkbox"
+        checked={checked}
+        onChange={e => onChange(e.target.checked)}
+      />{' '}
+      {label}
+    </label>
+  );
+}
+
+function DeviceSection({ state }: { state: SimState }) {
+  return (
+    <section>
+      <h2>设备</h2>
+      <div className="toggles">
+        <Toggle
+          id="sim-wechat"
+          label="已安装微信"
+          checked={state.wechatInstalled}
+          onChange={wechatInstalled => update({ wechatInstalled })}
+        />
+        <Toggle
+          id="sim-charging"
+          label="充电中"
+          checked={state.charging}
+          onChange={charging => update({ charging })}
+        />
+        <Toggle
+          id="sim-idle"
+          label="空闲"
+          checked={state.idle}
+          onChange={idle => update({ idle })}
+        />
+      </div>
+      <div className="muted">后台消息轮询只在充电且空闲时运行</div>
+      <div className="row">
+        <label htmlFor="sim-battery">电量</label>
+        <input
+          id="sim-battery"
+          data-testid="sim-battery"
+          type="range"
+          min={0}
+          max={100}
+          value={Math.round(state.batteryLevel * 100)}
+          onChange={e => update({ batteryLevel: Number(e.target.value) / 100 })}
+        />
+        <span>{Math.round(state.batteryLevel * 100)}%</span>
+      </div>
+      <div className="row">
+        <label htmlFor="sim-network">网络</label>
+        <select
+          id="sim-network"
+          data-testid="sim-network"
+          value={state.network}
+          onChange={e => update({ network: e.target.value as SimNetworkType })}
+        >
+          {NETWORKS.map(([value, text]) => (
+            <option key={value} value={value}>
+              {text}
+            </option>
+          ))}
+        </select>
+      </div>
+    </section>
+  );
+}
+
+const splitNumbers = (text: string) =>
+  text
+    .split(/[,，、;；]/)
+    .map(n => n.trim())
+    .filter(Boolean)
+    .map(number => ({ number }));
+const joinNumbers = (c: SimContact) =>
+  c.phoneNumbers.map(n => n.number).join(', ');
+
+function ContactsSection({ contacts }: { contacts: SimContact[] }) {
+  const [name, setName] = useState('');
+  const [numbers, setNumbers] = useState('');
+  const edit = (index: number, patch: Partial<SimContact>) =>
+    update(s => ({
+      contacts: s.contacts.map((c, i) =>
+        i === index ? { ...c, ...patch } : c,
+      ),
+    }));
+  return (
+    <section>
+      <h2>通讯录（{contacts.length}）</h2>
+      <ul data-testid="sim-contacts">
+        {contacts.map((c, i) => (
+          <li className="contact" key={i}>
+            <DraftInput
+              aria-label="姓名"
+              data-testid={`sim-contact-name-${i}`}
+              value={c.givenName}
+              commit={givenName => {
+                edit(i, { givenName });
+                return givenName;
+              }}
+            />
+            <DraftInput
+              aria-label="号码"
+              placeholder="号码，用逗号分隔"
+              data-testid={`sim-contact-numbers-${i}`}
+              value={joinNumbers(c)}
+              commit={text => {
+                const phoneNumbers = splitNumbers(text);
+                edit(i, { phoneNumbers });
+                return joinNumbers({ givenName: '', phoneNumbers });
+              }}
+            />
+            <button
+              data-testid={`sim-contact-remove-${i}`}
+              aria-label={`删除${c.givenName}`}
+              onClick={() =>
+                update(s => ({
+                  contacts: s.contacts.filter((_, k) => k !== i),
+                }))
+              }
+            >
+              删除
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div className="contact" style={{ marginTop: 8 }}>
+        <input
+          aria-label="新联系人姓名"
+          placeholder="姓名"
+          data-testid="sim-contact-new-name"
+          value={name}
+          onChange={e => setName(e.target.value)}
+        />
+        <input
+          aria-label="新联系人号码"
+          placeholder="号码，用逗号分隔"
+          data-testid="sim-contact-new-numbers"
+          value={numbers}
+          onChange={e => setNumbers(e.target.value)}
+        />
+        <button
+          className="main"
+          data-testid="sim-contact-add"
+          disabled={!name.trim()}
+          onClick={() => {
+            const contact = {
+              givenName: name.trim(),
+              phoneNumbers: splitNumbers(numbers),
+            };
+            update(s => ({ contacts: [...s.contacts, contact] }));
+            setName('');
+            setNumbers('');
+          }}
+        >
+          添加
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function NotificationSection({ state }: { state: SimState }) {
+  const { notifications } = state;
+  return (
+    <section>
+      <h2>通知（{notifications.length}）</h2>
+      {notifications.length === 0 ? (
+        <div className="muted">暂无通知</div>
+      ) : null}
+      <ul data-testid="sim-notifications">
+        {notifications.map((n, i) => (
+          <li key={`${n.messageID}-${n.time}`}>
+            <span className="time">{clock(n.time)}</span>
+            <strong>{n.title}</strong> {n.content}{' '}
+            <button
+              data-testid={`sim-notification-open-${i}`}
+              onClick={() => simulator.tapNotification(n.messageID)}
+            >
+              {n.opened ? '再次打开' : '打开'}
+            </button>
+          </li>
+        ))}
+      </ul>
+      {notifications.length > 0 ? (
+        <button
+          data-testid="sim-notifications-clear"
+          onClick={() => update({ notifications: [] })}
+          style={{ marginTop: 6 }}
+        >
+          清空
+        </button>
+      ) : null}
+    </section>
+  );
+}
+
+function SmsSection({ phone }: { phone: string }) {
+  const [answer, setAnswer] = useState<SmsAnswer>();
+  useEffect(() => {
+    let live = true;
+    const poll = () =>
+      fetchSms(phone).then(a => {
+        if (live) setAnswer(a);
+      });
+    poll();
+    const timer = setInterval(poll, SMS_POLL_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [phone]);
+  return (
+    <section>
+      <h2>短信</h2>
+      <div data-testid="sim-sms">
+        {!answer ? (
+          <div className="muted">读取中…</div>
+        ) : answer.state === 'off' ? (
+          <div className="muted">短信接口未开启</div>
+        ) : answer.state === 'unreachable' ? (
+          <div className="muted">短信接口无法访问</div>
+        ) : answer.messages.length === 0 ? (
+          <div className="muted">暂无短信</div>
+        ) : (
+          <ul>
+            {answer.messages.map((m, i) => (
+              <li key={i}>
+                <span className="time">{clock(m.time)}</span>
+                <span className="sms-text">{m.text}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function LogSection() {
+  const log = useSimLog();
+  return (
+    <section>
+      <h2>事件记录</h2>
+      {log.length === 0 ? <div className="muted">暂无事件</div> : null}
+      <ul data-testid="sim-log">
+        {log.map(entry => (
+          <li key={entry.id}>
+            <span className="time">{clock(entry.time)}</span>
+            {entry.url ? (
+              <a href={entry.url} target="_blank" rel="noopener noreferrer">
+                {entry.text}
+              </a>
+            ) : (
+              entry.text
+            )}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

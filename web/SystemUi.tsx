@@ -1,0 +1,122 @@
+// What the phone's system draws over the app: the heads-up banner of a new notification, and the
+// runtime permission dialog. Plain React DOM in the screen's own layer (#system).
+import React, { useEffect, useRef, useState } from 'react';
+import { simulator } from '../src/platform/simulator';
+import type { RaisedNotification } from '../src/platform/simulator';
+import { usePrompts, useSimState } from './useSim';
+
+const BANNER_MS = 5000;
+
+const QUESTION = {
+  location: '获取此设备的位置信息',
+  storage: '访问设备上的照片、媒体内容和文件',
+  contacts: '访问您的通讯录',
+};
+const SYMBOL = { location: '⌖', storage: '▤', contacts: '☎' };
+
+export function SystemUi() {
+  return (
+    <>
+      <Banner />
+      <PermissionDialog />
+    </>
+  );
+}
+
+function Banner() {
+  const { notifications } = useSimState();
+  // only notifications raised while this page is open drop down
+  const known = useRef(new Set(notifications.map(n => n.messageID + n.time)));
+  const [shown, setShown] = useState<RaisedNotification>();
+
+  useEffect(() => {
+    const fresh = notifications.find(
+      n => !known.current.has(n.messageID + n.time),
+    );
+    notifications.forEach(n => known.current.add(n.messageID + n.time));
+    if (fresh) setShown(fresh);
+  }, [notifications]);
+
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => setShown(undefined), BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  if (!shown) return null;
+  return (
+    <div
+      className="banner"
+      role="alert"
+      data-testid="notification-banner"
+      onClick={() => {
+        setShown(undefined);
+        simulator.tapNotification(shown.messageID);
+      }}
+    >
+      <div className="banner-icon">T</div>
+      <div className="banner-body">
+        <div className="banner-app">Tollivo · 刚刚</div>
+        <div className="banner-title" data-testid="notification-banner-title">
+          {shown.title}
+        </div>
+        <div className="banner-content">{shown.content}</div>
+      </div>
+      <button
+        className="banner-close"
+        aria-label="关闭通知"
+        onClick={e => {
+          e.stopPropagation();
+          setShown(undefined);
+        }}
+      >
+        ×
+      </button>
+    </div>
+  );
+}
+
+function PermissionDialog() {
+  const prompts = usePrompts();
+  const prompt = prompts[0];
+  if (!prompt) return null;
+  const answer = (allowed: boolean) =>
+    simulator.answerPrompt(prompt.id, allowed);
+  return (
+    <div className="permission-backdrop">
+      <div
+        className="permission-card"
+        role="dialog"
+        aria-modal="true"
+        data-testid="permission-dialog"
+        data-permission={prompt.name}
+      >
+        <div className="permission-symbol" aria-hidden>
+          {SYMBOL[prompt.name]}
+        </div>
+        <p className="permission-question">
+          要允许“Tollivo”{QUESTION[prompt.name]}吗？
+        </p>
+        {prompt.rationale ? (
+          <p className="permission-rationale">
+            {prompt.rationale.title}：{prompt.rationale.message}
+          </p>
+        ) : null}
+        <button
+          className="permission-allow"
+          data-testid="permission-allow"
+          onClick={() => answer(true)}
+        >
+          允许
+        </button>
+        <button
+          className="permission-deny"
+          data-testid="permission-deny"
+          onClick={() => answer(false)}
+        >
+          拒绝
+        </button>
+      </div>
+    </div>
+  );
+}

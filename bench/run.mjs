@@ -11,6 +11,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const main = join(root, 'out', 'server', 'main.js');
@@ -20,7 +21,9 @@ const TRACK_POINTS = 17_280; // a day of fixes every 5 s
 const TRACK_RUNS = 50;
 
 if (!existsSync(main)) {
-  console.error('out/server/main.js is missing: run `npm run build:server` first.');
+  console.error(
+    'out/server/main.js is missing: run `npm run build:server` first.',
+  );
   process.exit(1);
 }
 
@@ -90,7 +93,9 @@ async function post(path, body, token = '') {
 async function waitUntilUp() {
   for (let i = 0; i < 100; i++) {
     try {
-      const answer = await post('/company/common/checkConfig', { dataKey: 'config' });
+      const answer = await post('/company/common/checkConfig', {
+        dataKey: 'config',
+      });
       if (answer.code === '000') return;
     } catch {
       // not listening yet
@@ -175,7 +180,10 @@ function seedTrack(token, start, count) {
       {
         setupRequest: request => {
           const step = n++;
-          return { ...request, body: JSON.stringify(fix(start + (step + 1) * 5_000, step)) };
+          return {
+            ...request,
+            body: JSON.stringify(fix(start + (step + 1) * 5_000, step)),
+          };
         },
       },
     ],
@@ -196,7 +204,11 @@ try {
   const load = await uploadsAtFullSpeed(uploader);
   const stored = await post(
     '/company/user/getGpsInfoHis',
-    { startTime: localTime(Date.now() - 3_600_000), endTime: localTime(Date.now() + 1000), friendId: '' },
+    {
+      startTime: localTime(Date.now() - 3_600_000),
+      endTime: localTime(Date.now() + 1000),
+      friendId: '',
+    },
     uploader,
   );
   console.log(
@@ -207,11 +219,17 @@ try {
       `${stored.data.length} points stored)`,
   );
 
-  console.log(`2. getGpsInfoHis: 24-hour window over ${TRACK_POINTS} points ...`);
+  console.log(
+    `2. getGpsInfoHis: 24-hour window over ${TRACK_POINTS} points ...`,
+  );
   const end = Math.floor(Date.now() / 1000) * 1000; // the window texts have whole seconds
   const start = end - 86_400_000;
   const seeding = await seedTrack(tracked, start, TRACK_POINTS);
-  const window = { startTime: localTime(start), endTime: localTime(end), friendId: '' };
+  const window = {
+    startTime: localTime(start),
+    endTime: localTime(end),
+    friendId: '',
+  };
   const times = [];
   let points = 0;
   let bytes = 0;

@@ -36,5 +36,12 @@ export async function openPhone(path = '') {
     await page.waitForTimeout(300); // let fades end
     await page.screenshot({ path: `${SHOTS}/${name}.png` });
   };
-  return { browser, context, page, errors, shot, url: new URL(path, BASE_URL).href };
+  return {
+    browser,
+    context,
+    page,
+    errors,
+    shot,
+    url: new URL(path, BASE_URL).href,
+  };
 }

@@ -120,18 +120,4 @@ const fakes = () => ({
   },
 });
 
-// Commands of react-native-amap3d's views (MapView.moveCamera, Marker.update): the preset's
-// UIManager mock knows no such views, and the library looks their commands up by name.
-const amapViews = {
-  AMapView: { Commands: { moveCamera: 'moveCamera', call: 'call' } },
-  AMapMarker: { Commands: { update: 'update' } },
-};
-
-exports.install = () => {
-  Object.assign(NativeModules, fakes());
-  const { UIManager } = require('react-native');
-  const known = UIManager.getViewManagerConfig.getMockImplementation();
-  UIManager.getViewManagerConfig.mockImplementation(
-    name => amapViews[name] ?? known?.(name),
-  );
-};
+exports.install = () => Object.assign(NativeModules, fakes());

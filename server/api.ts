@@ -1,12 +1,21 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type {
   FastifyInstance,
+  FastifyReply,
   FastifyRequest,
   LogLevel,
+  onRequestHookHandler,
   RouteShorthandOptions,
 } from 'fastify';
 import { fail, NOT_LOGGED_IN, type Answer } from './answer';
 import type { Ctx, UserRow } from './context';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of a route that needs one. */
+    user: UserRow | null;
+  }
+}
 
 /** 32 random bytes as hex; only its SHA-256 is stored. */
 export const newToken = () => randomBytes(32).toString('hex');
@@ -19,11 +28,11 @@ export interface Route {
   logLevel?: LogLevel;
 }
 
-type Result = Answer | string | Promise<Answer | string>;
+type Result = Answer | Buffer | Promise<Answer | Buffer>;
 
 /**
  * Registers POST endpoints of the API. `user` routes need a valid `token` header; `open` routes
- * take one when it is valid. A handler returns an answer record, or a JSON text it built itself.
+ * take one when it is valid. A handler returns an answer record, or JSON bytes it built itself.
  */
 export function createApi(app: FastifyInstance, ctx: Ctx) {
   const bySession = ctx.db.prepare<[string], UserRow>(
@@ -43,31 +52,43 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
     logLevel: route.logLevel,
   });
 
+  // Signed-in routes look at the token before the body is read or checked: a request without a
+  // valid login learns nothing about what its body should be.
+  app.decorateRequest('user', null);
+  const signedIn: onRequestHookHandler = (req, reply, done) => {
+    req.user = sessionUser(req);
+    if (req.user) done();
+    else reply.send(fail(NOT_LOGGED_IN, '请先登录'));
+  };
+
+  const send = (reply: FastifyReply, result: Answer | Buffer) => {
+    if (Buffer.isBuffer(result)) {
+      reply.type('application/json; charset=utf-8');
+    }
+    return result;
+  };
+
   return {
-    sessionUser,
     user<B>(
       path: string,
       route: Route,
       handler: (body: B, user: UserRow, req: FastifyRequest) => Result,
     ) {
-      app.post(path, options(route), async (req, reply) => {
-        const user = sessionUser(req);
-        if (!user) return fail(NOT_LOGGED_IN, '请先登录');
-        const result = await handler(req.body as B, user, req);
-        if (typeof result === 'string') reply.type('application/json');
-        return result;
-      });
+      app.post(
+        path,
+        { ...options(route), onRequest: signedIn },
+        async (req, reply) =>
+          send(reply, await handler(req.body as B, req.user!, req)),
+      );
     },
     open<B>(
       path: string,
       route: Route,
       handler: (body: B, user: UserRow | null, req: FastifyRequest) => Result,
     ) {
-      app.post(path, options(route), async (req, reply) => {
-        const result = await handler(req.body as B, sessionUser(req), req);
-        if (typeof result === 'string') reply.type('application/json');
-        return result;
-      });
+      app.post(path, options(route), async (req, reply) =>
+        send(reply, await handler(req.body as B, sessionUser(req), req)),
+      );
     },
   };
 }

@@ -69,10 +69,12 @@ export async function buildServer(
     },
   );
 
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (req.url.startsWith('/company/'))
+    if (req.url.startsWith('/company/')) {
       reply.header('cache-control', 'no-store');
+    }
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

@@ -29,7 +29,7 @@ interface Fix {
 const STEP_MS = 5_000;
 
 // Two days in west-central Beijing (around 39.91, 116.37).
-const DAYS: Record<string, Day> = {
+const DAYS = {
   lin: {
     home: { at: [39.9125, 116.3488], address: '北京市西城区月坛南街' },
     work: { at: [39.9162, 116.3655], address: '北京市西城区金融大街' },
@@ -54,7 +54,7 @@ const DAYS: Record<string, Day> = {
       [39.9078, 116.3741],
     ],
   },
-};
+} satisfies Record<string, Day>;
 
 /** Where the person is along a polyline at fraction f (0..1) of its length. */
 function along(path: Point[], f: number): Point {
@@ -84,8 +84,9 @@ function placeAt(day: Day, hour: number): { at: Point; address: string } {
   const span = (from: number, to: number) => (hour - from) / (to - from);
   const back = [...day.commute].reverse();
   if (hour < 7.5 || hour >= 21) return day.home;
-  if (hour < 8.25)
+  if (hour < 8.25) {
     return { at: along(day.commute, span(7.5, 8.25)), address: '' };
+  }
   if (hour >= 12 && hour < 13) {
     return {
       at: loop(day.work.at, 0.002, span(12, 13)),
@@ -114,7 +115,7 @@ function placeAt(day: Day, hour: number): { at: Point; address: string } {
 
 /** Fixes every 5 s over the 24 hours before `end`, with a few metres of GPS jitter. */
 export function demoTrack(who: keyof typeof DAYS, end: number): Fix[] {
-  const day = DAYS[who];
+  const day: Day = DAYS[who];
   let seed = who === 'lin' ? 7 : 11;
   const jitter = () => {
     seed = (seed * 16807) % 2147483647;

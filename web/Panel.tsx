@@ -410,7 +410,7 @@ function ContactsSection({ contacts }: { contacts: SimContact[] }) {
           </li>
         ))}
       </ul>
-      <div className="contact" style={{ marginTop: 8 }}>
+      <div className="contact new-contact">
         <input
           aria-label="新联系人姓名"
           placeholder="姓名"
@@ -471,8 +471,8 @@ function NotificationSection({ state }: { state: SimState }) {
       {notifications.length > 0 ? (
         <button
           data-testid="sim-notifications-clear"
+          className="under"
           onClick={() => update({ notifications: [] })}
-          style={{ marginTop: 6 }}
         >
           清空
         </button>

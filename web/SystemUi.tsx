@@ -2,23 +2,33 @@
 // runtime permission dialog. Plain React DOM in the screen's own layer (#system).
 import React, { useEffect, useRef, useState } from 'react';
 import { simulator } from '../src/platform/simulator';
+import type { PermissionName } from '../src/platform/permissions/types';
 import type { RaisedNotification } from '../src/platform/simulator';
 import { usePrompts, useSimState } from './useSim';
 
 const BANNER_MS = 5000;
 
-const QUESTION = {
+const QUESTION: Record<PermissionName, string> = {
   location: '获取此设备的位置信息',
   storage: '访问设备上的照片、媒体内容和文件',
   contacts: '访问您的通讯录',
 };
-const SYMBOL = { location: '⌖', storage: '▤', contacts: '☎' };
+// drawn here, in the accent colour: a pin, a folder, a person
+const SYMBOL: Record<PermissionName, string> = {
+  location:
+    'M12 22s-7-7.6-7-12.5a7 7 0 0 1 14 0C19 14.4 12 22 12 22zm0-9.5a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
+  storage:
+    'M3 6.5A1.5 1.5 0 0 1 4.5 5h5l2 2h8A1.5 1.5 0 0 1 21 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 17.5z',
+  contacts:
+    'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-7.5 8c0-3.6 3.4-6 7.5-6s7.5 2.4 7.5 6z',
+};
 
 export function SystemUi() {
   return (
     <>
-      <Banner />
       <PermissionDialog />
+      {/* heads-up notifications come over dialogs too */}
+      <Banner />
     </>
   );
 }
@@ -91,9 +101,15 @@ function PermissionDialog() {
         data-testid="permission-dialog"
         data-permission={prompt.name}
       >
-        <div className="permission-symbol" aria-hidden>
-          {SYMBOL[prompt.name]}
-        </div>
+        <svg
+          className="permission-symbol"
+          width={30}
+          height={30}
+          viewBox="0 0 24 24"
+          aria-hidden
+        >
+          <path d={SYMBOL[prompt.name]} fill="#f36e4d" fillRule="evenodd" />
+        </svg>
         <p className="permission-question">
           要允许“Tollivo”{QUESTION[prompt.name]}吗？
         </p>

@@ -86,8 +86,9 @@ export function friendRoutes(api: Api, ctx: Ctx) {
     (body, user) => {
       const phone = body.userPhone;
       if (!isMobile(phone)) return fail(BAD_INPUT, '手机号码格式错误');
-      if (phone === user.phone)
+      if (phone === user.phone) {
         return fail(BAD_INPUT, '不能添加自己为关心的人');
+      }
       const other = userByPhone.get(phone);
       if (other && friendship.get(user.id, other.id)) {
         return fail(CONFLICT, '对方已经是您关心的人');
@@ -125,7 +126,7 @@ export function friendRoutes(api: Api, ctx: Ctx) {
   api.user<{ mkId: string | number; isGetPass?: string }>(
     '/company/passRequest',
     // the client sends the whole record back; only its mkId is believed
-    { body: object({ mkId: id, isGetPass: text(1) }, ['mkId']) },
+    { body: object({ mkId: id, isGetPass: { const: 'Y' } }) },
     (body, user): Answer => {
       const mkId = parseId(body.mkId);
       const message =

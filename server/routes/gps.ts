@@ -25,6 +25,41 @@ export const micro = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
 export const pointJson = (lat: number, lng: number, time: number) =>
   `{"latitude":${lat},"longitude":${lng},"gpsTime":${time}}`;
 
+interface Upload {
+  userId: number;
+  fix: GpsBody;
+}
+
+/**
+ * Collects the items handed in during one turn of the event loop and writes them together;
+ * each caller's promise settles with the write of its batch.
+ */
+export function groupCommit<T>(write: (items: T[]) => void) {
+  let queue: { item: T; done: (error?: unknown) => void }[] = [];
+  const flush = () => {
+    const batch = queue;
+    queue = [];
+    let failure: unknown;
+    try {
+      write(batch.map(entry => entry.item));
+    } catch (error) {
+      failure = error ?? new Error('write failed');
+    }
+    for (const entry of batch) entry.done(failure);
+  };
+  return (item: T) =>
+    new Promise<void>((resolve, reject) => {
+      if (queue.length === 0) setImmediate(flush);
+      queue.push({ item, done: error => (error ? reject(error) : resolve()) });
+    });
+}
+
+const TRACK_HEAD = Buffer.from(
+  `{"code":"${SUCCESS}","message":"成功","data":[`,
+);
+const TRACK_TAIL = Buffer.from(']}');
+const EMPTY_TRACK = Buffer.concat([TRACK_HEAD, TRACK_TAIL]);
+
 const nullable = (schema: object) => ({
   anyOf: [schema, { type: 'null' }],
 });
@@ -42,23 +77,29 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
        last_gps_time = @time
      WHERE id = @id AND (last_gps_time IS NULL OR last_gps_time <= @time)`,
   );
-  const save = db.transaction((userId: number, p: GpsBody, address: string) => {
-    const time = Math.round(p.gpsTime);
-    const lat = micro(p.latitude);
-    const lng = micro(p.longitude);
-    insert.run(
-      userId,
-      time,
-      lat,
-      lng,
-      address,
-      p.speed ?? null,
-      p.altitude ?? null,
-      ctx.now(),
-      pointJson(lat, lng, time),
-    );
-    moveLast.run({ lat, lng, address, time, id: userId });
+  const saveAll = db.transaction((fixes: Upload[]) => {
+    for (const { userId, fix } of fixes) {
+      const time = Math.round(fix.gpsTime);
+      const lat = micro(fix.latitude);
+      const lng = micro(fix.longitude);
+      const address = fix.address ?? '';
+      insert.run(
+        userId,
+        time,
+        lat,
+        lng,
+        address,
+        fix.speed ?? null,
+        fix.altitude ?? null,
+        ctx.now(),
+        pointJson(lat, lng, time),
+      );
+      moveLast.run({ lat, lng, address, time, id: userId });
+    }
   });
+  // Every phone uploads every 5 s; the commit is the dearest part of an upload, so the uploads
+  // that arrive together share one. Each is answered once its commit is done.
+  const save = groupCommit(saveAll);
 
   api.user<GpsBody>(
     '/company/saveGpsInfo',
@@ -77,8 +118,8 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
         ['latitude', 'longitude', 'gpsTime'],
       ),
     },
-    (body, user) => {
-      save(user.id, body, body.address ?? '');
+    async (body, user) => {
+      await save({ userId: user.id, fix: body });
       return ok();
     },
   );
@@ -86,10 +127,18 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
   const isFriend = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM friends WHERE user_id = ? AND friend_id = ?',
   );
+  /** The user whose points a request may read: its own, or a friend's. */
+  const whoseTrack = (userId: number, friendId: unknown): number | null => {
+    if (friendId === undefined || friendId === '') return userId;
+    const other = parseId(friendId);
+    if (other == null) return null;
+    return other === userId || isFriend.get(userId, other) ? other : null;
+  };
+
   // the window is read from the covering index, and SQLite joins the stored JSON points
   const track = db
-    .prepare<[number, number, number], string | null>(
-      `SELECT group_concat(point_json, ',') FROM (
+    .prepare<[number, number, number], Buffer | null>(
+      `SELECT CAST(group_concat(point_json, ',') AS BLOB) FROM (
          SELECT point_json FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?
          ORDER BY gps_time)`,
     )
@@ -109,19 +158,16 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       if (start == null || end == null || start > end) {
         return fail(BAD_INPUT, '查询时间不正确');
       }
-      if (end - start > DAY_MS)
+      if (end - start > DAY_MS) {
         return fail(BAD_INPUT, '查询时间间隔不能超过24小时');
-      let whose = user.id;
-      if (body.friendId !== undefined && body.friendId !== '') {
-        const friend = parseId(body.friendId);
-        if (friend == null || !isFriend.get(user.id, friend)) {
-          return fail(FORBIDDEN, '无权查看该用户轨迹');
-        }
-        whose = friend;
       }
-      // up to 17,280 points a day: an answer built by hand around the stored points
-      const points = track.get(whose, start, end) ?? '';
-      return `{"code":"${SUCCESS}","message":"成功","data":[${points}]}`;
+      const whose = whoseTrack(user.id, body.friendId);
+      if (whose == null) return fail(FORBIDDEN, '无权查看该用户轨迹');
+      // up to 17,280 points a day: the stored JSON bytes, wrapped, never decoded to a JS string
+      const points = track.get(whose, start, end);
+      return points
+        ? Buffer.concat([TRACK_HEAD, points, TRACK_TAIL])
+        : EMPTY_TRACK;
     },
   );
 }

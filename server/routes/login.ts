@@ -106,8 +106,9 @@ export function loginRoutes(api: Api, ctx: Ctx) {
       ),
     },
     (body, user) => {
-      if (body.type === 'sms-verification-code')
+      if (body.type === 'sms-verification-code') {
         return sendLoginCode(body.phone);
+      }
       if (body.type === 'sms-sos-code') {
         return user
           ? sendSos(ctx, user, body as SosBody)

@@ -117,3 +117,12 @@ test('a token acts only for its own user', async () => {
   expect(nickname('13911110001')).toBe('甲');
   expect(nickname('13911110002')).toBe('139****002');
 });
+
+test('without a login the body is not even read', async () => {
+  const response = await fetch(`${h.url}/company/saveGpsInfo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: '' },
+    body: '{"latitude": "not a number", broken',
+  });
+  expect(await response.json()).toMatchObject({ code: '401' });
+});

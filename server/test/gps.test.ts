@@ -174,6 +174,17 @@ describe('position upload', () => {
     expect(h.count('gps')).toBe(before);
   });
 
+  test('uploads arriving together are all stored and all answered', async () => {
+    const before = h.count('gps');
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        h.post('/company/saveGpsInfo', fix(at(13, 0, i)), i % 2 ? lin : wang),
+      ),
+    );
+    expect(answers.every(a => a.code === '000')).toBe(true);
+    expect(h.count('gps')).toBe(before + 40);
+  });
+
   test('an older fix arriving late does not move the last position back', async () => {
     await h.post(
       '/company/saveGpsInfo',

@@ -17,7 +17,7 @@ const Tabs = createBottomTabNavigator();
 function KeyboardAwareTabBar(props: BottomTabBarProps) {
   const keyboardShown = useKeyboardShown();
   return (
-    <View style={keyboardShown && s.hidden} testID="tab-bar-holder">
+    <View style={keyboardShown && s.hidden}>
       <TabBar navigation={props.navigation} />
     </View>
   );

@@ -1,5 +1,11 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { Api } from '../core/Api';
 import { uploadEvent } from '../core/events';
 import { locationInit } from '../core/location';
@@ -11,8 +17,12 @@ import { store } from '../state/store';
 import { TabBar } from './TabBar';
 import { fakeNavigation, resetApp } from './testing';
 
-jest.mock('../core/events', () => ({ uploadEvent: jest.fn(async () => undefined) }));
-jest.mock('../core/location', () => ({ locationInit: jest.fn(async () => {}) }));
+jest.mock('../core/events', () => ({
+  uploadEvent: jest.fn(async () => undefined),
+}));
+jest.mock('../core/location', () => ({
+  locationInit: jest.fn(async () => {}),
+}));
 jest.mock('../platform/push', () => ({
   push: {
     init: jest.fn(),
@@ -29,11 +39,20 @@ jest.mock('../platform/push', () => ({
 jest.mock('../platform/background', () => ({
   backgroundJobs: { register: jest.fn(), schedule: jest.fn(async () => {}) },
 }));
-jest.mock('../platform/linking', () => ({ linking: { openURL: jest.fn(async () => {}) } }));
+jest.mock('../platform/linking', () => ({
+  linking: { openURL: jest.fn(async () => {}) },
+}));
 
 const config = (over: object = {}) => ({
   code: '000',
-  data: { dataValue: { version: '1.0.0', payUrl: 'http://s/pay', isBothCheck: false, ...over } },
+  data: {
+    dataValue: {
+      version: '1.0.0',
+      payUrl: 'http://s/pay',
+      isBothCheck: false,
+      ...over,
+    },
+  },
 });
 const friends = [
   { friendId: 1, friendName: '13812345678', friendPhone: '13812345678' },
@@ -45,7 +64,8 @@ const queryUserRight = jest.spyOn(Api, 'queryUserRight');
 const getFriendList = jest.spyOn(Api, 'getFriendList');
 const getUnread = jest.spyOn(Api, 'getMessageUnReadList');
 const alert = jest.spyOn(alerts, 'alert').mockImplementation(() => {});
-const events = () => (uploadEvent as jest.Mock).mock.calls.map(([e]) => `${e.title}/${e.etype}`);
+const events = () =>
+  (uploadEvent as jest.Mock).mock.calls.map(([e]) => `${e.title}/${e.etype}`);
 
 const subscribe = jest.spyOn(store, 'subscribe');
 
@@ -60,7 +80,10 @@ async function startBar() {
 beforeEach(async () => {
   await resetApp();
   checkConfig.mockResolvedValue(config());
-  queryUserRight.mockResolvedValue({ code: '000', data: { userService: 'A', vipEdTime: '' } });
+  queryUserRight.mockResolvedValue({
+    code: '000',
+    data: { userService: 'A', vipEdTime: '' },
+  });
   getFriendList.mockResolvedValue({ code: '000', data: friends });
   getUnread.mockResolvedValue({ code: '000', data: [] });
 });
@@ -72,7 +95,10 @@ describe('start-up sequence', () => {
     expect(await retrieveData('version')).toBe('1.0.0');
     expect(await retrieveData('isTest')).toBe('true');
     expect(alert).not.toHaveBeenCalled();
-    expect(store.getState().user).toMatchObject({ isLogin: false, payUrl: 'http://s/pay' });
+    expect(store.getState().user).toMatchObject({
+      isLogin: false,
+      payUrl: 'http://s/pay',
+    });
     expect(navigation.navigate).toHaveBeenCalledWith('HomeNavigator');
     expect(getFriendList).not.toHaveBeenCalled();
     expect(getUnread).not.toHaveBeenCalled();
@@ -96,9 +122,13 @@ describe('start-up sequence', () => {
     buttons![0].onPress!();
     expect(await retrieveData('version')).toBe('0.9.0');
     buttons![1].onPress!();
-    expect(linking.openURL).toHaveBeenCalledWith(store.getState().user.downloadUrl);
+    expect(linking.openURL).toHaveBeenCalledWith(
+      store.getState().user.downloadUrl,
+    );
     expect(store.getState().user.downloadUrl).toMatch(/app-release-abc\.apk$/);
-    await waitFor(async () => expect(await retrieveData('version')).toBe('1.0.0'));
+    await waitFor(async () =>
+      expect(await retrieveData('version')).toBe('1.0.0'),
+    );
   });
 
   it('a user without the paid right is signed in, and the fetched friend list is dropped', async () => {
@@ -117,30 +147,53 @@ describe('start-up sequence', () => {
 
   it('a paid user gets the right, its end date and the masked friend list', async () => {
     await storeData('token', 't');
-    queryUserRight.mockResolvedValue({ code: '000', data: { userService: 'B', vipEdTime: '2026-03-05 10:00:00' } });
+    queryUserRight.mockResolvedValue({
+      code: '000',
+      data: { userService: 'B', vipEdTime: '2026-03-05 10:00:00' },
+    });
     getUnread.mockResolvedValue({ code: '000', data: [{ mkId: 1 }] });
     await startBar();
-    await waitFor(() => expect(store.getState().user.friendList).toHaveLength(2));
+    await waitFor(() =>
+      expect(store.getState().user.friendList).toHaveLength(2),
+    );
     expect(store.getState().user).toMatchObject({
       isVip: true,
       vipTime: '2026-03-05',
       myMessageList: [{ mkId: 1 }],
     });
-    expect(store.getState().user.friendList.map(f => f.friendName)).toEqual(['138****678', '小周']);
+    expect(store.getState().user.friendList.map(f => f.friendName)).toEqual([
+      '138****678',
+      '小周',
+    ]);
   });
 
   it.each([
-    ['the configuration request fails', () => checkConfig.mockRejectedValue(new TypeError('offline'))],
-    ['the configuration lacks data', () => checkConfig.mockResolvedValue({ code: '500', message: 'x' })],
-    ['the right request fails', () => queryUserRight.mockRejectedValue(new TypeError('offline'))],
-    ['the right lacks data', () => queryUserRight.mockResolvedValue({ code: '500' })],
-  ])('when %s the login state is still rebuilt and unread messages fetched', async (_, arrange) => {
-    arrange();
-    await storeData('token', 't');
-    await startBar();
-    await waitFor(() => expect(store.getState().user.isLogin).toBe(true));
-    expect(getUnread).toHaveBeenCalled();
-  });
+    [
+      'the configuration request fails',
+      () => checkConfig.mockRejectedValue(new TypeError('offline')),
+    ],
+    [
+      'the configuration lacks data',
+      () => checkConfig.mockResolvedValue({ code: '500', message: 'x' }),
+    ],
+    [
+      'the right request fails',
+      () => queryUserRight.mockRejectedValue(new TypeError('offline')),
+    ],
+    [
+      'the right lacks data',
+      () => queryUserRight.mockResolvedValue({ code: '500' }),
+    ],
+  ])(
+    'when %s the login state is still rebuilt and unread messages fetched',
+    async (_, arrange) => {
+      arrange();
+      await storeData('token', 't');
+      await startBar();
+      await waitFor(() => expect(store.getState().user.isLogin).toBe(true));
+      expect(getUnread).toHaveBeenCalled();
+    },
+  );
 });
 
 describe('buttons', () => {
@@ -174,23 +227,31 @@ describe('buttons', () => {
   it.each([
     [false, '关心的人', true],
     [true, 'SOS', false],
-  ])('reduced mode %p: label %p, floating SOS button shown: %p', async (isBothCheck, label, sos) => {
-    checkConfig.mockResolvedValue(config({ isBothCheck }));
-    await storeData('token', 't');
-    const navigation = await startBar();
-    await waitFor(() => screen.getByText(label));
-    fireEvent.press(screen.getByTestId('tab-care'));
-    expect(screen.queryByTestId('sos-button') !== null).toBe(sos);
-    if (sos) {
-      fireEvent.press(screen.getByTestId('sos-button'));
-      expect(navigation.navigate).toHaveBeenLastCalledWith('sos');
-      expect(uploadEvent).toHaveBeenLastCalledWith({ title: 'sos', mode: '好友页面', etype: 'click' });
-    }
-  });
+  ])(
+    'reduced mode %p: label %p, floating SOS button shown: %p',
+    async (isBothCheck, label, sos) => {
+      checkConfig.mockResolvedValue(config({ isBothCheck }));
+      await storeData('token', 't');
+      const navigation = await startBar();
+      await waitFor(() => screen.getByText(label));
+      fireEvent.press(screen.getByTestId('tab-care'));
+      expect(screen.queryByTestId('sos-button') !== null).toBe(sos);
+      if (sos) {
+        fireEvent.press(screen.getByTestId('sos-button'));
+        expect(navigation.navigate).toHaveBeenLastCalledWith('sos');
+        expect(uploadEvent).toHaveBeenLastCalledWith({
+          title: 'sos',
+          mode: '好友页面',
+          etype: 'click',
+        });
+      }
+    },
+  );
 
   it('a notification opens the page named by its target', async () => {
     const navigation = await startBar();
-    const listener = (push.addNotificationListener as jest.Mock).mock.calls[0][0];
+    const listener = (push.addNotificationListener as jest.Mock).mock
+      .calls[0][0];
     listener({ extras: { target: 'message' } });
     expect(navigation.navigate).toHaveBeenLastCalledWith('message');
     listener({ extras: { target: 'nowhere' } });
@@ -204,15 +265,22 @@ describe('location-permission prompt', () => {
     ['authority-cancel', false],
     ['authority-confirm', true],
     ['authority-prompt-backdrop', false],
-  ])('closing it by %s clears the flag; only "确认" asks again', async (control, asksAgain) => {
-    await startBar();
-    act(() => {
-      store.dispatch({ type: 'changeAuthority', authority: true });
-    });
-    await screen.findByText('需要定位和储存权限才能获取设备的位置信息，是否去申请');
-    fireEvent.press(screen.getByTestId(control));
-    expect(store.getState().user.authority).toBe(false);
-    expect(screen.queryByTestId('authority-prompt')).toBeNull();
-    expect((locationInit as jest.Mock).mock.calls.length).toBe(asksAgain ? 1 : 0);
-  });
+  ])(
+    'closing it by %s clears the flag; only "确认" asks again',
+    async (control, asksAgain) => {
+      await startBar();
+      act(() => {
+        store.dispatch({ type: 'changeAuthority', authority: true });
+      });
+      await screen.findByText(
+        '需要定位和储存权限才能获取设备的位置信息，是否去申请',
+      );
+      fireEvent.press(screen.getByTestId(control));
+      expect(store.getState().user.authority).toBe(false);
+      expect(screen.queryByTestId('authority-prompt')).toBeNull();
+      expect((locationInit as jest.Mock).mock.calls.length).toBe(
+        asksAgain ? 1 : 0,
+      );
+    },
+  );
 });

@@ -16,7 +16,9 @@ const setUnread = (n: number) =>
 
 describe('TitleBar', () => {
   it('shows the title, and the bell only for target 0', () => {
-    const { rerender } = render(<TitleBar title="位置" target={2} navigation={fakeNavigation()} />);
+    const { rerender } = render(
+      <TitleBar title="位置" target={2} navigation={fakeNavigation()} />,
+    );
     expect(screen.getByText('位置')).toBeTruthy();
     expect(screen.queryByTestId('bell')).toBeNull();
     rerender(<TitleBar title="我的" navigation={fakeNavigation()} />);
@@ -49,7 +51,9 @@ describe('TitleBar', () => {
 
   it('ends its subscription when removed', () => {
     const live = liveSubscriptions();
-    const { unmount } = render(<TitleBar title="x" target={0} navigation={fakeNavigation()} />);
+    const { unmount } = render(
+      <TitleBar title="x" target={0} navigation={fakeNavigation()} />,
+    );
     expect(live()).toBe(1);
     unmount();
     expect(live()).toBe(0);

@@ -6,17 +6,30 @@ import { store } from '../state/store';
 import { doSchedule, pollSchedule, pollUnread } from './messagePoll';
 import { resetApp } from './testing';
 
-jest.mock('../platform/push', () => ({ push: { addLocalNotification: jest.fn() } }));
+jest.mock('../platform/push', () => ({
+  push: { addLocalNotification: jest.fn() },
+}));
 jest.mock('../platform/background', () => ({
   backgroundJobs: { register: jest.fn(), schedule: jest.fn(async () => {}) },
 }));
 
 const unread = jest.spyOn(Api, 'getMessageUnReadList');
-const raised = () => (push.addLocalNotification as jest.Mock).mock.calls.map(([n]) => n);
+const raised = () =>
+  (push.addLocalNotification as jest.Mock).mock.calls.map(([n]) => n);
 
 const messages = [
-  { mkId: 'm1', messageType: 'F', userPhone: '13800000002', applyContent: '小周请求添加您' },
-  { mkId: 'm2', messageType: 'E', userPhone: '13900000003', applyContent: '紧急求救' },
+  {
+    mkId: 'm1',
+    messageType: 'F',
+    userPhone: '13800000002',
+    applyContent: '小周请求添加您',
+  },
+  {
+    mkId: 'm2',
+    messageType: 'E',
+    userPhone: '13900000003',
+    applyContent: '紧急求救',
+  },
 ];
 
 beforeEach(async () => {
@@ -46,18 +59,38 @@ describe('a poll', () => {
     unread.mockResolvedValue({ code: '000', data: messages });
     await pollUnread();
     expect(raised()).toEqual([
-      { messageID: '13800000', title: '好友申请', content: '小周请求添加您', extras: { target: 'message' } },
-      { messageID: '13900001', title: '紧急求救', content: '紧急求救', extras: { target: 'message' } },
+      {
+        messageID: '13800000',
+        title: '好友申请',
+        content: '小周请求添加您',
+        extras: { target: 'message' },
+      },
+      {
+        messageID: '13900001',
+        title: '紧急求救',
+        content: '紧急求救',
+        extras: { target: 'message' },
+      },
     ]);
     expect(store.getState().user.myMessageList).toEqual(messages);
 
     (push.addLocalNotification as jest.Mock).mockClear();
     unread.mockResolvedValue({
       code: '000',
-      data: [...messages, { mkId: 'm3', messageType: 'X', userPhone: '1', applyContent: 'x' }],
+      data: [
+        ...messages,
+        { mkId: 'm3', messageType: 'X', userPhone: '1', applyContent: 'x' },
+      ],
     });
     await pollUnread();
-    expect(raised()).toEqual([{ messageID: '12', title: '消息', content: 'x', extras: { target: 'message' } }]);
+    expect(raised()).toEqual([
+      {
+        messageID: '12',
+        title: '消息',
+        content: 'x',
+        extras: { target: 'message' },
+      },
+    ]);
   });
 
   it('stores an empty answer too, so the bell shows 0', async () => {
@@ -68,7 +101,10 @@ describe('a poll', () => {
   });
 
   it.each([
-    ['a failure answer', () => unread.mockResolvedValue({ code: '500', message: 'x' })],
+    [
+      'a failure answer',
+      () => unread.mockResolvedValue({ code: '500', message: 'x' }),
+    ],
     ['no token', async () => resetApp()],
   ])('with %s changes nothing', async (_, arrange) => {
     store.dispatch({ type: 'updateMessageList', messageList: messages });

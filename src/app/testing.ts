@@ -10,7 +10,11 @@ export const fakeNavigation = () =>
 
 /** A fresh store slice and empty key-value and secure stores. */
 export async function resetApp() {
-  store.dispatch({ type: 'initConfig', ...userInitial(), isBothCheck: undefined });
+  store.dispatch({
+    type: 'initConfig',
+    ...userInitial(),
+    isBothCheck: undefined,
+  });
   await AsyncStorage.clear();
   await removeData('token');
 }

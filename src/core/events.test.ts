@@ -50,7 +50,10 @@ describe('usage events', () => {
       channel: 'huawei',
       efrom: 'huawei',
     });
-    expect(Object.keys(record).slice(-2)).toEqual(['batteryState', 'networktype']);
+    expect(Object.keys(record).slice(-2)).toEqual([
+      'batteryState',
+      'networktype',
+    ]);
   });
 
   it('carries the empty channel before the bridge answers and no phone when signed out', async () => {
@@ -63,18 +66,21 @@ describe('usage events', () => {
       uploadEvent({ title: 'a', mode: 'm', etype: 'view' }),
       uploadEvent({ title: 'b', mode: 'n', etype: 'click' }),
     ]);
-    expect(upload.mock.calls.map(([r]: any) => `${r.title}${r.mode}${r.etype}`)).toEqual([
-      'amview',
-      'bnclick',
-    ]);
+    expect(
+      upload.mock.calls.map(([r]: any) => `${r.title}${r.mode}${r.etype}`),
+    ).toEqual(['amview', 'bnclick']);
   });
 
   it('drops an event whose collection or upload fails, without rejecting', async () => {
     upload.mockRejectedValueOnce(new TypeError('offline'));
-    await expect(uploadEvent({ title: 'x', mode: 'y', etype: 'view' })).resolves.toBeUndefined();
+    await expect(
+      uploadEvent({ title: 'x', mode: 'y', etype: 'view' }),
+    ).resolves.toBeUndefined();
     const { network } = require('../platform/device');
     jest.spyOn(network, 'fetch').mockRejectedValueOnce(new Error('no service'));
-    await expect(uploadEvent({ title: 'x', mode: 'y', etype: 'view' })).resolves.toBeUndefined();
+    await expect(
+      uploadEvent({ title: 'x', mode: 'y', etype: 'view' }),
+    ).resolves.toBeUndefined();
     expect(upload).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,9 +7,15 @@ export const schedules: JobSchedule[] = [];
 export const runJob = (jobKey: string) =>
   jobs.get(jobKey)?.() ?? Promise.resolve();
 
-export const resetBackground = () => void (schedules.length = 0);
+export const resetBackground = () => {
+  schedules.length = 0;
+};
 
 export const backgroundJobs = {
-  register: (jobKey, job) => void jobs.set(jobKey, job),
-  schedule: async schedule => void schedules.push(schedule),
+  register: (jobKey, job) => {
+    jobs.set(jobKey, job);
+  },
+  schedule: async schedule => {
+    schedules.push(schedule);
+  },
 } satisfies BackgroundJobService;

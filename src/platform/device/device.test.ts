@@ -4,13 +4,14 @@ import { network as androidNetwork } from './index.native';
 import { device as web, network as webNetwork } from './index.web';
 import { systemFromUserAgent } from './system';
 
-test('Android: the network state is NetInfo\'s type and connection, nothing more', async () => {
-  jest.mocked(NetInfo.fetch).mockResolvedValueOnce({
+test("Android: the network state is NetInfo's type and connection, nothing more", async () => {
+  // the library's own jest mock (jest/setup.js)
+  (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({
     type: 'wifi',
     isConnected: true,
     isInternetReachable: true,
     details: { ssid: 'home' },
-  } as never);
+  });
   await expect(androidNetwork.fetch()).resolves.toEqual({
     type: 'wifi',
     isConnected: true,
@@ -20,7 +21,7 @@ test('Android: the network state is NetInfo\'s type and connection, nothing more
 describe('web', () => {
   beforeEach(() => simulator.reset());
 
-  test('the Android ID is 16 hex digits and stays the phone\'s own', async () => {
+  test("the Android ID is 16 hex digits and stays the phone's own", async () => {
     const id = await web.getAndroidId();
     expect(id).toMatch(/^[0-9a-f]{16}$/);
     simulator.reset();
@@ -32,14 +33,17 @@ describe('web', () => {
     [true, 0.4, 'charging'],
     [false, 0.4, 'unplugged'],
     [false, 1, 'full'],
-  ])('charging %s at %s: "%s"', async (charging, batteryLevel, batteryState) => {
-    simulator.update({ charging, batteryLevel });
-    await expect(web.getPowerState()).resolves.toEqual({
-      batteryLevel,
-      batteryState,
-      lowPowerMode: false,
-    });
-  });
+  ])(
+    'charging %s at %s: "%s"',
+    async (charging, batteryLevel, batteryState) => {
+      simulator.update({ charging, batteryLevel });
+      await expect(web.getPowerState()).resolves.toEqual({
+        batteryLevel,
+        batteryState,
+        lowPowerMode: false,
+      });
+    },
+  );
 
   test.each([
     ['wifi', true],

@@ -4,7 +4,11 @@ import { simulator } from '../simulator';
 import { systemFromUserAgent } from './system';
 import type { DeviceService, NetworkService } from './types';
 
-const system = systemFromUserAgent(globalThis.navigator?.userAgent ?? '');
+// typed here: the file is also compiled (for its tests) without the DOM library
+const browser = globalThis as {
+  navigator?: { userAgent?: string; onLine?: boolean };
+};
+const system = systemFromUserAgent(browser.navigator?.userAgent ?? '');
 
 const randomHex = (digits: number) =>
   Array.from({ length: digits }, () =>
@@ -33,7 +37,7 @@ export const device = {
 
 export const network = {
   async fetch() {
-    const offline = globalThis.navigator?.onLine === false;
+    const offline = browser.navigator?.onLine === false;
     const type = offline ? 'none' : simulator.getState().network;
     return { type, isConnected: type !== 'none' };
   },

@@ -3,6 +3,9 @@ import type { LocationFix, LocationSdk } from './types';
 
 const listeners = new Set<(fix: LocationFix) => void>();
 export const calls: string[] = [];
+const record = (call: string) => {
+  calls.push(call);
+};
 
 export const emitFix = (fix: LocationFix) => listeners.forEach(l => l(fix));
 
@@ -12,14 +15,18 @@ export const resetLocation = () => {
 };
 
 export const locationSdk = {
-  init: async keys => void calls.push(`init ${keys.android}`),
-  setLocationCacheEnable: enabled => void calls.push(`cache ${enabled}`),
-  setLocationMode: mode => void calls.push(`mode ${mode}`),
-  setInterval: ms => void calls.push(`interval ${ms}`),
-  setLocationPurpose: purpose => void calls.push(`purpose ${purpose}`),
+  init: async keys => record(`init ${keys.android}`),
+  setLocationCacheEnable: enabled => record(`cache ${enabled}`),
+  setLocationMode: mode => record(`mode ${mode}`),
+  setInterval: ms => record(`interval ${ms}`),
+  setLocationPurpose: purpose => record(`purpose ${purpose}`),
   addLocationListener(listener) {
     listeners.add(listener);
-    return { remove: () => void listeners.delete(listener) };
+    return {
+      remove: () => {
+        listeners.delete(listener);
+      },
+    };
   },
-  start: () => void calls.push('start'),
+  start: () => record('start'),
 } satisfies LocationSdk;

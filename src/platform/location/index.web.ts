@@ -62,7 +62,11 @@ export const locationSdk = {
   setLocationPurpose: _purpose => {},
   addLocationListener(listener) {
     listeners.add(listener);
-    return { remove: () => void listeners.delete(listener) };
+    return {
+      remove: () => {
+        listeners.delete(listener);
+      },
+    };
   },
   start() {
     if (started) return;

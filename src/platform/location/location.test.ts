@@ -91,7 +91,12 @@ describe('web: the simulated GPS', () => {
 
   test('a walk moves one step per interval, and a step from the panel is reported at once', () => {
     simulator.update({
-      gps: { ...simulator.getState().gps, mode: 'walk', route: routes[1].id, step: 0 },
+      gps: {
+        ...simulator.getState().gps,
+        mode: 'walk',
+        route: routes[1].id,
+        step: 0,
+      },
     });
     web.start();
     jest.advanceTimersByTime(0);
@@ -112,8 +117,15 @@ describe('web: the simulated GPS', () => {
   });
 
   test.each([
-    ['the GPS is off', () => simulator.update({ gps: { ...simulator.getState().gps, mode: 'off' } })],
-    ['the permission is taken away', () => simulator.setPermission('location', 'refuse')],
+    [
+      'the GPS is off',
+      () =>
+        simulator.update({ gps: { ...simulator.getState().gps, mode: 'off' } }),
+    ],
+    [
+      'the permission is taken away',
+      () => simulator.setPermission('location', 'refuse'),
+    ],
   ])('no fixes while %s', (_, change) => {
     web.start();
     jest.advanceTimersByTime(0);

@@ -8,7 +8,7 @@ export const renders: MapViewProps[] = [];
 export const lastMapProps = (): MapViewProps | undefined =>
   renders[renders.length - 1];
 
-export const MapView = function MapView(props) {
+export const MapView = function FakeMap(props) {
   renders.push(props);
   return (
     <View testID={props.testID} style={props.style}>

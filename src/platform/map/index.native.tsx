@@ -23,7 +23,7 @@ function initSdk() {
 
 const CAMERA_MS = 300;
 
-export const MapView = function MapView({
+export const MapView = function AMap({
   center,
   zoomLevel,
   markers = [],

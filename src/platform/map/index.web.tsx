@@ -18,7 +18,7 @@ const GRID_PX = 64;
 
 /** Vite turns an imported picture into its address; RN-style { uri } sources work too */
 export function iconAddress(
-  source: ImageSourcePropType | undefined,
+  source: ImageSourcePropType | string | undefined,
 ): string | undefined {
   const first: unknown = Array.isArray(source) ? source[0] : source;
   if (typeof first === 'string') return first;
@@ -29,7 +29,7 @@ export function iconAddress(
   return undefined;
 }
 
-export const MapView = function MapView({
+export const MapView = function WebMap({
   center,
   zoomLevel,
   markers = [],
@@ -108,7 +108,7 @@ function Ground({ center, zoom, width, height }: GroundProps) {
             alt=""
             draggable={false}
             style={{
-              position: 'absolute',
+              ...tile,
               left: t.left,
               top: t.top,
               width: t.size,
@@ -255,6 +255,7 @@ const layer: CSSProperties = {
   bottom: 0,
   overflow: 'hidden',
 };
+const tile: CSSProperties = { position: 'absolute' };
 const gridLine: CSSProperties = { stroke: '#dcd8cf', strokeWidth: 1 };
 const pin: CSSProperties = {
   position: 'absolute',

@@ -12,7 +12,9 @@ export const requested: PermissionName[] = [];
 export const setPermissionAnswer = (
   name: PermissionName,
   answer: PermissionAnswer,
-) => void answers.set(name, answer);
+) => {
+  answers.set(name, answer);
+};
 
 export const resetPermissions = () => {
   answers.clear();

@@ -12,21 +12,32 @@ describe('Android: PermissionsAndroid', () => {
     ['location', 'android.permission.ACCESS_FINE_LOCATION', 'granted'],
     ['storage', 'android.permission.WRITE_EXTERNAL_STORAGE', 'never_ask_again'],
     ['contacts', 'android.permission.READ_CONTACTS', 'denied'],
-  ] as const)('%s asks for %s and passes on "%s"', async (name, permission, answer) => {
-    native.PermissionsAndroid.requestPermission.mockResolvedValueOnce(answer);
-    await expect(android.request(name)).resolves.toBe(answer);
-    expect(native.PermissionsAndroid.requestPermission).toHaveBeenCalledWith(permission);
-  });
+  ] as const)(
+    '%s asks for %s and passes on "%s"',
+    async (name, permission, answer) => {
+      native.PermissionsAndroid.requestPermission.mockResolvedValueOnce(answer);
+      await expect(android.request(name)).resolves.toBe(answer);
+      expect(native.PermissionsAndroid.requestPermission).toHaveBeenCalledWith(
+        permission,
+      );
+    },
+  );
 
   test('a rationale, when Android wants one shown, comes first with a button, then the request', async () => {
-    native.PermissionsAndroid.shouldShowRequestPermissionRationale.mockResolvedValueOnce(true);
+    native.PermissionsAndroid.shouldShowRequestPermissionRationale.mockResolvedValueOnce(
+      true,
+    );
     const answer = android.request('contacts', {
       title: '通信录授权',
       message: '请同意通讯录授权',
     });
     await flush();
     expect(native.DialogManagerAndroid.showAlert).toHaveBeenCalledWith(
-      { title: '通信录授权', message: '请同意通讯录授权', buttonPositive: '确定' },
+      {
+        title: '通信录授权',
+        message: '请同意通讯录授权',
+        buttonPositive: '确定',
+      },
       expect.any(Function),
       expect.any(Function),
     );
@@ -48,7 +59,11 @@ describe('web: the simulated phone answers', () => {
     ['grant', 'granted'],
     ['refuse', 'denied'],
   ] as const)('set to %s: "%s" without a dialog', async (setting, answer) => {
-    for (const name of ['location', 'storage', 'contacts'] as PermissionName[]) {
+    for (const name of [
+      'location',
+      'storage',
+      'contacts',
+    ] as PermissionName[]) {
       simulator.setPermission(name, setting);
       await expect(web.request(name)).resolves.toBe(answer);
     }

@@ -11,6 +11,9 @@ type EventName =
   | 'mobileNumber';
 
 const current: Partial<Record<EventName, Listener>> = {};
+const listenTo = (event: EventName) => (listener: Listener) => {
+  current[event] = listener;
+};
 export const raised: LocalNotification[] = [];
 export const pushState = {
   initialised: false,
@@ -27,13 +30,17 @@ export const resetPush = () => {
 };
 
 export const push = {
-  init: () => void (pushState.initialised = true),
-  addConnectEventListener: l => void (current.connect = l),
-  addNotificationListener: l => void (current.notification = l),
-  addLocalNotificationListener: l => void (current.localNotification = l),
-  addCustomMessageListener: l => void (current.customMessage = l),
-  addTagAliasListener: l => void (current.tagAlias = l),
-  addMobileNumberListener: l => void (current.mobileNumber = l),
-  addLocalNotification: n => void raised.push(n),
+  init: () => {
+    pushState.initialised = true;
+  },
+  addConnectEventListener: listenTo('connect'),
+  addNotificationListener: listenTo('notification'),
+  addLocalNotificationListener: listenTo('localNotification'),
+  addCustomMessageListener: listenTo('customMessage'),
+  addTagAliasListener: listenTo('tagAlias'),
+  addMobileNumberListener: listenTo('mobileNumber'),
+  addLocalNotification: n => {
+    raised.push(n);
+  },
   getRegistrationID: async () => pushState.registrationId,
 } satisfies PushService;

@@ -15,6 +15,9 @@ type EventName =
 // one listener per event, as in the Android adapter
 const current: Partial<Record<EventName, Listener>> = {};
 let registered = false;
+const listenTo = (event: EventName) => (listener: Listener) => {
+  current[event] = listener;
+};
 
 const randomHex = (digits: number) =>
   Array.from({ length: digits }, () =>
@@ -38,12 +41,12 @@ export const push = {
     // JPush reports the connection once it is up, after init has returned
     setTimeout(() => current.connect?.({ connectEnable: true }), 0);
   },
-  addConnectEventListener: l => void (current.connect = l),
-  addNotificationListener: l => void (current.notification = l),
-  addLocalNotificationListener: l => void (current.localNotification = l),
-  addCustomMessageListener: l => void (current.customMessage = l),
-  addTagAliasListener: l => void (current.tagAlias = l),
-  addMobileNumberListener: l => void (current.mobileNumber = l),
+  addConnectEventListener: listenTo('connect'),
+  addNotificationListener: listenTo('notification'),
+  addLocalNotificationListener: listenTo('localNotification'),
+  addCustomMessageListener: listenTo('customMessage'),
+  addTagAliasListener: listenTo('tagAlias'),
+  addMobileNumberListener: listenTo('mobileNumber'),
   addLocalNotification(n) {
     simulator.raiseNotification(n);
     current.localNotification?.({

@@ -45,8 +45,12 @@ describe('Android: JPush', () => {
       extras: { target: 'message' },
     };
     android.addLocalNotification(notification);
-    expect(native.JPushModule.addLocalNotification).toHaveBeenCalledWith(notification);
-    await expect(android.getRegistrationID()).resolves.toBe('fake-registration-id');
+    expect(native.JPushModule.addLocalNotification).toHaveBeenCalledWith(
+      notification,
+    );
+    await expect(android.getRegistrationID()).resolves.toBe(
+      'fake-registration-id',
+    );
     native.JPushModule.getRegistrationID.mockImplementationOnce(cb => cb({}));
     await expect(android.getRegistrationID()).resolves.toBe('');
   });
@@ -65,7 +69,7 @@ describe('web: notifications on the simulated phone', () => {
     resetPushForTests();
   });
 
-  test('the registration id is empty until init, then the phone\'s own', async () => {
+  test("the registration id is empty until init, then the phone's own", async () => {
     await expect(web.getRegistrationID()).resolves.toBe('');
     web.init();
     const id = await web.getRegistrationID();

@@ -1,6 +1,10 @@
 // The simulated phone of the web target (web only): what the `.web` services read and the panel
 // in web/ writes. Plain TypeScript over the few browser globals it needs, typed here, so the file
 // also compiles (and is tested) without the DOM library.
+//
+// Its lasting state is localStorage "tollivo-sim-<phoneId>", JSON of SimState; a test or a person
+// may preset any part of it before the page loads (restoreState fills in the rest), e.g.
+// {"permissions":{"location":"refuse"},"gps":{"mode":"walk","route":"second-ring"},"charging":false}.
 import { createSimulator, memoryStorage, type TextStorage } from './store';
 import type { SimContact } from './types';
 

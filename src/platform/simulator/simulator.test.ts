@@ -69,7 +69,10 @@ describe('the simulated phone state', () => {
   test.each([
     ['not JSON', '{permissions'],
     ['not an object', '[1,2]'],
-    ['wrong shapes', '{"permissions":{"location":"yes"},"gps":{"mode":"fly","step":-1,"route":"moon"},"batteryLevel":7,"contacts":[{"givenName":1}],"charging":"no"}'],
+    [
+      'wrong shapes',
+      '{"permissions":{"location":"yes"},"gps":{"mode":"fly","step":-1,"route":"moon"},"batteryLevel":7,"contacts":[{"givenName":1}],"charging":"no"}',
+    ],
   ])('a stored state with %s falls back to the defaults', (_, text) => {
     expect(restoreState(text, 'A')).toEqual(defaultState('A'));
   });
@@ -91,13 +94,18 @@ describe('the simulated phone state', () => {
       defaultState('A'),
     );
     expect(reloaded.identity('androidId', () => 'second')).toBe(androidId);
-    expect(createSimulator('B', storage).identity('androidId', () => 'b')).toBe('b');
+    expect(createSimulator('B', storage).identity('androidId', () => 'b')).toBe(
+      'b',
+    );
   });
 
   test('permission prompts queue up and each answer resolves its own request', async () => {
     const sim = createSimulator('A', memoryStorage());
     const location = sim.askPermission('location');
-    const contacts = sim.askPermission('contacts', { title: 't', message: 'm' });
+    const contacts = sim.askPermission('contacts', {
+      title: 't',
+      message: 'm',
+    });
     expect(sim.getPrompts().map(p => p.name)).toEqual(['location', 'contacts']);
 
     const [second, first] = [sim.getPrompts()[1], sim.getPrompts()[0]];
@@ -114,14 +122,26 @@ describe('the simulated phone state', () => {
     const sim = createSimulator('A', memoryStorage());
     const taps: string[] = [];
     sim.onNotificationTap(n => taps.push(n.messageID));
-    sim.raiseNotification({ messageID: 'm1', title: 't', content: 'c', extras: {} });
-    sim.raiseNotification({ messageID: 'm2', title: 't', content: 'c', extras: {} });
+    sim.raiseNotification({
+      messageID: 'm1',
+      title: 't',
+      content: 'c',
+      extras: {},
+    });
+    sim.raiseNotification({
+      messageID: 'm2',
+      title: 't',
+      content: 'c',
+      extras: {},
+    });
 
     sim.tapNotification('m1');
     sim.tapNotification('unknown');
 
     expect(taps).toEqual(['m1']);
-    expect(sim.getState().notifications.map(n => [n.messageID, n.opened])).toEqual([
+    expect(
+      sim.getState().notifications.map(n => [n.messageID, n.opened]),
+    ).toEqual([
       ['m2', false],
       ['m1', true],
     ]);
@@ -134,7 +154,10 @@ describe('simulated GPS', () => {
   test('each step of a walk covers the route speed times the fix interval', () => {
     const stepMetres = (walk.speed * STEP_MS) / 1000;
     for (const step of [0, 1, 50, 120]) {
-      const gap = distance(at(walkFix(walk, step)), at(walkFix(walk, step + 1)));
+      const gap = distance(
+        at(walkFix(walk, step)),
+        at(walkFix(walk, step + 1)),
+      );
       expect(gap).toBeGreaterThan(stepMetres * 0.95);
       expect(gap).toBeLessThan(stepMetres * 1.05);
     }
@@ -148,9 +171,9 @@ describe('simulated GPS', () => {
     const end = lastStretch.points[lastStretch.points.length - 1];
 
     expect(distance(at(walkFix(walk, 0)), start)).toBeLessThan(1);
-    expect(distance(at(walkFix(walk, Math.floor(stepsToEnd))), end)).toBeLessThan(
-      stepMetres,
-    );
+    expect(
+      distance(at(walkFix(walk, Math.floor(stepsToEnd))), end),
+    ).toBeLessThan(stepMetres);
     // ten steps past the end is ten steps back from it (within the step the end falls in)
     expect(
       distance(
@@ -193,19 +216,27 @@ describe('simulated GPS', () => {
     ['a block off 复兴门内大街', 39.9095, 116.368, '北京市西城区复兴门内大街'],
     ['elsewhere in Beijing', 40.05, 116.3, '北京市'],
     ['in Shanghai', 31.23, 121.47, undefined],
-  ])('a fixed point %s has the address of the nearest street', (_, lat, lng, prefix) => {
-    const fix = fixedFix(lat, lng);
-    expect(fix).toMatchObject({ latitude: lat, longitude: lng, speed: 0 });
-    expect(fix.altitude).not.toBe(0);
-    if (prefix) expect(fix.address?.startsWith(prefix)).toBe(true);
-    else expect(fix.address).toBeUndefined();
-  });
+  ])(
+    'a fixed point %s has the address of the nearest street',
+    (_, lat, lng, prefix) => {
+      const fix = fixedFix(lat, lng);
+      expect(fix).toMatchObject({ latitude: lat, longitude: lng, speed: 0 });
+      expect(fix.altitude).not.toBe(0);
+      if (prefix) expect(fix.address?.startsWith(prefix)).toBe(true);
+      else expect(fix.address).toBeUndefined();
+    },
+  );
 
   test.each([
     ['GPS off', { gps: { ...defaultState('A').gps, mode: 'off' as const } }],
     [
       'location refused',
-      { permissions: { ...defaultState('A').permissions, location: 'refuse' as const } },
+      {
+        permissions: {
+          ...defaultState('A').permissions,
+          location: 'refuse' as const,
+        },
+      },
     ],
   ])('no fix with %s', (_, patch) => {
     expect(fixOf({ ...defaultState('A'), ...patch })).toBeNull();

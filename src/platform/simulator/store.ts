@@ -306,7 +306,11 @@ export function memoryStorage(): TextStorage {
   const entries = new Map<string, string>();
   return {
     getItem: k => entries.get(k) ?? null,
-    setItem: (k, v) => void entries.set(k, v),
-    removeItem: k => void entries.delete(k),
+    setItem: (k, v) => {
+      entries.set(k, v);
+    },
+    removeItem: k => {
+      entries.delete(k);
+    },
   };
 }

@@ -5,16 +5,27 @@ import { uploadEvent } from '../../core/events';
 import { store } from '../../state/store';
 import { FALLBACK, LocationScreen } from './LocationScreen';
 
-jest.mock('../../core/events', () => ({ uploadEvent: jest.fn(async () => undefined) }));
+jest.mock('../../core/events', () => ({
+  uploadEvent: jest.fn(async () => undefined),
+}));
 // the map draws its props as text, so tests read where it stands
 jest.mock('../../platform/map', () => ({
   MapView: (props: any) => {
     const { Text: T } = require('react-native');
-    return <T testID={props.testID}>{JSON.stringify({ zoom: props.zoomLevel, center: props.center, markers: props.markers })}</T>;
+    return (
+      <T testID={props.testID}>
+        {JSON.stringify({
+          zoom: props.zoomLevel,
+          center: props.center,
+          markers: props.markers,
+        })}
+      </T>
+    );
   },
 }));
 
-const map = () => JSON.parse(String(screen.getByTestId('location-map').props.children));
+const map = () =>
+  JSON.parse(String(screen.getByTestId('location-map').props.children));
 const locate = (location: object) =>
   act(() => {
     store.dispatch({ type: 'changeLocation', gpsInfo: 'x', location });
@@ -24,30 +35,60 @@ beforeEach(() => resetApp());
 
 describe('LocationScreen', () => {
   it('stands at the fallback position until a fix arrives, then follows the store', () => {
-    render(<LocationScreen navigation={fakeNavigation()} route={{ name: 'HomeNavigator' }} />);
-    expect(map()).toEqual({ zoom: 17, center: FALLBACK, markers: [{ key: 'me', position: FALLBACK }] });
+    render(
+      <LocationScreen
+        navigation={fakeNavigation()}
+        route={{ name: 'HomeNavigator' }}
+      />,
+    );
+    expect(map()).toEqual({
+      zoom: 17,
+      center: FALLBACK,
+      markers: [{ key: 'me', position: FALLBACK }],
+    });
     expect(screen.getByText('位置')).toBeTruthy();
     expect(screen.queryByTestId('bell')).toBeNull();
     expect(screen.getByTestId('location-address')).toHaveTextContent('');
 
     locate({ latitude: 31.2, longitude: 121.5, address: '上海市黄浦区' });
     expect(map().center).toEqual({ latitude: 31.2, longitude: 121.5 });
-    expect(map().markers[0].position).toEqual({ latitude: 31.2, longitude: 121.5 });
-    expect(screen.getByTestId('location-address')).toHaveTextContent('上海市黄浦区');
+    expect(map().markers[0].position).toEqual({
+      latitude: 31.2,
+      longitude: 121.5,
+    });
+    expect(screen.getByTestId('location-address')).toHaveTextContent(
+      '上海市黄浦区',
+    );
   });
 
   it.each([
-    [{ latitude: 0, longitude: 121.5 }, { latitude: FALLBACK.latitude, longitude: 121.5 }],
+    [
+      { latitude: 0, longitude: 121.5 },
+      { latitude: FALLBACK.latitude, longitude: 121.5 },
+    ],
     [{ latitude: 31.2 }, { latitude: 31.2, longitude: FALLBACK.longitude }],
-  ])('a missing or zero coordinate in %j takes its fallback', (location, center) => {
-    render(<LocationScreen navigation={fakeNavigation()} route={{ name: 'HomeNavigator' }} />);
-    locate(location);
-    expect(map().center).toEqual(center);
-  });
+  ])(
+    'a missing or zero coordinate in %j takes its fallback',
+    (location, center) => {
+      render(
+        <LocationScreen
+          navigation={fakeNavigation()}
+          route={{ name: 'HomeNavigator' }}
+        />,
+      );
+      locate(location);
+      expect(map().center).toEqual(center);
+    },
+  );
 
   it('"轨迹" asks a signed-out user to sign in, and opens the own track for a signed-in one', () => {
     const navigation = fakeNavigation();
-    render(<LocationScreen navigation={navigation} route={{ name: 'HomeNavigator' }} />);
+    render(
+      <LocationScreen
+        navigation={navigation}
+        route={{ name: 'HomeNavigator' }}
+      />,
+    );
     fireEvent.press(screen.getByText('轨迹'));
     expect(navigation.navigate).toHaveBeenLastCalledWith('login');
     expect(uploadEvent).not.toHaveBeenCalled();
@@ -59,19 +100,39 @@ describe('LocationScreen', () => {
     expect(navigation.navigate).toHaveBeenLastCalledWith('line', {});
     locate({ latitude: 31.2, longitude: 121.5 });
     fireEvent.press(screen.getByText('轨迹'));
-    expect(navigation.navigate).toHaveBeenLastCalledWith('line', { latitude: 31.2, longitude: 121.5 });
-    expect(uploadEvent).toHaveBeenCalledWith({ title: '查询轨迹', mode: '首页页面', etype: 'click' });
+    expect(navigation.navigate).toHaveBeenLastCalledWith('line', {
+      latitude: 31.2,
+      longitude: 121.5,
+    });
+    expect(uploadEvent).toHaveBeenCalledWith({
+      title: '查询轨迹',
+      mode: '首页页面',
+      etype: 'click',
+    });
   });
 
   it('shows the time of the last redraw and keeps its subscription until removed', () => {
     const live = liveSubscriptions();
-    const now = jest.spyOn(Date, 'now').mockReturnValue(new Date(2025, 2, 5, 9, 7).getTime());
-    const { unmount } = render(<LocationScreen navigation={fakeNavigation()} route={{ name: 'HomeNavigator' }} />);
-    expect(screen.getByTestId('location-time')).toHaveTextContent('2025-03-05 09:07');
+    const now = jest
+      .spyOn(Date, 'now')
+      .mockReturnValue(new Date(2025, 2, 5, 9, 7).getTime());
+    const { unmount } = render(
+      <LocationScreen
+        navigation={fakeNavigation()}
+        route={{ name: 'HomeNavigator' }}
+      />,
+    );
+    expect(screen.getByTestId('location-time')).toHaveTextContent(
+      '2025-03-05 09:07',
+    );
     now.mockReturnValue(new Date(2025, 2, 5, 9, 30).getTime());
-    expect(screen.getByTestId('location-time')).toHaveTextContent('2025-03-05 09:07');
+    expect(screen.getByTestId('location-time')).toHaveTextContent(
+      '2025-03-05 09:07',
+    );
     locate({ latitude: 31.2, longitude: 121.5 });
-    expect(screen.getByTestId('location-time')).toHaveTextContent('2025-03-05 09:30');
+    expect(screen.getByTestId('location-time')).toHaveTextContent(
+      '2025-03-05 09:30',
+    );
     expect(live()).toBe(2); // the screen and its title bar
     unmount();
     expect(live()).toBe(0);

@@ -1,0 +1,72 @@
+import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Api } from '../core/Api';
+import App from './App';
+import { stackRoutes, tabRoutes } from './routes';
+import { resetApp } from './testing';
+
+jest.mock('../core/events', () => ({
+  uploadEvent: jest.fn(async () => undefined),
+}));
+jest.mock('../core/location', () => ({
+  locationInit: jest.fn(async () => {}),
+}));
+jest.mock('../platform/push', () => require('../platform/push/fake'));
+jest.mock('../platform/background', () =>
+  require('../platform/background/fake'),
+);
+jest.mock('../platform/map', () => ({ MapView: () => null }));
+
+const checkConfig = jest
+  .spyOn(Api, 'checkConfig')
+  .mockResolvedValue({ code: '000', data: { dataValue: { version: '1' } } });
+
+beforeEach(() => resetApp());
+
+it('declares every route with its title, in order', () => {
+  expect(['Tab', ...stackRoutes.map(r => `${r.name}:${r.title}`)]).toEqual([
+    'Tab',
+    'Home:首页',
+    'wapMap:静态h5',
+    'wechat:微信',
+    'sos:紧急联系人',
+    'addCare:添加SOS',
+    'line:轨迹',
+    'addPerson:添加联系人',
+    'login:登陆',
+    'contact:紧急联系人',
+    'message:消息',
+    'more:更多',
+    'remind:remind',
+    'webView:webView',
+    'wechatPay:微信支付',
+    'template:template',
+  ]);
+  expect(tabRoutes.map(r => r.name)).toEqual([
+    'CareNavigator',
+    'HomeNavigator',
+    'MyNavigator',
+  ]);
+});
+
+it('opens on the Location tab and hides the tab bar while the keyboard is open', async () => {
+  render(<App />);
+  await screen.findByText('我自己');
+  expect(screen.getByTestId('tab-location')).toBeSelected();
+  const bar = () =>
+    screen.getByTestId('tab-bar', { includeHiddenElements: true });
+  expect(bar()).toBeVisible();
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { height: 300 },
+    });
+  });
+  expect(bar()).not.toBeVisible();
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidHide', {});
+  });
+  expect(bar()).toBeVisible();
+  // hidden, not remounted: the start-up sequence ran once
+  await waitFor(() => expect(checkConfig).toHaveBeenCalledTimes(1));
+});

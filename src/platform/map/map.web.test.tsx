@@ -1,0 +1,186 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { MapView, iconAddress } from './index.web';
+import {
+  metresPerPixel,
+  project,
+  scaleBar,
+  tileAddress,
+  toView,
+  unproject,
+  visibleTiles,
+} from './projection';
+import { setTileUrl } from './tiles';
+import type { MapViewProps } from './types';
+
+describe('Web-Mercator', () => {
+  test.each([
+    [{ latitude: 0, longitude: 0 }, 0, { x: 128, y: 128 }],
+    [{ latitude: 0, longitude: -180 }, 0, { x: 0, y: 128 }],
+    [{ latitude: 85.0511287798, longitude: 180 }, 0, { x: 256, y: 0 }],
+    [{ latitude: 0, longitude: 90 }, 2, { x: 768, y: 512 }],
+  ])('%j at zoom %d is pixel %j', (point, zoom, pixel) => {
+    const p = project(point, zoom);
+    expect(p.x).toBeCloseTo(pixel.x, 6);
+    expect(p.y).toBeCloseTo(pixel.y, 6);
+  });
+
+  test('unproject undoes project near Beijing at street zoom', () => {
+    const point = { latitude: 39.91095, longitude: 116.37296 };
+    const back = unproject(project(point, 17), 17);
+    expect(back.latitude).toBeCloseTo(point.latitude, 9);
+    expect(back.longitude).toBeCloseTo(point.longitude, 9);
+  });
+
+  test('a point a tile east at zoom 17 sits 256 px right of the middle', () => {
+    const center = { latitude: 39.91, longitude: 116.37 };
+    const east = { latitude: 39.91, longitude: 116.37 + 360 / 2 ** 17 };
+    expect(toView(center, center, 17, 390, 600)).toEqual({ x: 195, y: 300 });
+    const p = toView(east, center, 17, 390, 600);
+    expect(p.x).toBeCloseTo(195 + 256, 6);
+    expect(p.y).toBeCloseTo(300, 6);
+  });
+
+  test('metres per pixel and a round scale bar', () => {
+    expect(metresPerPixel(0, 0)).toBeCloseTo(156543.03, 1);
+    const bar = scaleBar(39.91, 17);
+    expect(bar.metres).toBe(50); // 0.92 m/px: 90 px would be 82 m
+    expect(bar.label).toBe('50 米');
+    expect(bar.px).toBeCloseTo(50 / metresPerPixel(39.91, 17), 6);
+    expect(scaleBar(39.91, 5).label).toMatch(/公里$/);
+  });
+
+  test('tiles cover the view without gaps, wrapping east-west', () => {
+    const tiles = visibleTiles({ latitude: 0, longitude: 179.9 }, 3, 390, 300);
+    expect(new Set(tiles.map(t => t.x))).toEqual(new Set([7, 0]));
+    for (const x of [0, 389]) {
+      for (const y of [0, 299]) {
+        expect(
+          tiles.some(
+            t =>
+              x >= t.left &&
+              x < t.left + t.size &&
+              y >= t.top &&
+              y < t.top + t.size,
+          ),
+        ).toBe(true);
+      }
+    }
+    expect(tileAddress('https://t.example/{z}/{x}/{y}.png', tiles[0])).toMatch(
+      /^https:\/\/t\.example\/3\/\d\/\d\.png$/,
+    );
+  });
+});
+
+// no renderer types in this repo: the few fields read of a rendered element
+interface Host {
+  type: unknown;
+  props: Record<string, any>;
+}
+
+describe('the map component', () => {
+  const center = { latitude: 39.91095, longitude: 116.37296 };
+  const byData = (id: string) =>
+    screen.UNSAFE_root.find((n: Host) => n.props['data-testid'] === id);
+  const queryData = (id: string) =>
+    screen.UNSAFE_root.findAll((n: Host) => n.props['data-testid'] === id);
+  const place = (n: Host) => [n.props.style.left, n.props.style.top];
+
+  const draw = (props: Partial<MapViewProps> = {}) => {
+    const element = (p: Partial<MapViewProps>) => (
+      <MapView center={center} zoomLevel={17} testID="map" {...props} {...p} />
+    );
+    const view = render(element({}));
+    fireEvent(screen.getByTestId('map'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
+    return (p: Partial<MapViewProps>) => view.rerender(element(p));
+  };
+
+  test('markers stand where the projection puts them and follow the centre', () => {
+    const east = {
+      latitude: center.latitude,
+      longitude: center.longitude + 360 / 2 ** 17,
+    };
+    const redraw = draw({
+      markers: [
+        { key: 'me', position: center },
+        { key: 'friend', position: east },
+      ],
+    });
+    expect(place(byData('map-marker-me'))).toEqual([200, 300]);
+    expect(place(byData('map-marker-friend'))[0]).toBeCloseTo(456, 6);
+    expect(byData('map-marker-me').props['data-lat']).toBe(center.latitude);
+
+    redraw({ center: east });
+    expect(place(byData('map-marker-friend'))).toEqual([200, 300]);
+    expect(place(byData('map-marker-me'))[0]).toBeCloseTo(-56, 6);
+  });
+
+  test('titles: open when active, toggled by a tap otherwise, never without a title', () => {
+    draw({
+      markers: [
+        { key: 'start', position: center, title: '起点', active: true },
+        { key: 'now', position: center, title: '当前位置' },
+        { key: 'me', position: center },
+      ],
+    });
+    expect(byData('map-marker-start-title').props.children).toBe('起点');
+    expect(queryData('map-marker-now-title')).toHaveLength(0);
+
+    fireEvent(byData('map-marker-now'), 'click');
+    expect(byData('map-marker-now-title').props.children).toBe('当前位置');
+    expect(byData('map-marker-now').props['data-active']).toBe('true');
+    fireEvent(byData('map-marker-now'), 'click');
+    expect(queryData('map-marker-now-title')).toHaveLength(0);
+
+    fireEvent(byData('map-marker-me'), 'click');
+    expect(queryData('map-marker-me-title')).toHaveLength(0);
+  });
+
+  test('polylines are drawn through their points, dashed when dotted', () => {
+    const east = {
+      latitude: center.latitude,
+      longitude: center.longitude + 360 / 2 ** 17,
+    };
+    draw({
+      polylines: [
+        { key: 'solid', points: [center, east], width: 5, color: '#f36e4d' },
+        {
+          key: 'dash',
+          points: [center, east],
+          width: 5,
+          color: '#fff',
+          dotted: true,
+        },
+      ],
+    });
+    const solid = byData('map-polyline-solid').props;
+    expect(solid.points).toBe('200.0,300.0 456.0,300.0');
+    expect(solid).toMatchObject({ stroke: '#f36e4d', strokeWidth: 5 });
+    expect(solid.strokeDasharray).toBeUndefined();
+    expect(byData('map-polyline-dash').props.strokeDasharray).toBe('10 10');
+  });
+
+  test('a picture comes from an imported address or a { uri } source; tiles only when set', () => {
+    expect(iconAddress('/assets/start.png')).toBe('/assets/start.png');
+    expect(iconAddress({ uri: 'https://x/start.png' })).toBe(
+      'https://x/start.png',
+    );
+    expect(iconAddress([{ uri: 'https://x/a.png' }])).toBe('https://x/a.png');
+    expect(iconAddress(7)).toBeUndefined();
+
+    draw();
+    expect(
+      screen.UNSAFE_root.findAll((n: Host) => n.type === 'img'),
+    ).toHaveLength(0);
+    setTileUrl('https://t.example/{z}/{x}/{y}.png');
+    draw();
+    const tiles = screen.UNSAFE_root.findAll((n: Host) => n.type === 'img');
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles[0].props.src).toMatch(
+      /^https:\/\/t\.example\/17\/\d+\/\d+\.png$/,
+    );
+    setTileUrl(undefined);
+  });
+});

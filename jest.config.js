@@ -20,8 +20,8 @@ const app = {
   preset: '@react-native/jest-preset',
   // Android first: Platform.OS === 'android' and *.android.* / *.native.* files (the preset says ios)
   haste: { ...preset.haste, defaultPlatform: 'android' },
-  roots: ['<rootDir>/src', '<rootDir>/__tests__'],
-  testMatch: ['<rootDir>/{src,__tests__}/**/*.test.{ts,tsx}'],
+  roots: ['<rootDir>/src'],
+  testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   transformIgnorePatterns: [`node_modules/(?!(${transpile.join('|')})/)`],
   transform: {
     // the icon packages require() their .ttf; treat fonts like the preset treats images

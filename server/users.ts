@@ -1,3 +1,5 @@
+import { fail, FORBIDDEN, type Answer } from './answer';
+import { reducedMode } from './config';
 import type { Ctx, UserRow } from './context';
 import { formatTime } from './time';
 
@@ -12,6 +14,23 @@ export function rights(user: UserRow, now: number) {
     userService: paid ? user.service : FREE,
     vipEdTime: paid ? formatTime(user.vip_end) : '',
   };
+}
+
+export const hasPaidRight = (user: UserRow, now: number) =>
+  rights(user, now).userService !== FREE;
+
+/**
+ * Friend requests, friends' tracks, emergency contacts and the emergency SMS are paid features;
+ * the reduced mode frees the emergency ones (`lifted`). Answers the refusal, or null.
+ */
+export async function paidFeature(
+  ctx: Ctx,
+  user: UserRow,
+  lifted = false,
+): Promise<Answer | null> {
+  if (hasPaidRight(user, ctx.now())) return null;
+  if (lifted && (await reducedMode(ctx))) return null;
+  return fail(FORBIDDEN, '未解锁该功能');
 }
 
 export function userRecord(user: UserRow, now: number) {

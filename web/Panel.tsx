@@ -138,23 +138,16 @@ function PermissionSection({ state }: { state: SimState }) {
     <section>
       <h2>权限</h2>
       {PERMISSIONS.map(([name, label]) => (
-        <div className="row" key={name}>
-          <label htmlFor={`sim-perm-${name}`}>{label}</label>
-          <select
-            id={`sim-perm-${name}`}
-            data-testid={`sim-perm-${name}`}
-            value={state.permissions[name]}
-            onChange={e =>
-              simulator.setPermission(name, e.target.value as PermissionSetting)
-            }
-          >
-            {SETTINGS.map(([value, text]) => (
-              <option key={value} value={value}>
-                {text}
-              </option>
-            ))}
-          </select>
-        </div>
+        <SelectRow
+          key={name}
+          id={`sim-perm-${name}`}
+          label={label}
+          value={state.permissions[name]}
+          options={SETTINGS}
+          onChange={value =>
+            simulator.setPermission(name, value as PermissionSetting)
+          }
+        />
       ))}
     </section>
   );
@@ -184,21 +177,13 @@ function GpsSection({ state }: { state: SimState }) {
   return (
     <section>
       <h2>GPS</h2>
-      <div className="row">
-        <label htmlFor="sim-gps-mode">模式</label>
-        <select
-          id="sim-gps-mode"
-          data-testid="sim-gps-mode"
-          value={gps.mode}
-          onChange={e => setGps({ mode: e.target.value as GpsMode })}
-        >
-          {GPS_MODES.map(([value, text]) => (
-            <option key={value} value={value}>
-              {text}
-            </option>
-          ))}
-        </select>
-      </div>
+      <SelectRow
+        id="sim-gps-mode"
+        label="模式"
+        value={gps.mode}
+        options={GPS_MODES}
+        onChange={value => setGps({ mode: value as GpsMode })}
+      />
       {gps.mode === 'fixed' ? (
         <>
           <div className="row">
@@ -225,21 +210,13 @@ function GpsSection({ state }: { state: SimState }) {
       ) : null}
       {gps.mode === 'walk' ? (
         <>
-          <div className="row">
-            <label htmlFor="sim-gps-route">路线</label>
-            <select
-              id="sim-gps-route"
-              data-testid="sim-gps-route"
-              value={gps.route}
-              onChange={e => setGps({ route: e.target.value, step: 0 })}
-            >
-              {routes.map(r => (
-                <option key={r.id} value={r.id}>
-                  {r.name}
-                </option>
-              ))}
-            </select>
-          </div>
+          <SelectRow
+            id="sim-gps-route"
+            label="路线"
+            value={gps.route}
+            options={routes.map(r => [r.id, r.name] as const)}
+            onChange={value => setGps({ route: value, step: 0 })}
+          />
           <div className="row">
             <span>第 {gps.step} 步</span>
             <button
@@ -333,21 +310,13 @@ function DeviceSection({ state }: { state: SimState }) {
         />
         <span>{Math.round(state.batteryLevel * 100)}%</span>
       </div>
-      <div className="row">
-        <label htmlFor="sim-network">网络</label>
-        <select
-          id="sim-network"
-          data-testid="sim-network"
-          value={state.network}
-          onChange={e => update({ network: e.target.value as SimNetworkType })}
-        >
-          {NETWORKS.map(([value, text]) => (
-            <option key={value} value={value}>
-              {text}
-            </option>
-          ))}
-        </select>
-      </div>
+      <SelectRow
+        id="sim-network"
+        label="网络"
+        value={state.network}
+        options={NETWORKS}
+        onChange={value => update({ network: value as SimNetworkType })}
+      />
     </section>
   );
 }
@@ -544,5 +513,34 @@ function LogSection() {
         ))}
       </ul>
     </section>
+  );
+}
+
+interface SelectRowProps {
+  id: string;
+  label: string;
+  value: string;
+  options: readonly (readonly [string, string])[];
+  onChange: (value: string) => void;
+}
+
+/** A labelled choice; `id` is also its test id. */
+function SelectRow({ id, label, value, options, onChange }: SelectRowProps) {
+  return (
+    <div className="row">
+      <label htmlFor={id}>{label}</label>
+      <select
+        id={id}
+        data-testid={id}
+        value={value}
+        onChange={e => onChange(e.target.value)}
+      >
+        {options.map(([option, text]) => (
+          <option key={option} value={option}>
+            {text}
+          </option>
+        ))}
+      </select>
+    </div>
   );
 }

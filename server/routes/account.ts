@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import {
   BAD_INPUT,
@@ -9,6 +8,7 @@ import {
   type Answer,
 } from '../answer';
 import { object, text, type Api } from '../api';
+import { isRecord, readConfig, type Json } from '../config';
 import type { Ctx } from '../context';
 import { rights } from '../users';
 
@@ -23,11 +23,6 @@ export function publicOrigin(ctx: Ctx, req: FastifyRequest): string {
   const port = typeof address === 'object' && address ? address.port : 0;
   return `http://127.0.0.1:${port}`;
 }
-
-type Json = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Json =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The configuration file names pages by path; the phone needs whole addresses. */
 export function absoluteConfig(value: Json, origin: string): Json {
@@ -75,14 +70,8 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     { body: object({ dataKey: text(32) }) },
     async (body, _user, req): Promise<Answer> => {
       if (body.dataKey !== 'config') return fail(NOT_FOUND, '配置不存在');
-      let value: unknown;
-      try {
-        value = JSON.parse(await readFile(ctx.settings.configFile, 'utf8'));
-      } catch (error) {
-        ctx.log.error({ err: error }, 'configuration file unreadable');
-        return fail(SERVER_ERROR, '配置读取失败');
-      }
-      if (!isRecord(value)) return fail(SERVER_ERROR, '配置读取失败');
+      const value = await readConfig(ctx);
+      if (!value) return fail(SERVER_ERROR, '配置读取失败');
       return ok({
         dataKey: 'config',
         dataValue: absoluteConfig(value, publicOrigin(ctx, req)),

@@ -11,7 +11,7 @@ import {
 import { object, text, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
 import { contactKey } from '../phone';
-import { addMessage, sendSms } from '../users';
+import { addMessage, paidFeature, sendSms } from '../users';
 
 export const MAX_CONTACTS = 3;
 const SOS_INTERVAL_MS = 60_000;
@@ -111,7 +111,9 @@ export function contactRoutes(api: Api, ctx: Ctx) {
         'contactManPhone',
       ]),
     },
-    (body, user) => {
+    async (body, user) => {
+      const refused = await paidFeature(ctx, user, true);
+      if (refused) return refused;
       const key = contactKey(body.contactManPhone);
       if (!key) return fail(BAD_INPUT, '请填写正确的手机号码');
       const now = ctx.now();
@@ -135,7 +137,9 @@ export function contactRoutes(api: Api, ctx: Ctx) {
   api.user<ContactBody>(
     '/company/delContactMan',
     { body: object({ contactManPhone: text(40) }) },
-    (body, user) => {
+    async (body, user) => {
+      const refused = await paidFeature(ctx, user, true);
+      if (refused) return refused;
       const key = contactKey(body.contactManPhone);
       const gone = key
         ? db

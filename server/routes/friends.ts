@@ -11,7 +11,7 @@ import { id, object, parseId, text, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
 import { isMobile } from '../phone';
 import { formatTime } from '../time';
-import { addMessage, displayName } from '../users';
+import { addMessage, displayName, paidFeature } from '../users';
 
 interface FriendRow {
   friend_id: number;
@@ -83,7 +83,9 @@ export function friendRoutes(api: Api, ctx: Ctx) {
         ['userPhone'],
       ),
     },
-    (body, user) => {
+    async (body, user) => {
+      const refused = await paidFeature(ctx, user);
+      if (refused) return refused;
       const phone = body.userPhone;
       if (!isMobile(phone)) return fail(BAD_INPUT, '手机号码格式错误');
       if (phone === user.phone) {

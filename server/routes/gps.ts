@@ -2,6 +2,7 @@ import { BAD_INPUT, fail, FORBIDDEN, ok, SUCCESS } from '../answer';
 import { id, object, parseId, text, type Api } from '../api';
 import type { Ctx } from '../context';
 import { DAY_MS, parseTime } from '../time';
+import { paidFeature } from '../users';
 
 interface GpsBody {
   latitude: number;
@@ -152,7 +153,12 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
         'endTime',
       ]),
     },
-    (body, user) => {
+    async (body, user) => {
+      // the own track is for everybody, a friend's needs the paid right
+      if (body.friendId !== undefined && body.friendId !== '') {
+        const refused = await paidFeature(ctx, user);
+        if (refused) return refused;
+      }
       const start = parseTime(body.startTime);
       const end = parseTime(body.endTime);
       if (start == null || end == null || start > end) {

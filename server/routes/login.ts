@@ -11,7 +11,7 @@ import {
 import { newToken, object, text, tokenHash, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
 import { isMobile, maskPhone } from '../phone';
-import { addWelcome, sendSms, userRecord } from '../users';
+import { addWelcome, paidFeature, sendSms, userRecord } from '../users';
 import { sendSos, type SosBody } from './contacts';
 
 const CODE_TTL_MS = 5 * 60_000;
@@ -105,14 +105,16 @@ export function loginRoutes(api: Api, ctx: Ctx) {
         ['type'],
       ),
     },
-    (body, user) => {
+    async (body, user) => {
       if (body.type === 'sms-verification-code') {
         return sendLoginCode(body.phone);
       }
       if (body.type === 'sms-sos-code') {
-        return user
-          ? sendSos(ctx, user, body as SosBody)
-          : fail(NOT_LOGGED_IN, '请先登录');
+        if (!user) return fail(NOT_LOGGED_IN, '请先登录');
+        return (
+          (await paidFeature(ctx, user, true)) ??
+          sendSos(ctx, user, body as SosBody)
+        );
       }
       return fail(BAD_INPUT, '短信类型错误');
     },

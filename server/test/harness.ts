@@ -65,8 +65,17 @@ export async function startHarness(options: ServerOptions = {}) {
     androidId: 'a1b2c3',
   });
 
-  /** Signs a phone in and answers its token; moves the clock past the resend wait. */
-  const login = async (phone: string): Promise<string> => {
+  /** Gives a user the paid right for a year of the test clock. */
+  const grantRight = (phone: string) =>
+    service.db
+      .prepare("UPDATE users SET service = 'B', vip_end = ? WHERE phone = ?")
+      .run(clock.now + 365 * 86_400_000, phone);
+
+  /**
+   * Signs a phone in and answers its token; moves the clock past the resend wait. The user holds
+   * the paid right unless `paid` is false.
+   */
+  const login = async (phone: string, paid = true): Promise<string> => {
     const sent = await post('/company/send/message', {
       type: 'sms-verification-code',
       phone,
@@ -77,6 +86,7 @@ export async function startHarness(options: ServerOptions = {}) {
       loginBody(phone, await codeFor(phone)),
     );
     expect(answer.code).toBe('000');
+    if (paid) grantRight(phone);
     clock.now += 61_000;
     return answer.data.token;
   };

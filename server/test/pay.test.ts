@@ -5,7 +5,7 @@ let h: Harness;
 let lin: string;
 beforeEach(async () => {
   h = await startHarness();
-  lin = await h.login('13911110001');
+  lin = await h.login('13911110001', false);
 });
 afterEach(() => h.close());
 
@@ -72,7 +72,7 @@ test('a right that has run out reads "A" again', async () => {
 
 test("another user's order is not theirs to watch", async () => {
   const order = (await createOrder()).data;
-  const zhou = await h.login('13911110002');
+  const zhou = await h.login('13911110002', false);
   expect(
     (await h.post('/company/pay/orderStatus', { order: order.order }, zhou))
       .code,

@@ -1,7 +1,14 @@
 // The bottom bar of the tab page. Created once and alive for the whole process, it also runs the
 // start-up sequence and shows the location-permission prompt.
 import React, { Component } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import { Api } from '../core/Api';
 import { locationInit } from '../core/location';
 import { uploadEvent } from '../core/events';
@@ -232,25 +239,17 @@ export class TabBar extends Component<Props, State> {
           </Pressable>
         ) : null}
         <View style={s.bar} testID="tab-bar">
-          <Pressable
-            style={s.button}
+          <SideButton
+            selected={target === 0}
             onPress={this.pressCare}
             testID="tab-care"
-            role="tab"
-            aria-selected={target === 0}
-          >
-            <Image
-              source={
-                target === 0
-                  ? require('../images/love_c.png')
-                  : require('../images/love.png')
-              }
-              style={s.icon}
-            />
-            <Text style={[s.label, target === 0 && s.selected]}>
-              {reduced ? 'SOS' : '关心的人'}
-            </Text>
-          </Pressable>
+            icon={
+              target === 0
+                ? require('../images/love_c.png')
+                : require('../images/love.png')
+            }
+            label={reduced ? 'SOS' : '关心的人'}
+          />
           <View style={s.button}>
             <Pressable
               style={[s.centre, target === 2 && s.centreSelected]}
@@ -270,23 +269,17 @@ export class TabBar extends Component<Props, State> {
               />
             </Pressable>
           </View>
-          <Pressable
-            style={s.button}
+          <SideButton
+            selected={target === 1}
             onPress={this.pressMy}
             testID="tab-my"
-            role="tab"
-            aria-selected={target === 1}
-          >
-            <Image
-              source={
-                target === 1
-                  ? require('../images/my_c.png')
-                  : require('../images/my.png')
-              }
-              style={s.icon}
-            />
-            <Text style={[s.label, target === 1 && s.selected]}>我的</Text>
-          </Pressable>
+            icon={
+              target === 1
+                ? require('../images/my_c.png')
+                : require('../images/my.png')
+            }
+            label="我的"
+          />
         </View>
         <Overlay
           visible={Boolean(user?.authority)}
@@ -317,6 +310,35 @@ export class TabBar extends Component<Props, State> {
       </View>
     );
   }
+}
+
+interface SideButtonProps {
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+  icon: ImageSourcePropType;
+  label: string;
+}
+
+function SideButton({
+  selected,
+  onPress,
+  testID,
+  icon,
+  label,
+}: SideButtonProps) {
+  return (
+    <Pressable
+      style={s.button}
+      onPress={onPress}
+      testID={testID}
+      role="tab"
+      aria-selected={selected}
+    >
+      <Image source={icon} style={s.icon} />
+      <Text style={[s.label, selected && s.selected]}>{label}</Text>
+    </Pressable>
+  );
 }
 
 const s = StyleSheet.create({

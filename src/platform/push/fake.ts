@@ -1,17 +1,14 @@
 // For screen tests: records local notifications; `deliver` plays an event to a listener.
-import type { LocalNotification, PushEvent, PushService } from './types';
+import type {
+  LocalNotification,
+  PushEvent,
+  PushEventName,
+  PushListener,
+  PushService,
+} from './types';
 
-type Listener = (event: PushEvent) => void;
-type EventName =
-  | 'connect'
-  | 'notification'
-  | 'localNotification'
-  | 'customMessage'
-  | 'tagAlias'
-  | 'mobileNumber';
-
-const current: Partial<Record<EventName, Listener>> = {};
-const listenTo = (event: EventName) => (listener: Listener) => {
+const current: Partial<Record<PushEventName, PushListener>> = {};
+const listenTo = (event: PushEventName) => (listener: PushListener) => {
   current[event] = listener;
 };
 export const raised: LocalNotification[] = [];
@@ -20,13 +17,14 @@ export const pushState = {
   registrationId: 'fake-registration-id',
 };
 
-export const deliver = (event: EventName, payload: PushEvent) =>
+export const deliver = (event: PushEventName, payload: PushEvent) =>
   current[event]?.(payload);
 
 export const resetPush = () => {
   raised.length = 0;
   pushState.initialised = false;
-  for (const key of Object.keys(current) as EventName[]) delete current[key];
+  for (const key of Object.keys(current) as PushEventName[])
+    delete current[key];
 };
 
 export const push = {

@@ -2,22 +2,13 @@
 import JCore from 'jcore-react-native';
 import JPush from 'jpush-react-native';
 import { settings } from '../../core/settings';
-import type { PushEvent, PushService } from './types';
-
-type Listener = (event: PushEvent) => void;
-type EventName =
-  | 'connect'
-  | 'notification'
-  | 'localNotification'
-  | 'customMessage'
-  | 'tagAlias'
-  | 'mobileNumber';
+import type { PushEventName, PushListener, PushService } from './types';
 
 // JPush files its subscriptions under callback.toString(), so two callbacks with the same source
 // text would share one slot. The library gets one subscription per event, made once; the app's
 // listener for that event lives here, and adding another replaces it.
-const current: Partial<Record<EventName, Listener>> = {};
-const subscribe: Record<EventName, (cb: Listener) => void> = {
+const current: Partial<Record<PushEventName, PushListener>> = {};
+const subscribe: Record<PushEventName, (cb: PushListener) => void> = {
   connect: cb => JPush.addConnectEventListener(cb),
   notification: cb => JPush.addNotificationListener(cb),
   localNotification: cb => JPush.addLocalNotificationListener(cb),
@@ -26,7 +17,7 @@ const subscribe: Record<EventName, (cb: Listener) => void> = {
   mobileNumber: cb => JPush.addMobileNumberListener(cb),
 };
 
-function listen(event: EventName, listener: Listener) {
+function listen(event: PushEventName, listener: PushListener) {
   const first = !current[event];
   current[event] = listener;
   if (first) subscribe[event](e => current[event]?.(e));

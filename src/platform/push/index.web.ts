@@ -1,21 +1,12 @@
 // Web: notifications go to the simulated phone, whose banner and panel (web/) show them; a tap
 // there reaches the notification listener as JPush reports an opened notification.
 import { simulator } from '../simulator';
-import type { PushEvent, PushService } from './types';
-
-type Listener = (event: PushEvent) => void;
-type EventName =
-  | 'connect'
-  | 'notification'
-  | 'localNotification'
-  | 'customMessage'
-  | 'tagAlias'
-  | 'mobileNumber';
+import type { PushEventName, PushListener, PushService } from './types';
 
 // one listener per event, as in the Android adapter
-const current: Partial<Record<EventName, Listener>> = {};
+const current: Partial<Record<PushEventName, PushListener>> = {};
 let registered = false;
-const listenTo = (event: EventName) => (listener: Listener) => {
+const listenTo = (event: PushEventName) => (listener: PushListener) => {
   current[event] = listener;
 };
 
@@ -62,5 +53,6 @@ export const push = {
 /** forgets init and listeners (tests) */
 export function resetPushForTests() {
   registered = false;
-  for (const key of Object.keys(current) as EventName[]) delete current[key];
+  for (const key of Object.keys(current) as PushEventName[])
+    delete current[key];
 }

@@ -15,16 +15,25 @@ export interface LocalNotification {
   extras: Record<string, string>;
 }
 
-type Listener = (event: PushEvent) => void;
+export type PushListener = (event: PushEvent) => void;
+
+/** The six kinds of event the app listens to. */
+export type PushEventName =
+  | 'connect'
+  | 'notification'
+  | 'localNotification'
+  | 'customMessage'
+  | 'tagAlias'
+  | 'mobileNumber';
 
 export interface PushService {
   init(): void;
-  addConnectEventListener(listener: Listener): void;
-  addNotificationListener(listener: Listener): void;
-  addLocalNotificationListener(listener: Listener): void;
-  addCustomMessageListener(listener: Listener): void;
-  addTagAliasListener(listener: Listener): void;
-  addMobileNumberListener(listener: Listener): void;
+  addConnectEventListener(listener: PushListener): void;
+  addNotificationListener(listener: PushListener): void;
+  addLocalNotificationListener(listener: PushListener): void;
+  addCustomMessageListener(listener: PushListener): void;
+  addTagAliasListener(listener: PushListener): void;
+  addMobileNumberListener(listener: PushListener): void;
   addLocalNotification(notification: LocalNotification): void;
   /** this device's registration id; empty text when the service has none yet */
   getRegistrationID(): Promise<string>;

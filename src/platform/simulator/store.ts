@@ -60,10 +60,11 @@ export function defaultState(phone: string): SimState {
   return {
     // a newcomer sees a position at once; the address book asks, as a fresh install would
     permissions: { location: 'grant', storage: 'grant', contacts: 'ask' },
+    // the second phone of the two-phone page walks, so the two are apart and one moves
     gps: {
-      mode: 'fixed',
+      mode: phone === 'B' ? 'walk' : 'fixed',
       fixed: { ...DEFAULT_FIXED },
-      route: routes[0].id,
+      route: routes[phone === 'B' ? 1 : 0].id,
       step: 0,
     },
     contacts: seedContacts(phone),

@@ -10,7 +10,7 @@ import { Api } from '../core/Api';
 import { uploadEvent } from '../core/events';
 import { locationInit } from '../core/location';
 import { retrieveData, storeData } from '../core/storage';
-import { alerts } from '../platform/alert';
+import { press, resetAlerts, shownAlerts } from '../platform/alert/fake';
 import { linking } from '../platform/linking';
 import { push } from '../platform/push';
 import { store } from '../state/store';
@@ -39,6 +39,7 @@ jest.mock('../platform/push', () => ({
 jest.mock('../platform/background', () => ({
   backgroundJobs: { register: jest.fn(), schedule: jest.fn(async () => {}) },
 }));
+jest.mock('../platform/alert', () => require('../platform/alert/fake'));
 jest.mock('../platform/linking', () => ({
   linking: { openURL: jest.fn(async () => {}) },
 }));
@@ -63,7 +64,6 @@ const checkConfig = jest.spyOn(Api, 'checkConfig');
 const queryUserRight = jest.spyOn(Api, 'queryUserRight');
 const getFriendList = jest.spyOn(Api, 'getFriendList');
 const getUnread = jest.spyOn(Api, 'getMessageUnReadList');
-const alert = jest.spyOn(alerts, 'alert').mockImplementation(() => {});
 const events = () =>
   (uploadEvent as jest.Mock).mock.calls.map(([e]) => `${e.title}/${e.etype}`);
 
@@ -79,6 +79,7 @@ async function startBar() {
 
 beforeEach(async () => {
   await resetApp();
+  resetAlerts();
   checkConfig.mockResolvedValue(config());
   queryUserRight.mockResolvedValue({
     code: '000',
@@ -94,7 +95,7 @@ describe('start-up sequence', () => {
     expect(events()).toEqual(['首页/view', '激活/view']);
     expect(await retrieveData('version')).toBe('1.0.0');
     expect(await retrieveData('isTest')).toBe('true');
-    expect(alert).not.toHaveBeenCalled();
+    expect(shownAlerts()).toEqual([]);
     expect(store.getState().user).toMatchObject({
       isLogin: false,
       payUrl: 'http://s/pay',
@@ -112,16 +113,17 @@ describe('start-up sequence', () => {
     store.dispatch({ type: 'changeChannel', channel: 'abc' });
     await startBar();
     expect(events()).toEqual(['首页/view']);
-    const [title, message, buttons, options] = alert.mock.calls[0];
-    expect([title, message, buttons?.map(b => b.text), options]).toEqual([
-      '提示',
-      '检测到新版本，请问是否更新',
-      ['取消', '更新'],
-      { cancelable: false },
+    expect(shownAlerts()).toEqual([
+      {
+        title: '提示',
+        message: '检测到新版本，请问是否更新',
+        buttons: ['取消', '更新'],
+        options: { cancelable: false },
+      },
     ]);
-    buttons![0].onPress!();
+    press('取消');
     expect(await retrieveData('version')).toBe('0.9.0');
-    buttons![1].onPress!();
+    press('更新');
     expect(linking.openURL).toHaveBeenCalledWith(
       store.getState().user.downloadUrl,
     );

@@ -1,40 +1,33 @@
 import { AppRegistry } from 'react-native';
-import { bridge } from '../platform/bridge';
-import { headless } from '../platform/headless';
+import { answerChannel, bridgeCalls } from '../platform/bridge/fake';
+import { runTask, tasks } from '../platform/headless/fake';
 import { store } from '../state/store';
 import { startApp } from './start';
 
-jest.mock('../core/location', () => ({
-  locationInit: jest.fn(async () => {
-    mockOrder.push('location');
-  }),
-}));
+jest.mock('../platform/bridge', () => require('../platform/bridge/fake'));
+jest.mock('../platform/headless', () => require('../platform/headless/fake'));
 jest.mock('./App', () => () => null);
 
-const mockOrder: string[] = [];
-let answerChannel: (channel?: string) => void = () => {};
-jest.spyOn(bridge, 'getAppVersion').mockImplementation(cb => {
-  mockOrder.push('bridge');
-  answerChannel = cb;
-});
-let task: () => (data: unknown) => Promise<void> = () => async () => {};
-jest.spyOn(headless, 'register').mockImplementation((_, provider) => {
-  mockOrder.push('headless');
-  task = provider;
-});
-jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(() => {
-  mockOrder.push('root');
-  return 'Tollivo';
+// what had happened when tracking started and when the root was registered
+const mockSeen: Record<string, string[]> = {};
+const seen = () => [...bridgeCalls, ...tasks.keys()];
+jest.mock('../core/location', () => ({
+  locationInit: jest.fn(async () => {
+    mockSeen.location = [...require('../platform/bridge/fake').bridgeCalls];
+  }),
+}));
+jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(name => {
+  mockSeen.root = seen();
+  return name;
 });
 
 describe('start-up', () => {
   it('starts tracking, asks the bridge, registers the headless task, then the root', () => {
     startApp();
-    expect(mockOrder).toEqual(['location', 'bridge', 'headless', 'root']);
-    expect(headless.register).toHaveBeenCalledWith(
-      'SomeTaskName',
-      expect.any(Function),
-    );
+    expect(mockSeen).toEqual({
+      location: [],
+      root: ['getAppVersion', 'SomeTaskName'],
+    });
     expect(AppRegistry.registerComponent).toHaveBeenCalledWith(
       'Tollivo',
       expect.any(Function),
@@ -58,6 +51,8 @@ describe('start-up', () => {
   });
 
   it('the headless task only logs what it is handed', async () => {
-    await expect(task()({ any: 'data' })).resolves.toBeUndefined();
+    await expect(
+      runTask('SomeTaskName', { any: 'data' }),
+    ).resolves.toBeUndefined();
   });
 });

@@ -1,34 +1,37 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { http } from '../platform/http';
+import { answerWith, requests } from '../platform/http/fake';
 import { md5 } from '../platform/md5';
-import { toast } from '../platform/toast';
+import { toasts } from '../platform/toast/fake';
 import { settings } from './settings';
 import { storeData } from './storage';
 import { get, getHeaders, getUrl, post, put, qsData } from './request';
 
-jest.mock('../platform/toast', () => ({
-  toast: { show: jest.fn(), Host: () => null },
-}));
+jest.mock('../platform/toast', () => require('../platform/toast/fake'));
+jest.mock('../platform/http', () => require('../platform/http/fake'));
 
-const answer = (text: string) => ({ status: 200, text: async () => text });
-const request = jest.spyOn(http, 'request');
+const last = () => requests[requests.length - 1];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  request.mockResolvedValue(answer('{"code":"000","message":"ok","data":[1]}'));
+  requests.length = 0;
+  toasts.length = 0;
+  answerWith('{"code":"000","message":"ok","data":[1]}');
 });
 
 describe('post', () => {
   it('sends JSON with the token header, empty when nobody is signed in', async () => {
     await post('https://s/a', { a: 1 });
-    expect(request).toHaveBeenLastCalledWith('https://s/a', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', token: '' },
-      body: '{"a":1}',
+    expect(last()).toEqual({
+      url: 'https://s/a',
+      init: {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', token: '' },
+        body: '{"a":1}',
+      },
     });
     await storeData('token', 'T1');
     await post('https://s/a');
-    expect(request.mock.lastCall?.[1]).toMatchObject({
+    expect(last().init).toMatchObject({
       headers: { token: 'T1' },
       body: undefined,
     });
@@ -37,80 +40,66 @@ describe('post', () => {
   it('sends no body for nothing and "{}" for an empty record', async () => {
     await post('u');
     await post('u', {});
-    expect(request.mock.calls.map(c => c[1].body)).toEqual([undefined, '{}']);
+    expect(requests.map(r => r.init.body)).toEqual([undefined, '{}']);
   });
 
   it.each([
-    ['{"code":"000","message":"成功"}', false],
-    ['{"code":"500","message":"请先登录"}', true],
-    ['{"code":"000 ","message":"空格"}', true],
-  ])(
-    'completes with %s, toasting only a failure code',
-    async (body, toasted) => {
-      request.mockResolvedValue(answer(body));
-      await expect(post('u')).resolves.toEqual(JSON.parse(body));
-      if (toasted)
-        expect(toast.show).toHaveBeenCalledWith(JSON.parse(body).message);
-      else expect(toast.show).not.toHaveBeenCalled();
-    },
-  );
+    ['{"code":"000","message":"成功"}', []],
+    ['{"code":"500","message":"请先登录"}', ['请先登录']],
+    ['{"code":"000 ","message":"空格"}', ['空格']],
+    ['{"code":"500"}', []],
+  ])('completes with %s, toasting %j', async (body, shown) => {
+    answerWith(body);
+    await expect(post('u')).resolves.toEqual(JSON.parse(body));
+    expect(toasts).toEqual(shown);
+  });
 
   it.each([
-    [
-      'a network failure',
-      () => request.mockRejectedValue(new TypeError('Network request failed')),
-    ],
-    [
-      'an answer that is not JSON',
-      () => request.mockResolvedValue(answer('<html>502</html>')),
-    ],
-    [
-      'a JSON answer that is not a record',
-      () => request.mockResolvedValue(answer('null')),
-    ],
-  ])('rejects on %s without a toast', async (_, arrange) => {
-    arrange();
+    ['a network failure', new TypeError('Network request failed')],
+    ['an answer that is not JSON', '<html>502</html>'],
+    ['a JSON answer that is not a record', 'null'],
+  ])('rejects on %s without a toast', async (_, answer) => {
+    answerWith(answer);
     await expect(post('u')).rejects.toBeTruthy();
-    expect(toast.show).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 });
 
 describe('signed headers', () => {
   it('signs the timestamp with the secret, and carries the stored phone', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
+    const first = md5(
+      `udid=&timestamp=1700000000000&${settings.signingSecret}`,
+    );
     expect(await getHeaders()).toEqual({
       u_udid: '',
       u_timestamp: 1700000000000,
       phone: '',
-      u_sign: md5(`udid=&timestamp=1700000000000&${settings.signingSecret}`),
+      u_sign: first,
     });
     await storeData('userInfo', JSON.stringify({ phone: '13800000001' }));
-    const later = jest.spyOn(Date, 'now').mockReturnValue(1700000000001);
+    now.mockReturnValue(1700000000001);
     const next = await getHeaders();
     expect(next.phone).toBe('13800000001');
     expect(next.u_sign).toMatch(/^[0-9a-f]{32}$/);
-    expect(next.u_sign).not.toBe(
-      md5(`udid=&timestamp=1700000000000&${settings.signingSecret}`),
-    );
-    later.mockRestore();
+    expect(next.u_sign).not.toBe(first);
   });
 
   it('get sends them instead of the token and does not toast', async () => {
-    request.mockResolvedValue(answer('{"code":"1","message":"x"}'));
+    answerWith('{"code":"1","message":"x"}');
     await expect(get('https://s/q', { a: 1 })).resolves.toEqual({
       code: '1',
       message: 'x',
     });
-    const [url, init] = request.mock.lastCall!;
-    expect(url).toBe('https://s/q?a=1');
-    expect(Object.keys(init.headers)).toEqual([
+    expect(last().url).toBe('https://s/q?a=1');
+    expect(Object.keys(last().init.headers)).toEqual([
       'u_udid',
       'u_timestamp',
       'phone',
       'u_sign',
     ]);
-    expect(init.headers.u_timestamp).toMatch(/^\d+$/);
-    expect(toast.show).not.toHaveBeenCalled();
+    expect(last().init.headers.u_timestamp).toMatch(/^\d+$/);
+    expect(toasts).toEqual([]);
   });
 });
 
@@ -130,13 +119,19 @@ describe('query builders', () => {
   });
 });
 
-it('put hands the raw response on, without a token', async () => {
-  const raw = answer('not json');
-  request.mockResolvedValue(raw);
-  await expect(put('https://s/p', { a: 1 })).resolves.toBe(raw);
-  expect(request).toHaveBeenLastCalledWith('https://s/p', {
-    method: 'post',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: '{"a":1}',
+it('put hands the raw response on unread, without a token', async () => {
+  answerWith('not json');
+  const response = await put('https://s/p', { a: 1 });
+  await expect(response.text()).resolves.toBe('not json');
+  expect(last()).toEqual({
+    url: 'https://s/p',
+    init: {
+      method: 'post',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: '{"a":1}',
+    },
   });
 });

@@ -1,0 +1,13 @@
+// For tests: the registered tasks, to be run by name.
+import type { HeadlessTask, HeadlessTasks } from './types';
+
+export const tasks = new Map<string, () => HeadlessTask>();
+
+export const headless = {
+  register: (name, provider) => {
+    tasks.set(name, provider);
+  },
+} satisfies HeadlessTasks;
+
+export const runTask = (name: string, data: unknown) =>
+  tasks.get(name)?.()(data);

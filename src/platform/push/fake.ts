@@ -1,16 +1,13 @@
 // For screen tests: records local notifications; `deliver` plays an event to a listener.
+import { listenerSlots } from './slots';
 import type {
   LocalNotification,
   PushEvent,
   PushEventName,
-  PushListener,
   PushService,
 } from './types';
 
-const current: Partial<Record<PushEventName, PushListener>> = {};
-const listenTo = (event: PushEventName) => (listener: PushListener) => {
-  current[event] = listener;
-};
+const slots = listenerSlots();
 export const raised: LocalNotification[] = [];
 export const pushState = {
   initialised: false,
@@ -18,25 +15,19 @@ export const pushState = {
 };
 
 export const deliver = (event: PushEventName, payload: PushEvent) =>
-  current[event]?.(payload);
+  slots.deliver(event, payload);
 
 export const resetPush = () => {
   raised.length = 0;
   pushState.initialised = false;
-  for (const key of Object.keys(current) as PushEventName[])
-    delete current[key];
+  slots.clear();
 };
 
 export const push = {
   init: () => {
     pushState.initialised = true;
   },
-  addConnectEventListener: listenTo('connect'),
-  addNotificationListener: listenTo('notification'),
-  addLocalNotificationListener: listenTo('localNotification'),
-  addCustomMessageListener: listenTo('customMessage'),
-  addTagAliasListener: listenTo('tagAlias'),
-  addMobileNumberListener: listenTo('mobileNumber'),
+  ...slots.listeners,
   addLocalNotification: n => {
     raised.push(n);
   },

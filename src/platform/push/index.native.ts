@@ -2,12 +2,12 @@
 import JCore from 'jcore-react-native';
 import JPush from 'jpush-react-native';
 import { settings } from '../../core/settings';
+import { listenerSlots } from './slots';
 import type { PushEventName, PushListener, PushService } from './types';
 
 // JPush files its subscriptions under callback.toString(), so two callbacks with the same source
 // text would share one slot. The library gets one subscription per event, made once; the app's
 // listener for that event lives here, and adding another replaces it.
-const current: Partial<Record<PushEventName, PushListener>> = {};
 const subscribe: Record<PushEventName, (cb: PushListener) => void> = {
   connect: cb => JPush.addConnectEventListener(cb),
   notification: cb => JPush.addNotificationListener(cb),
@@ -17,11 +17,9 @@ const subscribe: Record<PushEventName, (cb: PushListener) => void> = {
   mobileNumber: cb => JPush.addMobileNumberListener(cb),
 };
 
-function listen(event: PushEventName, listener: PushListener) {
-  const first = !current[event];
-  current[event] = listener;
-  if (first) subscribe[event](e => current[event]?.(e));
-}
+const slots = listenerSlots(event =>
+  subscribe[event](e => slots.deliver(event, e)),
+);
 
 export const push = {
   init() {
@@ -34,12 +32,7 @@ export const push = {
       production: !__DEV__,
     });
   },
-  addConnectEventListener: l => listen('connect', l),
-  addNotificationListener: l => listen('notification', l),
-  addLocalNotificationListener: l => listen('localNotification', l),
-  addCustomMessageListener: l => listen('customMessage', l),
-  addTagAliasListener: l => listen('tagAlias', l),
-  addMobileNumberListener: l => listen('mobileNumber', l),
+  ...slots.listeners,
   addLocalNotification: n => JPush.addLocalNotification(n),
   getRegistrationID: () =>
     new Promise<string>(resolve =>

@@ -1,14 +1,11 @@
 // Web: notifications go to the simulated phone, whose banner and panel (web/) show them; a tap
 // there reaches the notification listener as JPush reports an opened notification.
 import { simulator } from '../simulator';
-import type { PushEventName, PushListener, PushService } from './types';
+import { listenerSlots } from './slots';
+import type { PushService } from './types';
 
-// one listener per event, as in the Android adapter
-const current: Partial<Record<PushEventName, PushListener>> = {};
+const slots = listenerSlots();
 let registered = false;
-const listenTo = (event: PushEventName) => (listener: PushListener) => {
-  current[event] = listener;
-};
 
 const randomHex = (digits: number) =>
   Array.from({ length: digits }, () =>
@@ -16,7 +13,7 @@ const randomHex = (digits: number) =>
   ).join('');
 
 simulator.onNotificationTap(n =>
-  current.notification?.({
+  slots.deliver('notification', {
     messageID: n.messageID,
     title: n.title,
     content: n.content,
@@ -30,17 +27,12 @@ export const push = {
     if (registered) return;
     registered = true;
     // JPush reports the connection once it is up, after init has returned
-    setTimeout(() => current.connect?.({ connectEnable: true }), 0);
+    setTimeout(() => slots.deliver('connect', { connectEnable: true }), 0);
   },
-  addConnectEventListener: listenTo('connect'),
-  addNotificationListener: listenTo('notification'),
-  addLocalNotificationListener: listenTo('localNotification'),
-  addCustomMessageListener: listenTo('customMessage'),
-  addTagAliasListener: listenTo('tagAlias'),
-  addMobileNumberListener: listenTo('mobileNumber'),
+  ...slots.listeners,
   addLocalNotification(n) {
     simulator.raiseNotification(n);
-    current.localNotification?.({
+    slots.deliver('localNotification', {
       ...n,
       notificationEventType: 'notificationArrived',
     });
@@ -53,6 +45,5 @@ export const push = {
 /** forgets init and listeners (tests) */
 export function resetPushForTests() {
   registered = false;
-  for (const key of Object.keys(current) as PushEventName[])
-    delete current[key];
+  slots.clear();
 }

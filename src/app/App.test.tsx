@@ -4,7 +4,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Api } from '../core/Api';
 import App from './App';
 import { stackRoutes, tabRoutes } from './routes';
-import { resetApp } from './testing';
+import { resetApp } from '../testing';
 
 jest.mock('../core/events', () => ({
   uploadEvent: jest.fn(async () => undefined),

@@ -15,7 +15,7 @@ import { linking } from '../platform/linking';
 import { push } from '../platform/push';
 import { store } from '../state/store';
 import { TabBar } from './TabBar';
-import { fakeNavigation, resetApp } from './testing';
+import { fakeNavigation, resetApp } from '../testing';
 
 jest.mock('../core/events', () => ({
   uploadEvent: jest.fn(async () => undefined),

@@ -22,10 +22,10 @@ import type { PushEvent } from '../platform/push/types';
 import type { UserState } from '../state/reducers/user';
 import { store } from '../state/store';
 import { doSchedule } from './messagePoll';
-import type { Navigation } from './navigation';
-import { Overlay } from './Overlay';
+import type { Navigation } from '../components/navigation';
+import { Overlay } from '../components/Overlay';
 import { stackRoutes, tabRoutes } from './routes';
-import { colors } from './theme';
+import { colors } from '../components/theme';
 
 interface Props {
   navigation: Navigation;

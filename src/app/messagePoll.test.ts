@@ -4,7 +4,7 @@ import { backgroundJobs } from '../platform/background';
 import { push } from '../platform/push';
 import { store } from '../state/store';
 import { doSchedule, pollSchedule, pollUnread } from './messagePoll';
-import { resetApp } from './testing';
+import { resetApp } from '../testing';
 
 jest.mock('../platform/push', () => ({
   push: { addLocalNotification: jest.fn() },

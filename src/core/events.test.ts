@@ -1,4 +1,4 @@
-import { resetApp } from '../app/testing';
+import { resetApp } from '../testing';
 import { store } from '../state/store';
 import { Api } from './Api';
 import { AppConfig } from './AppConfig';

@@ -1,24 +1,20 @@
 // Stand-in for a screen that is not built yet: its header and a note, nothing else.
 import React, { Component } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../app/navigation';
+import { StyleSheet, Text, View } from 'react-native';
+import { HeaderBar, TitleBar, colors, type ScreenProps } from '../components';
 
-export function placeholderScreen(title: string) {
+/** `tab`: a tab screen, which has a title bar and no back arrow */
+export function placeholderScreen(title: string, tab = false) {
   return class extends Component<ScreenProps> {
     render() {
+      const { navigation } = this.props;
       return (
         <View style={s.page}>
-          <View style={s.header}>
-            <Pressable
-              onPress={() => this.props.navigation.goBack()}
-              hitSlop={12}
-              testID="back"
-            >
-              <Text style={s.back}>‹</Text>
-            </Pressable>
-            <Text style={s.title}>{title}</Text>
-            <View style={s.side} />
-          </View>
+          {tab ? (
+            <TitleBar title={title} navigation={navigation} />
+          ) : (
+            <HeaderBar title={title} onBack={() => navigation.goBack()} />
+          )}
           <Text style={s.note}>页面建设中</Text>
         </View>
       );
@@ -27,16 +23,6 @@ export function placeholderScreen(title: string) {
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  header: {
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    paddingHorizontal: 12,
-  },
-  back: { fontSize: 28, color: '#333', width: 32 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, color: '#333' },
-  side: { width: 32 },
-  note: { marginTop: 40, textAlign: 'center', color: '#999' },
+  page: { flex: 1, backgroundColor: colors.page },
+  note: { marginTop: 40, textAlign: 'center', color: colors.muted },
 });

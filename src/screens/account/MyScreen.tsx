@@ -1,3 +1,3 @@
 import { placeholderScreen } from '../Placeholder';
 
-export const MyScreen = placeholderScreen('我的');
+export const MyScreen = placeholderScreen('我的', true);

@@ -1,3 +1,3 @@
 import { placeholderScreen } from '../Placeholder';
 
-export const CareScreen = placeholderScreen('关心的人');
+export const CareScreen = placeholderScreen('关心的人', true);

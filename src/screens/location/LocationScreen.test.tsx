@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { fakeNavigation, liveSubscriptions, resetApp } from '../../app/testing';
+import { fakeNavigation, liveSubscriptions, resetApp } from '../../testing';
 import { uploadEvent } from '../../core/events';
 import { store } from '../../state/store';
 import { FALLBACK, LocationScreen } from './LocationScreen';

@@ -1,9 +1,7 @@
 // The Location tab: the own position on the map, its address, and the way to the own track.
 import React, { Component } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
-import { colors } from '../../app/theme';
-import { TitleBar } from '../../app/TitleBar';
+import { TitleBar, colors, type ScreenProps } from '../../components';
 import { uploadEvent } from '../../core/events';
 import { formatData } from '../../core/format';
 import { MapView } from '../../platform/map';

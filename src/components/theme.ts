@@ -4,4 +4,5 @@ export const colors = {
   text: '#333',
   muted: '#999',
   page: '#f5f5f5',
+  line: '#e5e5e5',
 };

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { store } from '../state/store';
-import { fakeNavigation, liveSubscriptions, resetApp } from './testing';
+import { fakeNavigation, liveSubscriptions, resetApp } from '../testing';
 import { TitleBar } from './TitleBar';
 
 beforeEach(() => resetApp());

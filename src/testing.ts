@@ -1,9 +1,9 @@
 // Test helpers shared by the screen tests.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { removeData } from '../core/storage';
-import { store } from '../state/store';
-import { userInitial } from '../state/reducers/user';
-import type { Navigation } from './navigation';
+import { removeData } from './core/storage';
+import { store } from './state/store';
+import { userInitial } from './state/reducers/user';
+import type { Navigation } from './components/navigation';
 
 export const fakeNavigation = () =>
   ({ navigate: jest.fn(), goBack: jest.fn() }) satisfies Navigation;

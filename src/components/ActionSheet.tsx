@@ -1,0 +1,81 @@
+// A list of choices at the bottom of the screen with "取消" under them; a tap outside closes it.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Overlay } from './Overlay';
+import { colors } from './theme';
+
+export interface SheetOption {
+  text: string;
+  onPress: () => void;
+  /** drawn in the accent colour, e.g. a removal */
+  destructive?: boolean;
+  testID?: string;
+}
+
+interface Props {
+  visible: boolean;
+  onClose: () => void;
+  options: SheetOption[];
+  title?: string;
+  testID?: string;
+}
+
+export function ActionSheet({
+  visible,
+  onClose,
+  options,
+  title,
+  testID,
+}: Props) {
+  return (
+    <Overlay
+      visible={visible}
+      onClose={onClose}
+      placement="bottom"
+      testID={testID}
+      contentStyle={s.sheet}
+    >
+      {title ? <Text style={s.title}>{title}</Text> : null}
+      {options.map(o => (
+        <Pressable
+          key={o.text}
+          style={s.option}
+          onPress={o.onPress}
+          testID={o.testID}
+          accessibilityRole="button"
+        >
+          <Text style={[s.text, o.destructive && s.destructive]}>{o.text}</Text>
+        </Pressable>
+      ))}
+      <View style={s.gap} />
+      <Pressable
+        style={s.option}
+        onPress={onClose}
+        testID={testID && `${testID}-cancel`}
+        accessibilityRole="button"
+      >
+        <Text style={s.text}>取消</Text>
+      </Pressable>
+    </Overlay>
+  );
+}
+
+const s = StyleSheet.create({
+  sheet: { backgroundColor: 'white' },
+  title: {
+    textAlign: 'center',
+    color: colors.muted,
+    fontSize: 13,
+    paddingVertical: 12,
+  },
+  option: {
+    height: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+  },
+  text: { fontSize: 16, color: colors.text },
+  destructive: { color: colors.accent },
+  gap: { height: 8, backgroundColor: colors.page },
+});

@@ -1,0 +1,57 @@
+// A check box whose square and text are tapped separately: the square toggles, the text may do
+// something else (e.g. open an agreement).
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from './theme';
+
+interface Props {
+  checked: boolean;
+  onToggle: () => void;
+  /** the text beside the square; pieces of it may be pressable on their own */
+  children?: ReactNode;
+  label: string;
+  testID?: string;
+}
+
+export function CheckBox({
+  checked,
+  onToggle,
+  children,
+  label,
+  testID,
+}: Props) {
+  return (
+    <View style={s.row}>
+      <Pressable
+        onPress={onToggle}
+        hitSlop={8}
+        testID={testID}
+        role="checkbox"
+        aria-checked={checked}
+        accessibilityLabel={label}
+      >
+        <View style={[s.square, checked && s.checked]}>
+          {checked ? <Text style={s.tick}>✓</Text> : null}
+        </View>
+      </Pressable>
+      <View style={s.text}>{children}</View>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  square: {
+    width: 16,
+    height: 16,
+    borderRadius: 3,
+    borderWidth: 1,
+    borderColor: colors.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'white',
+  },
+  checked: { backgroundColor: colors.accent, borderColor: colors.accent },
+  tick: { color: 'white', fontSize: 11, lineHeight: 14, fontWeight: 'bold' },
+  text: { marginLeft: 6, flexShrink: 1 },
+});

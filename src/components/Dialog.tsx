@@ -1,0 +1,94 @@
+// A centred dialog on an Overlay: a title, a body, and a row of buttons. Closes on a tap outside.
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Overlay } from './Overlay';
+import { colors } from './theme';
+
+export interface DialogButton {
+  text: string;
+  onPress: () => void;
+  /** drawn in the accent colour */
+  primary?: boolean;
+  testID?: string;
+}
+
+interface Props {
+  visible: boolean;
+  onClose: () => void;
+  title?: string;
+  /** a line of text, or any content (e.g. a text input) */
+  children?: ReactNode;
+  buttons: DialogButton[];
+  testID?: string;
+}
+
+export function Dialog({
+  visible,
+  onClose,
+  title = '提示',
+  children,
+  buttons,
+  testID,
+}: Props) {
+  return (
+    <Overlay visible={visible} onClose={onClose} testID={testID}>
+      <Text style={s.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={s.body}>
+        {typeof children === 'string' ? (
+          <Text style={s.text}>{children}</Text>
+        ) : (
+          children
+        )}
+      </View>
+      <View style={s.buttons}>
+        {buttons.map((b, i) => (
+          <Pressable
+            key={b.text}
+            style={[s.button, i > 0 && s.divider]}
+            onPress={b.onPress}
+            testID={b.testID}
+            accessibilityRole="button"
+          >
+            <Text style={[s.buttonText, b.primary && s.primary]}>{b.text}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </Overlay>
+  );
+}
+
+const s = StyleSheet.create({
+  title: {
+    fontSize: 17,
+    fontWeight: 'bold',
+    color: colors.text,
+    textAlign: 'center',
+    paddingTop: 18,
+  },
+  body: { paddingHorizontal: 20, paddingVertical: 16 },
+  text: {
+    fontSize: 15,
+    lineHeight: 22,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  buttons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+  },
+  button: {
+    flex: 1,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  divider: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: colors.line,
+  },
+  buttonText: { fontSize: 16, color: colors.muted },
+  primary: { color: colors.accent, fontWeight: 'bold' },
+});

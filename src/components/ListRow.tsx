@@ -1,0 +1,70 @@
+// One row of a settings-style list: an optional picture, a text, an optional value and an arrow.
+import React, { type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  type ImageSourcePropType,
+} from 'react-native';
+import { colors } from './theme';
+
+interface Props {
+  text: string;
+  onPress?: () => void;
+  icon?: ImageSourcePropType;
+  /** shown on the right, before the arrow */
+  value?: ReactNode;
+  arrow?: boolean;
+  testID?: string;
+}
+
+export function ListRow({
+  text,
+  onPress,
+  icon,
+  value,
+  arrow = true,
+  testID,
+}: Props) {
+  return (
+    <Pressable
+      style={s.row}
+      onPress={onPress}
+      disabled={!onPress}
+      testID={testID}
+      accessibilityRole={onPress ? 'button' : undefined}
+    >
+      {icon ? <Image source={icon} style={s.icon} /> : null}
+      <Text style={s.text} numberOfLines={1}>
+        {text}
+      </Text>
+      {typeof value === 'string' ? (
+        <Text style={s.value} numberOfLines={1}>
+          {value}
+        </Text>
+      ) : (
+        value
+      )}
+      {arrow ? (
+        <Image source={require('../images/arrow.png')} style={s.arrow} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const s = StyleSheet.create({
+  row: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  icon: { width: 24, height: 24, marginRight: 12 },
+  text: { flex: 1, fontSize: 16, color: colors.text },
+  value: { fontSize: 14, color: colors.muted, marginLeft: 8, flexShrink: 1 },
+  arrow: { width: 14, height: 14, marginLeft: 6 },
+});

@@ -1,0 +1,10 @@
+// What screens share. Screens import from here, never from src/app.
+export { ActionSheet, type SheetOption } from './ActionSheet';
+export { CheckBox } from './CheckBox';
+export { Dialog, type DialogButton } from './Dialog';
+export { HeaderBar } from './HeaderBar';
+export { ListRow } from './ListRow';
+export type { Navigation, ScreenProps } from './navigation';
+export { Overlay } from './Overlay';
+export { colors } from './theme';
+export { TitleBar } from './TitleBar';

@@ -298,7 +298,7 @@ describe('CareScreen: the add-friend dialog', () => {
     expect(store.getState().user.contacts[0].label).toBe('Z');
     expect(events()).toEqual(['好友', '添加关心的人', '添加关心的人']);
     // the picker's callback reloads the list
-    navigation.navigate.mock.calls[0][1].callback();
+    await act(async () => navigation.navigate.mock.calls[0][1].callback());
     expect(api.getFriendList).toHaveBeenCalled();
   });
 });

@@ -20,6 +20,8 @@ import { store } from '../../state/store';
 import { displayName } from './friendName';
 
 interface Params {
+  /** the callers pass "sos"; not read here */
+  name?: string;
   callback?: () => void;
 }
 

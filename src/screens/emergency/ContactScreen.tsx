@@ -20,6 +20,7 @@ import {
   MAX_CONTACT_MEN,
   contactName,
   fetchContactMen,
+  notice,
   type ContactMan,
 } from './contactMen';
 
@@ -62,9 +63,7 @@ export class ContactScreen extends Component<ScreenProps, State> {
 
   private full = () => {
     if (this.state.contactsList.length < MAX_CONTACT_MEN) return false;
-    alerts.alert('提示', '紧急联系人最多添加3位', [{ text: '确定' }], {
-      cancelable: false,
-    });
+    notice('紧急联系人最多添加3位');
     return true;
   };
 

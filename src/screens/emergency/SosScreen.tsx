@@ -20,7 +20,6 @@ import {
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
-import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
 import { importContacts } from '../../state/importContacts';
 import type { UserState } from '../../state/reducers/user';
@@ -29,6 +28,7 @@ import {
   MAX_CONTACT_MEN,
   contactName,
   fetchContactMen,
+  notice,
   type ContactMan,
 } from './contactMen';
 
@@ -47,9 +47,6 @@ type State = Partial<UserState> & {
   isVipUser: boolean;
   reName?: string;
 };
-
-const notice = (message: string) =>
-  alerts.alert('提示', message, [{ text: '确定' }], { cancelable: false });
 
 export class SosScreen extends Component<Props, State> {
   state: State = {
@@ -311,6 +308,7 @@ const s = StyleSheet.create({
   empty: { fontSize: 15, color: colors.text, paddingVertical: 8 },
   contact: {
     flexDirection: 'row',
+    alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 8,
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -1,6 +1,7 @@
 // What the SOS and emergency-contacts screens share about the list of emergency contacts.
 import { Api } from '../../core/Api';
 import { isMobile, phoneMask } from '../../core/format';
+import { alerts } from '../../platform/alert';
 import type { Json } from '../../state/actions';
 
 export const MAX_CONTACT_MEN = 3;
@@ -27,3 +28,7 @@ export async function fetchContactMen(): Promise<ContactMan[] | undefined> {
 /** the name, or the masked number when the name is empty */
 export const contactName = (c: ContactMan): string =>
   c.contactMan || c.phone || '';
+
+/** an alert with one "确定" that only closes it */
+export const notice = (message: string) =>
+  alerts.alert('提示', message, [{ text: '确定' }], { cancelable: false });

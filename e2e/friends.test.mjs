@@ -107,6 +107,17 @@ before(async () => {
 
 test('A asks B by number; B sees the bell count rise and agrees; A then sees B where B last was', async () => {
   const a = A.page;
+  const b = B.page;
+  await careTab(b);
+  // the message poll runs every 10 s on the simulated phone: count from one of its answers on
+  const unread = () =>
+    b.waitForResponse(r => r.url().endsWith('/getMessageUnReadList'), {
+      timeout: 30000,
+    });
+  await unread();
+  const bell = () => b.getByTestId('bell-count').innerText().then(Number);
+  const counted = await bell();
+
   await careTab(a);
   await a.getByTestId('care-add').click();
   await a.getByTestId('add-friend-phone').fill(NUMBER.B);
@@ -114,19 +125,15 @@ test('A asks B by number; B sees the bell count rise and agrees; A then sees B w
   await a.getByTestId('add-friend-send').click();
   await toast(a, '好友申请成功，请通知好友下载APP并同意好友申请');
 
-  const b = B.page;
-  await careTab(b);
-  const count = b.getByTestId('bell-count');
-  // the message poll runs every 10 s on the simulated phone
   await b.waitForFunction(
-    () =>
+    n =>
       Number(
         document.querySelector('[data-testid="bell-count"]')?.textContent,
-      ) > 0,
-    null,
+      ) > n,
+    counted,
     { timeout: 30000 },
   );
-  assert.ok(Number(await count.innerText()) >= 1);
+  await shot(B, 'care-bell');
   await b.getByTestId('bell').click();
   const agree = b.getByTestId('message-agree-0');
   await agree.filter({ hasText: /^同意$/ }).waitFor();

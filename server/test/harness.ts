@@ -22,6 +22,7 @@ export async function startHarness(options: ServerOptions = {}) {
     dataDir: join(dir, 'data'),
     webDir: join(dir, 'no-web'),
     dev: true,
+    payStandins: true,
     demo: false,
     publicOrigin: '',
     logger: false,
@@ -133,6 +134,7 @@ export async function startHarness(options: ServerOptions = {}) {
   return {
     url: service.url,
     db: service.db,
+    paths: service.paths,
     dir,
     clock,
     post,

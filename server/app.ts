@@ -18,7 +18,7 @@ import { payRoutes } from './routes/pay';
 import { remindRoutes } from './routes/remind';
 import { ERROR_PAGE, NOT_FOUND_PAGE, webRoutes } from './routes/web';
 import { loadSettings, type Settings } from './settings';
-import { logRequest, textStream } from './log';
+import { OneLinePerRequest, textStream } from './log';
 
 export interface ServerOptions extends Partial<Settings> {
   /** The clock; tests move it instead of waiting. */
@@ -103,8 +103,7 @@ export async function buildServer(
       // tokens are passwords: never in the log (no line carries headers; this is a guard)
       redact: ['req.headers.token', 'req.headers.cookie'],
     },
-    // the framework's lines carry whole URLs; logRequest writes one line without the query
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     frameworkErrors: answerError,
     bodyLimit: settings.bodyLimit,
     // a number where a text belongs is refused, not turned into a text
@@ -145,10 +144,6 @@ export async function buildServer(
   app.addHook('onSend', (req, reply, payload, done) => {
     secure(req, reply);
     done(null, payload);
-  });
-  app.addHook('onResponse', (req, reply, done) => {
-    logRequest(req, reply);
-    done();
   });
   app.setErrorHandler(answerError);
 

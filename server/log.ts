@@ -1,7 +1,7 @@
 // The service log. Every request gets at most one line (method, path without its query, status,
 // time); login codes, SMS texts and whole phone numbers never reach it.
 import { Writable } from 'node:stream';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 const LEVELS: Record<number, string> = {
   10: 'TRACE',
@@ -47,9 +47,22 @@ export function textStream(out: NodeJS.WritableStream): Writable {
   });
 }
 
-/** The one line of a finished request; routes that log at "warn" (polling, uploads) skip it. */
-export function logRequest(req: FastifyRequest, reply: FastifyReply): void {
-  req.log.info(
-    `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-  );
+/**
+ * Fastify's own request lines carry whole URLs and come twice per request: instead one line when
+ * a request ends, with its path and no query. Routes that log at "warn" (polling, uploads) have
+ * none.
+ */
+export class OneLinePerRequest extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const path = req.url.split('?')[0].slice(0, 200);
+    const line = `${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`;
+    if (error) req.log.error({ err: error }, line);
+    else req.log.info(line);
+  }
 }

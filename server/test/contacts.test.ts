@@ -112,9 +112,7 @@ describe('emergency SMS', () => {
     await add('13911110002', '妈妈');
     await add('+86 139-1111-0003', '家里');
 
-    expect((await sos(['13911110002', '+86 139-1111-0003'])).code).toBe(
-      '000',
-    );
+    expect((await sos(['13911110002', '+86 139-1111-0003'])).code).toBe('000');
     const text =
       '【Tollivo】林小明向您发出紧急求救，最后位置：北京市西城区金融大街，请尽快联系。';
     expect(await h.lastSms('13911110002')).toBe(text);

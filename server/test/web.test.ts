@@ -5,10 +5,9 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startHarness, type Harness } from './harness';
+import { raw, startHarness, type Harness } from './harness';
 
 const scratches: string[] = [];
 const scratch = () => {
@@ -21,45 +20,6 @@ afterAll(() =>
 );
 
 const get = (h: Harness, path: string) => fetch(h.url + path);
-
-/** A raw request, for a Host header or a path that fetch would clean up. */
-function raw(
-  h: Harness,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string,
-) {
-  const { port } = new URL(h.url);
-  return new Promise<{
-    status: number;
-    headers: Record<string, unknown>;
-    body: string;
-  }>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: body === undefined ? 'GET' : 'POST',
-        headers,
-      },
-      res => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', chunk => (text += chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode!,
-            headers: res.headers,
-            body: text,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 describe('with a built web target', () => {
   let h: Harness;

@@ -44,8 +44,7 @@ export function sessions(ctx: Ctx) {
         return null;
       }
       if (now - row.session_used_at > TOUCH_MS) touch.run(now, hash);
-      const { session_used_at: _, ...user } = row;
-      return user;
+      return row;
     },
     /** A new login for the user; the least recently used beyond the allowance end. */
     open(userId: number): string {

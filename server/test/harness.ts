@@ -1,7 +1,7 @@
 // Starts the real service on a free loopback port with its own data folder and a clock the test
 // moves; talks to it over HTTP the way the phone does.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type ServerOptions } from '../app';
@@ -165,7 +165,7 @@ export function raw(
     headers: Record<string, unknown>;
     body: string;
   }>((resolve, reject) => {
-    const req = request(
+    const req = httpRequest(
       {
         host: '127.0.0.1',
         port,

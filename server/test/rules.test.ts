@@ -1,4 +1,5 @@
 import { isMobile, maskPhone, normalizeMobile } from '../phone';
+import { loadSettings } from '../settings';
 import { formatTime, parseTime } from '../time';
 
 test.each([
@@ -55,5 +56,30 @@ describe('local time texts', () => {
     '',
   ])('%j is no moment', text => {
     expect(parseTime(text)).toBeNull();
+  });
+});
+
+describe('settings from the environment', () => {
+  test.each([
+    [{}, { payStandins: false, logFormat: 'text', production: false }],
+    [{ DEV: '1' }, { payStandins: true }],
+    [{ DEV: '1', PAY_STANDINS: '0' }, { payStandins: false }],
+    [{ PAY_STANDINS: '1' }, { payStandins: true }],
+    [{ NODE_ENV: 'production' }, { production: true }],
+    [
+      { SMS_CODES_PER_HOUR: '3', SESSION_DAYS: '7', LOG_FORMAT: 'json' },
+      { codesPerPhoneHour: 3, sessionDays: 7, logFormat: 'json' },
+    ],
+  ])('%j gives %j', (env, expected) => {
+    expect(loadSettings(env, [])).toMatchObject(expected);
+  });
+
+  test.each([
+    { SMS_CODES_PER_HOUR: '0' },
+    { SOS_PER_DAY: '2.5' },
+    { FIXES_PER_MINUTE: 'many' },
+    { LOG_FORMAT: 'pretty' },
+  ])('%j is refused at start', env => {
+    expect(() => loadSettings(env, [])).toThrow();
   });
 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check in order: typecheck, lint, jest (app and service, then the app again in a second
-# time zone), Android bundle, web and service builds, browser e2e. Installs what is missing first (scripts/setup.sh).
+# time zone), Android bundle, web and service builds, browser e2e. Installs what is missing
+# first (scripts/setup.sh).
 # Usage: scripts/check.sh [--clean]   (--clean: rm -rf node_modules && npm ci first)
 # The last line is "N passed, N failed": jest's and e2e's tests added up, plus one failure for
 # each other step that fails (or a runner that dies before its own closing line). Exit code 0

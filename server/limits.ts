@@ -1,9 +1,16 @@
+/** The times of one key's events, oldest first; those before `head` have left the window. */
+interface Log {
+  times: number[];
+  head: number;
+}
+
 /**
  * Counts what each key (a phone, an account, a client address) did within the last `windowMs`
  * of the service clock. Kept in memory: a restart forgets the counts, which a stand-in can afford.
  */
 export class WindowCounter {
-  private readonly hits = new Map<string, number[]>();
+  private readonly logs = new Map<string, Log>();
+  private sweepAt = 10_000;
 
   constructor(
     private readonly now: () => number,
@@ -11,24 +18,36 @@ export class WindowCounter {
     private readonly max: number,
   ) {}
 
-  private recent(key: string): number[] {
+  // drops what has left the window; each time is passed over once, so a busy key stays cheap
+  private recent(key: string): Log | undefined {
+    const log = this.logs.get(key);
+    if (!log) return undefined;
     const since = this.now() - this.windowMs;
-    const list = (this.hits.get(key) ?? []).filter(t => t > since);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    return list;
+    while (log.head < log.times.length && log.times[log.head] <= since) {
+      log.head++;
+    }
+    if (log.head === log.times.length) {
+      this.logs.delete(key);
+      return undefined;
+    }
+    if (log.head > 1024 && log.head * 2 > log.times.length) {
+      log.times = log.times.slice(log.head);
+      log.head = 0;
+    }
+    return log;
   }
 
   /** True when the key has used up its allowance. */
   full(key: string): boolean {
-    return this.recent(key).length >= this.max;
+    const log = this.recent(key);
+    return log ? log.times.length - log.head >= this.max : false;
   }
 
   add(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.hits.set(key, list);
-    if (this.hits.size > 10_000) this.sweep();
+    const log = this.recent(key);
+    if (log) log.times.push(this.now());
+    else this.logs.set(key, { times: [this.now()], head: 0 });
+    if (this.logs.size > this.sweepAt) this.sweep();
   }
 
   /** Counts one when there is room; false (and nothing counted) when full. */
@@ -40,7 +59,8 @@ export class WindowCounter {
 
   // many different keys (addresses, phones) must not grow the map without end
   private sweep(): void {
-    for (const key of [...this.hits.keys()]) this.recent(key);
+    for (const key of [...this.logs.keys()]) this.recent(key);
+    this.sweepAt = Math.max(10_000, this.logs.size * 2);
   }
 }
 

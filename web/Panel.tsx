@@ -10,7 +10,7 @@ import type {
   SimState,
 } from '../src/platform/simulator';
 import type { PermissionName } from '../src/platform/permissions/types';
-import { needRestart, restartApp, restartPending } from './restart';
+import { needRestart, restartApp, useRestartPending } from './restart';
 import { fetchSms, type SmsAnswer } from './sms';
 import { useSimLog, useSimState } from './useSim';
 
@@ -154,6 +154,7 @@ export function RestartButton({ testId = 'sim-restart' }) {
 }
 
 function PermissionSection({ state }: { state: SimState }) {
+  const pending = useRestartPending();
   return (
     <section>
       <h2>权限</h2>
@@ -167,7 +168,7 @@ function PermissionSection({ state }: { state: SimState }) {
           onChange={value => setPermission(name, value as PermissionSetting)}
         />
       ))}
-      {restartPending() ? (
+      {pending ? (
         <div className="notice" data-testid="sim-restart-notice">
           应用在启动时申请定位和存储权限：重启应用后生效
           <RestartButton testId="sim-restart-notice-button" />

@@ -18,7 +18,7 @@ import {
   SETTINGS,
   Toggle,
 } from './Panel';
-import { restartPending } from './restart';
+import { useRestartPending } from './restart';
 import { useSimState } from './useSim';
 
 const update = simulator.update;
@@ -26,6 +26,7 @@ const update = simulator.update;
 export function Strip() {
   const state = useSimState();
   const [full, setFull] = useState(false);
+  const pending = useRestartPending();
   const { gps } = state;
   if (full) {
     return (
@@ -76,7 +77,7 @@ export function Strip() {
             onChange={value => setPermission(name, value as PermissionSetting)}
           />
         ))}
-        {restartPending() ? (
+        {pending ? (
           <div className="notice" data-testid="sim-restart-notice">
             定位、存储：重启应用后生效
           </div>

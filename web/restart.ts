@@ -1,6 +1,7 @@
 // The app's process on the simulated phone: started once by web/main.tsx, and restarted in place
 // by "重启应用" (same page, same phone, same stored keys), for settings that the app only reads
 // when it starts, such as the location permission.
+import { useSyncExternalStore } from 'react';
 import { AppRegistry } from 'react-native';
 import { name as appName } from '../app.json';
 import { startApp } from '../src/app/start';
@@ -10,10 +11,15 @@ import { rootReducer, store } from '../src/state/store';
 let running: { unmount(): void } | undefined;
 let rootTag: HTMLElement | undefined;
 let pending = false;
+const listeners = new Set<() => void>();
+const setPending = (value: boolean) => {
+  pending = value;
+  listeners.forEach(l => l());
+};
 
 export function runApp(tag: HTMLElement) {
   rootTag = tag;
-  pending = false;
+  setPending(false);
   startApp();
   // react-native-web answers the React root it rendered into (RN's types say void)
   running = AppRegistry.runApplication(appName, {
@@ -23,10 +29,19 @@ export function runApp(tag: HTMLElement) {
 
 /** a simulator change the running app will only see after a restart */
 export function needRestart() {
-  pending = true;
+  setPending(true);
 }
 
-export const restartPending = () => pending;
+export const useRestartPending = () =>
+  useSyncExternalStore(
+    listener => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    () => pending,
+  );
 
 export function restartApp() {
   if (!rootTag) return;

@@ -5,7 +5,11 @@ import { http } from './index.web';
 const answered = { status: 200, text: async () => '{"code":"000"}' };
 const request = { method: 'POST', headers: {} };
 
-afterEach(() => simulator.reset());
+const realFetch = globalThis.fetch;
+afterEach(() => {
+  simulator.reset();
+  globalThis.fetch = realFetch;
+});
 
 describe('web requests follow the simulated network', () => {
   test.each([
@@ -16,7 +20,7 @@ describe('web requests follow the simulated network', () => {
     'on %s the request reaches fetch: %s',
     async (network, reaches) => {
       const fetchSpy = jest.fn(async () => answered);
-      global.fetch = fetchSpy as unknown as typeof fetch;
+      globalThis.fetch = fetchSpy as unknown as typeof fetch;
       simulator.update({ network });
       const result = http.request('http://127.0.0.1/company/x', request);
       if (reaches) {

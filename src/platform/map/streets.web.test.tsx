@@ -34,7 +34,8 @@ const queryData = (id: string) =>
   screen.UNSAFE_root.findAll(
     (n: Host) => typeof n.type === 'string' && n.props['data-testid'] === id,
   );
-const names = () => queryData('map-street-name').map(t => t.props.children);
+const names = () =>
+  queryData('map-street-name').map((t: Host) => t.props.children);
 
 describe('the simulated world', () => {
   test('every street of every route is drawn, a shared one once', () => {

@@ -199,3 +199,24 @@ test('a welcome message and a friend request at one poll give two banners, with 
   assert.ok(await icon.evaluate(img => img.complete && img.naturalWidth > 0));
   await shot('two-banners');
 });
+
+test('at 390x844 the map draws the street being walked, named, under the own marker', async () => {
+  const phone = await openPhone('?phone=B'); // phone B walks along 长安街 by default
+  opened.push(phone);
+  const { page, shot } = phone;
+  await page.goto(phone.url);
+  await page
+    .locator('[data-testid="map-street-name"]', { hasText: '西长安街' })
+    .waitFor();
+  const under = await page.evaluate(() => {
+    const streets = document.querySelector('[data-testid="map-streets"]');
+    const me = document.querySelector('[data-testid="map-marker-me"]');
+    return Boolean(
+      streets &&
+      me &&
+      streets.compareDocumentPosition(me) & Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+  assert.ok(under, 'the streets are drawn before (under) the marker');
+  await shot('streets-390x844');
+});

@@ -209,14 +209,13 @@ test('at 390x844 the map draws the street being walked, named, under the own mar
     .locator('[data-testid="map-street-name"]', { hasText: '西长安街' })
     .waitFor();
   const under = await page.evaluate(() => {
-    const streets = document.querySelector('[data-testid="map-streets"]');
-    const me = document.querySelector('[data-testid="map-marker-me"]');
-    return Boolean(
-      streets &&
-      me &&
-      streets.compareDocumentPosition(me) & Node.DOCUMENT_POSITION_FOLLOWING,
-    );
+    const parts = [
+      ...document.querySelectorAll(
+        '[data-testid="map-streets"], [data-testid="map-marker-me"]',
+      ),
+    ];
+    return parts.map(p => p.dataset.testid).join(' ');
   });
-  assert.ok(under, 'the streets are drawn before (under) the marker');
+  assert.equal(under, 'map-streets map-marker-me');
   await shot('streets-390x844');
 });

@@ -2,8 +2,8 @@
 import { Dimensions } from 'react-native';
 
 export const SCREEN = { width: 390, height: 844 };
-/** the system's status bar at the top of the screen; the app's window starts below it */
-export const STATUS_BAR_HEIGHT = 24;
+/** the system's status bar at the top of the screen (styles.css); the app's window starts below it */
+const STATUS_BAR_HEIGHT = 24;
 const WINDOW = {
   width: SCREEN.width,
   height: SCREEN.height - STATUS_BAR_HEIGHT,
@@ -110,15 +110,12 @@ export function fitPhone(strip?: HTMLElement) {
     const height = window.innerHeight - 2 * PAD;
     const byHeight = (h: number) => h / PHONE.height;
     const byWidth = (w: number) => w / PHONE.width;
-    let scale = Math.min(byHeight(height), byWidth(width));
-    let under = false;
-    if (strip) {
-      scale = Math.min(byHeight(height), byWidth(width - STRIP_WIDTH - GAP));
-      under = scale < SMALLEST_BESIDE;
-      if (under) {
-        const stripHeight = strip.getBoundingClientRect().height;
-        scale = Math.min(byHeight(height - stripHeight - GAP), byWidth(width));
-      }
+    const beside = strip ? STRIP_WIDTH + GAP : 0;
+    let scale = Math.min(byHeight(height), byWidth(width - beside));
+    const under = Boolean(strip) && scale < SMALLEST_BESIDE;
+    if (strip && under) {
+      const stripHeight = strip.getBoundingClientRect().height;
+      scale = Math.min(byHeight(height - stripHeight - GAP), byWidth(width));
     }
     root.style.setProperty(
       '--phone-scale',

@@ -1,6 +1,6 @@
 // Web: our own map. Web-Mercator at the given centre and zoom over a light background with a
 // faint grid (or raster tiles when a tile server is set), then the layers added from outside
-// (layers.ts), polylines in SVG, and markers as DOM elements that carry their coordinates
+// (layers.tsx), polylines in SVG, and markers as DOM elements that carry their coordinates
 // (data-testid="map-marker-<key>", data-lat, data-lng) so browser tests can read where they are.
 // It is drawn from its props alone: the camera follows them.
 import React, { useState, type CSSProperties } from 'react';
@@ -12,7 +12,7 @@ import {
   visibleTiles,
   type Pixel,
 } from './projection';
-import { mapLayers } from './layers';
+import { AddedLayers } from './layers';
 import { tileUrl } from './tiles';
 import type { LatLng, MapMarker, MapPolyline, MapViewComponent } from './types';
 
@@ -64,15 +64,12 @@ export const MapView = function WebMap({
           data-zoom={zoomLevel}
         >
           <Ground center={center} zoom={zoomLevel} {...size} />
-          {mapLayers().map((Layer, i) => (
-            <Layer
-              key={i}
-              center={center}
-              zoom={zoomLevel}
-              at={p => toView(p, center, zoomLevel, size.width, size.height)}
-              {...size}
-            />
-          ))}
+          <AddedLayers
+            center={center}
+            zoom={zoomLevel}
+            at={p => toView(p, center, zoomLevel, size.width, size.height)}
+            {...size}
+          />
           <Lines
             polylines={polylines}
             at={p => toView(p, center, zoomLevel, size.width, size.height)}

@@ -1,4 +1,4 @@
-// The simulated world on the web map (a layer, see layers.ts): parks as green ground, the streets
+// The simulated world on the web map (a layer, see layers.tsx): parks as green ground, the streets
 // as roads with their names along them, and the landmarks, so a walk is seen to follow a street
 // even without a tile server. Roads widen with the zoom; names show where they fit.
 import React from 'react';

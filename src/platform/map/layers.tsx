@@ -1,7 +1,7 @@
 // Pictures the web map draws over its ground and under the tracks and markers, added from
 // outside the app: the simulated world's streets, later other simulator drawings. The app's own
 // screens never add any; web/main.tsx does, before the app starts.
-import type { ComponentType } from 'react';
+import React, { type ComponentType } from 'react';
 import type { Pixel } from './projection';
 import type { LatLng } from './types';
 
@@ -28,4 +28,13 @@ export function addMapLayer(layer: MapLayer): () => void {
   };
 }
 
-export const mapLayers = (): readonly MapLayer[] => layers;
+/** every added layer, in the order added */
+export function AddedLayers(view: MapLayerProps) {
+  return (
+    <>
+      {layers.map((Layer, i) => (
+        <Layer key={i} {...view} />
+      ))}
+    </>
+  );
+}

@@ -297,58 +297,44 @@ test('a contact is deleted after confirmation; "取消" keeps it', async () => {
   assert.deepEqual(A.errors, []);
 });
 
-test(
-  'a user whose paid right has ended still deletes a contact',
-  { todo: 'needs the service mend' },
-  async () => {
-    const D = await phone('D', contactNote(Date.now()));
-    await pay(D);
-    const d = D.page;
-    await contactPage(D);
-    await d.getByTestId('contact-add').click();
-    await d.getByText('通过通讯录添加', { exact: true }).click();
-    await d.getByTestId('permission-allow').click();
-    await d
-      .getByTestId('person-list')
-      .getByText('Tom', { exact: true })
-      .click();
-    await answerAlert(d, '是否添加该联系人', '确定');
-    await d.getByTestId('contact-name-0').filter({ hasText: 'Tom' }).waitFor();
+test('a user whose paid right has ended still deletes a contact', async () => {
+  const D = await phone('D', contactNote(Date.now()));
+  await pay(D);
+  const d = D.page;
+  await contactPage(D);
+  await d.getByTestId('contact-add').click();
+  await d.getByText('通过通讯录添加', { exact: true }).click();
+  await d.getByTestId('permission-allow').click();
+  await d.getByTestId('person-list').getByText('Tom', { exact: true }).click();
+  await answerAlert(d, '是否添加该联系人', '确定');
+  await d.getByTestId('contact-name-0').filter({ hasText: 'Tom' }).waitFor();
 
-    // the month runs out: no endpoint ends a right, so the service's data is changed here
-    const db = new Database(join(process.env.E2E_DATA_DIR, 'tollivo.sqlite'));
-    db.prepare('UPDATE users SET vip_end = ? WHERE phone = ?').run(
-      Date.now() - 1000,
-      NUMBER.D,
-    );
-    db.close();
-    await d.reload();
-    await d.getByTestId('tab-bar').waitFor();
-    await contactPage(D);
-    await d.getByTestId('contact-add').click();
-    await d.getByTestId('unlock').waitFor();
-    await d.getByTestId('unlock-backdrop').click({ position: { x: 5, y: 5 } });
-    await d.getByTestId('contact-remove-0').click();
-    await answerAlert(d, '是否删除紧急联系人', '确定');
-    await toast(d, '删除成功');
-    await d.getByText('暂无联系人').waitFor();
-  },
-);
+  // the month runs out: no endpoint ends a right, so the service's data is changed here
+  const db = new Database(join(process.env.E2E_DATA_DIR, 'tollivo.sqlite'));
+  db.prepare('UPDATE users SET vip_end = ? WHERE phone = ?').run(
+    Date.now() - 1000,
+    NUMBER.D,
+  );
+  db.close();
+  await d.reload();
+  await d.getByTestId('tab-bar').waitFor();
+  await contactPage(D);
+  await d.getByTestId('contact-add').click();
+  await d.getByTestId('unlock').waitFor();
+  await d.getByTestId('unlock-backdrop').click({ position: { x: 5, y: 5 } });
+  await d.getByTestId('contact-remove-0').click();
+  await answerAlert(d, '是否删除紧急联系人', '确定');
+  await toast(d, '删除成功');
+  await d.getByText('暂无联系人').waitFor();
+});
 
-test(
-  'a friend request to an address-book number written "+86 137 5555 6666" is taken',
-  { todo: 'needs the service mend' },
-  async () => {
-    const a = A.page;
-    await back(a);
-    await careTab(a);
-    await a.getByTestId('care-add').click();
-    await a.getByTestId('add-friend-book').click();
-    await a
-      .getByTestId('person-list')
-      .getByText('赵六', { exact: true })
-      .click();
-    await answerAlert(a, '是否添加该联系人', '确定');
-    await toast(a, '好友申请成功，请通知好友下载APP并同意好友申请');
-  },
-);
+test('a friend request to an address-book number written "+86 137 5555 6666" is taken', async () => {
+  const a = A.page;
+  await back(a);
+  await careTab(a);
+  await a.getByTestId('care-add').click();
+  await a.getByTestId('add-friend-book').click();
+  await a.getByTestId('person-list').getByText('赵六', { exact: true }).click();
+  await answerAlert(a, '是否添加该联系人', '确定');
+  await toast(a, '好友申请成功，请通知好友下载APP并同意好友申请');
+});

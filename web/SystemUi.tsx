@@ -5,6 +5,7 @@ import { simulator } from '../src/platform/simulator';
 import type { PermissionName } from '../src/platform/permissions/types';
 import type { RaisedNotification } from '../src/platform/simulator';
 import { usePrompts, useSimState } from './useSim';
+import { WechatSheet } from './WechatSheet';
 
 const BANNER_MS = 5000;
 
@@ -27,6 +28,7 @@ export function SystemUi() {
   return (
     <>
       <PermissionDialog />
+      <WechatSheet />
       {/* heads-up notifications come over dialogs too */}
       <Banner />
     </>

@@ -165,7 +165,7 @@ interface LinesProps {
  * Each polyline is one path. Drawn again only when the lines, the centre, the zoom or the size
  * change: a screen's other redraws leave a long track alone.
  */
-const Lines = memo(function Lines({
+const Lines = memo(function TrackLines({
   polylines,
   latitude,
   longitude,

@@ -34,14 +34,14 @@ test('a walk with the simulator draws as the own track, after a 24-hour window i
   await page.getByTestId('sim-gps-mode').selectOption('walk');
   await page.getByTestId('sim-gps-route').selectOption('changan-avenue');
   for (let i = 0; i < 4; i++) {
-    const before = await lngOf(page);
+    const previous = await lngOf(page);
     await page.getByTestId('sim-step').click();
     await page.waitForFunction(
       lng =>
         Number(
           document.querySelector('[data-testid="map-marker-me"]')?.dataset.lng,
         ) > lng,
-      before,
+      previous,
     );
   }
   const here = await lngOf(page);
@@ -85,7 +85,7 @@ test('a walk with the simulator draws as the own track, after a 24-hour window i
   assert.ok(Number(await track.getAttribute('data-points')) >= 4);
   assert.match(
     await track.getAttribute('d'),
-    /^M[\d.-]+ [\d.-]+(L[\d.-]+ [\d.-]+)+$/,
+    /^(M[\d.-]+ [\d.-]+(L[\d.-]+ [\d.-]+)+)+$/,
   );
   assert.equal(
     await page

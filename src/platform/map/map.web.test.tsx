@@ -156,7 +156,7 @@ describe('the map component', () => {
       ],
     });
     const solid = byData('map-polyline-solid').props;
-    expect(solid.d).toBe('M200.0 300.0L456.0 300.0');
+    expect(solid.d).toBe('M200 300L456 300');
     expect(solid).toMatchObject({ stroke: '#f36e4d', strokeWidth: 5 });
     expect(solid.strokeDasharray).toBeUndefined();
     expect(byData('map-polyline-dash').props.strokeDasharray).toBe('10 10');

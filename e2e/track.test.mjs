@@ -20,9 +20,10 @@ const lngOf = async page =>
   Number(await page.getByTestId('map-marker-me').getAttribute('data-lng'));
 
 /** one end of the window through the date picker, then the time picker */
-async function pickEnd(page, end, date, time) {
+async function pickEnd(page, end, date, time, shot) {
   await page.getByTestId(`line-${end}`).click();
   await page.getByTestId('line-date-picker-input').fill(date);
+  if (shot) await shot('track-date-picker');
   await page.getByTestId('line-date-picker-confirm').click();
   await page.getByTestId('line-time-picker-input').fill(time);
   await page.getByTestId('line-time-picker-confirm').click();
@@ -63,7 +64,7 @@ test('a walk with the simulator draws as the own track, after a 24-hour window i
   const pad = n => String(n).padStart(2, '0');
   const dayBeforeText = `${dayBefore.getFullYear()}-${pad(dayBefore.getMonth() + 1)}-${pad(dayBefore.getDate())}`;
 
-  await pickEnd(page, 'start', dayBeforeText, endClock);
+  await pickEnd(page, 'start', dayBeforeText, endClock, phone.shot);
   assert.equal(
     await page.getByTestId('line-start-time').innerText(),
     `${dayBeforeText} ${endClock}`,

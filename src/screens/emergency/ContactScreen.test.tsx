@@ -1,3 +1,4 @@
+import { ok, tap, threeContacts as three } from '../screenTest';
 import React from 'react';
 import {
   act,
@@ -15,27 +16,8 @@ import { store } from '../../state/store';
 import { fakeNavigation, resetApp } from '../../testing';
 import { ContactScreen } from './ContactScreen';
 
-jest.mock('../../core/events', () => ({
-  uploadEvent: jest.fn(async () => undefined),
-}));
-jest.mock('../../platform/alert', () => require('../../platform/alert/fake'));
-jest.mock('../../platform/toast', () => require('../../platform/toast/fake'));
-jest.mock('../../platform/contacts', () =>
-  require('../../platform/contacts/fake'),
-);
-jest.mock('../../platform/permissions', () =>
-  require('../../platform/permissions/fake'),
-);
-
-const ok = (data?: unknown) => ({ code: '000', data });
-const three = [
-  { contactManPhone: '13900000002', contactMan: '小周' },
-  { contactManPhone: '13811112222', contactMan: '' },
-  { contactManPhone: '010-62345678', contactMan: '' },
-];
 const getList = jest.spyOn(Api, 'getContactManList');
 const del = jest.spyOn(Api, 'delContactMan');
-const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const names = () =>
   screen.queryAllByTestId(/^contact-name-/).map(n => n.props.children);
 

@@ -1,3 +1,4 @@
+import { ok, tap, threeContacts as three } from '../screenTest';
 import React from 'react';
 import {
   act,
@@ -15,28 +16,9 @@ import { store } from '../../state/store';
 import { fakeNavigation, liveSubscriptions, resetApp } from '../../testing';
 import { SosScreen } from './SosScreen';
 
-jest.mock('../../core/events', () => ({
-  uploadEvent: jest.fn(async () => undefined),
-}));
-jest.mock('../../platform/alert', () => require('../../platform/alert/fake'));
-jest.mock('../../platform/toast', () => require('../../platform/toast/fake'));
-jest.mock('../../platform/contacts', () =>
-  require('../../platform/contacts/fake'),
-);
-jest.mock('../../platform/permissions', () =>
-  require('../../platform/permissions/fake'),
-);
-
-const ok = (data?: unknown) => ({ code: '000', data });
-const three = [
-  { contactManPhone: '13900000002', contactMan: '小周' },
-  { contactManPhone: '13811112222', contactMan: '' },
-  { contactManPhone: '010-62345678', contactMan: '' },
-];
 const getList = jest.spyOn(Api, 'getContactManList');
 const sendMessage = jest.spyOn(Api, 'sendMessage');
 const messages = () => shownAlerts().map(a => a.message);
-const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 async function show({ vip = true, list = three, embedded = false } = {}) {
   store.dispatch({ type: 'changeVipState', isVip: vip });

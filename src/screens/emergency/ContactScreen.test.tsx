@@ -48,6 +48,9 @@ describe('ContactScreen', () => {
       mode: '紧急联系人页面',
       etype: 'view',
     });
+    const [requested] = getList.mock.invocationCallOrder;
+    const [viewed] = (uploadEvent as jest.Mock).mock.invocationCallOrder;
+    expect(requested).toBeLessThan(viewed);
   });
 
   it('an empty list shows "暂无联系人" and the add button', async () => {
@@ -114,9 +117,11 @@ describe('ContactScreen', () => {
         ['addPerson', 'sos'],
       ],
     );
-    expect(
-      (uploadEvent as jest.Mock).mock.calls.map(([e]) => e.title).slice(-2),
-    ).toEqual(['通过好友添加', '通过通讯录添加']);
+    expect((uploadEvent as jest.Mock).mock.calls.slice(-2)).toEqual(
+      ['通过好友添加', '通过通讯录添加'].map(title => [
+        { title, mode: '紧急联系人页面', etype: 'click' },
+      ]),
+    );
   });
 
   it('"添加紧急联系人" without the paid right: the unlock dialog, then the payment page', async () => {

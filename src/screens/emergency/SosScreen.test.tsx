@@ -139,6 +139,15 @@ describe('SosScreen', () => {
     },
   );
 
+  it('"取消" in the name dialog closes it and sends nothing', async () => {
+    await show();
+    tap('sos-start');
+    fireEvent.changeText(screen.getByTestId('sos-name-input'), '林小');
+    tap('sos-name-cancel');
+    expect(screen.queryByTestId('sos-name')).toBeNull();
+    expect(sendMessage).not.toHaveBeenCalled();
+  });
+
   it('with no contacts: "请添加联系人" in the box and "请添加联系人！" on "开始发送"', async () => {
     await show({ list: [] });
     expect(screen.getByText('请添加联系人')).toBeTruthy();
@@ -173,6 +182,7 @@ describe('SosScreen', () => {
     const navigation = await show({ list: three.slice(0, count) });
     tap('sos-add');
     await act(async () => fireEvent.press(screen.getByText(row)));
+    expect(screen.queryByTestId('sos-choice')).toBeNull();
     if (route) {
       expect(navigation.navigate).toHaveBeenCalledWith(route, {
         name: 'sos',

@@ -307,6 +307,17 @@ describe('CareScreen: the action sheet', () => {
     expect(events()).toEqual(['好友', '设置', '查看好友轨迹']);
   });
 
+  it.each([
+    ['查看好友轨迹', '查看好友轨迹'],
+    ['解除好友', '位置提醒'],
+    ['修改备注', '位置提醒'],
+    ['位置提醒', '位置提醒'],
+  ])('the sheet row "%s" sends the event "%s"', (row, title) => {
+    openSheet();
+    tapText(row);
+    expect(events()).toEqual(['好友', '设置', title]);
+  });
+
   it('"位置提醒" opens the reminder page for the friend', () => {
     const navigation = openSheet();
     tapText('位置提醒');

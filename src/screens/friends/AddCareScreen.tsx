@@ -57,6 +57,7 @@ export class AddCareScreen extends Component<ScreenProps<Params>, State> {
       <View style={s.page}>
         <HeaderBar
           title={title}
+          light
           onBack={() => this.props.navigation.goBack()}
         />
         <ScrollView contentContainerStyle={s.scroll}>

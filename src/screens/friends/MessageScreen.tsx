@@ -102,7 +102,11 @@ export class MessageScreen extends Component<ScreenProps, State> {
     const { dataList } = this.state;
     return (
       <View style={s.page}>
-        <HeaderBar title="消息" onBack={() => this.props.navigation.goBack()} />
+        <HeaderBar
+          title="消息"
+          light
+          onBack={() => this.props.navigation.goBack()}
+        />
         <ScrollView contentContainerStyle={s.scroll}>
           {dataList.length === 0 ? (
             <View style={s.empty} testID="message-empty">

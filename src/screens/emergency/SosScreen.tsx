@@ -233,7 +233,7 @@ export class SosScreen extends Component<Props, State> {
         <AddChoiceSheet
           visible={this.state.isUpdate}
           onClose={this.closeChoice}
-          mode={'sos页面'}
+          mode="sos页面"
           onFriends={this.addPerson}
           onAddressBook={this.getContacts}
           testID="sos-choice"

@@ -28,6 +28,7 @@ async function show({ vip = true, list = three } = {}) {
   const navigation = fakeNavigation();
   render(<ContactScreen navigation={navigation} route={{ name: 'contact' }} />);
   await waitFor(() => expect(getList).toHaveBeenCalled());
+  await act(async () => {}); // the answer's rows
   return navigation;
 }
 

@@ -19,6 +19,7 @@ import { remindRoutes } from './routes/remind';
 import { ERROR_PAGE, NOT_FOUND_PAGE, webRoutes } from './routes/web';
 import { loadSettings, type Settings } from './settings';
 import { OneLinePerRequest, textStream } from './log';
+import { installFaults } from './faults';
 
 export interface ServerOptions extends Partial<Settings> {
   /** The clock; tests move it instead of waiting. */
@@ -146,6 +147,12 @@ export async function buildServer(
     done(null, payload);
   });
   app.setErrorHandler(answerError);
+  if (settings.faults.share > 0) {
+    installFaults(app, settings.faults);
+    app.log.warn(
+      `faulty network on: ${settings.faults.share} of API requests, seed ${settings.faults.seed}`,
+    );
+  }
 
   const api = createApi(app, ctx);
   loginRoutes(api, ctx);

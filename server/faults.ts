@@ -28,6 +28,7 @@ export interface FaultSettings {
 export const MAX_FAULT_DELAY_MS = 60_000;
 
 /** mulberry32: small, fast and the same on every machine. */
+/* eslint-disable no-bitwise -- the generator is bit arithmetic */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
@@ -38,6 +39,7 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+/* eslint-enable no-bitwise */
 
 /** The same shape with every value of another type: texts become numbers, numbers texts, ... */
 export function wrongTypes(value: unknown): unknown {

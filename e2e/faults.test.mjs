@@ -15,10 +15,10 @@ const report = [];
 
 /** runs `body` as a step and notes the faults injected meanwhile and what the app did */
 async function step(name, body) {
-  const before = await service.faults();
+  const start = await service.faults();
   const did = await body();
   await stillSound(phone, name);
-  report.push([name, faultsBetween(before, await service.faults()), did]);
+  report.push([name, faultsBetween(start, await service.faults()), did]);
 }
 
 before(async () => {

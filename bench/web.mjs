@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+/* global window, document, performance, MutationObserver, requestAnimationFrame -- page code */
 import { chromium } from 'playwright-core';
 import { signIn } from '../e2e/helpers.mjs';
 
@@ -44,7 +45,7 @@ setTimeout(() => {
 
 const median = xs => {
   const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
+  const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
@@ -194,7 +195,7 @@ const sizes = files => {
  * Moves the fixed GPS point `n` times; for each, ms until the marker and the address show the new
  * fix in the DOM, and until the frame after.
  */
-function moveFixes(page, n) {
+function moveFixes(page, count) {
   return page.evaluate(async n => {
     const sim = window.tollivoSim;
     const onScreen = fix => {
@@ -241,7 +242,7 @@ function moveFixes(page, n) {
       frame.push(performance.now() - t0);
     }
     return { dom, frame };
-  }, n);
+  }, count);
 }
 
 /** heap and DOM nodes after garbage collection */
@@ -254,7 +255,7 @@ async function memory(cdp) {
 }
 
 /** walks `n` steps of the simulated route, each waited for on the marker */
-function walk(page, n) {
+function walk(page, steps) {
   return page.evaluate(async n => {
     const sim = window.tollivoSim;
     sim.update({ gps: { ...sim.getState().gps, mode: 'walk' } });
@@ -273,7 +274,7 @@ function walk(page, n) {
         check();
       });
     }
-  }, n);
+  }, steps);
 }
 
 const f = (x, digits = 1) => x.toFixed(digits);
@@ -340,7 +341,7 @@ try {
     const runs = { app: { dom: [], frame: [] }, floor: { dom: [], frame: [] } };
     await moveFixes(phone.page, 10); // warm-up
     await moveFixes(floorPage.page, 10);
-    for (let i = 0; i < Math.max(3, RUNS >> 1); i++) {
+    for (let i = 0; i < Math.max(3, Math.floor(RUNS / 2)); i++) {
       for (const [name, p] of [
         ['app', phone],
         ['floor', floorPage],

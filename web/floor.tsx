@@ -84,12 +84,10 @@ const marker = {
 } as const;
 
 const Tabs = createBottomTabNavigator();
+const TabBar = () => <View testID="tab-bar" style={s.bar} />;
 const Stack = createNativeStackNavigator();
 const MainTabs = () => (
-  <Tabs.Navigator
-    screenOptions={{ headerShown: false }}
-    tabBar={() => <View testID="tab-bar" style={s.bar} />}
-  >
+  <Tabs.Navigator screenOptions={{ headerShown: false }} tabBar={TabBar}>
     <Tabs.Screen name="location" component={FloorScreen} />
   </Tabs.Navigator>
 );

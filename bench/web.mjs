@@ -263,12 +263,15 @@ function walk(page, steps) {
       const before = document.querySelector('[data-testid="map-marker-me"]')
         ?.dataset.lat;
       sim.stepWalk();
-      const fix = sim.currentFix();
-      if (String(fix.latitude) === before) continue;
+      if (String(sim.currentFix().latitude) === before) continue;
+      // moved on (the app's own 5 s step may have come in between), or given up after a second
+      const until = performance.now() + 1000;
       await new Promise(resolve => {
         const check = () => {
           const m = document.querySelector('[data-testid="map-marker-me"]');
-          if (m && Number(m.dataset.lat) === fix.latitude) return resolve();
+          if (m?.dataset.lat !== before || performance.now() > until) {
+            return resolve();
+          }
           requestAnimationFrame(check);
         };
         check();

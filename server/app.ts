@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -116,6 +117,9 @@ export async function buildServer(
       },
     },
   });
+
+  // gzip or brotli, as the client accepts, for the web target's files, the pages and the answers
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => db.close());

@@ -192,13 +192,18 @@ const sizes = files => {
 };
 
 /**
- * Moves the fixed GPS point `n` times; for each, ms until the marker and the address show the new
- * fix in the DOM, and until the frame after.
+ * Walks `n` steps of the simulated route, as the GPS does every 5 s; for each, ms until the marker
+ * and the address show the new fix in the DOM, and until the frame after.
  */
 function moveFixes(page, count) {
   return page.evaluate(async n => {
     const sim = window.tollivoSim;
-    const onScreen = fix => {
+    if (sim.getState().gps.mode !== 'walk') {
+      sim.update({ gps: { ...sim.getState().gps, mode: 'walk' } });
+    }
+    // the fix now: the app's own 5 s step may come in between, and then counts with it
+    const onScreen = () => {
+      const fix = sim.currentFix();
       const m = document.querySelector('[data-testid="map-marker-me"]');
       const a = document.querySelector('[data-testid="location-address"]');
       return (
@@ -214,18 +219,12 @@ function moveFixes(page, count) {
     for (let i = 0; i < n; i++) {
       // each fix starts from an idle page
       await new Promise(r => requestAnimationFrame(() => setTimeout(r, 20)));
-      const step = (i % 40) + 1;
-      const fixed = {
-        latitude: 39.9095 + step * 1e-4,
-        longitude: 116.368 + step * 1.3e-4,
-      };
       const t0 = performance.now();
-      sim.update({ gps: { ...sim.getState().gps, mode: 'fixed', fixed } });
-      const fix = sim.currentFix();
+      sim.stepWalk();
       await new Promise((resolve, reject) => {
-        if (onScreen(fix)) return resolve();
+        if (onScreen()) return resolve();
         const observer = new MutationObserver(() => {
-          if (!onScreen(fix)) return;
+          if (!onScreen()) return;
           observer.disconnect();
           resolve();
         });
@@ -258,7 +257,6 @@ async function memory(cdp) {
 function walk(page, steps) {
   return page.evaluate(async n => {
     const sim = window.tollivoSim;
-    sim.update({ gps: { ...sim.getState().gps, mode: 'walk' } });
     for (let i = 0; i < n; i++) {
       const before = document.querySelector('[data-testid="map-marker-me"]')
         ?.dataset.lat;

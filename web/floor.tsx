@@ -28,20 +28,24 @@ const store = legacy_createStore(
       : state,
 );
 
-// the benchmark moves the phone as it moves the app's simulated GPS
-let fixed = { latitude: start.latitude, longitude: start.longitude };
-const fixOf = ({ latitude, longitude }: typeof fixed): Fix => ({
-  latitude,
-  longitude,
-  address: `北京市西城区复兴门内大街${Math.round((longitude - 116) * 1e4) % 300}号`,
-});
+// the benchmark walks the phone as it walks the app's simulated GPS: 1e-4 degrees a step
+let step = 0;
+const fixOf = (n: number): Fix => {
+  const longitude = start.longitude + n * 1e-4;
+  return {
+    latitude: start.latitude + n * 1e-4,
+    longitude,
+    address: `北京市西城区复兴门内大街${n % 300}号`,
+  };
+};
 (window as unknown as { tollivoSim: unknown }).tollivoSim = {
-  getState: () => ({ gps: { mode: 'fixed', fixed, route: '', step: 0 } }),
-  update(patch: { gps: { fixed: typeof fixed } }) {
-    fixed = patch.gps.fixed;
-    store.dispatch({ type: 'changeLocation', location: fixOf(fixed) });
+  getState: () => ({ gps: { mode: 'walk', step } }),
+  update: () => {},
+  stepWalk() {
+    step++;
+    store.dispatch({ type: 'changeLocation', location: fixOf(step) });
   },
-  currentFix: () => fixOf(fixed),
+  currentFix: () => fixOf(step),
 };
 
 class FloorScreen extends Component<object, State> {

@@ -167,12 +167,12 @@ describe('each fix', () => {
   it('the store changes before the token is read, the upload after', async () => {
     await storeData('token', 't');
     const order: string[] = [];
-    const read = jest.spyOn(storage, 'retrieveData').mockImplementation(
-      async () => {
+    const read = jest
+      .spyOn(storage, 'retrieveData')
+      .mockImplementation(async () => {
         order.push('token read');
         return 't';
-      },
-    );
+      });
     const unsubscribe = store.subscribe(() => order.push('store'));
     save.mockImplementationOnce(async () => {
       order.push('upload');

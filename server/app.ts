@@ -118,6 +118,13 @@ export async function buildServer(
     },
   });
 
+  // before compression: a garbled answer is garbled as JSON, then compressed
+  if (settings.faults.share > 0) {
+    installFaults(app, settings.faults);
+    app.log.warn(
+      `faulty network on: ${settings.faults.share} of API requests, seed ${settings.faults.seed}`,
+    );
+  }
   // gzip or brotli, as the client accepts, for the web target's files, the pages and the answers
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
@@ -151,12 +158,6 @@ export async function buildServer(
     done(null, payload);
   });
   app.setErrorHandler(answerError);
-  if (settings.faults.share > 0) {
-    installFaults(app, settings.faults);
-    app.log.warn(
-      `faulty network on: ${settings.faults.share} of API requests, seed ${settings.faults.seed}`,
-    );
-  }
 
   const api = createApi(app, ctx);
   loginRoutes(api, ctx);

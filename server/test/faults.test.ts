@@ -4,8 +4,13 @@ import {
   wrongTypes,
   type FaultSettings,
 } from '../faults';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ServerOptions } from '../app';
 import { loadSettings } from '../settings';
-import { raw, startHarness, type Harness } from './harness';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { raw, rawBytes, startHarness, type Harness } from './harness';
 
 const faults = (over: Partial<FaultSettings>): FaultSettings => ({
   share: 1,
@@ -111,8 +116,11 @@ describe('fault injector', () => {
 describe('the service with faults on', () => {
   const started: Harness[] = [];
   afterAll(() => Promise.all(started.map(h => h.close())));
-  const service = async (over: Partial<FaultSettings>) => {
-    const h = await startHarness({ faults: faults(over) });
+  const service = async (
+    over: Partial<FaultSettings>,
+    options: ServerOptions = {},
+  ) => {
+    const h = await startHarness({ ...options, faults: faults(over) });
     started.push(h);
     return h;
   };
@@ -146,25 +154,39 @@ describe('the service with faults on', () => {
     },
   );
 
-  test('types: the real answer with its data of other types', async () => {
-    const h = await service({ kinds: ['types'] });
-    const answer = JSON.parse(
-      (
-        await raw(
-          h,
-          '/company/pay/plans',
-          { 'content-type': 'application/json' },
-          '',
-        )
-      ).body,
-    );
-    expect(answer.code).toBe('000');
-    expect(answer.data.length).toBeGreaterThan(0);
-    for (const plan of answer.data) {
-      expect(typeof plan.plan).toBe('number');
-      expect(typeof plan.amount).toBe('number');
-    }
-  });
+  test.each([
+    ['identity', (b: Buffer) => b],
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])(
+    'types, sent as %s: the real answer with its data of other types',
+    async (encoding, decode) => {
+      // a configuration long enough to be sent compressed
+      const configFile = join(mkdtempSync(join(tmpdir(), 'faults-')), 'c.json');
+      const moreList = Array.from({ length: 40 }, (_, i) => ({
+        id: `item${i}`,
+        title: `第${i}项`,
+        url: `http://127.0.0.1/${i}`,
+      }));
+      writeFileSync(configFile, JSON.stringify({ version: '1.0.0', moreList }));
+      const h = await service({ kinds: ['types'] }, { configFile });
+      const sent = await rawBytes(
+        h,
+        '/company/common/checkConfig',
+        { 'content-type': 'application/json', 'accept-encoding': encoding },
+        JSON.stringify({ dataKey: 'config' }),
+      );
+      expect(sent.headers['content-encoding']).toBe(
+        encoding === 'identity' ? undefined : encoding,
+      );
+      const answer = JSON.parse(decode(sent.body).toString());
+      expect(answer.code).toBe('000');
+      const { version, moreList: list } = answer.data.dataValue;
+      expect(version).toBe(12345);
+      expect(list).toHaveLength(40);
+      expect(list.every((m: any) => m.title === 12345)).toBe(true);
+    },
+  );
 
   test('delay: the real answer, late', async () => {
     const h = await service({ kinds: ['delay'], delayMs: 300 });

@@ -3,7 +3,13 @@
 // class screen that follows the store and moves a marker with its address. The app's figures are
 // read beside this page's, so their ratio holds on a noisy machine.
 import React, { Component } from 'react';
-import { AppRegistry, StyleSheet, Text, View } from 'react-native';
+import {
+  AppRegistry,
+  StyleSheet,
+  Text,
+  View,
+  type RootTag,
+} from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -112,6 +118,8 @@ const s = StyleSheet.create({
 });
 
 AppRegistry.registerComponent('floor', () => Floor);
+// react-native-web takes a DOM element where React Native's types name a native root tag
 AppRegistry.runApplication('floor', {
-  rootTag: document.getElementById('root'),
+  rootTag: document.getElementById('root') as unknown as RootTag,
+  initialProps: {},
 });

@@ -69,6 +69,8 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
   };
 
   return {
+    /** the check of `user` routes, for routes that answer something other than JSON */
+    signedIn,
     user<B>(
       path: string,
       route: Route,

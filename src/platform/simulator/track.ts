@@ -99,6 +99,8 @@ export interface TrackPosition {
   speed: number;
   /** degrees from north of the stretch walked */
   bearing: number;
+  /** metres from the start */
+  walked: number;
 }
 
 /** Where the track stands `at` ms into its own time (held at its ends). */
@@ -132,6 +134,7 @@ export function positionAt(
     longitude: from[1] + (to[1] - from[1]) * t,
     speed: moving ? length / (span / 1000) : 0,
     bearing: last > 0 ? bearing(points[k], points[k + 1] ?? points[k]) : 0,
+    walked: distances[i] + length * t,
   };
 }
 

@@ -7,7 +7,7 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import { formatData } from '../src/core/format';
-import { kv } from '../src/platform/kv';
+import { retrieveData } from '../src/core/storage';
 import { simulator } from '../src/platform/simulator';
 import {
   positionAt,
@@ -99,11 +99,16 @@ export function TrackPlayback({
           aria-label="播放位置"
           data-testid="sim-track-seek"
           min={0}
-          max={Math.max(1, Math.round(duration))}
+          // whole seconds, the last one reaching the end
+          max={Math.max(1, Math.ceil(duration / 1000)) * 1000}
           step={1000}
           value={Math.round(Math.min(playback.at, duration))}
           disabled={duration === 0}
-          onChange={e => simulator.setPlayback({ at: Number(e.target.value) })}
+          onChange={e =>
+            simulator.setPlayback({
+              at: Math.min(duration, Number(e.target.value)),
+            })
+          }
         />
       </div>
       <div className="muted" data-testid="sim-track-time">
@@ -275,7 +280,7 @@ function ExportButton() {
 
 /** Asks the service for this phone's track from midnight until now and saves it as a file. */
 async function exportToday(): Promise<Notice> {
-  const token = await kv.getItem('token');
+  const token = await retrieveData('token');
   if (!token) return { error: true, text: '手机上尚未登录，无法导出轨迹' };
   const now = new Date();
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());

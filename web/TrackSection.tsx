@@ -16,11 +16,7 @@ import {
   type ImportedTrack,
   type Playback,
 } from '../src/platform/simulator/track';
-import {
-  MAX_TRACK_FILE_BYTES,
-  readTrackFile,
-  TOO_LARGE,
-} from '../src/platform/simulator/trackFile';
+import { loadTrackFile } from '../src/platform/simulator/trackFile';
 
 export const useTracks = () =>
   useSyncExternalStore(simulator.subscribe, simulator.getTracks);
@@ -34,15 +30,7 @@ const parseXml = (text: string) =>
   new DOMParser().parseFromString(text, 'application/xml');
 
 async function importFile(file: File): Promise<Notice> {
-  // a file this large would only be read to be refused: say so before reading it
-  if (file.size > MAX_TRACK_FILE_BYTES) return { error: true, text: TOO_LARGE };
-  let text: string;
-  try {
-    text = await file.text();
-  } catch {
-    return { error: true, text: '无法读取该文件' };
-  }
-  const read = readTrackFile(file.name, text, parseXml);
+  const read = await loadTrackFile(file, parseXml);
   if (!read.ok) return { error: true, text: read.message };
   const kept = simulator.importTrack(read.name, read.points);
   const timed = timelineOf(read.points, 1).timed;
@@ -76,8 +64,22 @@ export function TrackPlayback({
   playback: Playback;
 }) {
   const { duration, length, timed } = timelineOf(track.points, playback.pace);
-  const { walked } = positionAt(track.points, playback.pace, playback.at);
   const [pace, setPace] = useState(String(playback.pace));
+  // a drag seeks once, when let go: not one jump of the phone (and one upload) per pixel
+  const [draft, setDraft] = useState<number | null>(null);
+  const seek = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const input = seek.current;
+    if (!input) return;
+    const commit = () => {
+      simulator.setPlayback({ at: Math.min(duration, Number(input.value)) });
+      setDraft(null);
+    };
+    input.addEventListener('change', commit);
+    return () => input.removeEventListener('change', commit);
+  }, [duration]);
+  const shown = draft ?? Math.min(playback.at, duration);
+  const { walked } = positionAt(track.points, playback.pace, shown);
   const ended = !playback.playing && playback.at >= duration && duration > 0;
   return (
     <div className="track" data-testid="sim-track-playback">
@@ -102,17 +104,14 @@ export function TrackPlayback({
           // whole seconds, the last one reaching the end
           max={Math.max(1, Math.ceil(duration / 1000)) * 1000}
           step={1000}
-          value={Math.round(Math.min(playback.at, duration))}
+          value={Math.round(shown)}
           disabled={duration === 0}
-          onChange={e =>
-            simulator.setPlayback({
-              at: Math.min(duration, Number(e.target.value)),
-            })
-          }
+          ref={seek}
+          onChange={e => setDraft(Number(e.target.value))}
         />
       </div>
       <div className="muted" data-testid="sim-track-time">
-        {clock(playback.at)} / {clock(duration)}　{km(walked)} / {km(length)}
+        {clock(shown)} / {clock(duration)}　{km(walked)} / {km(length)}
       </div>
       <div className="row">
         <label htmlFor="sim-track-rate">速度</label>

@@ -1,5 +1,13 @@
 import { DOMParser } from '@xmldom/xmldom';
-import { NO_POINTS, readTrackFile, trackName, UNREADABLE } from './trackFile';
+import {
+  loadTrackFile,
+  MAX_TRACK_FILE_BYTES,
+  NO_POINTS,
+  readTrackFile,
+  TOO_LARGE,
+  trackName,
+  UNREADABLE,
+} from './trackFile';
 
 // (the app's compile has no Node types: the file system is reached through a typed require)
 const { readFileSync } = require('node:fs') as {
@@ -92,4 +100,35 @@ describe('reading a track file', () => {
   ])('a file %s is named %s', (file, name) =>
     expect(trackName(file)).toBe(name),
   );
+});
+
+describe('a chosen file', () => {
+  const source = (size: number) => ({
+    name: 'walk-timed.gpx',
+    size,
+    text: jest.fn(async () => fixture('walk-timed.gpx')),
+  });
+
+  test.each([
+    [MAX_TRACK_FILE_BYTES, true],
+    [MAX_TRACK_FILE_BYTES + 1, false],
+  ])('of %d bytes is read: %s', async (size, readIt) => {
+    const file = source(size);
+    const loaded = await loadTrackFile(file, parseXml);
+    expect(file.text).toHaveBeenCalledTimes(readIt ? 1 : 0);
+    expect(loaded.ok ? 'read' : loaded.message).toBe(
+      readIt ? 'read' : TOO_LARGE,
+    );
+  });
+
+  test('that the browser cannot read is refused with a message', async () => {
+    const file = {
+      ...source(10),
+      text: () => Promise.reject(new Error('gone')),
+    };
+    expect(await loadTrackFile(file, parseXml)).toEqual({
+      ok: false,
+      message: UNREADABLE,
+    });
+  });
 });

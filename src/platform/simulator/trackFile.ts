@@ -122,3 +122,26 @@ export function readTrackFile(
   if (points.length === 0) return { ok: false, message: NO_POINTS };
   return { ok: true, name: trackName(fileName), points };
 }
+
+/** what the panel gets of a chosen or dropped file (a browser File) */
+export interface TrackFileSource {
+  name: string;
+  size: number;
+  text(): Promise<string>;
+}
+
+/** Reads a chosen file; one over the size limit is refused before it is read. */
+export async function loadTrackFile(
+  file: TrackFileSource,
+  parseXml: ParseXml,
+): Promise<TrackFile> {
+  if (file.size > MAX_TRACK_FILE_BYTES)
+    return { ok: false, message: TOO_LARGE };
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    return { ok: false, message: UNREADABLE };
+  }
+  return readTrackFile(file.name, text, parseXml);
+}

@@ -224,7 +224,7 @@ export function TrackTools() {
       <div className="muted">也可以把文件拖到面板上</div>
       {notice ? (
         <div
-          className={notice.error ? 'notice error' : 'notice'}
+          className={notice.error ? 'track-notice error' : 'track-notice'}
           data-testid="sim-track-message"
           role={notice.error ? 'alert' : 'status'}
         >
@@ -267,7 +267,7 @@ function ExportButton() {
       </div>
       {notice ? (
         <div
-          className={notice.error ? 'notice error' : 'notice'}
+          className={notice.error ? 'track-notice error' : 'track-notice'}
           data-testid="sim-track-export-message"
         >
           {notice.text}

@@ -165,6 +165,19 @@ export function TrackPlayback({
   );
 }
 
+function NoticeLine({ notice, testId }: { notice: Notice; testId: string }) {
+  if (!notice) return null;
+  return (
+    <div
+      className={notice.error ? 'track-notice error' : 'track-notice'}
+      data-testid={testId}
+      role={notice.error ? 'alert' : 'status'}
+    >
+      {notice.text}
+    </div>
+  );
+}
+
 /** Import, the list of imported tracks, and the export of today's track. */
 export function TrackTools() {
   const tracks = useTracks();
@@ -186,7 +199,8 @@ export function TrackTools() {
       panel.classList.add('dropping');
     };
     const leave = (e: Event) => {
-      if (e.target === panel) panel.classList.remove('dropping');
+      const to = (e as DragEvent).relatedTarget as Node | null;
+      if (!to || !panel.contains(to)) panel.classList.remove('dropping');
     };
     const drop = (e: Event) => {
       if (!hasFiles(e as DragEvent)) return;
@@ -222,15 +236,7 @@ export function TrackTools() {
         </label>
       </div>
       <div className="muted">也可以把文件拖到面板上</div>
-      {notice ? (
-        <div
-          className={notice.error ? 'track-notice error' : 'track-notice'}
-          data-testid="sim-track-message"
-          role={notice.error ? 'alert' : 'status'}
-        >
-          {notice.text}
-        </div>
-      ) : null}
+      <NoticeLine notice={notice} testId="sim-track-message" />
       {tracks.length > 0 ? (
         <ul data-testid="sim-tracks">
           {tracks.map(t => (
@@ -265,14 +271,7 @@ function ExportButton() {
           导出今天的轨迹
         </button>
       </div>
-      {notice ? (
-        <div
-          className={notice.error ? 'track-notice error' : 'track-notice'}
-          data-testid="sim-track-export-message"
-        >
-          {notice.text}
-        </div>
-      ) : null}
+      <NoticeLine notice={notice} testId="sim-track-export-message" />
     </>
   );
 }

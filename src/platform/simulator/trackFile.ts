@@ -26,6 +26,7 @@ export type ParseXml = (text: string) => unknown;
 interface Geometry {
   type: string;
   coordinates?: unknown;
+  geometries?: Geometry[];
 }
 interface Feature {
   geometry: Geometry | null;
@@ -74,7 +75,31 @@ function linePoints(feature: Feature): TrackPoint[] {
   });
 }
 
-function pointsOf(features: Feature[]): TrackPoint[] {
+/**
+ * A KML MultiGeometry or gx:MultiTrack arrives as one collection; its parts become features of
+ * their own, each with its list of times.
+ */
+function flatten(feature: Feature): Feature[] {
+  const { geometry, properties } = feature;
+  if (geometry?.type !== 'GeometryCollection') return [feature];
+  const times = properties?.coordinateProperties?.times;
+  const parts = geometry.geometries ?? [];
+  return parts.map((part, i) => ({
+    geometry: part,
+    properties: {
+      ...properties,
+      coordinateProperties: {
+        times:
+          Array.isArray(times) && Array.isArray(times[0])
+            ? times[i]
+            : undefined,
+      },
+    },
+  }));
+}
+
+function pointsOf(collected: Feature[]): TrackPoint[] {
+  const features = collected.flatMap(flatten);
   const lines = features.filter(
     f =>
       f.geometry?.type === 'LineString' ||

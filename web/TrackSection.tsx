@@ -184,7 +184,10 @@ export function TrackTools() {
   const [notice, setNotice] = useState<Notice>(null);
   const ref = useRef<HTMLDivElement>(null);
   const take = (file: File | undefined) => {
-    if (file) importFile(file).then(setNotice);
+    if (!file) return;
+    // a large file takes seconds to read
+    setNotice({ error: false, text: `正在读取“${file.name}”…` });
+    importFile(file).then(setNotice);
   };
 
   useEffect(() => {

@@ -11,7 +11,7 @@ export interface LocationFix {
   altitude?: number;
   speed?: number;
   /** degrees from north of the direction of travel */
-  bearing?: number;
+  heading?: number;
   address?: string;
   country?: string;
   province?: string;

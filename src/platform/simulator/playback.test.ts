@@ -63,10 +63,10 @@ describe('playing an imported track', () => {
   test('each fix carries the speed as played and the direction of travel', () => {
     play(UNTIMED, { rate: 5, pace: 2 });
     jest.advanceTimersByTime(STEP_MS); // 50 m north at 2 m/s ×5
-    expect(last()).toMatchObject({ speed: 10, bearing: 0 });
+    expect(last()).toMatchObject({ speed: 10, heading: 0 });
     expect(last().latitude).toBeCloseTo(39.9 + (50 / LEG) * 0.001, 6);
     jest.advanceTimersByTime(3 * STEP_MS); // 200 m: round the corner, heading east
-    expect(last()).toMatchObject({ latitude: 39.901, speed: 10, bearing: 90 });
+    expect(last()).toMatchObject({ latitude: 39.901, speed: 10, heading: 90 });
   });
 
   test('standing still at a light keeps the direction last walked', () => {
@@ -80,7 +80,7 @@ describe('playing an imported track', () => {
     expect(last()).toMatchObject({
       longitude: 116.3613,
       speed: 0,
-      bearing: 90,
+      heading: 90,
     });
   });
 

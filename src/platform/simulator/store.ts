@@ -239,8 +239,8 @@ export function fixOf(
         : walkFix(findRoute(gps.route), gps.step);
   if (state.network !== 'none') return fix;
   // satellites need no network, the reverse geocoding does
-  const { latitude, longitude, altitude, speed, bearing } = fix;
-  return { latitude, longitude, altitude, speed, bearing };
+  const { latitude, longitude, altitude, speed, heading } = fix;
+  return { latitude, longitude, altitude, speed, heading };
 }
 
 export type Simulator = ReturnType<typeof createSimulator>;

@@ -155,7 +155,7 @@ export function trackFix(
   return {
     ...fixedFix(latitude, longitude),
     speed: playback.playing ? round(here.speed * playback.rate, 2) : 0,
-    bearing: round(here.bearing, 1),
+    heading: round(here.bearing, 1),
   };
 }
 

@@ -10,6 +10,7 @@ import { formatData } from '../src/core/format';
 import { retrieveData } from '../src/core/storage';
 import { simulator } from '../src/platform/simulator';
 import {
+  hasTimes,
   positionAt,
   RATES,
   timelineOf,
@@ -33,7 +34,7 @@ async function importFile(file: File): Promise<Notice> {
   const read = await loadTrackFile(file, parseXml);
   if (!read.ok) return { error: true, text: read.message };
   const kept = simulator.importTrack(read.name, read.points);
-  const timed = timelineOf(read.points, 1).timed;
+  const timed = hasTimes(read.points);
   return {
     error: false,
     text:

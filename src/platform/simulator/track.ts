@@ -48,7 +48,8 @@ export interface Timeline {
 }
 
 /** The file's times are used only when every point has one and they never go back. */
-const hasTimes = (points: TrackPoint[]) =>
+export const hasTimes = (points: TrackPoint[]) =>
+  points.length > 1 &&
   points.every(
     (p, i) =>
       p[2] !== undefined && (i === 0 || p[2] >= (points[i - 1][2] as number)),
@@ -65,7 +66,7 @@ export function timelineOf(points: TrackPoint[], pace: number): Timeline {
     const [a, b] = [points[i - 1], points[i]];
     distances.push(distances[i - 1] + distance([a[0], a[1]], [b[0], b[1]]));
   }
-  const timed = points.length > 1 && hasTimes(points);
+  const timed = hasTimes(points);
   const offsets = timed
     ? points.map(p => (p[2] as number) - (points[0][2] as number))
     : distances.map(d => (d / pace) * 1000);

@@ -84,12 +84,25 @@ describe('playing an imported track', () => {
     });
   });
 
-  test('without times the walker keeps the pace set, 1.4 m/s unless changed', () => {
-    play(UNTIMED, {});
-    jest.advanceTimersByTime(2 * STEP_MS);
-    expect(last().latitude).toBeCloseTo(39.9 + (14 / LEG) * 0.001, 6);
-    expect(last().speed).toBe(1.4);
-  });
+  test.each([
+    ['no times', UNTIMED],
+    [
+      'times that go back',
+      [UNTIMED[0], [...UNTIMED[1], T0], [...UNTIMED[2], T0 - 1]],
+    ],
+    [
+      'times on some points only',
+      [[...UNTIMED[0], T0], UNTIMED[1], UNTIMED[2]],
+    ],
+  ] as [string, TrackPoint[]][])(
+    'with %s the walker keeps the pace set, 1.4 m/s unless changed',
+    (_, points) => {
+      play(points, {});
+      jest.advanceTimersByTime(2 * STEP_MS);
+      expect(last().latitude).toBeCloseTo(39.9 + (14 / LEG) * 0.001, 6);
+      expect(last().speed).toBe(1.4);
+    },
+  );
 
   test('pause holds the position, reported at every interval standing still', () => {
     play(TIMED, {});

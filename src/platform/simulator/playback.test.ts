@@ -88,7 +88,11 @@ describe('playing an imported track', () => {
     ['no times', UNTIMED],
     [
       'times that go back',
-      [UNTIMED[0], [...UNTIMED[1], T0], [...UNTIMED[2], T0 - 1]],
+      [
+        [...UNTIMED[0], T0],
+        [...UNTIMED[1], T0 + 20_000],
+        [...UNTIMED[2], T0 + 10_000],
+      ],
     ],
     [
       'times on some points only',

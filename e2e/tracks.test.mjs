@@ -130,6 +130,9 @@ test('a GPX walk imported on phone A and played at ×10 moves A along it', async
     '文件：金融街',
   );
   await markerReaches(page, along(0));
+  // the walk is drawn faintly on the map, under the app's own marker
+  const drawn = page.getByTestId('location-map').getByTestId('map-sim-track');
+  assert.equal(await drawn.getAttribute('data-track'), 'file-1');
   await page
     .getByTestId('location-address')
     .filter({ hasText: '金融大街' })

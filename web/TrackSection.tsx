@@ -56,6 +56,32 @@ function clock(ms: number): string {
 const km = (m: number) =>
   m >= 1000 ? `${(m / 1000).toFixed(2)} km` : `${Math.round(m)} m`;
 
+/** Play or pause; at the end of a track without loop, play it again from the start. */
+export function PlayButton({
+  track,
+  playback,
+}: {
+  track: ImportedTrack;
+  playback: Playback;
+}) {
+  const { duration } = timelineOf(track.points, playback.pace);
+  const ended = !playback.playing && playback.at >= duration && duration > 0;
+  return (
+    <button
+      className="main"
+      data-testid="sim-track-play"
+      disabled={duration === 0}
+      onClick={() =>
+        simulator.setPlayback(
+          ended ? { playing: true, at: 0 } : { playing: !playback.playing },
+        )
+      }
+    >
+      {playback.playing ? '暂停' : ended ? '重新播放' : '播放'}
+    </button>
+  );
+}
+
 /** Play, pause, seek, rate, loop and pace of the imported track being walked. */
 export function TrackPlayback({
   track,
@@ -81,22 +107,10 @@ export function TrackPlayback({
   }, [duration]);
   const shown = draft ?? Math.min(playback.at, duration);
   const { walked } = positionAt(track.points, playback.pace, shown);
-  const ended = !playback.playing && playback.at >= duration && duration > 0;
   return (
     <div className="track" data-testid="sim-track-playback">
       <div className="row">
-        <button
-          className="main"
-          data-testid="sim-track-play"
-          disabled={duration === 0}
-          onClick={() =>
-            simulator.setPlayback(
-              ended ? { playing: true, at: 0 } : { playing: !playback.playing },
-            )
-          }
-        >
-          {playback.playing ? '暂停' : ended ? '重新播放' : '播放'}
-        </button>
+        <PlayButton track={track} playback={playback} />
         <input
           type="range"
           aria-label="播放位置"

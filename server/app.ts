@@ -12,6 +12,7 @@ import { openDatabase, type Db } from './db';
 import { seedDemo } from './demo';
 import { accountRoutes } from './routes/account';
 import { contactRoutes } from './routes/contacts';
+import { devTrackRoutes } from './routes/devTrack';
 import { friendRoutes } from './routes/friends';
 import { gpsRoutes } from './routes/gps';
 import { loginRoutes } from './routes/login';
@@ -162,11 +163,12 @@ export async function buildServer(
   const api = createApi(app, ctx);
   loginRoutes(api, ctx);
   accountRoutes(api, ctx);
-  gpsRoutes(api, ctx);
+  const tracks = gpsRoutes(api, ctx);
   friendRoutes(api, ctx);
   contactRoutes(api, ctx);
   payRoutes(api, ctx);
   remindRoutes(api, ctx);
+  if (settings.dev) devTrackRoutes(app, api, tracks);
   await webRoutes(app, ctx);
 
   if (settings.demo && seedDemo(ctx)) app.log.info('demo users seeded');

@@ -17,6 +17,12 @@ import type {
 import type { PermissionName } from '../src/platform/permissions/types';
 import { needRestart, restartApp, useRestartPending } from './restart';
 import { fetchSms, type SmsAnswer } from './sms';
+import {
+  TrackPlayback,
+  TrackTools,
+  trackOptions,
+  useTracks,
+} from './TrackSection';
 import { useSimLog, useSimState } from './useSim';
 
 const SMS_POLL_MS = 3000;
@@ -213,6 +219,8 @@ function coordinate(text: string, limit: number): number | null {
 function GpsSection({ state }: { state: SimState }) {
   const { gps } = state;
   const fix = simulator.currentFix();
+  const tracks = useTracks();
+  const track = simulator.currentTrack();
   const setGps = (patch: Partial<SimState['gps']>) =>
     update(s => ({ gps: { ...s.gps, ...patch } }));
   const setFixed =
@@ -262,10 +270,22 @@ function GpsSection({ state }: { state: SimState }) {
             id="sim-gps-route"
             label="路线"
             value={gps.route}
-            options={routes.map(r => [r.id, r.name] as const)}
-            onChange={value => setGps({ route: value, step: 0 })}
+            options={[
+              ...routes.map(r => [r.id, r.name] as const),
+              ...trackOptions(tracks),
+            ]}
+            onChange={value =>
+              setGps({
+                route: value,
+                step: 0,
+                playback: { ...gps.playback, at: 0, playing: false },
+              })
+            }
           />
-          <div className="row">
+          {track ? (
+            <TrackPlayback track={track} playback={gps.playback} />
+          ) : null}
+          <div className="row" hidden={!!track}>
             <span>第 {gps.step} 步</span>
             <button
               className="main"
@@ -281,7 +301,9 @@ function GpsSection({ state }: { state: SimState }) {
               回到起点
             </button>
           </div>
-          <div className="muted">应用定位时每 5 秒自动走一步</div>
+          <div className="muted" hidden={!!track}>
+            应用定位时每 5 秒自动走一步
+          </div>
         </>
       ) : null}
       <div className="fix" data-testid="sim-gps-fix">
@@ -291,6 +313,7 @@ function GpsSection({ state }: { state: SimState }) {
             ? '定位权限已拒绝，无定位'
             : 'GPS 已关闭，无定位'}
       </div>
+      <TrackTools />
     </section>
   );
 }

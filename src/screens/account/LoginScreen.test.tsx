@@ -49,9 +49,9 @@ async function fill(phone: string, code: string, user: boolean, pay: boolean) {
   fireEvent.changeText(screen.getByTestId('login-code'), code);
   if (user) fireEvent.press(screen.getByTestId('login-user-check'));
   if (pay) fireEvent.press(screen.getByTestId('login-private-check'));
+  // the press answers the handler's promise: the answer and both writes
   await act(async () => {
-    fireEvent.press(screen.getByTestId('login-submit'));
-    await new Promise<void>(r => setTimeout(r, 20)); // the answer and both writes
+    await fireEvent.press(screen.getByTestId('login-submit'));
   });
 }
 

@@ -103,6 +103,11 @@ const fakes = () => ({
     shareText: nodeCallback(undefined),
     shareWebpage: nodeCallback(undefined),
   },
+  // react-native-webview: the lock that holds a navigation until JavaScript has decided
+  RNCWebViewModule: calls([
+    'shouldStartLoadWithLockIdentifier',
+    'isFileUploadSupported',
+  ]),
   // react-native-contacts (TurboModuleRegistry.get('RCTContacts'))
   RCTContacts: {
     getAll: jest.fn(async () => []),

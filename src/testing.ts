@@ -33,3 +33,32 @@ export function liveSubscriptions(): () => number {
   });
   return () => live;
 }
+
+export interface PageWrite {
+  storage: 'sessionStorage' | 'localStorage';
+  key: string;
+  value: string;
+}
+
+// node's vm, typed as far as used (the app's type check has no node types)
+const vm: {
+  runInNewContext(code: string, context: object): unknown;
+} = require('vm');
+
+/**
+ * Runs a script meant for a web page in a fresh context with recording storages: what it wrote,
+ * what it returned, and the names of the context's globals afterwards.
+ */
+export function runInPage(script: string) {
+  const writes: PageWrite[] = [];
+  const storage = (name: PageWrite['storage']) => ({
+    setItem: (key: string, value: string) =>
+      writes.push({ storage: name, key: String(key), value: String(value) }),
+  });
+  const page: Record<string, unknown> = {
+    sessionStorage: storage('sessionStorage'),
+    localStorage: storage('localStorage'),
+  };
+  const result = vm.runInNewContext(script, page);
+  return { writes, result, globals: Object.keys(page).sort() };
+}

@@ -1,7 +1,14 @@
 // Over the page area until the first load ends: lightly dimmed, an indeterminate bar, "加载中".
 // It takes every touch, so the half-loaded page cannot be used.
 import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { colors } from '../../components';
 
 const TRACK = 160;
@@ -15,7 +22,7 @@ export function LoadingLayer() {
         toValue: 1,
         duration: 1100,
         easing: Easing.inOut(Easing.quad),
-        useNativeDriver: true,
+        useNativeDriver: Platform.OS !== 'web',
       }),
     );
     loop.start();

@@ -1,3 +1,291 @@
-import { placeholderScreen } from '../Placeholder';
+// Sign-in with the phone number and the code the service sends by SMS; goes back on success.
+import React, { Component } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { CheckBox, colors, type ScreenProps } from '../../components';
+import { Api } from '../../core/Api';
+import { uploadEvent } from '../../core/events';
+import { isMobile } from '../../core/format';
+import { settings } from '../../core/settings';
+import { storeData } from '../../core/storage';
+import { alerts } from '../../platform/alert';
+import { device } from '../../platform/device';
+import { push } from '../../platform/push';
+import type { Json } from '../../state/actions';
+import { store } from '../../state/store';
 
-export const LoginScreen = placeholderScreen('登陆');
+export const COUNTDOWN_FROM = 59;
+const countdownText = (n: number) => `${n}秒后重发`;
+
+interface State {
+  phone: string;
+  isPhone: boolean;
+  code: string;
+  isGetCode: boolean;
+  codeText: string;
+  userChecked: boolean;
+  payChecked: boolean;
+  registerID: string;
+  page: Json;
+}
+
+/** an alert that only its "确定" closes */
+const notice = (message: string) =>
+  alerts.alert('提示', message, [{ text: '确定' }], { cancelable: false });
+
+export class LoginScreen extends Component<ScreenProps, State> {
+  state: State = {
+    phone: '',
+    isPhone: false,
+    code: '',
+    isGetCode: true,
+    codeText: countdownText(COUNTDOWN_FROM),
+    userChecked: false,
+    payChecked: false,
+    registerID: '',
+    page: {},
+  };
+  private timer?: ReturnType<typeof setInterval>;
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    // taken once: the agreement addresses; later store changes are not followed
+    this.setState({ page: store.getState().user.page ?? {} });
+    uploadEvent({ title: '登陆页面', mode: '登陆页面', etype: 'view' });
+    push.getRegistrationID().then(
+      registerID => this.mounted && this.setState({ registerID }),
+      () => {},
+    );
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    clearInterval(this.timer);
+  }
+
+  getPhone = (phone: string) =>
+    this.setState({ phone, isPhone: isMobile(phone) });
+
+  getCode = () => {
+    if (!this.state.isPhone) return;
+    let counter = COUNTDOWN_FROM;
+    this.setState({ codeText: countdownText(counter), isGetCode: false });
+    clearInterval(this.timer);
+    this.timer = setInterval(() => {
+      if (counter === 0) {
+        clearInterval(this.timer);
+        this.setState({ isGetCode: true });
+        return;
+      }
+      counter--;
+      this.setState({ codeText: countdownText(counter) });
+    }, 1000);
+    // the countdown runs whatever the answer; a refusal is the request helper's toast
+    Api.sendMessage({
+      type: 'sms-verification-code',
+      phone: this.state.phone,
+    }).catch(() => {});
+  };
+
+  login = async () => {
+    const { phone, code, userChecked, payChecked } = this.state;
+    if (!isMobile(phone)) return alerts.alert('非法手机号码');
+    if (!phone || !code) return notice('手机号或者验证码为空');
+    if (!userChecked) return notice('请勾选同意《Tollivo用户协议》');
+    if (!payChecked) return notice('请勾选同意《Tollivo隐私协议》');
+    let answer;
+    try {
+      const androidId = await device.getAndroidId();
+      answer = await Api.userLogin({
+        registerID: this.state.registerID,
+        code,
+        androidId,
+        username: phone,
+        password: settings.loginPassword,
+        type: '1',
+      });
+    } catch {
+      return; // logged by the request helper; the fields stay as typed
+    }
+    if (answer.code !== '000') return notice(String(answer.message ?? ''));
+    const { token, user } = answer.data ?? {};
+    await storeData('token', String(token ?? ''));
+    await storeData('userInfo', JSON.stringify(user ?? {}));
+    store.dispatch({ type: 'changeLoginState', isLogin: true });
+    store.dispatch({ type: 'changeNickname', userInfo: user ?? {} });
+    // "A": no paid right; the paid state is left as it was
+    if (user?.userService !== 'A') {
+      store.dispatch({ type: 'changeVipState', isVip: true });
+      store.dispatch({ type: 'changeVipTime', vipTime: user?.vipEdTime });
+    }
+    this.goBack();
+  };
+
+  goBack = () => this.props.navigation.goBack();
+
+  openAgreement = (name: 'userAgreement' | 'private', title: string) =>
+    this.props.navigation.navigate('webView', {
+      name,
+      title,
+      uri: this.state.page[name],
+    });
+
+  render() {
+    const { isGetCode, isPhone, codeText, userChecked, payChecked } =
+      this.state;
+    return (
+      <ImageBackground
+        source={require('../../images/login_bg.png')}
+        style={s.page}
+        resizeMode="cover"
+        testID="login-screen"
+      >
+        <Pressable
+          style={s.back}
+          onPress={this.goBack}
+          hitSlop={12}
+          testID="back"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+        >
+          <Image source={require('../../images/left.png')} style={s.arrow} />
+        </Pressable>
+        <Image source={require('../../images/logo.png')} style={s.logo} />
+        <View style={s.card}>
+          <Text style={s.hi}>Hi~</Text>
+          <TextInput
+            style={s.input}
+            placeholder="请输入手机号码"
+            placeholderTextColor={colors.muted}
+            keyboardType="numeric"
+            maxLength={11}
+            value={this.state.phone}
+            onChangeText={this.getPhone}
+            testID="login-phone"
+          />
+          <View style={s.codeRow}>
+            <TextInput
+              style={[s.input, s.codeInput]}
+              placeholder="请输入验证码"
+              placeholderTextColor={colors.muted}
+              keyboardType="numeric"
+              maxLength={6}
+              value={this.state.code}
+              onChangeText={code => this.setState({ code })}
+              testID="login-code"
+            />
+            {isGetCode ? (
+              <Pressable
+                onPress={this.getCode}
+                testID="login-get-code"
+                hitSlop={8}
+              >
+                <Text style={[s.getCode, !isPhone && s.grey]}>获取验证码</Text>
+              </Pressable>
+            ) : (
+              <Text style={[s.getCode, s.grey]} testID="login-countdown">
+                {codeText}
+              </Text>
+            )}
+          </View>
+          <Pressable
+            style={s.submit}
+            onPress={this.login}
+            testID="login-submit"
+          >
+            <Text style={s.submitText}>登录</Text>
+          </Pressable>
+          <View style={s.agreements}>
+            <CheckBox
+              checked={userChecked}
+              onToggle={() => this.setState({ userChecked: !userChecked })}
+              label="同意《Tollivo用户协议》"
+              testID="login-user-check"
+            >
+              <Text
+                style={s.agreement}
+                onPress={() => this.openAgreement('userAgreement', '用户协议')}
+                testID="login-user-agreement"
+              >
+                同意《Tollivo用户协议》
+              </Text>
+            </CheckBox>
+            <View style={s.gap} />
+            <CheckBox
+              checked={payChecked}
+              onToggle={() => this.setState({ payChecked: !payChecked })}
+              label="同意《Tollivo隐私协议》"
+              testID="login-private-check"
+            >
+              <Text
+                style={s.agreement}
+                onPress={() => this.openAgreement('private', '隐私协议')}
+                testID="login-private-agreement"
+              >
+                同意《Tollivo隐私协议》
+              </Text>
+            </CheckBox>
+          </View>
+        </View>
+      </ImageBackground>
+    );
+  }
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.accent },
+  back: { position: 'absolute', top: 14, left: 14, zIndex: 1 },
+  arrow: { width: 24, height: 24, tintColor: 'white' },
+  logo: { width: 84, height: 84, borderRadius: 42, marginTop: 90 },
+  card: {
+    width: '86%',
+    marginTop: 36,
+    backgroundColor: 'white',
+    borderRadius: 14,
+    paddingHorizontal: 22,
+    paddingVertical: 24,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  hi: {
+    fontSize: 26,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginBottom: 14,
+  },
+  input: {
+    height: 46,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+    fontSize: 16,
+    color: colors.text,
+    paddingHorizontal: 2,
+  },
+  codeRow: { flexDirection: 'row', alignItems: 'center' },
+  codeInput: { flex: 1 },
+  getCode: { color: colors.accent, fontSize: 14, marginLeft: 10 },
+  grey: { color: colors.muted },
+  submit: {
+    marginTop: 28,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: 'white', fontSize: 17, fontWeight: 'bold' },
+  agreements: { marginTop: 18 },
+  agreement: { color: colors.accent, fontSize: 13 },
+  gap: { height: 10 },
+});

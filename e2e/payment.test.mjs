@@ -1,0 +1,109 @@
+// Service pages in the app's web view: the agreements from the login screen, and paying through
+// the WeChat Pay and Alipay stand-ins, back to the app with the paid right.
+/* global window -- used inside page.evaluate, which runs in the page */
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { BASE_URL, openPhone } from './browser.mjs';
+import { signIn } from './helpers.mjs';
+
+const phones = [];
+after(() => Promise.all(phones.map(p => p.browser.close())));
+
+async function phone() {
+  const opened = await openPhone();
+  phones.push(opened);
+  await opened.page.goto(opened.url);
+  await opened.page.getByTestId('tab-bar').waitFor();
+  return opened;
+}
+
+/** the panel lies below the app: back to the top, so the picture shows the phone */
+async function shot(opened, name) {
+  await opened.page.evaluate(() => window.scrollTo(0, 0));
+  await opened.shot(name);
+}
+
+const header = (page, title) =>
+  page.getByTestId('header').getByText(title, { exact: true });
+const servicePage = page => page.frameLocator('iframe[name="prodWebView"]');
+const payPage = page => page.frameLocator('iframe[name="payWebView"]');
+
+/** the configured payment page, as the store holds it after start-up */
+async function payUrl() {
+  const answer = await fetch(new URL('company/common/checkConfig', BASE_URL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ dataKey: 'config' }),
+  }).then(r => r.json());
+  const value = answer.data.dataValue;
+  return (typeof value === 'string' ? JSON.parse(value) : value).payUrl;
+}
+
+test('the agreement pages open from the login screen', async () => {
+  const opened = await phone();
+  const { page } = opened;
+  await page.getByTestId('tab-care').click();
+  await page.getByTestId('login-screen').waitFor();
+  for (const [link, title, heading, file] of [
+    ['login-user-agreement', '用户协议', 'Tollivo用户协议', 'userAgreement'],
+    ['login-private-agreement', '隐私协议', 'Tollivo隐私协议', 'private'],
+  ]) {
+    await page.getByTestId(link).click();
+    await header(page, title).waitFor();
+    await servicePage(page).getByRole('heading', { name: heading }).waitFor();
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    const frame = page.frames().find(f => f.url().includes(`${file}.html`));
+    assert.match(frame.url(), new RegExp(`/web/html/${file}\\.html\\?c=`));
+    await shot(opened, `agreement-${file}`);
+    await page.getByTestId('header').getByTestId('back').click();
+    await page.getByTestId('prodWebView').waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('login-screen').waitFor();
+  assert.deepEqual(opened.errors, []);
+});
+
+for (const [wallet, choice, payTitle, number] of [
+  ['WeChat Pay', 'wechat', '微信支付', '13900000011'],
+  ['Alipay', 'alipay', '支付宝支付', '13900000012'],
+]) {
+  test(`a user without the paid right pays through ${wallet} and the app unlocks at once`, async () => {
+    const opened = await phone();
+    const { page } = opened;
+    await signIn(opened, number);
+    await page.evaluate(
+      uri =>
+        window.tollivoOpen('webView', {
+          name: 'recharge',
+          title: '解锁功能',
+          uri,
+        }),
+      await payUrl(),
+    );
+    await header(page, '解锁功能').waitFor();
+    const service = servicePage(page);
+    await service.getByText('当前未解锁').waitFor();
+    await service.locator(`input[name="channel"][value="${choice}"]`).check();
+    await service.getByRole('button', { name: '立即支付' }).click();
+
+    // the stand-in opens in the pay screen; the service page stays underneath
+    await header(page, payTitle).waitFor();
+    const confirm = payPage(page).getByRole('button', { name: '确认支付' });
+    await confirm.waitFor();
+    await page.waitForFunction(() => {
+      const frame = document.querySelector('iframe[name="payWebView"]');
+      return (
+        frame?.contentDocument?.getElementById('confirm')?.disabled === false
+      );
+    });
+    await shot(opened, `pay-${choice}`);
+    await confirm.click();
+
+    // the wallet's return address closes the pay screen
+    await page.getByTestId('payWebView').waitFor({ state: 'detached' });
+    await header(page, '解锁功能').waitFor();
+    await page.getByTestId('toast').getByText('充值成功').waitFor();
+    await service.getByText(/^已解锁，到期时间：\d{4}-\d\d-\d\d/).waitFor();
+    await shot(opened, `paid-${choice}`);
+    assert.deepEqual(opened.errors, []);
+  });
+}

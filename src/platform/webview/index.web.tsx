@@ -2,8 +2,8 @@
 // pages) get the same bridge and filter as on Android: `window.ReactNativeWebView.postMessage`,
 // scripts run in them, and every navigation they start passes `onShouldStartLoad` through the
 // Navigation API's "navigate" event. A page of another origin is shown and reported at its load,
-// but cannot be reached: no script, no bridge, no filter. The browser sends no custom Referer;
-// the frame's request carries the app's origin as its referrer instead.
+// but cannot be reached: no script, no bridge, no filter. The browser sends no custom Referer:
+// asked for one, the frame's request carries the app's origin as its referrer, else none.
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import { log } from '../log';
@@ -33,6 +33,7 @@ function reachable(frame: HTMLIFrameElement | null): PageWindow | undefined {
 
 export const WebPage = function FramedWebPage({
   uri,
+  headers,
   onLoadEnd,
   onMessage,
   onShouldStartLoad,
@@ -97,7 +98,8 @@ export const WebPage = function FramedWebPage({
         // move the app's own page
         sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
         allow: 'fullscreen; autoplay',
-        referrerPolicy: 'origin',
+        // the nearest a frame comes to a Referer header of its own
+        referrerPolicy: headers?.Referer ? 'origin' : 'no-referrer',
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
       })}
     </View>

@@ -1,6 +1,6 @@
-// Service pages in the app's web view: the agreements from the login screen, and paying through
-// the WeChat Pay and Alipay stand-ins, back to the app with the paid right.
-/* global window -- used inside page.evaluate, which runs in the page */
+// Service pages in the app's web view: the agreements from the login screen, paying through
+// the WeChat Pay and Alipay stand-ins back to the app with the paid right, the wapMap page.
+/* global window, document, MutationObserver -- used inside page.evaluate, which runs in the page */
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { BASE_URL, openPhone } from './browser.mjs';
@@ -107,3 +107,68 @@ for (const [wallet, choice, payTitle, number] of [
     assert.deepEqual(opened.errors, []);
   });
 }
+
+test('the wapMap page closes for a signed-out user, else gets the token alone and stays under its address', async () => {
+  const opened = await phone();
+  const { page } = opened;
+  const help = new URL('web/html/help.html', BASE_URL).href;
+  const open = () =>
+    page.evaluate(
+      uri => window.tollivoOpen('wapMap', { title: '使用帮助', uri }),
+      help,
+    );
+  // signed out: the page shows and closes again at once
+  const outcome = await page.evaluate(
+    uri =>
+      new Promise(done => {
+        let shown = false;
+        const showing = () =>
+          [...document.querySelectorAll('[data-testid="header"]')].some(h =>
+            h.textContent.includes('使用帮助'),
+          );
+        const watch = new MutationObserver(() => {
+          if (showing()) shown = true;
+          else if (shown) done('closed');
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+        setTimeout(() => done(shown ? 'stayed' : 'never shown'), 5000);
+        window.tollivoOpen('wapMap', { title: '使用帮助', uri });
+      }),
+    help,
+  );
+  assert.equal(outcome, 'closed');
+
+  await signIn(opened, '13900000013');
+  await open();
+  await header(page, '使用帮助').waitFor();
+  const frame = () => page.frames().find(f => f.url().startsWith(help));
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('iframe[name="_webView"]')
+        ?.contentWindow?.sessionStorage.getItem('token')?.length > 0,
+  );
+  assert.deepEqual(
+    await frame().evaluate(() => [
+      Object.keys(window.sessionStorage),
+      window.localStorage.getItem('token'),
+    ]),
+    [['token'], null],
+  );
+
+  // an address outside the page's own is refused; one under it is followed
+  await frame().evaluate(() => {
+    window.location.href = '/web/html/about.html';
+  });
+  await frame().evaluate(() => {
+    window.location.href = '#faq';
+  });
+  await page.waitForFunction(
+    () =>
+      document.querySelector('iframe[name="_webView"]')?.contentWindow?.location
+        .hash === '#faq',
+  );
+  assert.equal(frame().url(), `${help}#faq`);
+  await shot(opened, 'wapmap-help');
+  assert.deepEqual(opened.errors, []);
+});

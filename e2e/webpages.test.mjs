@@ -39,8 +39,10 @@ async function payUrl() {
   return (typeof value === 'string' ? JSON.parse(value) : value).payUrl;
 }
 
+let first;
+
 test('the agreement pages open from the login screen', async () => {
-  const opened = await phone();
+  const opened = (first = await phone());
   const { page } = opened;
   await page.getByTestId('tab-care').click();
   await page.getByTestId('login-screen').waitFor();
@@ -109,8 +111,11 @@ for (const [wallet, choice, payTitle, number] of [
 }
 
 test('the wapMap page closes for a signed-out user, else gets the token alone and stays under its address', async () => {
-  const opened = await phone();
+  // a phone whose start-up has ended: for a signed-out user it goes back to the Location tab
+  const opened = first;
   const { page } = opened;
+  await page.getByTestId('back').click();
+  await page.getByTestId('login-screen').waitFor({ state: 'detached' });
   const help = new URL('web/html/help.html', BASE_URL).href;
   const open = () =>
     page.evaluate(
@@ -139,6 +144,11 @@ test('the wapMap page closes for a signed-out user, else gets the token alone an
   assert.equal(outcome, 'closed');
 
   await signIn(opened, '13900000013');
+  // the frames share the app's storage: forget what the agreement pages were given
+  await page.evaluate(() => {
+    window.sessionStorage.clear();
+    window.localStorage.removeItem('token');
+  });
   await open();
   await header(page, '使用帮助').waitFor();
   const frame = () => page.frames().find(f => f.url().startsWith(help));

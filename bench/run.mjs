@@ -58,6 +58,8 @@ const service = spawn(process.execPath, [main], {
     DEV: '1',
     DEMO: '0',
     LOG_LEVEL: process.env.LOG_LEVEL || 'info',
+    // one account stands in for many phones here: its upload limit would measure the refusals
+    FIXES_PER_MINUTE: '1000000000',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });

@@ -4,9 +4,13 @@ import { chromium } from 'playwright-core';
 
 export const BASE_URL = process.env.BASE_URL ?? 'http://127.0.0.1:8080/';
 export const SHOTS = 'e2e/shots';
+const PHONE = { width: 390, height: 844 };
 
-/** A 390x844 phone page in zh-CN; collects page errors and console errors. */
-export async function openPhone(path = '') {
+/**
+ * A 390x844 phone page in zh-CN (or a desktop window of `viewport`); collects page errors and
+ * console errors.
+ */
+export async function openPhone(path = '', viewport = PHONE) {
   await mkdir(SHOTS, { recursive: true });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
@@ -20,11 +24,12 @@ export async function openPhone(path = '') {
       '--disable-sync',
     ],
   });
+  const phoneSized = viewport === PHONE;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    viewport,
+    deviceScaleFactor: phoneSized ? 2 : 1,
+    isMobile: phoneSized,
+    hasTouch: phoneSized,
     locale: 'zh-CN',
   });
   context.setDefaultTimeout(8000); // fail fast: later tests share the page

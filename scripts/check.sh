@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every check in order: typecheck, lint, jest (app and service), Android bundle, web and service
-# builds, browser e2e. Installs what is missing first (scripts/setup.sh).
+# Every check in order: typecheck, lint, jest (app and service, then the app again in a second
+# time zone), Android bundle, web and service builds, browser e2e. Installs what is missing
+# first (scripts/setup.sh).
 # Usage: scripts/check.sh [--clean]   (--clean: rm -rf node_modules && npm ci first)
 # The last line is "N passed, N failed": jest's and e2e's tests added up, plus one failure for
 # each other step that fails (or a runner that dies before its own closing line). Exit code 0
@@ -43,6 +44,9 @@ step typecheck npm run -s typecheck || failed=$((failed + 1))
 step lint npm run -s lint || failed=$((failed + 1))
 step jest npm run -s test
 counts jest
+# the app once more far from UTC: a date read as UTC passes on a UTC machine
+step jest:tz env TZ=America/Los_Angeles npx jest --selectProjects app
+counts jest:tz
 step bundle:android npm run -s bundle:android || failed=$((failed + 1))
 if step build:web npm run -s build:web && step build:server npm run -s build:server; then
   step e2e npm run -s test:e2e

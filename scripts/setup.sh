@@ -16,5 +16,6 @@ fi
 
 if [[ ${1:-} == --clean || ! -d node_modules ]]; then
   rm -rf node_modules
+  echo "installing packages (about 2 minutes)"
   npm ci --no-audit --no-fund
 fi

@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -9,6 +8,7 @@ import type {
 } from 'fastify';
 import { fail, NOT_LOGGED_IN, type Answer } from './answer';
 import type { Ctx, UserRow } from './context';
+import { sessions } from './sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,11 +16,6 @@ declare module 'fastify' {
     user: UserRow | null;
   }
 }
-
-/** 32 random bytes as hex; only its SHA-256 is stored. */
-export const newToken = () => randomBytes(32).toString('hex');
-export const tokenHash = (token: string) =>
-  createHash('sha256').update(token).digest('hex');
 
 export interface Route {
   /** JSON schema of the body; absent: the endpoint takes no body and ignores one. */
@@ -35,16 +30,16 @@ type Result = Answer | Buffer | Promise<Answer | Buffer>;
  * take one when it is valid. A handler returns an answer record, or JSON bytes it built itself.
  */
 export function createApi(app: FastifyInstance, ctx: Ctx) {
-  const bySession = ctx.db.prepare<[string], UserRow>(
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  );
+  const logins = sessions(ctx);
+  /** Every path registered here, for tests that walk the whole API. */
+  const paths: string[] = [];
 
   const sessionUser = (req: FastifyRequest): UserRow | null => {
     const token = req.headers.token;
     if (typeof token !== 'string' || token === '' || token.length > 128) {
       return null;
     }
-    return bySession.get(tokenHash(token)) ?? null;
+    return logins.userOf(token);
   };
 
   const options = (route: Route): RouteShorthandOptions => ({
@@ -69,11 +64,13 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
   };
 
   return {
+    paths,
     user<B>(
       path: string,
       route: Route,
       handler: (body: B, user: UserRow, req: FastifyRequest) => Result,
     ) {
+      paths.push(path);
       app.post(
         path,
         { ...options(route), onRequest: signedIn },
@@ -86,6 +83,7 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
       route: Route,
       handler: (body: B, user: UserRow | null, req: FastifyRequest) => Result,
     ) {
+      paths.push(path);
       app.post(path, options(route), async (req, reply) =>
         send(reply, await handler(req.body as B, sessionUser(req), req)),
       );

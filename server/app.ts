@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { BAD_INPUT, fail, SERVER_ERROR, TOO_LARGE } from './answer';
 import { createApi } from './api';
 import type { Ctx } from './context';
@@ -13,32 +18,93 @@ import { payRoutes } from './routes/pay';
 import { remindRoutes } from './routes/remind';
 import { ERROR_PAGE, NOT_FOUND_PAGE, webRoutes } from './routes/web';
 import { loadSettings, type Settings } from './settings';
+import { OneLinePerRequest, textStream } from './log';
 
 export interface ServerOptions extends Partial<Settings> {
   /** The clock; tests move it instead of waiting. */
   now?: () => number;
   /** false: no log at all (tests). */
   logger?: boolean;
+  /** Where the log goes; standard output by default. */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** Deeper than any request of the contract (an event record is flat, a list of phones is 2). */
+export const MAX_DEPTH = 8;
+
+/** Whether a parsed body nests deeper than `max`; stops looking once it does. */
+export function tooDeep(value: unknown, max: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (max === 0) return true;
+  const children = Array.isArray(value) ? value : Object.values(value);
+  return children.some(child => tooDeep(child, max - 1));
+}
+
+const badBody = (message: string) =>
+  Object.assign(new Error(message), { statusCode: 400 });
+
+function secure(req: FastifyRequest, reply: FastifyReply) {
+  reply.header('x-content-type-options', 'nosniff');
+  if (req.url.startsWith('/company/'))
+    reply.header('cache-control', 'no-store');
+}
+
+/** Every failure, the framework's own ones included, is answered here. */
+function answerError(
+  error: FastifyError,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const status = error.statusCode ?? 500;
+  if (status >= 500) req.log.error({ err: error }, 'request failed');
+  secure(req, reply);
+  if (!req.url.startsWith('/company/')) {
+    // pages and files: a plain error page with the real status
+    return reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .send(status < 500 ? NOT_FOUND_PAGE : ERROR_PAGE);
+  }
+  // the phone reads the body whatever the status: every refusal is an answer with HTTP 200
+  reply.code(200);
+  if (error.validation) return reply.send(fail(BAD_INPUT, '参数错误'));
+  if (status === 413) return reply.send(fail(TOO_LARGE, '请求内容过大'));
+  if (status < 500) return reply.send(fail(BAD_INPUT, '请求格式错误'));
+  return reply.send(fail(SERVER_ERROR, '服务器繁忙，请稍后再试'));
 }
 
 export interface Service {
   app: FastifyInstance;
   db: Db;
   settings: Settings;
+  /** The API's paths. */
+  paths: string[];
 }
 
 export async function buildServer(
   options: ServerOptions = {},
 ): Promise<Service> {
-  const { now = Date.now, logger = true, ...overrides } = options;
+  const {
+    now = Date.now,
+    logger = true,
+    logStream = process.stdout,
+    ...overrides
+  } = options;
   const settings: Settings = { ...loadSettings(), ...overrides };
+  if (settings.production && !settings.publicOrigin) {
+    // else every page address would name whatever address the service listens on
+    throw new Error('PUBLIC_ORIGIN must be set in production (NODE_ENV)');
+  }
 
   const app = Fastify({
     logger: logger && {
       level: settings.logLevel,
-      // tokens are passwords: never in the log (the request log has no headers; this is a guard)
+      stream: settings.logFormat === 'json' ? logStream : textStream(logStream),
+      // tokens are passwords: never in the log (no line carries headers; this is a guard)
       redact: ['req.headers.token', 'req.headers.cookie'],
     },
+    logController: new OneLinePerRequest(),
+    frameworkErrors: answerError,
     bodyLimit: settings.bodyLimit,
     // a number where a text belongs is refused, not turned into a text
     ajv: {
@@ -65,35 +131,21 @@ export async function buildServer(
         done(null, undefined);
         return;
       }
-      json(req, body as string, done);
+      json(req, body as string, (error, value) => {
+        if (error) done(error, undefined);
+        // refused before any route walks it (a deep list overflows JSON.stringify)
+        else if (tooDeep(value, MAX_DEPTH)) {
+          done(badBody('body nested too deeply'), undefined);
+        } else done(null, value);
+      });
     },
   );
 
   app.addHook('onSend', (req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (req.url.startsWith('/company/')) {
-      reply.header('cache-control', 'no-store');
-    }
+    secure(req, reply);
     done(null, payload);
   });
-
-  app.setErrorHandler((error: FastifyError, req, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) req.log.error({ err: error }, 'request failed');
-    if (!req.url.startsWith('/company/')) {
-      // pages and files: a plain error page with the real status
-      return reply
-        .code(status)
-        .type('text/html; charset=utf-8')
-        .send(status < 500 ? NOT_FOUND_PAGE : ERROR_PAGE);
-    }
-    // the phone reads the body whatever the status: every refusal is an answer with HTTP 200
-    reply.code(200);
-    if (error.validation) return reply.send(fail(BAD_INPUT, '参数错误'));
-    if (status === 413) return reply.send(fail(TOO_LARGE, '请求内容过大'));
-    if (status < 500) return reply.send(fail(BAD_INPUT, '请求格式错误'));
-    return reply.send(fail(SERVER_ERROR, '服务器繁忙，请稍后再试'));
-  });
+  app.setErrorHandler(answerError);
 
   const api = createApi(app, ctx);
   loginRoutes(api, ctx);
@@ -106,7 +158,7 @@ export async function buildServer(
   await webRoutes(app, ctx);
 
   if (settings.demo && seedDemo(ctx)) app.log.info('demo users seeded');
-  return { app, db, settings };
+  return { app, db, settings, paths: api.paths };
 }
 
 /** Builds the service and listens; resolves with its address. */

@@ -117,6 +117,18 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // logins end after a time without use; emergency sends are counted per day
+  `
+  ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET used_at = created_at;
+  CREATE INDEX sessions_by_user ON sessions(user_id, used_at);
+  CREATE TABLE sos_sends (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sos_sends_by_user ON sos_sends(user_id, sent_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,5 +1,5 @@
 import type { Ctx } from './context';
-import { contactKey } from './phone';
+import { normalizeMobile } from './phone';
 import { micro, pointJson } from './routes/gps';
 import { DAY_MS } from './time';
 import { addWelcome, PAID } from './users';
@@ -196,8 +196,8 @@ export function seedDemo(ctx: Ctx): boolean {
     const [a, b] = DEMO_USERS;
     befriend.run(ids[0], ids[1], b.nickname, now);
     befriend.run(ids[1], ids[0], a.nickname, now);
-    addContact.run(ids[0], b.phone, contactKey(b.phone), b.nickname, now);
-    addContact.run(ids[1], a.phone, contactKey(a.phone), a.nickname, now);
+    addContact.run(ids[0], b.phone, normalizeMobile(b.phone), b.nickname, now);
+    addContact.run(ids[1], a.phone, normalizeMobile(a.phone), a.nickname, now);
   })();
   return true;
 }

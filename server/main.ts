@@ -1,6 +1,7 @@
 // Starts the service: `node out/server/main.js [--demo]` after `npm run build:server`.
 // Settings come from the environment: PORT, HOST, DATA_DIR, WEB_DIR, CONFIG_FILE, PUBLIC_ORIGIN,
-// LOGIN_PASSWORD, DEV, DEMO, WXPAY_HOST, ALIPAY_HOST, BODY_LIMIT, LOG_LEVEL (see settings.ts).
+// LOGIN_PASSWORD, DEV, DEMO, WXPAY_HOST, ALIPAY_HOST, BODY_LIMIT, LOG_LEVEL, LOG_FORMAT,
+// PAY_STANDINS and the limits (see settings.ts and README.md).
 import { startServer } from './app';
 
 startServer()

@@ -5,17 +5,14 @@ export const isMobile = (text: string) => /^1[3-9]\d{9}$/.test(text);
 export const maskPhone = (phone: string) =>
   `${phone.slice(0, 3)}****${phone.slice(8)}`;
 
-// Emergency contacts come from address books: "+86 138-0000-0001" is a fine number there.
-const CONTACT = /^\+?[0-9](?:[0-9 -]*[0-9])?$/;
-
 /**
- * Identity of an emergency-contact number, used for duplicates and look-ups: its digits, with a
- * leading 86 dropped from a mobile number. Null when the text is no phone number.
+ * The 11 digits of a mobile number as people write it ("+86 139-0000-0005"): spaces and dashes
+ * removed, a leading +86 dropped. Null when what is left is no mobile number. Friend requests and
+ * emergency contacts both go through this, and texts go only to what it answers.
  */
-export function contactKey(text: string): string | null {
-  if (text.length > 20 || !CONTACT.test(text)) return null;
-  const digits = text.replace(/[^0-9]/g, '');
-  const local =
-    digits.length === 13 && digits.startsWith('86') ? digits.slice(2) : digits;
-  return isMobile(local) ? local : digits;
+export function normalizeMobile(text: string): string | null {
+  if (text.length > 24) return null;
+  const compact = text.replace(/[ -]/g, '');
+  const local = compact.startsWith('+86') ? compact.slice(3) : compact;
+  return isMobile(local) ? local : null;
 }

@@ -9,7 +9,7 @@ export interface Settings {
   pagesDir: string;
   standinDir: string;
   configFile: string;
-  /** Scheme and host the answers put before page paths; empty: taken from the request. */
+  /** Scheme and host the answers put before page paths; empty: the listening address. */
   publicOrigin: string;
   /** The fixed text every client sends as `password` with a login. */
   loginPassword: string;
@@ -19,6 +19,28 @@ export interface Settings {
   alipayHost: string;
   bodyLimit: number;
   logLevel: string;
+  /** "text": one readable line per event; "json": pino's JSON lines. */
+  logFormat: 'text' | 'json';
+  /** NODE_ENV=production: addresses must come from `publicOrigin`. */
+  production: boolean;
+  /** The payment pages and the open order confirmation that stand in for the providers. */
+  payStandins: boolean;
+  /** Login codes one phone may be sent in an hour. */
+  codesPerPhoneHour: number;
+  /** Login codes one client address may ask for in a minute. */
+  codesPerAddressMinute: number;
+  /** Wrong codes one phone may enter in an hour, over all its codes. */
+  wrongCodesPerHour: number;
+  /** Emergency SMS sends one user may make in a day. */
+  sosPerDay: number;
+  /** Days a login stays valid after its last use. */
+  sessionDays: number;
+  /** Logins kept per user; a new one ends the least recently used. */
+  sessionsPerUser: number;
+  /** Usage events one client address may upload in a minute. */
+  eventsPerAddressMinute: number;
+  /** Position uploads one account may make in a minute (a phone sends 12). */
+  fixesPerMinute: number;
 }
 
 // The service runs from server/ (tests) and from out/server/ (built); both lie below the repository.
@@ -37,6 +59,17 @@ export const repoRoot = findRepoRoot(__dirname);
 const flag = (value: string | undefined) =>
   value === '1' || value === 'true' || value === 'yes';
 
+/** A positive whole number from the environment, or the default when unset. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number) {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) {
+    throw new Error(`${name} must be a whole number above 0, not ${value}`);
+  }
+  return n;
+}
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   argv: string[] = process.argv.slice(2),
@@ -45,6 +78,11 @@ export function loadSettings(
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  }
+  const dev = flag(env.DEV);
+  const logFormat = env.LOG_FORMAT || 'text';
+  if (logFormat !== 'text' && logFormat !== 'json') {
+    throw new Error(`LOG_FORMAT must be text or json, not ${logFormat}`);
   }
   return {
     port,
@@ -59,11 +97,22 @@ export function loadSettings(
       : join(server, 'config.json'),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     loginPassword: env.LOGIN_PASSWORD ?? 'tlvo',
-    dev: flag(env.DEV),
+    dev,
     demo: flag(env.DEMO) || argv.includes('--demo'),
     wxpayHost: env.WXPAY_HOST || 'wx.tenpay.com',
     alipayHost: env.ALIPAY_HOST || 'mclient.alipay.com',
     bodyLimit: Number(env.BODY_LIMIT ?? 16384),
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat,
+    production: env.NODE_ENV === 'production',
+    payStandins: env.PAY_STANDINS ? flag(env.PAY_STANDINS) : dev,
+    codesPerPhoneHour: count(env, 'SMS_CODES_PER_HOUR', 10),
+    codesPerAddressMinute: count(env, 'SMS_CODES_PER_ADDRESS_MINUTE', 20),
+    wrongCodesPerHour: count(env, 'WRONG_CODES_PER_HOUR', 10),
+    sosPerDay: count(env, 'SOS_PER_DAY', 10),
+    sessionDays: count(env, 'SESSION_DAYS', 90),
+    sessionsPerUser: count(env, 'SESSIONS_PER_USER', 5),
+    eventsPerAddressMinute: count(env, 'EVENTS_PER_ADDRESS_MINUTE', 120),
+    fixesPerMinute: count(env, 'FIXES_PER_MINUTE', 30),
   };
 }

@@ -1,6 +1,7 @@
 import { fail, FORBIDDEN, type Answer } from './answer';
 import { reducedMode } from './config';
 import type { Ctx, UserRow } from './context';
+import { maskPhone } from './phone';
 import { formatTime } from './time';
 
 /** "A" is the state without the paid right; a right that has run out is "A" again. */
@@ -45,13 +46,13 @@ export function userRecord(user: UserRow, now: number) {
 /** The name a user goes by in texts to others. */
 export const displayName = (user: UserRow) => user.nickname || user.phone;
 
-/** The SMS gateway stand-in: every text is logged and kept, nothing leaves the machine. */
+/** The SMS gateway stand-in: every text is kept, nothing leaves the machine. */
 export function sendSms(ctx: Ctx, phone: string, text: string): void {
   ctx.db
     .prepare('INSERT INTO sms (phone, text, sent_at) VALUES (?, ?, ?)')
     .run(phone, text, ctx.now());
-  // the only log line that may carry a login code
-  ctx.log.info({ sms: { phone, text } }, 'SMS sent');
+  // the text holds login codes, names and places: the log only says that one went out
+  ctx.log.info(`SMS sent to ${maskPhone(phone)}`);
 }
 
 export interface NewMessage {

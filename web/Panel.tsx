@@ -10,27 +10,28 @@ import type {
   SimState,
 } from '../src/platform/simulator';
 import type { PermissionName } from '../src/platform/permissions/types';
+import { needRestart, restartApp, useRestartPending } from './restart';
 import { fetchSms, type SmsAnswer } from './sms';
 import { useSimLog, useSimState } from './useSim';
 
 const SMS_POLL_MS = 3000;
 
-const PERMISSIONS: [PermissionName, string][] = [
+export const PERMISSIONS: [PermissionName, string][] = [
   ['location', '定位'],
   ['storage', '存储'],
   ['contacts', '通讯录'],
 ];
-const SETTINGS: [PermissionSetting, string][] = [
+export const SETTINGS: [PermissionSetting, string][] = [
   ['ask', '询问'],
   ['grant', '允许'],
   ['refuse', '拒绝'],
 ];
-const GPS_MODES: [GpsMode, string][] = [
+export const GPS_MODES: [GpsMode, string][] = [
   ['off', '关闭'],
   ['fixed', '固定位置'],
   ['walk', '沿路线移动'],
 ];
-const NETWORKS: [SimNetworkType, string][] = [
+export const NETWORKS: [SimNetworkType, string][] = [
   ['wifi', 'Wi-Fi'],
   ['cellular', '移动数据'],
   ['none', '无网络'],
@@ -59,7 +60,8 @@ export function Panel() {
       <NotificationSection state={state} />
       <SmsSection phone={state.simNumber} />
       <LogSection />
-      <section>
+      <section className="buttons">
+        <RestartButton />
         <button data-testid="sim-reset" onClick={() => simulator.reset()}>
           恢复默认设置
         </button>
@@ -133,7 +135,26 @@ function PhoneSection({ state }: { state: SimState }) {
   );
 }
 
+/** the next request sees the new answer; the app requests these two only when it starts */
+export function setPermission(
+  name: PermissionName,
+  setting: PermissionSetting,
+) {
+  if (name !== 'contacts') needRestart();
+  simulator.setPermission(name, setting);
+}
+
+/** restarts the app in place: same page, same phone, same stored keys */
+export function RestartButton({ testId = 'sim-restart' }) {
+  return (
+    <button className="main" data-testid={testId} onClick={restartApp}>
+      重启应用
+    </button>
+  );
+}
+
 function PermissionSection({ state }: { state: SimState }) {
+  const pending = useRestartPending();
   return (
     <section>
       <h2>权限</h2>
@@ -144,11 +165,15 @@ function PermissionSection({ state }: { state: SimState }) {
           label={label}
           value={state.permissions[name]}
           options={SETTINGS}
-          onChange={value =>
-            simulator.setPermission(name, value as PermissionSetting)
-          }
+          onChange={value => setPermission(name, value as PermissionSetting)}
         />
       ))}
+      {pending ? (
+        <div className="notice" data-testid="sim-restart-notice">
+          应用在启动时申请定位和存储权限：重启应用后生效
+          <RestartButton testId="sim-restart-notice-button" />
+        </div>
+      ) : null}
     </section>
   );
 }
@@ -247,7 +272,7 @@ function GpsSection({ state }: { state: SimState }) {
   );
 }
 
-function Toggle({
+export function Toggle({
   id,
   label,
   checked,
@@ -525,7 +550,13 @@ interface SelectRowProps {
 }
 
 /** A labelled choice; `id` is also its test id. */
-function SelectRow({ id, label, value, options, onChange }: SelectRowProps) {
+export function SelectRow({
+  id,
+  label,
+  value,
+  options,
+  onChange,
+}: SelectRowProps) {
   return (
     <div className="row">
       <label htmlFor={id}>{label}</label>

@@ -4,6 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { simulator } from '../src/platform/simulator';
 import type { PermissionName } from '../src/platform/permissions/types';
 import type { RaisedNotification } from '../src/platform/simulator';
+import logo from '../src/images/logo.png';
 import { usePrompts, useSimState } from './useSim';
 
 const BANNER_MS = 5000;
@@ -28,56 +29,83 @@ export function SystemUi() {
     <>
       <PermissionDialog />
       {/* heads-up notifications come over dialogs too */}
-      <Banner />
+      <Banners />
     </>
   );
 }
 
-function Banner() {
+/** notifications arriving together stack up to this many; later ones wait for a free place */
+const MAX_BANNERS = 3;
+
+const keyOf = (n: RaisedNotification) => `${n.messageID}@${n.time}`;
+
+function Banners() {
   const { notifications } = useSimState();
   // only notifications raised while this page is open drop down
-  const known = useRef(new Set(notifications.map(n => n.messageID + n.time)));
-  const [shown, setShown] = useState<RaisedNotification>();
+  const known = useRef(new Set(notifications.map(keyOf)));
+  // in order of arrival; the first MAX_BANNERS are on screen
+  const [queue, setQueue] = useState<RaisedNotification[]>([]);
 
   useEffect(() => {
-    const fresh = notifications.find(
-      n => !known.current.has(n.messageID + n.time),
-    );
-    notifications.forEach(n => known.current.add(n.messageID + n.time));
-    if (fresh) setShown(fresh);
+    // the simulator lists the newest first
+    const fresh = notifications
+      .filter(n => !known.current.has(keyOf(n)))
+      .reverse();
+    fresh.forEach(n => known.current.add(keyOf(n)));
+    if (fresh.length > 0) setQueue(q => [...q, ...fresh]);
   }, [notifications]);
 
-  useEffect(() => {
-    if (!shown) return;
-    const timer = setTimeout(() => setShown(undefined), BANNER_MS);
-    return () => clearTimeout(timer);
-  }, [shown]);
+  const dismiss = (n: RaisedNotification) =>
+    setQueue(q => q.filter(other => other !== n));
+  if (queue.length === 0) return null;
+  return (
+    <div className="banners">
+      {queue.slice(0, MAX_BANNERS).map(n => (
+        <Banner key={keyOf(n)} notification={n} dismiss={() => dismiss(n)} />
+      ))}
+    </div>
+  );
+}
 
-  if (!shown) return null;
+function Banner({
+  notification,
+  dismiss,
+}: {
+  notification: RaisedNotification;
+  dismiss: () => void;
+}) {
+  // each banner stays its full time from when it comes on screen
+  const done = useRef(dismiss);
+  done.current = dismiss;
+  useEffect(() => {
+    const timer = setTimeout(() => done.current(), BANNER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   return (
     <div
       className="banner"
       role="alert"
       data-testid="notification-banner"
       onClick={() => {
-        setShown(undefined);
-        simulator.tapNotification(shown.messageID);
+        dismiss();
+        simulator.tapNotification(notification.messageID);
       }}
     >
-      <div className="banner-icon">T</div>
+      <img className="banner-icon" src={logo} alt="" draggable={false} />
       <div className="banner-body">
         <div className="banner-app">Tollivo · 刚刚</div>
         <div className="banner-title" data-testid="notification-banner-title">
-          {shown.title}
+          {notification.title}
         </div>
-        <div className="banner-content">{shown.content}</div>
+        <div className="banner-content">{notification.content}</div>
       </div>
       <button
         className="banner-close"
         aria-label="关闭通知"
         onClick={e => {
           e.stopPropagation();
-          setShown(undefined);
+          dismiss();
         }}
       >
         ×

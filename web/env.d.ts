@@ -7,3 +7,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+// Vite turns an imported picture into its URL
+declare module '*.png' {
+  const url: string;
+  export default url;
+}

@@ -2,6 +2,12 @@
 import { Dimensions } from 'react-native';
 
 export const SCREEN = { width: 390, height: 844 };
+/** the system's status bar at the top of the screen (styles.css); the app's window starts below it */
+const STATUS_BAR_HEIGHT = 24;
+const WINDOW = {
+  width: SCREEN.width,
+  height: SCREEN.height - STATUS_BAR_HEIGHT,
+};
 
 /** the media query of styles.css under which the app fills the browser window */
 const phoneSized = window.matchMedia('(max-width: 429px)');
@@ -18,7 +24,8 @@ export function holdDimensions() {
   const add = Dimensions.addEventListener.bind(Dimensions);
   const framed = (dimension: 'window' | 'screen'): Size => {
     const real = get(dimension);
-    return phoneSized.matches ? real : { ...real, ...SCREEN };
+    if (phoneSized.matches) return real;
+    return { ...real, ...(dimension === 'screen' ? SCREEN : WINDOW) };
   };
   const wrapped = new Map<ChangeHandler, ChangeHandler>();
   Object.assign(Dimensions, {
@@ -74,4 +81,49 @@ export function holdModals(screen: HTMLElement) {
     }
     return remove(node);
   };
+}
+
+/** the bezel around the screen (styles.css #phone padding) */
+const BEZEL = 12;
+const PHONE = {
+  width: SCREEN.width + 2 * BEZEL,
+  height: SCREEN.height + 2 * BEZEL,
+};
+/** #page padding and gap (styles.css) */
+const PAD = 16;
+const GAP = 16;
+
+/** the control strip's width beside the phone (styles.css .strip) */
+const STRIP_WIDTH = 232;
+/** below this the strip goes under the phone rather than squeeze it */
+const SMALLEST_BESIDE = 0.6;
+
+/**
+ * Scales the phone (its 390x844 screen stays the app's size) so that all of it fits the window.
+ * With a control strip (the two-phone page) the strip sits beside the phone, or under it in a
+ * narrow window. Sets --phone-scale and html.strip-under for styles.css.
+ */
+export function fitPhone(strip?: HTMLElement) {
+  const root = document.documentElement;
+  const fit = () => {
+    const width = window.innerWidth - 2 * PAD;
+    const height = window.innerHeight - 2 * PAD;
+    const byHeight = (h: number) => h / PHONE.height;
+    const byWidth = (w: number) => w / PHONE.width;
+    const beside = strip ? STRIP_WIDTH + GAP : 0;
+    let scale = Math.min(byHeight(height), byWidth(width - beside));
+    const under = Boolean(strip) && scale < SMALLEST_BESIDE;
+    if (strip && under) {
+      const stripHeight = strip.getBoundingClientRect().height;
+      scale = Math.min(byHeight(height - stripHeight - GAP), byWidth(width));
+    }
+    root.style.setProperty(
+      '--phone-scale',
+      String(Math.max(0.3, Math.min(1, scale))),
+    );
+    root.classList.toggle('strip-under', under);
+  };
+  fit();
+  window.addEventListener('resize', fit);
+  if (strip) new ResizeObserver(fit).observe(strip);
 }

@@ -5,23 +5,31 @@ import {
   NOT_FOUND,
   ok,
   SERVER_ERROR,
+  TOO_OFTEN,
   type Answer,
 } from '../answer';
 import { object, text, type Api } from '../api';
 import { isRecord, readConfig, type Json } from '../config';
 import type { Ctx } from '../context';
+import { MINUTE_MS, WindowCounter } from '../limits';
 import { rights } from '../users';
 
-const HOST = /^[A-Za-z0-9.:-]{1,255}$/;
-
-/** Scheme and host of this service as the phone reaches it. */
+/**
+ * Scheme and host put before page paths: `PUBLIC_ORIGIN`, else the address the service listens
+ * on. Never the request's Host header, which names whatever host a client likes.
+ */
 export function publicOrigin(ctx: Ctx, req: FastifyRequest): string {
   if (ctx.settings.publicOrigin) return ctx.settings.publicOrigin;
-  const host = req.headers.host;
-  if (typeof host === 'string' && HOST.test(host)) return `http://${host}`;
   const address = req.server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return `http://127.0.0.1:${port}`;
+  if (typeof address !== 'object' || !address) return 'http://127.0.0.1';
+  const { family, port } = address;
+  let host = address.address;
+  // listening on every interface names none a phone could use
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  if (host === '::') host = '::1';
+  return family === 'IPv6'
+    ? `http://[${host}]:${port}`
+    : `http://${host}:${port}`;
 }
 
 /** The configuration file names pages by path; the phone needs whole addresses. */
@@ -82,12 +90,20 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   const insertEvent = ctx.db.prepare(
     'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
   );
-  // sent before login too; the body limit bounds what is kept
+  // Sent before login too: the body limit bounds one event, a count per client address how many.
+  const events = new WindowCounter(
+    ctx.now,
+    MINUTE_MS,
+    ctx.settings.eventsPerAddressMinute,
+  );
   api.open<Json>(
     '/company/common/access/upload',
     { logLevel: 'warn', body: { type: 'object', maxProperties: 64 } },
-    (body, user) => {
+    (body, user, req) => {
       if (!isRecord(body)) return fail(BAD_INPUT, '参数错误');
+      if (!events.take(req.ip)) {
+        return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
+      }
       insertEvent.run(user?.id ?? null, ctx.now(), JSON.stringify(body));
       return ok();
     },

@@ -10,7 +10,8 @@ import {
 } from '../answer';
 import { object, text, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
-import { contactKey } from '../phone';
+import { normalizeMobile } from '../phone';
+import { DAY_MS } from '../time';
 import { addMessage, paidFeature, sendSms } from '../users';
 
 export const MAX_CONTACTS = 3;
@@ -36,8 +37,8 @@ const contactsOf = (ctx: Ctx, userId: number) =>
     .all(userId);
 
 /**
- * The emergency SMS goes only to the sender's own emergency contacts, so the endpoint cannot
- * be used to send texts to any number.
+ * The emergency SMS goes only to the sender's own emergency contacts, at their mobile numbers,
+ * at most once a minute and `sosPerDay` times a day, so the endpoint is no SMS relay.
  */
 export function sendSos(ctx: Ctx, user: UserRow, body: SosBody): Answer {
   const name = body.userName;
@@ -53,13 +54,21 @@ export function sendSos(ctx: Ctx, user: UserRow, body: SosBody): Answer {
   );
   const targets: ContactRow[] = [];
   for (const phone of phones) {
-    const contact = contacts.get(contactKey(phone) ?? '');
+    const contact = contacts.get(normalizeMobile(phone) ?? '');
     if (!contact) return fail(FORBIDDEN, '只能向您的紧急联系人发送求救短信');
     if (!targets.includes(contact)) targets.push(contact);
   }
   const now = ctx.now();
   if (user.last_sos_at != null && now - user.last_sos_at < SOS_INTERVAL_MS) {
     return fail(TOO_OFTEN, '发送过于频繁，请稍后再试');
+  }
+  const today = ctx.db
+    .prepare<[number, number], { n: number }>(
+      'SELECT count(*) AS n FROM sos_sends WHERE user_id = ? AND sent_at > ?',
+    )
+    .get(user.id, now - DAY_MS)!.n;
+  if (today >= ctx.settings.sosPerDay) {
+    return fail(TOO_OFTEN, '今日求救短信发送次数已达上限');
   }
   const place = user.last_address || '未知';
   const textOf = `【Tollivo】${name}向您发出紧急求救，最后位置：${place}，请尽快联系。`;
@@ -70,8 +79,12 @@ export function sendSos(ctx: Ctx, user: UserRow, body: SosBody): Answer {
     ctx.db
       .prepare('UPDATE users SET last_sos_at = ? WHERE id = ?')
       .run(now, user.id);
+    ctx.db
+      .prepare('INSERT INTO sos_sends (user_id, sent_at) VALUES (?, ?)')
+      .run(user.id, now);
     for (const contact of targets) {
-      sendSms(ctx, contact.phone, textOf);
+      // to the number itself, not to the text the address book held
+      sendSms(ctx, contact.phone_key, textOf);
       if (userExists.get(contact.phone_key)) {
         addMessage(ctx, {
           toPhone: contact.phone_key,
@@ -114,7 +127,8 @@ export function contactRoutes(api: Api, ctx: Ctx) {
     async (body, user) => {
       const refused = await paidFeature(ctx, user, true);
       if (refused) return refused;
-      const key = contactKey(body.contactManPhone);
+      // kept as entered, known (and texted) by its 11 digits
+      const key = normalizeMobile(body.contactManPhone);
       if (!key) return fail(BAD_INPUT, '请填写正确的手机号码');
       const now = ctx.now();
       return db.transaction((): Answer => {
@@ -137,15 +151,18 @@ export function contactRoutes(api: Api, ctx: Ctx) {
   api.user<ContactBody>(
     '/company/delContactMan',
     { body: object({ contactManPhone: text(40) }) },
-    async (body, user) => {
-      const refused = await paidFeature(ctx, user, true);
-      if (refused) return refused;
-      const key = contactKey(body.contactManPhone);
-      const gone = key
-        ? db
-            .prepare('DELETE FROM contacts WHERE user_id = ? AND phone_key = ?')
-            .run(user.id, key).changes
-        : 0;
+    // removing a contact needs no paid right
+    (body, user) => {
+      // rows from before numbers were checked are found by the text they were entered as
+      const gone = db
+        .prepare(
+          'DELETE FROM contacts WHERE user_id = ? AND (phone_key = ? OR phone = ?)',
+        )
+        .run(
+          user.id,
+          normalizeMobile(body.contactManPhone) ?? '',
+          body.contactManPhone,
+        ).changes;
       return gone ? ok() : fail(NOT_FOUND, '该紧急联系人不存在');
     },
   );

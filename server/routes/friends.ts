@@ -9,7 +9,7 @@ import {
 } from '../answer';
 import { id, object, parseId, text, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
-import { isMobile } from '../phone';
+import { normalizeMobile } from '../phone';
 import { formatTime } from '../time';
 import { addMessage, displayName, paidFeature } from '../users';
 
@@ -79,15 +79,15 @@ export function friendRoutes(api: Api, ctx: Ctx) {
     '/company/addFriend',
     {
       body: object(
-        { userPhone: text(20), applyRemark: text(32), nickName: text(32) },
+        { userPhone: text(24), applyRemark: text(32), nickName: text(32) },
         ['userPhone'],
       ),
     },
     async (body, user) => {
       const refused = await paidFeature(ctx, user);
       if (refused) return refused;
-      const phone = body.userPhone;
-      if (!isMobile(phone)) return fail(BAD_INPUT, '手机号码格式错误');
+      const phone = normalizeMobile(body.userPhone);
+      if (!phone) return fail(BAD_INPUT, '手机号码格式错误');
       if (phone === user.phone) {
         return fail(BAD_INPUT, '不能添加自己为关心的人');
       }

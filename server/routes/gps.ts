@@ -1,6 +1,7 @@
-import { BAD_INPUT, fail, FORBIDDEN, ok, SUCCESS } from '../answer';
+import { BAD_INPUT, fail, FORBIDDEN, ok, SUCCESS, TOO_OFTEN } from '../answer';
 import { id, object, parseId, text, type Api } from '../api';
 import type { Ctx } from '../context';
+import { MINUTE_MS, WindowCounter } from '../limits';
 import { DAY_MS, parseTime } from '../time';
 import { paidFeature } from '../users';
 
@@ -101,6 +102,12 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
   // Every phone uploads every 5 s; the commit is the dearest part of an upload, so the uploads
   // that arrive together share one. Each is answered once its commit is done.
   const save = groupCommit(saveAll);
+  // a phone sends 12 a minute; more is dropped, and nothing of it stored
+  const uploads = new WindowCounter(
+    ctx.now,
+    MINUTE_MS,
+    ctx.settings.fixesPerMinute,
+  );
 
   api.user<GpsBody>(
     '/company/saveGpsInfo',
@@ -120,6 +127,9 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       ),
     },
     async (body, user) => {
+      if (!uploads.take(String(user.id))) {
+        return fail(TOO_OFTEN, '上传过于频繁，请稍后再试');
+      }
       await save({ userId: user.id, fix: body });
       return ok();
     },

@@ -8,9 +8,11 @@ import {
   TOO_OFTEN,
   type Answer,
 } from '../answer';
-import { newToken, object, text, tokenHash, type Api } from '../api';
+import { object, text, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
+import { HOUR_MS, MINUTE_MS, WindowCounter } from '../limits';
 import { isMobile, maskPhone } from '../phone';
+import { sessions } from '../sessions';
 import { addWelcome, paidFeature, sendSms, userRecord } from '../users';
 import { sendSos, type SosBody } from './contacts';
 
@@ -67,11 +69,26 @@ export function loginRoutes(api: Api, ctx: Ctx) {
   const updateDevice = db.prepare(
     'UPDATE users SET register_id = ?, android_id = ? WHERE id = ?',
   );
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+  const logins = sessions(ctx);
+  const { settings } = ctx;
+  // a new code resets the tries of one code, so wrong tries are also counted per phone and hour
+  const codesByPhone = new WindowCounter(
+    ctx.now,
+    HOUR_MS,
+    settings.codesPerPhoneHour,
+  );
+  const codesByAddress = new WindowCounter(
+    ctx.now,
+    MINUTE_MS,
+    settings.codesPerAddressMinute,
+  );
+  const wrongByPhone = new WindowCounter(
+    ctx.now,
+    HOUR_MS,
+    settings.wrongCodesPerHour,
   );
 
-  const sendLoginCode = (phone: unknown): Answer => {
+  const sendLoginCode = (phone: unknown, address: string): Answer => {
     if (typeof phone !== 'string' || !isMobile(phone)) {
       return fail(BAD_INPUT, '手机号码格式错误');
     }
@@ -80,6 +97,11 @@ export function loginRoutes(api: Api, ctx: Ctx) {
     if (last && now - last.sent_at < RESEND_MS) {
       return fail(TOO_OFTEN, '发送过于频繁，请稍后再试');
     }
+    if (codesByAddress.full(address) || codesByPhone.full(phone)) {
+      return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
+    }
+    codesByAddress.add(address);
+    codesByPhone.add(phone);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.transaction(() => {
       putCode.run(phone, code, now, now + CODE_TTL_MS);
@@ -105,9 +127,9 @@ export function loginRoutes(api: Api, ctx: Ctx) {
         ['type'],
       ),
     },
-    async (body, user) => {
+    async (body, user, req) => {
       if (body.type === 'sms-verification-code') {
-        return sendLoginCode(body.phone);
+        return sendLoginCode(body.phone, req.ip);
       }
       if (body.type === 'sms-sos-code') {
         if (!user) return fail(NOT_LOGGED_IN, '请先登录');
@@ -129,8 +151,13 @@ export function loginRoutes(api: Api, ctx: Ctx) {
     if (row.attempts >= MAX_ATTEMPTS) {
       return fail(FORBIDDEN, '验证码错误次数过多，请重新获取');
     }
+    // while the hour's wrong tries are used up, not even the right code is believed
+    if (wrongByPhone.full(phone)) {
+      return fail(TOO_OFTEN, '验证码错误次数过多，请稍后再试');
+    }
     if (!sameCode(row.code, code)) {
       countAttempt.run(phone);
+      wrongByPhone.add(phone);
       return fail(BAD_INPUT, '验证码错误');
     }
     return null;
@@ -160,8 +187,8 @@ export function loginRoutes(api: Api, ctx: Ctx) {
       const refusal = checkCode(phone, body.code);
       if (refusal) return refusal;
 
-      const token = newToken();
       const now = ctx.now();
+      let token = '';
       const user = db.transaction(() => {
         useCode.run(phone);
         let row = userByPhone.get(phone);
@@ -183,7 +210,7 @@ export function loginRoutes(api: Api, ctx: Ctx) {
           );
         }
         row = userByPhone.get(phone)!;
-        insertSession.run(tokenHash(token), row.id, now);
+        token = logins.open(row.id);
         return row;
       })();
       return ok({ token, user: userRecord(user, now) });

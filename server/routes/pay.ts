@@ -109,16 +109,20 @@ export function payRoutes(api: Api, ctx: Ctx) {
     );
   });
 
-  api.open<{ order: string }>(
-    '/company/pay/confirm',
-    { body: object({ order: ORDER }) },
-    (body): Answer => {
-      const order = orderById.get(body.order);
-      if (!order) return fail(NOT_FOUND, '订单不存在');
-      grant(order);
-      return ok({ order: order.id, status: 'paid' });
-    },
-  );
+  // Whoever holds the order number may confirm it, as at a provider's page: only while the
+  // stand-ins are on. A real deployment learns of payments from the provider's signed notice.
+  if (settings.payStandins) {
+    api.open<{ order: string }>(
+      '/company/pay/confirm',
+      { body: object({ order: ORDER }) },
+      (body): Answer => {
+        const order = orderById.get(body.order);
+        if (!order) return fail(NOT_FOUND, '订单不存在');
+        grant(order);
+        return ok({ order: order.id, status: 'paid' });
+      },
+    );
+  }
 
   api.user<{ order: string }>(
     '/company/pay/orderStatus',

@@ -55,10 +55,12 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
   // Payment stand-ins: on this origin, under paths that hold the payment hosts' names.
   const standin = (file: string) =>
     readFileSync(join(settings.standinDir, file), 'utf8');
-  const pages = [
-    [settings.wxpayHost, standin('wxpay.html')],
-    [settings.alipayHost, standin('alipay.html')],
-  ] as const;
+  const pages = settings.payStandins
+    ? ([
+        [settings.wxpayHost, standin('wxpay.html')],
+        [settings.alipayHost, standin('alipay.html')],
+      ] as const)
+    : [];
   for (const [host, html] of pages) {
     app.get(`/${host}/pay`, (_req, reply) =>
       reply.type('text/html; charset=utf-8').send(html),
@@ -96,21 +98,26 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
     >(
       'SELECT phone, text, sent_at FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 10',
     );
-    app.get<{ Querystring: { phone?: string } }>('/dev/sms', (req, reply) => {
-      const phone = req.query.phone;
-      if (typeof phone !== 'string' || phone.length > 20) {
-        return reply.send(fail('400', '参数错误'));
-      }
-      return reply.header('cache-control', 'no-store').send({
-        code: '000',
-        message: '成功',
-        data: lastTexts.all(phone).map(s => ({
-          phone: s.phone,
-          text: s.text,
-          time: formatTime(s.sent_at),
-        })),
-      });
-    });
+    // the simulator polls this every 3 s: "warn" keeps its requests out of the log
+    app.get<{ Querystring: { phone?: string } }>(
+      '/dev/sms',
+      { logLevel: 'warn' },
+      (req, reply) => {
+        const phone = req.query.phone;
+        if (typeof phone !== 'string' || phone.length > 20) {
+          return reply.send(fail('400', '参数错误'));
+        }
+        return reply.header('cache-control', 'no-store').send({
+          code: '000',
+          message: '成功',
+          data: lastTexts.all(phone).map(s => ({
+            phone: s.phone,
+            text: s.text,
+            time: formatTime(s.sent_at),
+          })),
+        });
+      },
+    );
   }
 
   const reserved = [

@@ -23,7 +23,7 @@ describe('emergency contacts', () => {
   test('up to three, in the order added; a fourth is refused', async () => {
     for (const [phone, name] of [
       ['13911110002', '妈妈'],
-      ['010-6512 3456', '家里'],
+      ['139-1111-0003', '家里'],
       ['+86 139 1111 0004', ''],
     ]) {
       expect((await add(phone, name)).code).toBe('000');
@@ -34,7 +34,7 @@ describe('emergency contacts', () => {
     });
     expect(await list()).toEqual([
       { contactManPhone: '13911110002', contactMan: '妈妈' },
-      { contactManPhone: '010-6512 3456', contactMan: '家里' },
+      { contactManPhone: '139-1111-0003', contactMan: '家里' },
       { contactManPhone: '+86 139 1111 0004', contactMan: '' },
     ]);
   });
@@ -56,32 +56,43 @@ describe('emergency contacts', () => {
     ['letters', '1391111abcd'],
     ['longer than 20', '1'.repeat(21)],
     ['a number', 13911110002],
+    ['a landline', '010-6512 3456'],
+    ['one digit', '1'],
+    ['a short service number', '110'],
+    ['foreign', '+1 415 555 0100'],
+    ['a mobile number with another country code', '+44 139 1111 0002'],
   ])('a phone that is %s is refused', async (_case, phone) => {
     expect((await add(phone)).code).toBe('400');
     expect(await list()).toEqual([]);
   });
 
+  const remove = (contactManPhone: string) =>
+    h.post('/company/delContactMan', { contactManPhone }, lin);
+
   test('removal by the number as listed', async () => {
-    await add('010-6512 3456');
-    expect(
-      (
-        await h.post(
-          '/company/delContactMan',
-          { contactManPhone: '010-6512 3456' },
-          lin,
-        )
-      ).code,
-    ).toBe('000');
+    await add('+86 139-1111-0003');
+    expect((await remove('+86 139-1111-0003')).code).toBe('000');
     expect(await list()).toEqual([]);
-    expect(
-      (
-        await h.post(
-          '/company/delContactMan',
-          { contactManPhone: '010-6512 3456' },
-          lin,
-        )
-      ).code,
-    ).toBe('404');
+    expect((await remove('+86 139-1111-0003')).code).toBe('404');
+  });
+
+  test('removal needs no paid right', async () => {
+    await add('13911110002');
+    h.db.prepare("UPDATE users SET service = 'A', vip_end = NULL").run();
+    expect((await add('13911110003')).code).toBe('403');
+    expect((await remove('13911110002')).code).toBe('000');
+    expect(await list()).toEqual([]);
+  });
+
+  test('a row kept from before numbers were checked can still be removed', async () => {
+    h.db
+      .prepare(
+        `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
+         SELECT id, '010-6512 3456', '01065123456', '家里', 0 FROM users`,
+      )
+      .run();
+    expect((await remove('010-6512 3456')).code).toBe('000');
+    expect(await list()).toEqual([]);
   });
 });
 
@@ -99,13 +110,15 @@ describe('emergency SMS', () => {
       lin,
     );
     await add('13911110002', '妈妈');
-    await add('010-6512 3456', '家里');
+    await add('+86 139-1111-0003', '家里');
 
-    expect((await sos(['13911110002', '010-6512 3456'])).code).toBe('000');
+    expect((await sos(['13911110002', '+86 139-1111-0003'])).code).toBe('000');
     const text =
       '【Tollivo】林小明向您发出紧急求救，最后位置：北京市西城区金融大街，请尽快联系。';
     expect(await h.lastSms('13911110002')).toBe(text);
-    expect(await h.lastSms('010-6512 3456')).toBe(text);
+    // sent to the number itself, not to the text it was entered as
+    expect(await h.lastSms('13911110003')).toBe(text);
+    expect(await h.lastSms('+86 139-1111-0003')).toBe('');
 
     const alerts = (
       await h.post('/company/getMessageUnReadList', undefined, mum)
@@ -150,5 +163,20 @@ describe('emergency SMS', () => {
     h.clock.now += 30_000;
     expect((await sos(['13911110002'])).code).toBe('000');
     expect(h.count('sms')).toBe(1 + 2); // the login code and two alarms
+  });
+
+  test('at most ten times a day', async () => {
+    await add('13911110002');
+    for (let i = 0; i < 10; i++) {
+      expect((await sos(['13911110002'])).code).toBe('000');
+      h.clock.now += 61_000;
+    }
+    expect(await sos(['13911110002'])).toMatchObject({
+      code: '429',
+      message: '今日求救短信发送次数已达上限',
+    });
+    expect(h.count('sms')).toBe(1 + 10);
+    h.clock.now += 86_400_000 - 10 * 61_000;
+    expect((await sos(['13911110002'])).code).toBe('000');
   });
 });

@@ -137,6 +137,24 @@ describe('friend request and acceptance', () => {
     });
   });
 
+  test.each([['+86 139-1111-0002'], ['139 1111 0002'], ['+8613911110002']])(
+    'a number written as %j reaches the user of its 11 digits',
+    async written => {
+      const lin = await h.login(LIN);
+      const zhou = await h.login(ZHOU);
+      const answer = await h.post(
+        '/company/addFriend',
+        { userPhone: written, applyRemark: '', nickName: '' },
+        lin,
+      );
+      expect(answer.code).toBe('000');
+      const request = (await messages(zhou)).data.find(
+        (m: any) => m.messageType === 'F',
+      );
+      expect(request).toMatchObject({ userPhone: LIN, isGetPass: 'N' });
+    },
+  );
+
   test('asking again refreshes the open request instead of adding one', async () => {
     const lin = await h.login(LIN);
     const zhou = await h.login(ZHOU);
@@ -168,6 +186,16 @@ describe('friend request and acceptance', () => {
       'oneself',
       { userPhone: LIN, applyRemark: '', nickName: '' },
       '不能添加自己为关心的人',
+    ],
+    [
+      'oneself, written with +86',
+      { userPhone: '+86 139 1111 0001', applyRemark: '', nickName: '' },
+      '不能添加自己为关心的人',
+    ],
+    [
+      'a foreign number',
+      { userPhone: '+1 415 555 0100', applyRemark: '', nickName: '' },
+      '手机号码格式错误',
     ],
     ['a missing phone', { applyRemark: '' }, '参数错误'],
   ])(

@@ -1,6 +1,7 @@
 // Starts the real service on a free loopback port with its own data folder and a clock the test
 // moves; talks to it over HTTP the way the phone does.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type ServerOptions } from '../app';
@@ -22,6 +23,7 @@ export async function startHarness(options: ServerOptions = {}) {
     dataDir: join(dir, 'data'),
     webDir: join(dir, 'no-web'),
     dev: true,
+    payStandins: true,
     demo: false,
     publicOrigin: '',
     logger: false,
@@ -133,6 +135,7 @@ export async function startHarness(options: ServerOptions = {}) {
   return {
     url: service.url,
     db: service.db,
+    paths: service.paths,
     dir,
     clock,
     post,
@@ -147,4 +150,43 @@ export async function startHarness(options: ServerOptions = {}) {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A raw request, for a Host header or a path that fetch would clean up. */
+export function raw(
+  h: { url: string },
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+) {
+  const { port } = new URL(h.url);
+  return new Promise<{
+    status: number;
+    headers: Record<string, unknown>;
+    body: string;
+  }>((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: body === undefined ? 'GET' : 'POST',
+        headers,
+      },
+      res => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', chunk => (text += chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode!,
+            headers: res.headers,
+            body: text,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

@@ -1,4 +1,5 @@
-import { contactKey, isMobile, maskPhone } from '../phone';
+import { isMobile, maskPhone, normalizeMobile } from '../phone';
+import { loadSettings } from '../settings';
 import { formatTime, parseTime } from '../time';
 
 test.each([
@@ -21,14 +22,19 @@ test('the mask keeps three digits, four stars and the digits from the ninth on',
 test.each([
   ['13911110002', '13911110002'],
   ['+86 139-1111-0002', '13911110002'],
-  ['010-6512 3456', '01065123456'],
-  ['110', '110'],
-  ['-110', null],
-  ['139 ', null],
+  ['139 1111 0002', '13911110002'],
+  ['+8613911110002', '13911110002'],
+  ['8613911110002', null], // only "+86" is a country prefix
+  ['010-6512 3456', null], // a landline cannot get an SMS
+  ['110', null],
+  ['1', null],
+  ['+1 415 555 0100', null],
+  ['+86 12911110002', null],
   ['1391111000a', null],
-  ['1'.repeat(21), null],
-])('emergency number %j is known as %j', (text, key) => {
-  expect(contactKey(text)).toBe(key);
+  ['１3911110002', null], // full-width digit
+  [' '.repeat(30) + '13911110002', null],
+])('mobile number %j is %j', (text, key) => {
+  expect(normalizeMobile(text)).toBe(key);
 });
 
 describe('local time texts', () => {
@@ -50,5 +56,30 @@ describe('local time texts', () => {
     '',
   ])('%j is no moment', text => {
     expect(parseTime(text)).toBeNull();
+  });
+});
+
+describe('settings from the environment', () => {
+  test.each([
+    [{}, { payStandins: false, logFormat: 'text', production: false }],
+    [{ DEV: '1' }, { payStandins: true }],
+    [{ DEV: '1', PAY_STANDINS: '0' }, { payStandins: false }],
+    [{ PAY_STANDINS: '1' }, { payStandins: true }],
+    [{ NODE_ENV: 'production' }, { production: true }],
+    [
+      { SMS_CODES_PER_HOUR: '3', SESSION_DAYS: '7', LOG_FORMAT: 'json' },
+      { codesPerPhoneHour: 3, sessionDays: 7, logFormat: 'json' },
+    ],
+  ])('%j gives %j', (env, expected) => {
+    expect(loadSettings(env, [])).toMatchObject(expected);
+  });
+
+  test.each([
+    { SMS_CODES_PER_HOUR: '0' },
+    { SOS_PER_DAY: '2.5' },
+    { FIXES_PER_MINUTE: 'many' },
+    { LOG_FORMAT: 'pretty' },
+  ])('%j is refused at start', env => {
+    expect(() => loadSettings(env, [])).toThrow();
   });
 });

@@ -5,10 +5,9 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startHarness, type Harness } from './harness';
+import { raw, startHarness, type Harness } from './harness';
 
 const scratches: string[] = [];
 const scratch = () => {
@@ -21,45 +20,6 @@ afterAll(() =>
 );
 
 const get = (h: Harness, path: string) => fetch(h.url + path);
-
-/** A raw request, for a Host header or a path that fetch would clean up. */
-function raw(
-  h: Harness,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string,
-) {
-  const { port } = new URL(h.url);
-  return new Promise<{
-    status: number;
-    headers: Record<string, unknown>;
-    body: string;
-  }>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: body === undefined ? 'GET' : 'POST',
-        headers,
-      },
-      res => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', chunk => (text += chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode!,
-            headers: res.headers,
-            body: text,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 describe('with a built web target', () => {
   let h: Harness;
@@ -204,25 +164,27 @@ describe('configuration', () => {
     return JSON.parse(response.body);
   };
 
-  test('page paths become addresses on the origin the phone used', async () => {
-    const { data } = await check('192.168.1.20:8080');
+  test('page paths become addresses on the listening address, whatever the Host header names', async () => {
+    const { port } = new URL(h.url);
+    const origin = `http://127.0.0.1:${port}`;
+    const { data } = await check('evil.example:8080');
     expect(data.dataKey).toBe('config');
     const value = data.dataValue;
     expect(value).toMatchObject({
       version: '1.0.0',
       isBothCheck: false,
-      payUrl: 'http://192.168.1.20:8080/web/html/pay.html',
-      chooseLocation: 'http://192.168.1.20:8080/web/html/remind.html',
+      payUrl: `${origin}/web/html/pay.html`,
+      chooseLocation: `${origin}/web/html/remind.html`,
       page: {
-        userAgreement: 'http://192.168.1.20:8080/web/html/userAgreement.html',
-        private: 'http://192.168.1.20:8080/web/html/private.html',
+        userAgreement: `${origin}/web/html/userAgreement.html`,
+        private: `${origin}/web/html/private.html`,
       },
     });
     expect(value.adminCtrl.map((e: any) => e.id)).toEqual(['share', 'help']);
     expect(value.moreList.length).toBeGreaterThanOrEqual(2);
     for (const entry of [...value.adminCtrl, ...value.moreList]) {
       expect(entry.url).toMatch(
-        /^http:\/\/192\.168\.1\.20:8080\/web\/html\/[a-z-]+\.html$/,
+        new RegExp(`^${origin}/web/html/[a-z-]+\\.html$`),
       );
       expect((await get(h, new URL(entry.url).pathname)).status).toBe(200);
     }

@@ -90,6 +90,22 @@ beforeEach(async () => {
 });
 
 describe('start-up sequence', () => {
+  it('every field of the configuration reaches the store', async () => {
+    const value = {
+      version: '1.0.0',
+      payUrl: 'http://s/pay',
+      chooseLocation: 'http://s/remind',
+      shareUrl: 'http://s/share',
+      isBothCheck: false,
+      page: { userAgreement: 'http://s/ua', private: 'http://s/pr' },
+      adminCtrl: [{ id: 'share', title: '分享', url: 'http://s/sh' }],
+      moreList: [{ id: 'help', title: '帮助', url: 'http://s/help' }],
+    };
+    checkConfig.mockResolvedValue({ code: '000', data: { dataValue: value } });
+    await startBar();
+    expect(store.getState().user).toMatchObject(value);
+  });
+
   it('first start: view and activation events, version stored without an alert, signed out', async () => {
     const navigation = await startBar();
     expect(events()).toEqual(['首页/view', '激活/view']);
@@ -186,6 +202,13 @@ describe('start-up sequence', () => {
       'the right lacks data',
       () => queryUserRight.mockResolvedValue({ code: '500' }),
     ],
+    [
+      'the push set-up throws',
+      () =>
+        (push.init as jest.Mock).mockImplementationOnce(() => {
+          throw new Error('no push service');
+        }),
+    ],
   ])(
     'when %s the login state is still rebuilt and unread messages fetched',
     async (_, arrange) => {
@@ -259,6 +282,44 @@ describe('buttons', () => {
     listener({ extras: { target: 'nowhere' } });
     listener({});
     expect(navigation.navigate).toHaveBeenCalledTimes(2); // HomeNavigator at start, then message
+  });
+
+  it.each([
+    ['sos', 'sos'],
+    ['CareNavigator', 'CareNavigator'],
+    ['MyNavigator', 'MyNavigator'],
+    ['login', 'login'],
+    ['nowhere', null],
+    ['', null],
+    [7, null],
+  ])('a notification with the target %p opens %p', async (target, route) => {
+    const navigation = await startBar();
+    const listener = (push.addNotificationListener as jest.Mock).mock
+      .calls[0][0];
+    (navigation.navigate as jest.Mock).mockClear();
+    listener({ extras: { target } });
+    if (route) expect(navigation.navigate).toHaveBeenCalledWith(route);
+    else expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('the floating SOS button shows only on the Care tab, and asks for a login when signed out', async () => {
+    await storeData('token', 't');
+    const navigation = await startBar();
+    expect(screen.queryByTestId('sos-button')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-care'));
+    expect(screen.getByTestId('sos-button')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-my'));
+    expect(screen.queryByTestId('sos-button')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-care'));
+
+    // signed out while the Care tab stays highlighted
+    act(() => {
+      store.dispatch({ type: 'changeLoginState', isLogin: false });
+    });
+    (uploadEvent as jest.Mock).mockClear();
+    fireEvent.press(screen.getByTestId('sos-button'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('login');
+    expect(uploadEvent).not.toHaveBeenCalled();
   });
 });
 

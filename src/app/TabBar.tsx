@@ -62,7 +62,12 @@ export class TabBar extends Component<Props, State> {
   startUp = async () => {
     this.init();
     await this.initConfig().catch(e => log.debug('checkConfig failed', e));
-    this.JPushInit();
+    try {
+      this.JPushInit();
+    } catch (e) {
+      // without push the user is still signed in and still polled
+      log.debug('JPushInit failed', e);
+    }
     const token = await retrieveData('token');
     if (!(await retrieveData('isTest'))) {
       uploadEvent({ title: '激活', mode: '首页页面', etype: 'view' });

@@ -3,7 +3,13 @@ import { storeData } from '../core/storage';
 import { backgroundJobs } from '../platform/background';
 import { push } from '../platform/push';
 import { store } from '../state/store';
-import { doSchedule, pollSchedule, pollUnread } from './messagePoll';
+import {
+  doSchedule,
+  JOB_KEY,
+  notificationIds,
+  pollSchedule,
+  pollUnread,
+} from './messagePoll';
 import { resetApp } from '../testing';
 
 jest.mock('../platform/push', () => ({
@@ -12,6 +18,9 @@ jest.mock('../platform/push', () => ({
 jest.mock('../platform/background', () => ({
   backgroundJobs: { register: jest.fn(), schedule: jest.fn(async () => {}) },
 }));
+
+// taken before clearMocks empties the calls: the registration happens once, at import
+const registeredAtLoad = [...(backgroundJobs.register as jest.Mock).mock.calls];
 
 const unread = jest.spyOn(Api, 'getMessageUnReadList');
 const raised = () =>
@@ -38,7 +47,8 @@ beforeEach(async () => {
 });
 
 it('registers the job at load and schedules it with the poll conditions', () => {
-  // registered when the module was first imported, before clearMocks reset the calls
+  expect(registeredAtLoad).toEqual([[JOB_KEY, pollUnread]]);
+  expect(JOB_KEY).toBe('amapTask');
   doSchedule();
   expect(backgroundJobs.schedule).toHaveBeenCalledWith(pollSchedule);
   expect(pollSchedule).toEqual({
@@ -101,17 +111,104 @@ describe('a poll', () => {
   });
 
   it.each([
+    ['F', '好友申请'],
+    ['A', '好友同意申请'],
+    ['E', '紧急求救'],
+    ['N', '消息'],
+    [undefined, '消息'],
+  ])(
+    'a message of type %p is titled %p and opens the message page',
+    async (messageType, title) => {
+      unread.mockResolvedValue({
+        code: '000',
+        data: [
+          {
+            mkId: `t-${messageType}`,
+            messageType,
+            userPhone: '13800000002',
+            applyContent: 'c',
+          },
+        ],
+      });
+      await pollUnread();
+      expect(raised()).toEqual([
+        {
+          messageID: '13800000',
+          title,
+          content: 'c',
+          extras: { target: 'message' },
+        },
+      ]);
+    },
+  );
+
+  it.each([
     [
       'a failure answer',
       () => unread.mockResolvedValue({ code: '500', message: 'x' }),
+      true,
     ],
-    ['no token', async () => resetApp()],
-  ])('with %s changes nothing', async (_, arrange) => {
-    store.dispatch({ type: 'updateMessageList', messageList: messages });
+    [
+      'no token',
+      async () => {
+        // an answer that would change the list, had it been asked for
+        unread.mockResolvedValue({ code: '000', data: [{ mkId: 'new' }] });
+        await resetApp();
+      },
+      false,
+    ],
+  ])('with %s changes nothing', async (_, arrange, asks) => {
     await arrange();
     store.dispatch({ type: 'updateMessageList', messageList: messages });
     await pollUnread();
+    expect(unread).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(store.getState().user.myMessageList).toEqual(messages);
     expect(push.addLocalNotification).not.toHaveBeenCalled();
+  });
+});
+
+describe('notification ids', () => {
+  const INT_MAX = 2 ** 31 - 1;
+  const fits = (id: string) => /^\d+$/.test(id) && Number(id) <= INT_MAX;
+
+  it.each([
+    ['a phone and a small position', ['13800000', '13900001'], true],
+    ['the largest position that fits', ['1991234999'], true],
+    ['the same id twice', ['13800000', '13800000'], false],
+    ['a position from 1000 on', ['13800001000'], false],
+    ['a phone with a plus', ['+861380'], false],
+    ['no phone', ['0', '1'], true],
+    ['beyond 2^31-1', ['2147483648'], false],
+  ])('%s: the scheme is kept only where it fits', (_, scheme, kept) => {
+    const ids = notificationIds(scheme);
+    expect(ids.every(fits)).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.every((id, i) => id === scheme[i])).toBe(kept);
+  });
+
+  it('an id that moves lands clear of the ids the scheme keeps', () => {
+    const [landing] = notificationIds(['+861380']);
+    const ids = notificationIds(['+861380', landing, landing]);
+    expect(ids[1]).toBe(landing);
+    expect(new Set(ids).size).toBe(3);
+    expect(ids.every(fits)).toBe(true);
+  });
+
+  it('a poll of 1,200 messages raises 1,200 distinct 32-bit ids, the first thousand as the scheme says', async () => {
+    const many = Array.from({ length: 1200 }, (_, i) => ({
+      mkId: `bulk-${i}`,
+      messageType: 'F',
+      userPhone: i % 3 === 0 ? '+8613800000002' : '13800000002',
+      applyContent: 'c',
+    }));
+    unread.mockResolvedValue({ code: '000', data: many });
+    await pollUnread();
+    const ids = raised().map(n => n.messageID);
+    expect(ids).toHaveLength(1200);
+    expect(ids.every(fits)).toBe(true);
+    expect(new Set(ids).size).toBe(1200);
+    ids.slice(0, 1000).forEach((id, i) => {
+      if (i % 3 !== 0) expect(id).toBe(`1380000${i}`);
+    });
   });
 });

@@ -32,17 +32,57 @@ const TITLES: Record<string, string> = {
 /** Kept for the life of the process, never pruned. */
 const notified: Json[] = [];
 
+const INT_MAX = 2 ** 31 - 1;
+const fitsInt = (id: string) => /^\d{1,10}$/.test(id) && Number(id) <= INT_MAX;
+
+// FNV-1a: a spread-out start for an id that has to be moved
+function hash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  }
+  return h;
+}
+
+/**
+ * The push library reads a notification id as a 32-bit number. An id of the scheme (the sender's
+ * first seven characters, then the position) that is one stays; any other (a position from 1000
+ * on, a phone with more than digits) moves into 1..2^31-1, clear of every id of the same poll.
+ */
+export function notificationIds(schemeIds: string[]): string[] {
+  const taken = new Set<number>();
+  const kept = schemeIds.map(id => {
+    if (!fitsInt(id) || taken.has(Number(id))) return null;
+    taken.add(Number(id));
+    return id;
+  });
+  return schemeIds.map((id, i) => {
+    const keep = kept[i];
+    if (keep !== null) return keep;
+    let n = (hash(id) % INT_MAX) + 1;
+    while (taken.has(n)) n = (n % INT_MAX) + 1;
+    taken.add(n);
+    return String(n);
+  });
+}
+
 export async function pollUnread(): Promise<void> {
   if (!(await retrieveData('token'))) return;
   const answer = await Api.getMessageUnReadList();
   if (answer.code !== '000') return;
   const messages: Json[] = Array.isArray(answer.data) ? answer.data : [];
   store.dispatch({ type: 'updateMessageList', messageList: messages });
+  const fresh: { message: Json; scheme: string }[] = [];
   messages.forEach((message, position) => {
     if (notified.some(m => m.mkId === message.mkId)) return;
     notified.push(message);
+    const prefix = String(message.userPhone ?? '').slice(0, 7);
+    fresh.push({ message, scheme: `${prefix}${position}` });
+  });
+  const ids = notificationIds(fresh.map(f => f.scheme));
+  fresh.forEach(({ message }, i) => {
     push.addLocalNotification({
-      messageID: `${String(message.userPhone ?? '').slice(0, 7)}${position}`,
+      messageID: ids[i],
       title: TITLES[message.messageType] ?? '消息',
       content: String(message.applyContent ?? ''),
       extras: { target: 'message' },

@@ -17,6 +17,8 @@ interface Props {
   onClose: () => void;
   options: SheetOption[];
   title?: string;
+  /** "取消" drawn in the accent colour too */
+  cancelDestructive?: boolean;
   testID?: string;
 }
 
@@ -25,6 +27,7 @@ export function ActionSheet({
   onClose,
   options,
   title,
+  cancelDestructive,
   testID,
 }: Props) {
   return (
@@ -54,7 +57,7 @@ export function ActionSheet({
         testID={testID && `${testID}-cancel`}
         accessibilityRole="button"
       >
-        <Text style={s.text}>取消</Text>
+        <Text style={[s.text, cancelDestructive && s.destructive]}>取消</Text>
       </Pressable>
     </Overlay>
   );

@@ -8,3 +8,4 @@ export type { Navigation, ScreenProps } from './navigation';
 export { Overlay } from './Overlay';
 export { colors } from './theme';
 export { TitleBar } from './TitleBar';
+export { UnlockDialog } from './UnlockDialog';

@@ -1,7 +1,8 @@
 // Web: our own map. Web-Mercator at the given centre and zoom over a light background with a
-// faint grid (or raster tiles when a tile server is set), polylines in SVG, and markers as DOM
-// elements that carry their coordinates (data-testid="map-marker-<key>", data-lat, data-lng) so
-// browser tests can read where they are. It is drawn from its props alone: the camera follows them.
+// faint grid (or raster tiles when a tile server is set), then the layers added from outside
+// (layers.tsx), polylines in SVG, and markers as DOM elements that carry their coordinates
+// (data-testid="map-marker-<key>", data-lat, data-lng) so browser tests can read where they are.
+// It is drawn from its props alone: the camera follows them.
 import React, { useState, type CSSProperties } from 'react';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import {
@@ -11,6 +12,7 @@ import {
   visibleTiles,
   type Pixel,
 } from './projection';
+import { AddedLayers } from './layers';
 import { tileUrl } from './tiles';
 import type { LatLng, MapMarker, MapPolyline, MapViewComponent } from './types';
 
@@ -62,6 +64,12 @@ export const MapView = function WebMap({
           data-zoom={zoomLevel}
         >
           <Ground center={center} zoom={zoomLevel} {...size} />
+          <AddedLayers
+            center={center}
+            zoom={zoomLevel}
+            at={p => toView(p, center, zoomLevel, size.width, size.height)}
+            {...size}
+          />
           <Lines
             polylines={polylines}
             at={p => toView(p, center, zoomLevel, size.width, size.height)}

@@ -118,6 +118,22 @@ describe('the simulated phone state', () => {
     expect(sim.getPrompts()).toEqual([]);
   });
 
+  test('a stopped app takes its open dialogs with it, unanswered', async () => {
+    const sim = createSimulator('A', memoryStorage());
+    const settled = jest.fn();
+    sim.askPermission('location').then(settled, settled);
+    const stale = sim.getPrompts()[0];
+
+    sim.dropPrompts();
+    expect(sim.getPrompts()).toEqual([]);
+    sim.answerPrompt(stale.id, true); // a late answer reaches nobody
+
+    const next = sim.askPermission('location');
+    sim.answerPrompt(sim.getPrompts()[0].id, false);
+    await expect(next).resolves.toBe(false);
+    expect(settled).not.toHaveBeenCalled();
+  });
+
   test('a tapped notification is marked opened and reported to the tap listeners', () => {
     const sim = createSimulator('A', memoryStorage());
     const taps: string[] = [];

@@ -258,6 +258,12 @@ export function createSimulator(phone: string, storage: TextStorage) {
       return new Promise(resolve => answers.set(id, resolve));
     },
     getPrompts: () => prompts,
+    /** the app was stopped: its dialogs go with it, never answered */
+    dropPrompts() {
+      prompts = [];
+      answers.clear();
+      emit();
+    },
     answerPrompt(id: number, allowed: boolean) {
       const resolve = answers.get(id);
       if (!resolve) return;

@@ -1,3 +1,229 @@
-import { placeholderScreen } from '../Placeholder';
+// The emergency contacts: the list, adding one (at most three) and deleting one after confirmation.
+import React, { Component } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActionSheet,
+  HeaderBar,
+  UnlockDialog,
+  colors,
+  type ScreenProps,
+} from '../../components';
+import { Api } from '../../core/Api';
+import { uploadEvent } from '../../core/events';
+import { quietly } from '../../core/quietly';
+import { alerts } from '../../platform/alert';
+import { toast } from '../../platform/toast';
+import { importContacts } from '../../state/importContacts';
+import type { UserState } from '../../state/reducers/user';
+import { store } from '../../state/store';
+import {
+  MAX_CONTACT_MEN,
+  contactName,
+  fetchContactMen,
+  notice,
+  type ContactMan,
+} from './contactMen';
 
-export const ContactScreen = placeholderScreen('紧急联系人');
+type State = Partial<UserState> & {
+  contactsList: ContactMan[];
+  isUpdate: boolean;
+  isVipUser: boolean;
+};
+
+const MODE = '紧急联系人页面';
+
+export class ContactScreen extends Component<ScreenProps, State> {
+  state: State = { contactsList: [], isUpdate: false, isVipUser: false };
+  private unsubscribe?: () => void;
+
+  componentDidMount() {
+    this.setState(store.getState().user);
+    this.unsubscribe = store.subscribe(() =>
+      this.setState(store.getState().user),
+    );
+    this.reload();
+    uploadEvent({ title: MODE, mode: MODE, etype: 'view' });
+  }
+
+  componentWillUnmount() {
+    this.unsubscribe?.();
+  }
+
+  getContactManList = async () => {
+    const list = await fetchContactMen();
+    if (list) this.setState({ contactsList: list });
+  };
+
+  private reload = () => quietly('getContactManList', this.getContactManList);
+
+  addContact = () => {
+    if (this.state.isVip) this.setState({ isUpdate: true });
+    else this.setState({ isVipUser: true });
+  };
+
+  private full = () => {
+    if (this.state.contactsList.length < MAX_CONTACT_MEN) return false;
+    notice('紧急联系人最多添加3位');
+    return true;
+  };
+
+  addPerson = () => {
+    if (this.full()) return;
+    this.props.navigation.navigate('addCare', {
+      name: 'sos',
+      callback: this.reload,
+    });
+  };
+
+  getContacts = async () => {
+    if (this.full()) return;
+    await importContacts(this.props.navigation, {
+      name: 'sos',
+      callback: this.reload,
+    });
+  };
+
+  chooseFriends = () => {
+    uploadEvent({ title: '通过好友添加', mode: MODE, etype: 'click' });
+    this.setState({ isUpdate: false });
+    this.addPerson();
+  };
+
+  chooseAddressBook = () => {
+    uploadEvent({ title: '通过通讯录添加', mode: MODE, etype: 'click' });
+    this.setState({ isUpdate: false });
+    quietly('getContacts', this.getContacts);
+  };
+
+  /** the remove icon of a card: deleting needs no paid right */
+  updateLocation = (contact: ContactMan) =>
+    alerts.alert(
+      '提示',
+      '是否删除紧急联系人',
+      [
+        { text: '取消' },
+        {
+          text: '确定',
+          onPress: () =>
+            quietly('removeContact', () => this.removeContact(contact)),
+        },
+      ],
+      { cancelable: false },
+    );
+
+  removeContact = async (contact: ContactMan) => {
+    const answer = await Api.delContactMan({
+      contactManPhone: contact.contactManPhone,
+    });
+    if (answer.code !== '000') return;
+    toast.show('删除成功');
+    await this.getContactManList();
+  };
+
+  unlock = () => {
+    this.setState({ isVipUser: false });
+    this.props.navigation.navigate('webView', {
+      name: 'recharge',
+      title: '解锁功能',
+      uri: this.state.payUrl,
+    });
+  };
+
+  render() {
+    const { contactsList } = this.state;
+    return (
+      <View style={s.page}>
+        <HeaderBar
+          title="紧急联系人"
+          onBack={() => this.props.navigation.goBack()}
+        />
+        {contactsList.length === 0 ? (
+          <View style={s.card}>
+            <Text style={s.name}>暂无联系人</Text>
+          </View>
+        ) : (
+          contactsList.map((c, i) => (
+            <View style={s.card} key={`${c.contactManPhone}-${i}`}>
+              <Image
+                source={require('../../images/avatar.png')}
+                style={s.avatar}
+              />
+              <View style={s.texts}>
+                <Text style={s.name} testID={`contact-name-${i}`}>
+                  {contactName(c)}
+                </Text>
+                <Text style={s.phone} testID={`contact-phone-${i}`}>
+                  {c.phone ?? ''}
+                </Text>
+              </View>
+              <Pressable
+                onPress={() => this.updateLocation(c)}
+                hitSlop={8}
+                testID={`contact-remove-${i}`}
+                accessibilityRole="button"
+                accessibilityLabel="删除"
+              >
+                <Image
+                  source={require('../../images/remove.png')}
+                  style={s.remove}
+                />
+              </Pressable>
+            </View>
+          ))
+        )}
+        <Pressable
+          style={s.button}
+          onPress={this.addContact}
+          testID="contact-add"
+          accessibilityRole="button"
+        >
+          <Text style={s.buttonText}>添加紧急联系人</Text>
+        </Pressable>
+        <ActionSheet
+          visible={this.state.isUpdate}
+          onClose={() => this.setState({ isUpdate: false })}
+          cancelDestructive
+          testID="contact-choice"
+          options={[
+            { text: '通过好友添加', onPress: this.chooseFriends },
+            { text: '通过通讯录添加', onPress: this.chooseAddressBook },
+          ]}
+        />
+        <UnlockDialog
+          visible={this.state.isVipUser}
+          onClose={() => this.setState({ isVipUser: false })}
+          onUnlock={this.unlock}
+        />
+      </View>
+    );
+  }
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    marginHorizontal: 12,
+    marginTop: 12,
+    borderRadius: 10,
+    padding: 14,
+    minHeight: 64,
+  },
+  avatar: { width: 44, height: 44, borderRadius: 22 },
+  texts: { flex: 1, marginHorizontal: 12 },
+  name: { fontSize: 16, color: colors.text },
+  phone: { fontSize: 13, color: colors.muted, marginTop: 4 },
+  remove: { width: 24, height: 24 },
+  button: {
+    marginHorizontal: 24,
+    marginTop: 28,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,3 +1,349 @@
-import { placeholderScreen } from '../Placeholder';
+// The one-key alarm page: the emergency contacts, adding one, and the emergency SMS to all of them.
+// Also the Care tab's content in the reduced mode.
+import React, { Component } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import {
+  ActionSheet,
+  Dialog,
+  HeaderBar,
+  UnlockDialog,
+  colors,
+  type Navigation,
+} from '../../components';
+import { Api } from '../../core/Api';
+import { uploadEvent } from '../../core/events';
+import { quietly } from '../../core/quietly';
+import { toast } from '../../platform/toast';
+import { importContacts } from '../../state/importContacts';
+import type { UserState } from '../../state/reducers/user';
+import { store } from '../../state/store';
+import {
+  MAX_CONTACT_MEN,
+  contactName,
+  fetchContactMen,
+  notice,
+  type ContactMan,
+} from './contactMen';
 
-export const SosScreen = placeholderScreen('紧急联系人');
+interface Props {
+  navigation: Navigation;
+  route?: { name: string; params?: object };
+  /** inside the Care tab: no header of its own */
+  embedded?: boolean;
+}
+
+type State = Partial<UserState> & {
+  contactsList: ContactMan[];
+  isSend: boolean;
+  isShow: boolean;
+  isUpdate: boolean;
+  isVipUser: boolean;
+  reName?: string;
+};
+
+export class SosScreen extends Component<Props, State> {
+  state: State = {
+    contactsList: [],
+    isSend: false,
+    isShow: false,
+    isUpdate: false,
+    isVipUser: false,
+  };
+  private unsubscribe?: () => void;
+  /** a send request is on its way: a second press must not send the SMS twice */
+  private sending = false;
+
+  componentDidMount() {
+    this.setState(store.getState().user);
+    this.unsubscribe = store.subscribe(() =>
+      this.setState(store.getState().user),
+    );
+    quietly('getContactManList', this.getContactManList);
+  }
+
+  componentWillUnmount() {
+    this.unsubscribe?.();
+  }
+
+  getContactManList = async () => {
+    const list = await fetchContactMen();
+    if (list) this.setState({ contactsList: list });
+  };
+
+  private reload = () => quietly('getContactManList', this.getContactManList);
+
+  startSending = () => {
+    if (this.state.contactsList.length === 0) {
+      notice('请添加联系人！');
+      return;
+    }
+    this.setState({ isShow: true });
+  };
+
+  send = () => {
+    const { reName, isVip, isBothCheck } = this.state;
+    if (!reName) {
+      toast.show('请输入真实姓名');
+      return;
+    }
+    if (isVip || isBothCheck) {
+      uploadEvent({ title: '真实姓名', mode: '好友页面', etype: 'click' });
+      quietly('sendMsg', this.sendMsg);
+      return;
+    }
+    this.setState({ isShow: false, isVipUser: true });
+  };
+
+  sendMsg = async () => {
+    const { contactsList, isSend, reName } = this.state;
+    if (contactsList.length === 0) {
+      notice('请添加联系人！');
+      return;
+    }
+    if (isSend) {
+      notice('请勿频繁的点击发送短信！');
+      return;
+    }
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      const answer = await Api.sendMessage({
+        type: 'sms-sos-code',
+        userName: reName,
+        phones: contactsList.map(c => c.contactManPhone),
+      });
+      if (answer.code !== '000') return;
+      notice('发送成功！');
+      this.setState({ isSend: true, isShow: false });
+    } finally {
+      this.sending = false;
+    }
+  };
+
+  addContact = () => {
+    if (this.state.isBothCheck) {
+      quietly('getContacts', this.getContacts);
+    } else if (this.state.isVip) {
+      this.setState({ isUpdate: true });
+    } else {
+      this.setState({ isVipUser: true });
+    }
+  };
+
+  private full = () => {
+    if (this.state.contactsList.length < MAX_CONTACT_MEN) return false;
+    notice('紧急联系人最多添加3位');
+    return true;
+  };
+
+  addPerson = () => {
+    if (this.full()) return;
+    this.props.navigation.navigate('addCare', {
+      name: 'sos',
+      callback: this.reload,
+    });
+  };
+
+  getContacts = async () => {
+    if (this.full()) return;
+    await importContacts(this.props.navigation, {
+      name: 'sos',
+      callback: this.reload,
+    });
+  };
+
+  chooseFriends = () => {
+    uploadEvent({ title: '通过好友添加', mode: 'sos页面', etype: 'click' });
+    this.setState({ isUpdate: false });
+    this.addPerson();
+  };
+
+  chooseAddressBook = () => {
+    uploadEvent({ title: '通过通讯录添加', mode: 'sos页面', etype: 'click' });
+    this.setState({ isUpdate: false });
+    quietly('getContacts', this.getContacts);
+  };
+
+  unlock = () => {
+    this.setState({ isVipUser: false });
+    this.props.navigation.navigate('webView', {
+      name: 'recharge',
+      title: '解锁功能',
+      uri: this.state.payUrl,
+    });
+  };
+
+  render() {
+    const { contactsList, isSend } = this.state;
+    const { embedded } = this.props;
+    return (
+      <View style={embedded ? s.embedded : s.page}>
+        {embedded ? (
+          <View />
+        ) : (
+          <HeaderBar
+            title="紧急联系人"
+            onBack={() => this.props.navigation.goBack()}
+          />
+        )}
+        <Image source={require('../../images/contact.png')} style={s.picture} />
+        <Text style={s.slogan}>紧急情况 一键报警</Text>
+        <View style={s.box} testID="sos-box">
+          <Text style={s.heading} testID="sos-heading">
+            {isSend ? '求救消息已成功发送给' : '求救消息即将发送给'}
+          </Text>
+          {contactsList.length === 0 ? (
+            <Text style={s.empty}>请添加联系人</Text>
+          ) : (
+            contactsList.map((c, i) => (
+              <View style={s.contact} key={`${c.contactManPhone}-${i}`}>
+                <Text style={s.contactName} testID={`sos-contact-name-${i}`}>
+                  {contactName(c)}
+                </Text>
+                <Text style={s.contactPhone} testID={`sos-contact-phone-${i}`}>
+                  {c.phone ?? ''}
+                </Text>
+              </View>
+            ))
+          )}
+        </View>
+        <View style={s.buttons}>
+          <Pressable
+            style={[s.button, s.secondary]}
+            onPress={this.addContact}
+            testID="sos-add"
+            accessibilityRole="button"
+          >
+            <Text style={[s.buttonText, s.secondaryText]}>添加联系人</Text>
+          </Pressable>
+          <Pressable
+            style={s.button}
+            onPress={this.startSending}
+            testID="sos-start"
+            accessibilityRole="button"
+          >
+            <Text style={s.buttonText}>开始发送</Text>
+          </Pressable>
+        </View>
+        <Dialog
+          visible={this.state.isShow}
+          onClose={() => this.setState({ isShow: false })}
+          title="请输入您的真实姓名"
+          testID="sos-name"
+          buttons={[
+            {
+              text: '取消',
+              onPress: () => this.setState({ isShow: false }),
+              testID: 'sos-name-cancel',
+            },
+            {
+              text: '发送',
+              onPress: this.send,
+              primary: true,
+              testID: 'sos-send',
+            },
+          ]}
+        >
+          <TextInput
+            style={s.input}
+            placeholder="请输入真实姓名"
+            maxLength={12}
+            onChangeText={reName => this.setState({ reName })}
+            testID="sos-name-input"
+          />
+        </Dialog>
+        <ActionSheet
+          visible={this.state.isUpdate}
+          onClose={() => this.setState({ isUpdate: false })}
+          cancelDestructive
+          testID="sos-choice"
+          options={[
+            { text: '通过好友添加', onPress: this.chooseFriends },
+            { text: '通过通讯录添加', onPress: this.chooseAddressBook },
+          ]}
+        />
+        <UnlockDialog
+          visible={this.state.isVipUser}
+          onClose={() => this.setState({ isVipUser: false })}
+          onUnlock={this.unlock}
+        />
+      </View>
+    );
+  }
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page, alignItems: 'stretch' },
+  embedded: { backgroundColor: colors.page },
+  picture: {
+    width: 180,
+    height: 135,
+    alignSelf: 'center',
+    marginTop: 24,
+    resizeMode: 'contain',
+  },
+  slogan: {
+    textAlign: 'center',
+    color: '#e53935',
+    fontSize: 20,
+    fontWeight: 'bold',
+    marginTop: 14,
+    letterSpacing: 2,
+  },
+  box: {
+    backgroundColor: 'white',
+    marginHorizontal: 16,
+    marginTop: 20,
+    borderRadius: 10,
+    padding: 14,
+  },
+  heading: { fontSize: 14, color: colors.muted, marginBottom: 8 },
+  empty: { fontSize: 15, color: colors.text, paddingVertical: 8 },
+  contact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+  },
+  contactName: { fontSize: 15, color: colors.text },
+  contactPhone: { fontSize: 15, color: colors.muted },
+  buttons: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    marginTop: 24,
+    gap: 12,
+  },
+  button: {
+    flex: 1,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  secondary: {
+    backgroundColor: 'white',
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+  secondaryText: { color: colors.accent },
+  input: {
+    height: 40,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    fontSize: 15,
+    color: colors.text,
+  },
+});

@@ -1,3 +1,223 @@
-import { placeholderScreen } from '../Placeholder';
+// The address-book picker: the grouped contacts as one flat list, and a number typed by hand.
+// Mode "sos" adds emergency contacts, any other mode sends friend requests.
+import { MaterialIcons } from '@react-native-vector-icons/material-icons';
+import React, { Component } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Dialog, HeaderBar, colors, type ScreenProps } from '../../components';
+import { Api } from '../../core/Api';
+import { uploadEvent } from '../../core/events';
+import { quietly } from '../../core/quietly';
+import { alerts } from '../../platform/alert';
+import { toast } from '../../platform/toast';
+import type { ContactEntry, ContactGroup } from '../../state/contacts';
+import { store } from '../../state/store';
 
-export const AddPersonScreen = placeholderScreen('添加联系人');
+interface Params {
+  name?: string;
+  applyRemark?: string;
+  callback?: () => void;
+}
+
+/** a label row has only `index` and `label`; a contact row has a phone */
+export type FlatItem =
+  | { index: number; label: string; phone?: undefined }
+  | (ContactEntry & { index: number });
+
+interface State {
+  contacts: FlatItem[];
+  isVisible: boolean;
+  phone: string;
+  name: string;
+}
+
+/** Label rows ahead of their group's contacts, numbered from 0 in list order. */
+export function flatten(groups: ContactGroup[]): FlatItem[] {
+  let index = 0;
+  return groups.flatMap(group => [
+    { index: index++, label: group.label },
+    ...group.data.map(entry => ({ index: index++, ...entry })),
+  ]);
+}
+
+const MODE = '通讯录页面';
+
+export class AddPersonScreen extends Component<ScreenProps<Params>, State> {
+  state: State = { contacts: [], isVisible: false, phone: '', name: '' };
+
+  componentDidMount() {
+    this._dataConvert(store.getState().user.contacts);
+    uploadEvent({ title: MODE, mode: MODE, etype: 'view' });
+  }
+
+  _dataConvert = (groups: ContactGroup[]) =>
+    this.setState({ contacts: flatten(groups) });
+
+  private get params(): Params {
+    return this.props.route.params ?? {};
+  }
+
+  private done(message: string) {
+    toast.show(message);
+    this.params.callback?.();
+    this.props.navigation.goBack();
+  }
+
+  addFriend = async (phone: string, remark: string) => {
+    const answer = await Api.addFriend({
+      userPhone: phone,
+      applyRemark: this.params.applyRemark || '',
+      nickName: remark,
+    });
+    if (answer.code === '000') {
+      this.done('好友申请成功，请通知好友下载APP并同意好友申请');
+    }
+  };
+
+  addContacts = async (phone: string, name: string) => {
+    const answer = await Api.addContactMan({
+      contactManPhone: phone,
+      contactMan: name,
+    });
+    if (answer.code === '000') this.done('添加成功');
+  };
+
+  private add(phone: string, name: string) {
+    quietly('add', () =>
+      this.params.name === 'sos'
+        ? this.addContacts(phone, name)
+        : this.addFriend(phone, name),
+    );
+  }
+
+  confirmContact = (item: ContactEntry) =>
+    alerts.alert(
+      '提示',
+      '是否添加该联系人',
+      [
+        { text: '取消' },
+        { text: '确定', onPress: () => this.add(item.phone, item.name) },
+      ],
+      { cancelable: false },
+    );
+
+  openManualAdd = () => {
+    uploadEvent({ title: '加号', mode: MODE, etype: 'click' });
+    this.setState({ isVisible: true });
+  };
+
+  renderItem = ({ item }: { item: FlatItem }) =>
+    item.phone ? (
+      <Pressable
+        style={s.contact}
+        onPress={() => this.confirmContact(item as ContactEntry)}
+        testID={`person-${item.index}`}
+        accessibilityRole="button"
+      >
+        <Text style={s.name} numberOfLines={1}>
+          {item.name}
+        </Text>
+        <Text style={s.phone}>{item.phone}</Text>
+      </Pressable>
+    ) : (
+      <Text style={s.label} testID={`person-${item.index}`}>
+        {'label' in item ? item.label : ''}
+      </Text>
+    );
+
+  render() {
+    return (
+      <View style={s.page}>
+        <HeaderBar
+          title={this.params.name === 'sos' ? '添加紧急联系人' : '添加好友'}
+          onBack={() => this.props.navigation.goBack()}
+          right={
+            <Pressable
+              onPress={this.openManualAdd}
+              hitSlop={8}
+              testID="person-add"
+              accessibilityRole="button"
+              accessibilityLabel="添加"
+            >
+              <MaterialIcons name="add" size={26} color="white" />
+            </Pressable>
+          }
+        />
+        <FlatList
+          data={this.state.contacts}
+          keyExtractor={item => String(item.index)}
+          renderItem={this.renderItem}
+          showsVerticalScrollIndicator={false}
+          testID="person-list"
+        />
+        <Dialog
+          visible={this.state.isVisible}
+          onClose={() => this.setState({ isVisible: false })}
+          title="添加联系人"
+          testID="manual-add"
+          buttons={[
+            {
+              text: '确认添加',
+              onPress: () => this.add(this.state.phone, this.state.name),
+              primary: true,
+              testID: 'manual-add-confirm',
+            },
+          ]}
+        >
+          <TextInput
+            style={s.input}
+            placeholder="请输入手机号码"
+            maxLength={11}
+            keyboardType="numeric"
+            onChangeText={phone => this.setState({ phone })}
+            testID="manual-add-phone"
+          />
+          <TextInput
+            style={[s.input, s.gap]}
+            placeholder="请输入备注"
+            maxLength={12}
+            onChangeText={name => this.setState({ name })}
+            testID="manual-add-name"
+          />
+        </Dialog>
+      </View>
+    );
+  }
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  label: {
+    backgroundColor: colors.page,
+    color: colors.muted,
+    fontSize: 13,
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+  },
+  contact: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  name: { flex: 1, fontSize: 16, color: colors.text },
+  phone: { fontSize: 14, color: colors.muted, marginLeft: 8 },
+  input: {
+    height: 40,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    fontSize: 15,
+    color: colors.text,
+  },
+  gap: { marginTop: 10 },
+});

@@ -1,3 +1,498 @@
-import { placeholderScreen } from '../Placeholder';
+// The Care tab: the own row and one row per friend, and every friend operation from here.
+import React, { Component } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import {
+  ActionSheet,
+  Dialog,
+  TitleBar,
+  UnlockDialog,
+  colors,
+  type ScreenProps,
+} from '../../components';
+import { Api } from '../../core/Api';
+import { uploadEvent } from '../../core/events';
+import { formatData, isMobile, maskFriendNames } from '../../core/format';
+import { quietly } from '../../core/quietly';
+import { alerts } from '../../platform/alert';
+import { toast } from '../../platform/toast';
+import type { Json } from '../../state/actions';
+import { importContacts } from '../../state/importContacts';
+import type { UserState } from '../../state/reducers/user';
+import { store } from '../../state/store';
+import { SosScreen } from '../emergency/SosScreen';
+import { displayName } from './friendName';
 
-export const CareScreen = placeholderScreen('关心的人', true);
+type State = Partial<UserState> & {
+  title: string;
+  isVisible: boolean;
+  isUpdate: boolean;
+  isShow: boolean;
+  isVipUser: boolean;
+  name: string;
+  phone: string;
+  currentData: Json;
+  nickname?: string;
+};
+
+const click = (title: string) =>
+  uploadEvent({ title, mode: '好友页面', etype: 'click' });
+
+export class CareScreen extends Component<ScreenProps, State> {
+  state: State = {
+    title: '关心的人',
+    isVisible: false,
+    isUpdate: false,
+    isShow: false,
+    isVipUser: false,
+    name: '',
+    phone: '',
+    currentData: {},
+  };
+  private unsubscribe?: () => void;
+
+  componentDidMount() {
+    this.setState(store.getState().user);
+    this.unsubscribe = store.subscribe(() =>
+      this.setState(store.getState().user),
+    );
+    uploadEvent({ title: '好友', mode: '好友页面', etype: 'view' });
+  }
+
+  componentWillUnmount() {
+    this.unsubscribe?.();
+  }
+
+  getFriendList = async () => {
+    const answer = await Api.getFriendList();
+    if (answer.code !== '000') return;
+    const friends = maskFriendNames(
+      Array.isArray(answer.data) ? answer.data : [],
+    );
+    // a user without the paid right never gets a list into the store
+    if (this.state.isVip) {
+      store.dispatch({ type: 'updateFriendList', friendList: friends });
+    }
+  };
+
+  addFriend = async (phone: string, nickname: string) => {
+    const answer = await Api.addFriend({
+      userPhone: phone.replace(/ /g, ''),
+      applyRemark: nickname || (this.state.userInfo?.userNickName ?? ''),
+      nickName: '',
+    });
+    if (answer.code === '000') {
+      toast.show('好友申请成功，请通知好友下载APP并同意好友申请');
+    }
+  };
+
+  removeFriend = async (friend: Json) => {
+    const answer = await Api.removeFriend({ friendPhone: friend.friendPhone });
+    if (answer.code !== '000') return;
+    toast.show('解除好友关系成功');
+    this.cancalUpdate();
+    await this.getFriendList();
+  };
+
+  updateRemark = () => this.setState({ isUpdate: false, isShow: true });
+
+  updateFriendRemark = async () => {
+    const { nickname, currentData } = this.state;
+    if (!nickname) {
+      toast.show('昵称不能为空');
+      return;
+    }
+    const answer = await Api.updateFriendRemark({
+      friendId: currentData.friendId,
+      name: nickname,
+    });
+    if (answer.code !== '000') return;
+    toast.show('修改备注成功');
+    await this.getFriendList();
+    this.cancalUpdate();
+  };
+
+  cancalUpdate = () =>
+    this.setState({ isUpdate: false, isShow: false, isVipUser: false });
+
+  updateLocation = (friend: Json) =>
+    this.setState({ currentData: friend, isUpdate: true });
+
+  getContacts = async () => {
+    if (!this.state.isVip) {
+      this.setState({ isVipUser: true });
+      return;
+    }
+    await importContacts(this.props.navigation, {
+      applyRemark: this.state.name,
+      name: 'care',
+      callback: () => quietly('getFriendList', this.getFriendList),
+    });
+  };
+
+  openOwnTrack = () => {
+    click('点击好友地址');
+    if (!this.state.isVip) {
+      this.setState({ isVipUser: true });
+      return;
+    }
+    const { location = {}, gpsInfo } = this.state;
+    this.props.navigation.navigate('line', {
+      friendName: '我自己',
+      friendGpsTime: formatData(Date.now(), 'yyyy-mm-dd hh:mm'),
+      gpsInfo,
+      latitude: location.latitude,
+      longitude: location.longitude,
+    });
+  };
+
+  openFriendTrack = (friend: Json) => {
+    click('点击好友地址');
+    if (!this.state.isVip) {
+      this.setState({ isVipUser: true });
+      return;
+    }
+    this.props.navigation.navigate('line', { ...friend });
+  };
+
+  openSettings = (friend: Json) => {
+    click('设置');
+    this.updateLocation(friend);
+  };
+
+  openAddFriend = () => {
+    if (!this.state.isVip) {
+      this.setState({ isVipUser: true });
+      return;
+    }
+    click('添加关心的人');
+    this.setState({
+      name: this.state.userInfo?.userNickName ?? '',
+      isVisible: true,
+    });
+  };
+
+  pickFromAddressBook = () => {
+    if (!this.state.name) {
+      toast.show('昵称不能为空');
+      return;
+    }
+    this.setState({ isVisible: false });
+    quietly('getContacts', this.getContacts);
+  };
+
+  requestSharing = () => {
+    const { phone, name } = this.state;
+    if (!isMobile(phone)) {
+      toast.show('请填写正确的手机号码');
+      return;
+    }
+    quietly('addFriend', () => this.addFriend(phone, name));
+    this.setState({ isVisible: false });
+  };
+
+  viewTrack = () => {
+    this.cancalUpdate();
+    click('查看好友轨迹');
+    this.props.navigation.navigate('line', { ...this.state.currentData });
+  };
+
+  confirmRemoval = () => {
+    click('位置提醒');
+    alerts.alert(
+      '提示',
+      '是否删除好友',
+      [
+        { text: '取消' },
+        {
+          text: '确定',
+          onPress: () =>
+            quietly('removeFriend', () =>
+              this.removeFriend(this.state.currentData),
+            ),
+        },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  changeRemark = () => {
+    click('位置提醒');
+    this.setState({ nickname: this.state.currentData.friendName });
+    this.updateRemark();
+  };
+
+  openReminder = () => {
+    this.cancalUpdate();
+    click('位置提醒');
+    this.props.navigation.navigate('webView', {
+      name: 'chooseLocation',
+      title: '位置提醒',
+      currentData: this.state.currentData,
+      uri: this.state.chooseLocation,
+    });
+  };
+
+  confirmRemark = () => {
+    click('确认修改');
+    quietly('updateFriendRemark', this.updateFriendRemark);
+  };
+
+  unlock = () => {
+    this.setState({ isVipUser: false });
+    click('去解锁');
+    this.props.navigation.navigate('webView', {
+      name: 'recharge',
+      title: '解锁功能',
+      uri: this.state.payUrl,
+    });
+  };
+
+  renderList() {
+    const { friendList = [], gpsInfo } = this.state;
+    return (
+      <>
+        <Pressable
+          style={s.row}
+          onPress={this.openOwnTrack}
+          testID="care-own"
+          accessibilityRole="button"
+        >
+          <Image source={require('../../images/avatar.png')} style={s.avatar} />
+          <View style={s.texts}>
+            <View style={s.line}>
+              <Text style={s.name}>我自己</Text>
+              <Text style={s.time}>
+                {formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
+              </Text>
+            </View>
+            <Text style={s.address} numberOfLines={2}>
+              最后的位置：{gpsInfo}
+            </Text>
+          </View>
+        </Pressable>
+        {friendList.map((friend, i) => (
+          <Pressable
+            key={`${friend.friendId}-${i}`}
+            style={s.row}
+            onPress={() => this.openFriendTrack(friend)}
+            testID={`care-friend-${i}`}
+            accessibilityRole="button"
+          >
+            <Image
+              source={require('../../images/avatar.png')}
+              style={s.avatar}
+            />
+            <View style={s.texts}>
+              <View style={s.line}>
+                <Text style={s.name} testID={`care-friend-name-${i}`}>
+                  {displayName(friend)}
+                </Text>
+                <Text style={s.time} testID={`care-friend-time-${i}`}>
+                  {friend.friendGpsTime}
+                </Text>
+              </View>
+              <Text
+                style={s.address}
+                numberOfLines={2}
+                testID={`care-friend-address-${i}`}
+              >
+                最后的位置：{friend.gpsInfo}
+              </Text>
+            </View>
+            <Pressable
+              onPress={() => this.openSettings(friend)}
+              hitSlop={8}
+              testID={`care-settings-${i}`}
+              accessibilityRole="button"
+            >
+              <Text style={s.link}>设置</Text>
+            </Pressable>
+          </Pressable>
+        ))}
+        <Pressable
+          style={s.button}
+          onPress={this.openAddFriend}
+          testID="care-add"
+          accessibilityRole="button"
+        >
+          <Text style={s.buttonText}>添加关心的人</Text>
+        </Pressable>
+      </>
+    );
+  }
+
+  render() {
+    const { isBothCheck, title } = this.state;
+    return (
+      <View style={s.page}>
+        <TitleBar
+          title={isBothCheck ? 'SOS' : title}
+          target={0}
+          navigation={this.props.navigation}
+        />
+        <ScrollView contentContainerStyle={s.scroll}>
+          {isBothCheck ? (
+            <SosScreen navigation={this.props.navigation} embedded />
+          ) : (
+            this.renderList()
+          )}
+        </ScrollView>
+        {this.renderAddFriend()}
+        <ActionSheet
+          visible={this.state.isUpdate}
+          onClose={this.cancalUpdate}
+          testID="care-sheet"
+          options={[
+            { text: '查看好友轨迹', onPress: this.viewTrack },
+            { text: '解除好友', onPress: this.confirmRemoval },
+            { text: '修改备注', onPress: this.changeRemark },
+            { text: '位置提醒', onPress: this.openReminder },
+          ]}
+        />
+        <Dialog
+          visible={this.state.isShow}
+          onClose={this.cancalUpdate}
+          title="修改备注"
+          testID="remark-dialog"
+          buttons={[
+            {
+              text: '确认修改',
+              onPress: this.confirmRemark,
+              primary: true,
+              testID: 'remark-confirm',
+            },
+          ]}
+        >
+          <TextInput
+            style={s.input}
+            placeholder="请输入备注"
+            maxLength={12}
+            defaultValue={this.state.currentData.friendName}
+            onChangeText={nickname => this.setState({ nickname })}
+            testID="remark-input"
+          />
+        </Dialog>
+        <UnlockDialog
+          visible={this.state.isVipUser}
+          onClose={this.cancalUpdate}
+          onUnlock={this.unlock}
+        />
+      </View>
+    );
+  }
+
+  renderAddFriend() {
+    return (
+      <Dialog
+        visible={this.state.isVisible}
+        onClose={() => this.setState({ isVisible: false })}
+        title="添加关心的人"
+        testID="add-friend"
+        buttons={[
+          {
+            text: '请求添加位置共享',
+            onPress: this.requestSharing,
+            primary: true,
+            testID: 'add-friend-send',
+          },
+        ]}
+      >
+        <View style={s.field}>
+          <Text style={s.label}>我是</Text>
+          <TextInput
+            style={s.fieldInput}
+            placeholder="我的昵称"
+            maxLength={10}
+            defaultValue={this.state.name}
+            onChangeText={name => this.setState({ name })}
+            testID="add-friend-name"
+          />
+        </View>
+        <View style={s.field}>
+          <TextInput
+            style={s.fieldInput}
+            placeholder="请输入对方的手机号码"
+            maxLength={11}
+            keyboardType="numeric"
+            onChangeText={phone => this.setState({ phone })}
+            testID="add-friend-phone"
+          />
+          <Pressable
+            onPress={this.pickFromAddressBook}
+            hitSlop={8}
+            testID="add-friend-book"
+            accessibilityRole="button"
+          >
+            <Text style={s.link}>通讯录</Text>
+          </Pressable>
+        </View>
+        <Text style={s.note}>
+          输入对方手机号，对方同意接受您的申请，即可实时获得对方位置
+        </Text>
+      </Dialog>
+    );
+  }
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  scroll: { paddingBottom: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    marginHorizontal: 12,
+    marginTop: 12,
+    borderRadius: 10,
+    padding: 12,
+  },
+  avatar: { width: 44, height: 44, borderRadius: 22 },
+  texts: { flex: 1, marginHorizontal: 10 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  name: { fontSize: 16, color: colors.text, fontWeight: '600', flexShrink: 1 },
+  time: { fontSize: 11, color: colors.muted, marginLeft: 6 },
+  address: { fontSize: 13, color: '#666', marginTop: 4 },
+  link: { color: colors.accent, fontSize: 14 },
+  button: {
+    marginHorizontal: 24,
+    marginTop: 28,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+  input: {
+    height: 40,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    fontSize: 15,
+    color: colors.text,
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 42,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+    marginBottom: 8,
+  },
+  label: { fontSize: 15, color: colors.text, marginRight: 8 },
+  fieldInput: { flex: 1, fontSize: 15, color: colors.text, height: 40 },
+  note: { fontSize: 12, color: colors.muted, lineHeight: 18, marginTop: 6 },
+});

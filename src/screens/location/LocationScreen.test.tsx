@@ -129,7 +129,12 @@ describe('LocationScreen', () => {
     expect(screen.getByTestId('location-time')).toHaveTextContent(
       '2025-03-05 09:07',
     );
-    locate({ latitude: 31.2, longitude: 121.5 });
+    // a fix taken at 08:00 still shows the time of the redraw, not its own
+    locate({
+      latitude: 31.2,
+      longitude: 121.5,
+      gpsTime: new Date(2025, 2, 5, 8, 0).getTime(),
+    });
     expect(screen.getByTestId('location-time')).toHaveTextContent(
       '2025-03-05 09:30',
     );

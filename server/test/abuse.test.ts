@@ -1,0 +1,304 @@
+// What a careless client or an attacker meets: limits, lifetimes, refusals and a quiet log.
+import { Writable } from 'node:stream';
+import { buildServer, MAX_DEPTH } from '../app';
+import { revokeSessions } from '../sessions';
+import { raw, startHarness, type Harness } from './harness';
+
+let h: Harness;
+afterEach(() => h?.close());
+
+const HOUR = 3_600_000;
+const DAY = 86_400_000;
+const askCode = (phone: string) =>
+  h.post('/company/send/message', { type: 'sms-verification-code', phone });
+const tryCode = (phone: string, code: string) =>
+  h.post('/company/userLogin', h.loginBody(phone, code));
+const queryRight = (token: string) =>
+  h.post('/company/queryUserRight', undefined, token);
+const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
+
+describe('the log', () => {
+  test.each(['text', 'json'] as const)(
+    'in %s holds no code, SMS text, query string or whole phone number',
+    async logFormat => {
+      let log = '';
+      const logStream = new Writable({
+        write(chunk, _encoding, done) {
+          log += String(chunk);
+          done();
+        },
+      });
+      h = await startHarness({ logger: true, logStream, logFormat });
+      const lin = await h.login('13911110001');
+      await h.post(
+        '/company/saveGpsInfo',
+        {
+          latitude: 39.91,
+          longitude: 116.37,
+          gpsTime: h.clock.now,
+          address: '北京市西城区金融大街',
+        },
+        lin,
+      );
+      await h.post(
+        '/company/addContactMan',
+        { contactManPhone: '13911110002', contactMan: '妈妈' },
+        lin,
+      );
+      const sos = await h.post(
+        '/company/send/message',
+        { type: 'sms-sos-code', userName: '林小明', phones: ['13911110002'] },
+        lin,
+      );
+      expect(sos.code).toBe('000');
+      await fetch(`${h.url}/web/html/help.html?phone=13911110001`);
+
+      const code = h.db
+        .prepare('SELECT code FROM login_codes')
+        .pluck()
+        .get() as string;
+      expect(log).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
+      for (const secret of [
+        '验证码',
+        '13911110001',
+        '13911110002',
+        '林小明',
+        '金融大街',
+        '?',
+        'phone=',
+        lin,
+      ]) {
+        expect(log).not.toContain(secret);
+      }
+      // one line per request, the simulator's SMS polling not among them
+      expect(log.match(/POST \/company\/userLogin 200/g)).toHaveLength(1);
+      expect(log).toContain('GET /web/html/help.html 200');
+      expect(log).not.toContain('/dev/sms');
+      expect(log).toContain('139****001');
+      expect(log).toContain('139****002');
+      if (logFormat === 'json') {
+        for (const line of log.trim().split('\n')) JSON.parse(line);
+      } else {
+        expect(log).toMatch(
+          /^\d\d:\d\d:\d\d INFO {2}SMS sent to 139\*\*\*\*001$/m,
+        );
+      }
+    },
+  );
+});
+
+describe('login codes', () => {
+  test('one phone gets ten codes an hour, then "操作过于频繁" until the hour has passed', async () => {
+    h = await startHarness();
+    const phone = '13911110001';
+    for (let i = 0; i < 10; i++) {
+      expect((await askCode(phone)).code).toBe('000');
+      h.clock.now += 61_000;
+    }
+    expect(await askCode(phone)).toMatchObject({
+      code: '429',
+      message: '操作过于频繁，请稍后再试',
+    });
+    expect(h.count('sms')).toBe(10);
+    h.clock.now += HOUR - 10 * 61_000;
+    expect((await askCode(phone)).code).toBe('000');
+  });
+
+  test('one client address gets twenty codes a minute over all phones', async () => {
+    h = await startHarness();
+    for (let i = 0; i < 20; i++) {
+      expect((await askCode(`1391111${String(i).padStart(4, '0')}`)).code).toBe(
+        '000',
+      );
+    }
+    expect((await askCode('13922220000')).code).toBe('429');
+    expect(h.count('sms')).toBe(20);
+    h.clock.now += 60_001;
+    expect((await askCode('13922220000')).code).toBe('000');
+  });
+
+  test('the limits are settings', async () => {
+    h = await startHarness({ codesPerPhoneHour: 1, codesPerAddressMinute: 2 });
+    expect((await askCode('13911110001')).code).toBe('000');
+    expect((await askCode('13911110002')).code).toBe('000');
+    expect((await askCode('13911110003')).code).toBe('429');
+    h.clock.now += 61_000;
+    expect((await askCode('13911110001')).code).toBe('429');
+    expect((await askCode('13911110003')).code).toBe('000');
+  });
+
+  test('ten wrong tries an hour over all codes, after which not even the right code is believed', async () => {
+    h = await startHarness();
+    const phone = '13911110001';
+    for (let round = 0; round < 2; round++) {
+      await askCode(phone);
+      const code = await h.codeFor(phone);
+      for (let i = 0; i < 5; i++) {
+        expect((await tryCode(phone, wrong(code))).message).toBe('验证码错误');
+      }
+      h.clock.now += 61_000;
+    }
+    await askCode(phone);
+    const code = await h.codeFor(phone);
+    expect(await tryCode(phone, code)).toMatchObject({
+      code: '429',
+      message: '验证码错误次数过多，请稍后再试',
+    });
+    h.clock.now += HOUR - 2 * 61_000;
+    await askCode(phone);
+    expect((await tryCode(phone, await h.codeFor(phone))).code).toBe('000');
+  });
+});
+
+describe('logins', () => {
+  test('end after 90 days without use; use keeps one alive', async () => {
+    h = await startHarness();
+    const kept = await h.login('13911110001');
+    const left = await h.login('13911110002');
+    h.clock.now += 80 * DAY;
+    expect((await queryRight(kept)).code).toBe('000');
+    h.clock.now += 10 * DAY + 1;
+    expect((await queryRight(left)).code).toBe('401');
+    expect((await queryRight(kept)).code).toBe('000');
+    // the expired one is gone from the table, not only refused
+    expect(h.count('sessions')).toBe(1);
+  });
+
+  test('a user keeps five; a sixth login ends the least recently used', async () => {
+    h = await startHarness();
+    const tokens: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      tokens.push(await h.login('13911110001'));
+      h.clock.now += HOUR + 1;
+      // the first login is used again, so the second is the least recently used
+      if (i === 4) expect((await queryRight(tokens[0])).code).toBe('000');
+    }
+    const codes = await Promise.all(
+      tokens.map(async t => (await queryRight(t)).code),
+    );
+    expect(codes).toEqual(['000', '401', '000', '000', '000', '000']);
+  });
+
+  test('revoking a user ends all its logins and no one else’s', async () => {
+    h = await startHarness();
+    const a1 = await h.login('13911110001');
+    const a2 = await h.login('13911110001');
+    const b = await h.login('13911110002');
+    expect(revokeSessions(h.db, '13911110001')).toBe(2);
+    expect((await queryRight(a1)).code).toBe('401');
+    expect((await queryRight(a2)).code).toBe('401');
+    expect((await queryRight(b)).code).toBe('000');
+  });
+});
+
+describe('uploads', () => {
+  test('thirty positions a minute per account; the rest is answered and not stored', async () => {
+    h = await startHarness();
+    const lin = await h.login('13911110001');
+    const zhou = await h.login('13911110002');
+    const fix = (token: string) =>
+      h.post(
+        '/company/saveGpsInfo',
+        { latitude: 39.9, longitude: 116.3, gpsTime: h.clock.now },
+        token,
+      );
+    for (let i = 0; i < 30; i++) expect((await fix(lin)).code).toBe('000');
+    expect(await fix(lin)).toMatchObject({
+      code: '429',
+      message: '上传过于频繁，请稍后再试',
+    });
+    expect((await fix(zhou)).code).toBe('000');
+    expect(h.count('gps')).toBe(31);
+    h.clock.now += 60_001;
+    expect((await fix(lin)).code).toBe('000');
+  });
+
+  test('usage events per client address, with or without a login', async () => {
+    h = await startHarness({ eventsPerAddressMinute: 3 });
+    const lin = await h.login('13911110001');
+    const event = (token = '') =>
+      h.post('/company/common/access/upload', { title: '首页' }, token);
+    for (let i = 0; i < 3; i++) expect((await event()).code).toBe('000');
+    expect((await event()).code).toBe('429');
+    expect((await event(lin)).code).toBe('429');
+    expect(h.count('events')).toBe(3);
+    h.clock.now += 60_001;
+    expect((await event()).code).toBe('000');
+  });
+});
+
+describe('malformed requests', () => {
+  beforeEach(async () => {
+    h = await startHarness();
+  });
+
+  const nested = (depth: number) =>
+    '{"a":' + '['.repeat(depth - 1) + '1' + ']'.repeat(depth - 1) + '}';
+
+  test.each([
+    ['5,000 nested lists', '['.repeat(5000) + ']'.repeat(5000), '400'],
+    ['a field nested 5,000 deep', nested(5000), '400'],
+    ['one level too deep', nested(MAX_DEPTH + 1), '400'],
+    ['as deep as allowed', nested(MAX_DEPTH), '000'],
+  ])('an event body of %s answers %s', async (_case, body, code) => {
+    const response = await raw(
+      h,
+      '/company/common/access/upload',
+      { 'content-type': 'application/json' },
+      body,
+    );
+    expect(response.status).toBe(200);
+    expect(JSON.parse(response.body).code).toBe(code);
+    expect(h.count('events')).toBe(code === '000' ? 1 : 0);
+  });
+
+  test.each([
+    ['/company/%E0%A4%A', 200, 'application/json'],
+    ['/web/html/%E0%A4%A', 400, 'text/html'],
+  ])(
+    'a path that is no URL (%s) is answered in the service’s own shape',
+    async (path, status, type) => {
+      const response = await raw(h, path);
+      expect(response.status).toBe(status);
+      expect(response.headers['content-type']).toContain(type);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.body).not.toContain('FST_ERR');
+      if (status === 200) {
+        expect(JSON.parse(response.body)).toEqual({
+          code: '400',
+          message: '请求格式错误',
+          data: null,
+        });
+      }
+    },
+  );
+});
+
+describe('deployment settings', () => {
+  test('production refuses to start without a public origin', async () => {
+    await expect(
+      buildServer({ production: true, publicOrigin: '', logger: false }),
+    ).rejects.toThrow('PUBLIC_ORIGIN');
+  });
+
+  test('without the payment stand-ins an order cannot be confirmed by its number', async () => {
+    h = await startHarness({ payStandins: false });
+    const lin = await h.login('13911110001', false);
+    const order = await h.post(
+      '/company/pay/createOrder',
+      { plan: 'month', channel: 'wechat' },
+      lin,
+    );
+    const confirm = await fetch(`${h.url}/company/pay/confirm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ order: order.data.order }),
+    });
+    expect(await confirm.json()).toMatchObject({
+      code: '404',
+      message: '接口不存在',
+    });
+    expect((await fetch(order.data.payUrl)).status).toBe(404);
+    expect((await queryRight(lin)).data.userService).toBe('A');
+  });
+});

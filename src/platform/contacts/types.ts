@@ -1,0 +1,14 @@
+import type { AddressBookEntry } from '../../state/contacts';
+
+/**
+ * The answer of a read of the whole address book: `error` "denied" when reading is not allowed,
+ * another text when the read failed; `entries` only on success.
+ */
+export interface AddressBookAnswer {
+  error?: string;
+  entries?: AddressBookEntry[];
+}
+
+export interface ContactsService {
+  getAll(): Promise<AddressBookAnswer>;
+}

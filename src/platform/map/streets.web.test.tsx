@@ -1,0 +1,171 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { routes } from '../simulator/routes';
+import { landmarks, streets, streetsOf } from '../simulator/world';
+import { MapView } from './index.web';
+import { addMapLayer } from './layers';
+import { toView } from './projection';
+import { labelOf, Streets } from './streets.web';
+import type { LatLng } from './types';
+
+const layout = {
+  nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+};
+const FINANCE_STREET = { latitude: 39.912, longitude: 116.3613 };
+
+function drawStreets(center: LatLng, zoom: number) {
+  return render(
+    <Streets
+      center={center}
+      zoom={zoom}
+      width={390}
+      height={600}
+      at={p => toView(p, center, zoom, 390, 600)}
+    />,
+  );
+}
+// no renderer types in this repo: the few fields read of a rendered element
+interface Host {
+  type: unknown;
+  props: Record<string, any>;
+}
+/** the web map's parts carry data-testid (DOM), not testID */
+const queryData = (id: string) =>
+  screen.UNSAFE_root.findAll(
+    (n: Host) => typeof n.type === 'string' && n.props['data-testid'] === id,
+  );
+const names = () =>
+  queryData('map-street-name').map((t: Host) => t.props.children);
+
+describe('the simulated world', () => {
+  test('every street of every route is drawn, a shared one once', () => {
+    const routeStreets = new Set(
+      routes.flatMap(r => r.stretches.map(s => s.street)),
+    );
+    const drawn = streetsOf(routes).map(s => s.name);
+    expect(new Set(drawn)).toEqual(routeStreets);
+    // 西单北大街 ends one route and 西长安街 starts at its corner: each street once
+    expect(drawn.length).toBe(routeStreets.size);
+    // a street two routes share, with the same points, stays one road
+    expect(streetsOf([routes[0], routes[0]])).toEqual(streetsOf([routes[0]]));
+  });
+
+  test('the landmarks the addresses name are on the map', () => {
+    const pois = routes.flatMap(r => r.stretches.map(s => s.poi));
+    const named = landmarks.map(l => l.name);
+    pois.forEach(poi => expect(named).toContain(poi));
+  });
+});
+
+describe('street names', () => {
+  test.each([
+    [
+      'a long piece in view',
+      [
+        { x: -100, y: 300 },
+        { x: 500, y: 300 },
+      ],
+      true,
+    ],
+    [
+      'a piece too short for the name',
+      [
+        { x: 10, y: 10 },
+        { x: 40, y: 10 },
+      ],
+      false,
+    ],
+    [
+      'a piece outside the view',
+      [
+        { x: -300, y: 10 },
+        { x: -10, y: 10 },
+      ],
+      false,
+    ],
+  ])('%s: named %s', (_, pixels, named) => {
+    expect(Boolean(labelOf('金融大街', pixels, 390, 600))).toBe(named);
+  });
+
+  test.each([
+    ['east', { x: 500, y: 100 }, 0],
+    ['west', { x: -100, y: 100 }, 0],
+    ['down', { x: 100, y: 700 }, 90],
+    ['up', { x: 100, y: -200 }, 90],
+  ])('a street running %s reads left to right or top down', (_, to, angle) => {
+    const from = { x: 100, y: 100 };
+    const label = labelOf('西单北大街', [from, to], 390, 600);
+    expect(Math.abs(label?.angle ?? NaN)).toBeCloseTo(angle, 6);
+  });
+
+  test('a name keeps off the middle of the view, where the own marker stands', () => {
+    const label = labelOf(
+      '金融大街',
+      [
+        { x: 195, y: 0 },
+        { x: 195, y: 600 },
+      ],
+      390,
+      600,
+    );
+    expect(label?.x).toBe(195);
+    expect(Math.abs((label?.y ?? 300) - 300)).toBeGreaterThan(100);
+  });
+
+  test.each([
+    ['street', 17, ['金融大街'], []],
+    ['street', 16, ['金融大街', '复兴门内大街'], ['金融街购物中心']],
+    ['city', 11, [], []],
+  ])(
+    'at %s zoom %d around 金融大街: street names %j, landmarks %j',
+    (_, zoom, streetNames, places) => {
+      drawStreets(FINANCE_STREET, zoom);
+      expect(names()).toEqual(streetNames);
+      expect(
+        queryData('map-landmark').map(
+          (g: Host) => g.props.children[1].props.children,
+        ),
+      ).toEqual(places);
+      // the roads themselves are drawn at every zoom
+      expect(queryData('map-street').length).toBeGreaterThan(0);
+    },
+  );
+
+  test('streets far out of view are left out', () => {
+    drawStreets({ latitude: 31.23, longitude: 121.47 }, 16);
+    expect(queryData('map-street')).toEqual([]);
+    expect(streets.length).toBeGreaterThan(0);
+  });
+});
+
+test('an added layer is drawn over the ground and under tracks and markers', () => {
+  const remove = addMapLayer(() => <svg data-testid="extra-layer" />);
+  try {
+    render(
+      <MapView
+        center={FINANCE_STREET}
+        zoomLevel={17}
+        markers={[{ key: 'me', position: FINANCE_STREET }]}
+        polylines={[
+          { key: 'track', points: [FINANCE_STREET], width: 4, color: '#f00' },
+        ]}
+        testID="map"
+      />,
+    );
+    fireEvent(screen.getByTestId('map'), 'layout', layout);
+    // host elements in document order
+    const order = screen.UNSAFE_root.findAll(
+      (n: Host) =>
+        typeof n.type === 'string' && Boolean(n.props['data-testid']),
+    ).map((n: Host) => n.props['data-testid']);
+    const at = (id: string) => order.indexOf(id);
+    expect(at('extra-layer')).toBeGreaterThan(-1);
+    expect(at('extra-layer')).toBeLessThan(at('map-polyline-track'));
+    expect(at('extra-layer')).toBeLessThan(at('map-marker-me'));
+  } finally {
+    remove();
+  }
+  render(<MapView center={FINANCE_STREET} zoomLevel={17} testID="map" />);
+  fireEvent(screen.getByTestId('map'), 'layout', layout);
+  expect(queryData('extra-layer')).toEqual([]);
+});

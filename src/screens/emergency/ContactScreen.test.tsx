@@ -1,0 +1,159 @@
+import React from 'react';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
+import { Api } from '../../core/Api';
+import { uploadEvent } from '../../core/events';
+import { press, resetAlerts, shownAlerts } from '../../platform/alert/fake';
+import { setAddressBook } from '../../platform/contacts/fake';
+import { toasts } from '../../platform/toast/fake';
+import { store } from '../../state/store';
+import { fakeNavigation, resetApp } from '../../testing';
+import { ContactScreen } from './ContactScreen';
+
+jest.mock('../../core/events', () => ({
+  uploadEvent: jest.fn(async () => undefined),
+}));
+jest.mock('../../platform/alert', () => require('../../platform/alert/fake'));
+jest.mock('../../platform/toast', () => require('../../platform/toast/fake'));
+jest.mock('../../platform/contacts', () =>
+  require('../../platform/contacts/fake'),
+);
+jest.mock('../../platform/permissions', () =>
+  require('../../platform/permissions/fake'),
+);
+
+const ok = (data?: unknown) => ({ code: '000', data });
+const three = [
+  { contactManPhone: '13900000002', contactMan: '小周' },
+  { contactManPhone: '13811112222', contactMan: '' },
+  { contactManPhone: '010-62345678', contactMan: '' },
+];
+const getList = jest.spyOn(Api, 'getContactManList');
+const del = jest.spyOn(Api, 'delContactMan');
+const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const names = () =>
+  screen.queryAllByTestId(/^contact-name-/).map(n => n.props.children);
+
+async function show({ vip = true, list = three } = {}) {
+  store.dispatch({ type: 'changeVipState', isVip: vip });
+  store.dispatch({ type: 'initConfig', payUrl: 'http://s/pay' });
+  getList.mockResolvedValue(ok(list));
+  const navigation = fakeNavigation();
+  render(<ContactScreen navigation={navigation} route={{ name: 'contact' }} />);
+  await waitFor(() => expect(getList).toHaveBeenCalled());
+  return navigation;
+}
+
+beforeEach(async () => {
+  await resetApp();
+  resetAlerts();
+  toasts.length = 0;
+  del.mockResolvedValue(ok());
+});
+
+describe('ContactScreen', () => {
+  it('lists the cards by name or masked number, and sends its view event after the list request', async () => {
+    await show();
+    expect(names()).toEqual(['小周', '138****222', '']);
+    expect(screen.getByTestId('contact-phone-2').props.children).toBe('');
+    expect(uploadEvent).toHaveBeenCalledWith({
+      title: '紧急联系人页面',
+      mode: '紧急联系人页面',
+      etype: 'view',
+    });
+  });
+
+  it('an empty list shows "暂无联系人" and the add button', async () => {
+    await show({ list: [] });
+    expect(screen.getByText('暂无联系人')).toBeTruthy();
+    expect(screen.getByText('添加紧急联系人')).toBeTruthy();
+  });
+
+  it.each([[true], [false]])(
+    'deletes after confirmation by the unmasked number (paid right: %p), then reloads',
+    async vip => {
+      await show({ vip });
+      tap('contact-remove-2');
+      expect(shownAlerts()[0]).toMatchObject({
+        title: '提示',
+        message: '是否删除紧急联系人',
+        buttons: ['取消', '确定'],
+      });
+      getList.mockResolvedValue(ok(three.slice(0, 2)));
+      await act(async () => press('确定'));
+      expect(del).toHaveBeenCalledWith({ contactManPhone: '010-62345678' });
+      expect(toasts).toEqual(['删除成功']);
+      expect(names()).toEqual(['小周', '138****222']);
+    },
+  );
+
+  it('"取消" sends nothing and keeps the card; a refused deletion keeps the list', async () => {
+    await show();
+    tap('contact-remove-0');
+    act(() => press('取消'));
+    expect(del).not.toHaveBeenCalled();
+    del.mockResolvedValue({ code: '403', message: '未解锁该功能' });
+    tap('contact-remove-0');
+    await act(async () => press('确定'));
+    expect(toasts).toEqual([]);
+    expect(names()).toEqual(['小周', '138****222', '']);
+  });
+
+  it('with 3 contacts both add paths refuse; after one deletion they open their pickers', async () => {
+    setAddressBook([
+      { givenName: 'Tom', phoneNumbers: [{ number: '15066667777' }] },
+    ]);
+    const navigation = await show();
+    for (const row of ['通过好友添加', '通过通讯录添加']) {
+      tap('contact-add');
+      await act(async () => fireEvent.press(screen.getByText(row)));
+    }
+    expect(shownAlerts().map(a => a.message)).toEqual([
+      '紧急联系人最多添加3位',
+      '紧急联系人最多添加3位',
+    ]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+
+    getList.mockResolvedValue(ok(three.slice(1)));
+    tap('contact-remove-0');
+    await act(async () => press('确定'));
+    for (const row of ['通过好友添加', '通过通讯录添加']) {
+      tap('contact-add');
+      await act(async () => fireEvent.press(screen.getByText(row)));
+    }
+    expect(navigation.navigate.mock.calls.map(([r, p]) => [r, p.name])).toEqual(
+      [
+        ['addCare', 'sos'],
+        ['addPerson', 'sos'],
+      ],
+    );
+    expect(
+      (uploadEvent as jest.Mock).mock.calls.map(([e]) => e.title).slice(-2),
+    ).toEqual(['通过好友添加', '通过通讯录添加']);
+  });
+
+  it('"添加紧急联系人" without the paid right: the unlock dialog, then the payment page', async () => {
+    const navigation = await show({ vip: false });
+    tap('contact-add');
+    expect(screen.queryByTestId('contact-choice')).toBeNull();
+    tap('unlock-go');
+    expect(navigation.navigate).toHaveBeenCalledWith('webView', {
+      name: 'recharge',
+      title: '解锁功能',
+      uri: 'http://s/pay',
+    });
+  });
+
+  it('a failed list request keeps the list', async () => {
+    await show();
+    getList.mockRejectedValue(new Error('offline'));
+    tap('contact-remove-0');
+    await act(async () => press('确定'));
+    expect(names()).toEqual(['小周', '138****222', '']);
+  });
+});

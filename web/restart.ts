@@ -1,0 +1,56 @@
+// The app's process on the simulated phone: started once by web/main.tsx, and restarted in place
+// by "重启应用" (same page, same phone, same stored keys), for settings that the app only reads
+// when it starts, such as the location permission.
+import { useSyncExternalStore } from 'react';
+import { AppRegistry } from 'react-native';
+import { name as appName } from '../app.json';
+import { startApp } from '../src/app/start';
+import { simulator } from '../src/platform/simulator';
+import { rootReducer, store } from '../src/state/store';
+
+let running: { unmount(): void } | undefined;
+let rootTag: HTMLElement | undefined;
+let pending = false;
+const listeners = new Set<() => void>();
+const setPending = (value: boolean) => {
+  pending = value;
+  listeners.forEach(l => l());
+};
+
+export function runApp(tag: HTMLElement) {
+  rootTag = tag;
+  setPending(false);
+  startApp();
+  // react-native-web answers the React root it rendered into (RN's types say void)
+  running = AppRegistry.runApplication(appName, {
+    rootTag: tag,
+  }) as unknown as { unmount(): void };
+}
+
+/** a simulator change the running app will only see after a restart */
+export function needRestart() {
+  setPending(true);
+}
+
+export const useRestartPending = () =>
+  useSyncExternalStore(
+    listener => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    () => pending,
+  );
+
+export function restartApp() {
+  if (!rootTag) return;
+  running?.unmount();
+  simulator.dropPrompts();
+  // a new process starts from an empty store: one pass of a reducer that forgets, then the real one
+  store.replaceReducer(((_state, action) =>
+    rootReducer(undefined, action)) as typeof rootReducer);
+  store.replaceReducer(rootReducer);
+  runApp(rootTag);
+  simulator.log('应用已重启');
+}

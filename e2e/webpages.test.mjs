@@ -28,15 +28,10 @@ const header = (page, title) =>
 const servicePage = page => page.frameLocator('iframe[name="prodWebView"]');
 const payPage = page => page.frameLocator('iframe[name="payWebView"]');
 
-/** the configured payment page, as the store holds it after start-up */
-async function payUrl() {
-  const answer = await fetch(new URL('company/common/checkConfig', BASE_URL), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ dataKey: 'config' }),
-  }).then(r => r.json());
-  const value = answer.data.dataValue;
-  return (typeof value === 'string' ? JSON.parse(value) : value).payUrl;
+async function careTab(page) {
+  await page.getByTestId('tab-location').click();
+  await page.getByTestId('tab-care').click();
+  await page.getByTestId('care-add').waitFor();
 }
 
 let first;
@@ -68,19 +63,13 @@ for (const [wallet, choice, payTitle, number] of [
   ['WeChat Pay', 'wechat', '微信支付', '13900000011'],
   ['Alipay', 'alipay', '支付宝支付', '13900000012'],
 ]) {
-  test(`a user without the paid right pays through ${wallet} and the app unlocks at once`, async () => {
+  test(`a user without the paid right goes from the unlock dialog to pay through ${wallet}, and the app unlocks at once`, async () => {
     const opened = await phone();
     const { page } = opened;
     await signIn(opened, number);
-    await page.evaluate(
-      uri =>
-        window.tollivoOpen('webView', {
-          name: 'recharge',
-          title: '解锁功能',
-          uri,
-        }),
-      await payUrl(),
-    );
+    await careTab(page);
+    await page.getByTestId('care-add').click();
+    await page.getByTestId('unlock-go').click();
     await header(page, '解锁功能').waitFor();
     const service = servicePage(page);
     await service.getByText('当前未解锁').waitFor();
@@ -106,6 +95,13 @@ for (const [wallet, choice, payTitle, number] of [
     await page.getByTestId('toast').getByText('充值成功').waitFor();
     await service.getByText(/^已解锁，到期时间：\d{4}-\d\d-\d\d/).waitFor();
     await shot(opened, `paid-${choice}`);
+
+    // the Care tab's gate opened with the same store change, without a reload
+    await page.getByTestId('header').getByTestId('back').click();
+    await careTab(page);
+    await page.getByTestId('care-add').click();
+    await page.getByTestId('add-friend').waitFor();
+    assert.equal(await page.getByTestId('unlock').count(), 0);
     assert.deepEqual(opened.errors, []);
   });
 }

@@ -4,6 +4,7 @@ import { removeData } from './core/storage';
 import { store } from './state/store';
 import { userInitial } from './state/reducers/user';
 import type { Navigation } from './components/navigation';
+import type { StorageEntry } from './screens/web/handOver';
 
 export const fakeNavigation = () =>
   ({ navigate: jest.fn(), goBack: jest.fn() }) satisfies Navigation;
@@ -34,12 +35,6 @@ export function liveSubscriptions(): () => number {
   return () => live;
 }
 
-export interface PageWrite {
-  storage: 'sessionStorage' | 'localStorage';
-  key: string;
-  value: string;
-}
-
 // node's vm, typed as far as used (the app's type check has no node types)
 const vm: {
   runInNewContext(code: string, context: object): unknown;
@@ -50,8 +45,8 @@ const vm: {
  * what it returned, and the names of the context's globals afterwards.
  */
 export function runInPage(script: string) {
-  const writes: PageWrite[] = [];
-  const storage = (name: PageWrite['storage']) => ({
+  const writes: StorageEntry[] = [];
+  const storage = (name: StorageEntry['storage']) => ({
     setItem: (key: string, value: string) =>
       writes.push({ storage: name, key: String(key), value: String(value) }),
   });

@@ -6,7 +6,7 @@
 // It prints figures and asserts nothing; it stops by itself (a watchdog ends it after 3 minutes).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -197,6 +197,14 @@ const percentile = (sorted, p) =>
 
 try {
   await waitUntilUp();
+  // figures are only comparable on the same Node and SQLite binding
+  const { version: sqlite } = JSON.parse(
+    readFileSync(
+      join(root, 'node_modules/better-sqlite3/package.json'),
+      'utf8',
+    ),
+  );
+  console.log(`Node ${process.version}, better-sqlite3 ${sqlite}`);
   const uploader = await login('13700000001');
   const tracked = await login('13700000002');
 

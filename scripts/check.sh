@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Every check in order: typecheck, lint, jest (app and service, then the app again in a second
-# time zone), Android bundle, web and service builds, browser e2e. Installs what is missing
-# first (scripts/setup.sh).
+# time zone), Android bundle, web and service builds, browser e2e. Installs what is missing first
+# (scripts/setup.sh), then runs everything on the Node that setup chose (scripts/env.sh) and
+# prints its version.
 # Usage: scripts/check.sh [--clean]   (--clean: rm -rf node_modules && npm ci first)
 # The last line is "N passed, N failed": jest's and e2e's tests added up, plus one failure for
 # each other step that fails (or a runner that dies before its own closing line). Exit code 0
@@ -40,6 +41,9 @@ counts() {
 }
 
 step setup bash scripts/setup.sh "$@" || failed=$((failed + 1))
+source scripts/env.sh # every later step runs on the project's Node
+node=$(node --version 2>/dev/null) || node=none
+echo "=== Node $node ($(command -v node))"
 step typecheck npm run -s typecheck || failed=$((failed + 1))
 step lint npm run -s lint || failed=$((failed + 1))
 step jest npm run -s test
@@ -55,7 +59,7 @@ else
   failed=$((failed + 2)) # the build, and the e2e run that could not start
 fi
 
-echo "=== summary (logs in $logs)"
+echo "=== summary (Node $node; logs in $logs)"
 printf '%s\n' "${summary[@]}"
 echo "$passed passed, $failed failed"
 [[ $failed == 0 ]]

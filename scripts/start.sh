@@ -7,6 +7,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 bash scripts/setup.sh
+source scripts/env.sh
 npm run -s build:web
 npm run -s build:server
 export DEV=${DEV:-1} DEMO=${DEMO:-1} PORT=${PORT:-8080} PAY_STANDINS=${PAY_STANDINS:-1}

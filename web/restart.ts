@@ -2,7 +2,7 @@
 // by "重启应用" (same page, same phone, same stored keys), for settings that the app only reads
 // when it starts, such as the location permission.
 import { useSyncExternalStore } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 import { name as appName } from '../app.json';
 import { startApp } from '../src/app/start';
 import { simulator } from '../src/platform/simulator';
@@ -22,8 +22,10 @@ export function runApp(tag: HTMLElement) {
   setPending(false);
   startApp();
   // react-native-web answers the React root it rendered into (RN's types say void)
+  // and takes a DOM element where React Native's types name a native root tag
   running = AppRegistry.runApplication(appName, {
-    rootTag: tag,
+    rootTag: tag as unknown as RootTag,
+    initialProps: {},
   }) as unknown as { unmount(): void };
 }
 

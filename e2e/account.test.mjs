@@ -39,3 +39,79 @@ test('the login screen refuses unticked agreements, then signs in with the SMS c
   assert.equal(await page.getByTestId('login-screen').count(), 0);
   assert.deepEqual(phone.errors, []);
 });
+
+test('the My tab changes the nickname, which is still there after a reload', async () => {
+  const { page } = phone;
+  await page.getByTestId('tab-my').click();
+  await page.getByTestId('my-head').click();
+  await page.getByTestId('nickname-input').fill('步行的小林');
+  await phone.shot('my-nickname');
+  await page.getByTestId('nickname-confirm').click();
+  await page.getByTestId('nickname-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('my-name').getByText('步行的小林').waitFor();
+
+  await page.reload();
+  await page.getByTestId('tab-my').click();
+  await page.getByTestId('my-name').getByText('步行的小林').waitFor();
+  await page.getByText('点击修改昵称').waitFor();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await phone.shot('my-signed-in');
+});
+
+test('sharing the app: "请安装微信" without WeChat, the exact message in the share sheet with it', async () => {
+  const { page } = phone;
+  const alert = page.getByTestId('alert-dialog');
+  await page.getByTestId('sim-wechat').uncheck();
+  await page.getByTestId('my-entry-share').click();
+  await alert.getByText('请安装微信').waitFor();
+  await alert.getByRole('button').click();
+  await alert.waitFor({ state: 'detached' });
+
+  await page.getByTestId('sim-wechat').check();
+  await page.getByTestId('my-entry-share').click();
+  const sheet = page.getByTestId('wechat-sheet');
+  await sheet.waitFor();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await phone.shot('wechat-sheet');
+  const field = async name =>
+    page.getByTestId(`wechat-sheet-${name}`).innerText();
+  assert.equal(await sheet.getAttribute('data-target'), 'session');
+  assert.deepEqual(
+    {
+      type: await field('type'),
+      title: await field('title'),
+      description: await field('description'),
+      thumbImage: await field('thumbImage'),
+      webpageUrl: await field('webpageUrl'),
+    },
+    {
+      type: 'news',
+      title: 'Tollivo，手机定位',
+      description:
+        '快速定位您的位置及行为轨迹回放，同时对您的好友进行自动位置跟踪和轨迹回放',
+      thumbImage: new URL('web/html/static/logo.png', phone.url).href,
+      webpageUrl: new URL('web/html/about.html', phone.url).href,
+    },
+  );
+  await page.getByTestId('wechat-failure').fill('网络不给力');
+  await page.getByTestId('wechat-fail').click();
+  await alert.getByText('网络不给力').waitFor();
+  await alert.getByRole('button').click();
+
+  await page.getByTestId('my-entry-share').click();
+  await page.getByTestId('wechat-send').click();
+  await sheet.waitFor({ state: 'detached' });
+  assert.equal(await alert.count(), 0);
+});
+
+test('logging out asks first and brings back "点击登陆"', async () => {
+  const { page } = phone;
+  await page.getByTestId('my-logout').click();
+  const alert = page.getByTestId('alert-dialog');
+  await alert.getByText('是否退出登陆').waitFor();
+  await alert.getByText('确定').click();
+  await page.getByTestId('my-name').getByText('点击登陆').waitFor();
+  assert.equal(await page.getByTestId('my-logout').count(), 0);
+  await phone.shot('my-signed-out');
+  assert.deepEqual(phone.errors, []);
+});

@@ -103,6 +103,21 @@ const fakes = () => ({
     shareText: nodeCallback(undefined),
     shareWebpage: nodeCallback(undefined),
   },
+  // @react-native-community/datetimepicker: every dialog is dismissed unless a test says otherwise
+  ...Object.fromEntries(
+    [
+      'RNCDatePicker',
+      'RNCTimePicker',
+      'RNCMaterialDatePicker',
+      'RNCMaterialTimePicker',
+    ].map(name => [
+      name,
+      {
+        open: jest.fn(async () => ({ action: 'dismissedAction' })),
+        dismiss: jest.fn(async () => true),
+      },
+    ]),
+  ),
   // react-native-webview: the lock that holds a navigation until JavaScript has decided
   RNCWebViewModule: calls([
     'shouldStartLoadWithLockIdentifier',

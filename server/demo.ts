@@ -141,11 +141,18 @@ export const DEMO_USERS = [
   { phone: '13800000002', nickname: '小周', day: 'zhou' },
 ] as const;
 
-/** Two paid friends with a day of points each; does nothing when they exist already. */
+/**
+ * Two paid friends with a day of points each, the day ending now. When they exist already (a
+ * restart on the same data), only their seeded day is moved up to end now, so "a day of track"
+ * always lies within the last 24 hours; what they uploaded themselves stays.
+ */
 export function seedDemo(ctx: Ctx): boolean {
   const { db } = ctx;
   const exists = db.prepare('SELECT 1 FROM users WHERE phone = ?');
-  if (DEMO_USERS.some(u => exists.get(u.phone))) return false;
+  if (DEMO_USERS.some(u => exists.get(u.phone))) {
+    refreshDemoTracks(ctx);
+    return false;
+  }
   const now = ctx.now();
   const insertUser = db.prepare(
     `INSERT INTO users (phone, nickname, service, vip_end, created_at, last_lat, last_lng,
@@ -200,4 +207,47 @@ export function seedDemo(ctx: Ctx): boolean {
     addContact.run(ids[1], a.phone, normalizeMobile(a.phone), a.nickname, now);
   })();
   return true;
+}
+
+/** Replaces the seeded points of the demo users by a day ending now. */
+function refreshDemoTracks(ctx: Ctx) {
+  const { db } = ctx;
+  const now = ctx.now();
+  const user = db.prepare<[string], { id: number; created_at: number }>(
+    'SELECT id, created_at FROM users WHERE phone = ?',
+  );
+  // seeded points were written at the users' creation; uploads arrive after it
+  const dropSeeded = db.prepare(
+    'DELETE FROM gps WHERE user_id = ? AND received_at <= ?',
+  );
+  const insertPoint = db.prepare(
+    `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, received_at, point_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const moveLast = db.prepare(
+    `UPDATE users SET last_lat = @lat, last_lng = @lng, last_address = @address,
+       last_gps_time = @time
+     WHERE id = @id AND (last_gps_time IS NULL OR last_gps_time <= @time)`,
+  );
+  db.transaction(() => {
+    for (const u of DEMO_USERS) {
+      const row = user.get(u.phone);
+      if (!row) continue;
+      dropSeeded.run(row.id, row.created_at);
+      const track = demoTrack(u.day, now);
+      for (const fix of track) {
+        insertPoint.run(
+          row.id,
+          fix.time,
+          fix.lat,
+          fix.lng,
+          fix.address,
+          row.created_at,
+          pointJson(fix.lat, fix.lng, fix.time),
+        );
+      }
+      const last = track[track.length - 1];
+      moveLast.run({ ...last, id: row.id });
+    }
+  })();
 }

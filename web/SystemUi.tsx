@@ -6,6 +6,7 @@ import type { PermissionName } from '../src/platform/permissions/types';
 import type { RaisedNotification } from '../src/platform/simulator';
 import logo from '../src/images/logo.png';
 import { usePrompts, useSimState } from './useSim';
+import { WechatSheet } from './WechatSheet';
 
 const BANNER_MS = 5000;
 
@@ -28,6 +29,7 @@ export function SystemUi() {
   return (
     <>
       <PermissionDialog />
+      <WechatSheet />
       {/* heads-up notifications come over dialogs too */}
       <Banners />
     </>

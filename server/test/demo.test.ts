@@ -45,14 +45,59 @@ test('demo data: two paid friends with a day of 5-second points each, seeded onc
       );
     expect(Math.max(...jumps)).toBeLessThan(0.001);
 
-    // a restart with the same data adds nothing
+    // a fix of its own, uploaded after the seeding
+    h.clock.now = seededAt + 60_000;
+    const saved = await h.post(
+      '/company/saveGpsInfo',
+      { latitude: 39.95, longitude: 116.3, gpsTime: seededAt + 60_000 },
+      lin,
+    );
+    expect(saved).toMatchObject({ code: '000' });
+    expect(h.count('gps')).toBe(2 * 17_280 + 1);
+
+    // restarted on the same data two days later: the seeded day ends at the new start, the
+    // upload stays, and nobody is added
+    const restartedAt = seededAt + 2 * 86_400_000;
     const again = await startHarness({
       demo: true,
       dataDir: join(h.dir, 'data'),
+      now: () => restartedAt,
     });
-    expect(again.count('gps')).toBe(2 * 17_280);
-    expect(again.count('users')).toBe(2);
-    await again.close();
+    try {
+      expect(again.count('users')).toBe(2);
+      expect(again.count('gps')).toBe(2 * 17_280 + 1);
+      const lin2 = await again.login('13800000001');
+      const day = async (end: number) =>
+        (
+          await again.post(
+            '/company/user/getGpsInfoHis',
+            {
+              startTime: formatTime(end - 86_400_000 + 1000),
+              endTime: formatTime(end),
+              friendId: friend.friendId,
+            },
+            lin2,
+          )
+        ).data;
+      const fresh = await day(restartedAt);
+      expect(fresh).toHaveLength(17_280);
+      expect(fresh[fresh.length - 1].gpsTime).toBe(restartedAt);
+      expect(await day(seededAt)).toEqual([]);
+      const own = await again.post(
+        '/company/user/getGpsInfoHis',
+        {
+          startTime: formatTime(seededAt),
+          endTime: formatTime(seededAt + 120_000),
+          friendId: '',
+        },
+        lin2,
+      );
+      expect(own.data).toEqual([
+        { latitude: 39.95, longitude: 116.3, gpsTime: seededAt + 60_000 },
+      ]);
+    } finally {
+      await again.close();
+    }
   } finally {
     await h.close();
   }

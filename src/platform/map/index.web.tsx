@@ -3,7 +3,7 @@
 // (layers.tsx), polylines in SVG, and markers as DOM elements that carry their coordinates
 // (data-testid="map-marker-<key>", data-lat, data-lng) so browser tests can read where they are.
 // It is drawn from its props alone: the camera follows them.
-import React, { useState, type CSSProperties } from 'react';
+import React, { memo, useState, type CSSProperties } from 'react';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import {
   scaleBar,
@@ -13,6 +13,7 @@ import {
   type Pixel,
 } from './projection';
 import { AddedLayers } from './layers';
+import { svgPath } from './path';
 import { tileUrl } from './tiles';
 import type { LatLng, MapMarker, MapPolyline, MapViewComponent } from './types';
 
@@ -72,7 +73,9 @@ export const MapView = function WebMap({
           />
           <Lines
             polylines={polylines}
-            at={p => toView(p, center, zoomLevel, size.width, size.height)}
+            latitude={center.latitude}
+            longitude={center.longitude}
+            zoom={zoomLevel}
             {...size}
           />
           {markers.map(m => (
@@ -159,24 +162,35 @@ const range = (from: number, to: number, step: number) => {
 
 interface LinesProps {
   polylines: MapPolyline[];
-  at: (p: LatLng) => Pixel;
+  latitude: number;
+  longitude: number;
+  zoom: number;
   width: number;
   height: number;
 }
 
-function Lines({ polylines, at, width, height }: LinesProps) {
+/**
+ * Each polyline is one path. Drawn again only when the lines, the centre, the zoom or the size
+ * change: a screen's other redraws leave a long track alone.
+ */
+const Lines = memo(function TrackLines({
+  polylines,
+  latitude,
+  longitude,
+  zoom,
+  width,
+  height,
+}: LinesProps) {
   if (polylines.length === 0) return null;
+  const view = { center: { latitude, longitude }, zoom, width, height };
   return (
     <svg width={width} height={height} style={layer}>
       {polylines.map(line => (
-        <polyline
+        <path
           key={line.key}
           data-testid={`map-polyline-${line.key}`}
           data-points={line.points.length}
-          points={line.points
-            .map(p => at(p))
-            .map(({ x, y }) => `${x.toFixed(1)},${y.toFixed(1)}`)
-            .join(' ')}
+          d={svgPath(line.points, view)}
           fill="none"
           stroke={line.color}
           strokeWidth={line.width}
@@ -188,6 +202,30 @@ function Lines({ polylines, at, width, height }: LinesProps) {
         />
       ))}
     </svg>
+  );
+}, sameLines);
+
+/** a new array of the same lines (screens build theirs in render) is no change */
+function sameLines(a: LinesProps, b: LinesProps): boolean {
+  const same =
+    a.latitude === b.latitude &&
+    a.longitude === b.longitude &&
+    a.zoom === b.zoom &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.polylines.length === b.polylines.length;
+  return (
+    same &&
+    a.polylines.every((line, i) => {
+      const other = b.polylines[i];
+      return (
+        line.key === other.key &&
+        line.points === other.points &&
+        line.color === other.color &&
+        line.width === other.width &&
+        line.dotted === other.dotted
+      );
+    })
   );
 }
 

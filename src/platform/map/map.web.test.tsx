@@ -156,10 +156,28 @@ describe('the map component', () => {
       ],
     });
     const solid = byData('map-polyline-solid').props;
-    expect(solid.points).toBe('200.0,300.0 456.0,300.0');
+    expect(solid.d).toBe('M200 300L456 300');
     expect(solid).toMatchObject({ stroke: '#f36e4d', strokeWidth: 5 });
     expect(solid.strokeDasharray).toBeUndefined();
     expect(byData('map-polyline-dash').props.strokeDasharray).toBe('10 10');
+  });
+
+  test('the lines are drawn again only when their points or the view change', () => {
+    const points = [center, { latitude: 39.92, longitude: 116.38 }];
+    const lines = () => [{ key: 'track', points, width: 5, color: '#f36e4d' }];
+    const redraw = draw({ polylines: lines() });
+    const first = byData('map-polyline-track').props;
+    // a screen's redraw builds new line records over the same points
+    redraw({ polylines: lines(), markers: [{ key: 'me', position: center }] });
+    expect(byData('map-polyline-track').props).toBe(first);
+    redraw({ polylines: lines(), zoomLevel: 16 });
+    expect(byData('map-polyline-track').props.d).not.toBe(first.d);
+    const atSixteen = byData('map-polyline-track').props;
+    redraw({
+      polylines: [{ ...lines()[0], points: [...points] }],
+      zoomLevel: 16,
+    });
+    expect(byData('map-polyline-track').props).not.toBe(atSixteen);
   });
 
   test('a picture comes from an imported address or a { uri } source; tiles only when set', () => {

@@ -59,4 +59,5 @@ export type {
   SimContact,
   SimNetworkType,
   SimState,
+  WechatShare,
 } from './types';

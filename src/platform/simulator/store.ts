@@ -11,7 +11,9 @@ import type {
   RaisedNotification,
   SimContact,
   SimState,
+  WechatShare,
 } from './types';
+import type { ShareMessage, ShareTarget } from '../wechat/types';
 
 export interface TextStorage {
   getItem(key: string): string | null;
@@ -183,6 +185,8 @@ export function createSimulator(phone: string, storage: TextStorage) {
   let nextId = 1;
   const listeners = new Set<() => void>();
   const answers = new Map<number, (allowed: boolean) => void>();
+  let shares: WechatShare[] = [];
+  const shareAnswers = new Map<number, (failure?: string) => void>();
   const tapListeners = new Set<(n: RaisedNotification) => void>();
 
   const emit = () => listeners.forEach(l => l());
@@ -271,6 +275,27 @@ export function createSimulator(phone: string, storage: TextStorage) {
       prompts = prompts.filter(p => p.id !== id);
       emit();
       resolve(allowed);
+    },
+
+    /** opens the simulated WeChat's share sheet; resolves with the failure's message, if any */
+    shareToWechat(
+      target: ShareTarget,
+      message: ShareMessage,
+    ): Promise<string | undefined> {
+      const id = nextId++;
+      shares = [...shares, { id, target, message }];
+      emit();
+      return new Promise(resolve => shareAnswers.set(id, resolve));
+    },
+    getShares: () => shares,
+    /** the tester sends the message (no failure) or makes the SDK fail with `failure` */
+    answerShare(id: number, failure?: string) {
+      const resolve = shareAnswers.get(id);
+      if (!resolve) return;
+      shareAnswers.delete(id);
+      shares = shares.filter(s => s.id !== id);
+      emit();
+      resolve(failure);
     },
 
     log(text: string, url?: string) {

@@ -1,4 +1,5 @@
 import type { PermissionName, Rationale } from '../permissions/types';
+import type { ShareMessage, ShareTarget } from '../wechat/types';
 
 /** How the simulated phone answers a permission request. */
 export type PermissionSetting = 'ask' | 'grant' | 'refuse';
@@ -61,4 +62,11 @@ export interface LogEntry {
   text: string;
   /** a link the entry is about, so the panel can offer it */
   url?: string;
+}
+
+/** A message the app handed to the simulated WeChat, waiting for the tester to send or fail it. */
+export interface WechatShare {
+  id: number;
+  target: ShareTarget;
+  message: ShareMessage;
 }

@@ -1,3 +1,340 @@
-import { placeholderScreen } from '../Placeholder';
+// The My tab: nickname, paid state, the configured and fixed entries, sharing and logout.
+import React, { Component } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import {
+  Dialog,
+  ListRow,
+  TitleBar,
+  colors,
+  type ScreenProps,
+} from '../../components';
+import { Api } from '../../core/Api';
+import { uploadEvent } from '../../core/events';
+import { settings } from '../../core/settings';
+import { shareToWechat } from '../../core/share';
+import { removeData, storeData } from '../../core/storage';
+import { alerts } from '../../platform/alert';
+import { log } from '../../platform/log';
+import { toast } from '../../platform/toast';
+import type { Json } from '../../state/actions';
+import type { UserState } from '../../state/reducers/user';
+import { store } from '../../state/store';
 
-export const MyScreen = placeholderScreen('我的', true);
+interface Entry {
+  name: string;
+  id: string;
+  to: string;
+}
+
+const MORE: Entry = { name: '更多', id: 'more', to: 'more' };
+const FULL: Entry[] = [
+  { name: '紧急联系人', id: 'contact', to: 'contact' },
+  { name: '我的消息', id: 'message', to: 'message' },
+  MORE,
+];
+
+type State = Partial<UserState> & {
+  title: string;
+  isVisible: boolean;
+  nickname: string;
+  userCtrl: Entry[];
+};
+
+const event = (title: string, etype: 'view' | 'click' = 'click') =>
+  uploadEvent({ title, mode: '我的页面', etype });
+
+export class MyScreen extends Component<ScreenProps, State> {
+  state: State = {
+    title: '我的',
+    isVisible: false,
+    nickname: '',
+    userCtrl: [],
+  };
+  private unsubscribe?: () => void;
+
+  componentDidMount() {
+    const user = store.getState().user;
+    // chosen once: a later change of the mode keeps these entries
+    this.setState({ ...user, userCtrl: user.isBothCheck ? [MORE] : FULL });
+    this.unsubscribe = store.subscribe(() =>
+      this.setState(store.getState().user),
+    );
+    event('我的页面', 'view');
+  }
+
+  componentWillUnmount() {
+    this.unsubscribe?.();
+  }
+
+  private open = (route: string, params?: object) =>
+    this.props.navigation.navigate(route, params);
+
+  isToLogin = () => {
+    event('点击登陆');
+    if (!this.state.isLogin) return this.open('login');
+    this.setState({
+      nickname: String(this.state.userInfo?.userNickName ?? ''),
+      isVisible: true,
+    });
+  };
+
+  openPayment = () => {
+    event('解锁功能');
+    if (!this.state.isLogin) return this.open('login');
+    this.open('webView', {
+      name: 'recharge',
+      title: '解锁功能',
+      uri: this.state.payUrl,
+    });
+  };
+
+  openConfigured = (entry: Json) => {
+    event(String(entry.name));
+    if (!this.state.isLogin) return this.open('login');
+    if (entry.id === 'share') return this.shareApp(String(entry.url ?? ''));
+    this.open('wapMap', {
+      name: entry.name,
+      title: entry.name,
+      uri: entry.url,
+    });
+  };
+
+  shareApp = (webpageUrl: string) =>
+    shareToWechat('session', {
+      type: 'news',
+      title: 'Tollivo，手机定位',
+      description:
+        '快速定位您的位置及行为轨迹回放，同时对您的好友进行自动位置跟踪和轨迹回放',
+      thumbImage: `${settings.appDomainUrl}web/html/static/logo.png`,
+      webpageUrl,
+    });
+
+  openSettings = () =>
+    this.open('wapMap', {
+      name: '定位权限设置',
+      title: '定位权限设置',
+      uri: `${settings.appDomainUrl}web/html/setting.html`,
+    });
+
+  confirmNickname = () => {
+    if (this.state.nickname === '') {
+      toast.show('昵称不能为空');
+      return;
+    }
+    event('修改昵称');
+    this.updateNickname();
+  };
+
+  updateNickname = async () => {
+    // blanks are sent as typed: only the empty text is refused
+    const name = this.state.nickname;
+    let answer;
+    try {
+      answer = await Api.updateUserName({ name });
+    } catch (e) {
+      log.debug('updateUserName failed', e);
+      return; // the dialog stays open with the typed text
+    }
+    if (answer.code === '000') {
+      const userInfo = {
+        ...store.getState().user.userInfo,
+        userNickName: name,
+      };
+      store.dispatch({ type: 'changeNickname', userInfo });
+      await storeData('userInfo', JSON.stringify(userInfo));
+      toast.show('修改成功');
+    }
+    this.setState({ isVisible: false, nickname: '' });
+  };
+
+  confirmLogout = () =>
+    alerts.alert(
+      '提示',
+      '是否退出登陆',
+      [{ text: '取消' }, { text: '确定', onPress: this.logout }],
+      { cancelable: false },
+    );
+
+  logout = async () => {
+    event('退出登陆');
+    await removeData('token');
+    await removeData('userInfo');
+    store.dispatch({ type: 'changeLoginState', isLogin: false });
+    store.dispatch({ type: 'changeVipState', isVip: false });
+  };
+
+  renderHead() {
+    const { isLogin, userInfo } = this.state;
+    return (
+      <Pressable style={s.head} onPress={this.isToLogin} testID="my-head">
+        <Image source={require('../../images/logo.png')} style={s.avatar} />
+        <View>
+          <Text style={s.name} testID="my-name">
+            {isLogin ? String(userInfo?.userNickName ?? '') : '点击登陆'}
+          </Text>
+          <Text style={s.hint}>
+            {isLogin ? '点击修改昵称' : '获取更多服务'}
+          </Text>
+        </View>
+      </Pressable>
+    );
+  }
+
+  renderPaid() {
+    const { isVip, vipTime } = this.state;
+    return (
+      <Pressable style={s.paid} onPress={this.openPayment} testID="my-paid">
+        <Image
+          source={
+            isVip
+              ? require('../../images/crown.png')
+              : require('../../images/crown_grey.png')
+          }
+          style={s.crown}
+        />
+        <Text style={s.paidText}>{isVip ? '功能已解锁' : '解锁功能'}</Text>
+        <ImageBackground
+          source={require('../../images/label.png')}
+          style={s.label}
+          resizeMode="stretch"
+        >
+          <Text style={s.labelText} testID="my-paid-label">
+            {isVip ? `到期时间：${vipTime}` : '解锁试用更多功能'}
+          </Text>
+        </ImageBackground>
+      </Pressable>
+    );
+  }
+
+  renderConfigured() {
+    if (this.state.isBothCheck) {
+      return (
+        <ListRow
+          text="定位权限设置"
+          onPress={this.openSettings}
+          testID="my-entry-setting"
+        />
+      );
+    }
+    return (this.state.adminCtrl ?? []).map((entry, i) => (
+      <ListRow
+        key={`${entry.id}-${i}`}
+        text={String(entry.name)}
+        onPress={() => this.openConfigured(entry)}
+        testID={`my-entry-${entry.id}`}
+      />
+    ));
+  }
+
+  render() {
+    const { title, isLogin, isBothCheck, userCtrl, isVisible, nickname } =
+      this.state;
+    return (
+      <View style={s.page}>
+        <TitleBar title={title} navigation={this.props.navigation} />
+        <ScrollView>
+          {this.renderHead()}
+          {isBothCheck ? null : this.renderPaid()}
+          <View style={s.group}>{this.renderConfigured()}</View>
+          <View style={s.group}>
+            {userCtrl.map(entry => (
+              <ListRow
+                key={entry.id}
+                text={entry.name}
+                onPress={() => this.open(isLogin ? entry.to : 'login')}
+                testID={`my-entry-${entry.id}`}
+              />
+            ))}
+          </View>
+          {isLogin ? (
+            <Pressable
+              style={s.logout}
+              onPress={this.confirmLogout}
+              testID="my-logout"
+            >
+              <Text style={s.logoutText}>退出登陆</Text>
+            </Pressable>
+          ) : null}
+        </ScrollView>
+        <Dialog
+          visible={isVisible}
+          onClose={() => this.setState({ isVisible: false })}
+          title="修改昵称"
+          testID="nickname-dialog"
+          buttons={[
+            {
+              text: '确认修改',
+              onPress: this.confirmNickname,
+              primary: true,
+              testID: 'nickname-confirm',
+            },
+          ]}
+        >
+          <TextInput
+            style={s.input}
+            placeholder="请输入昵称"
+            placeholderTextColor={colors.muted}
+            maxLength={12}
+            value={nickname}
+            onChangeText={text => this.setState({ nickname: text })}
+            testID="nickname-input"
+          />
+        </Dialog>
+      </View>
+    );
+  }
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    padding: 20,
+  },
+  avatar: { width: 64, height: 64, borderRadius: 32, marginRight: 16 },
+  name: { fontSize: 18, fontWeight: 'bold', color: colors.text, minHeight: 24 },
+  hint: { fontSize: 13, color: colors.muted, marginTop: 6 },
+  paid: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 12,
+    paddingHorizontal: 16,
+    height: 56,
+    borderRadius: 10,
+    backgroundColor: '#3a3a3a',
+  },
+  crown: { width: 26, height: 26, marginRight: 10 },
+  paidText: { flex: 1, color: '#f6d59a', fontSize: 16, fontWeight: 'bold' },
+  label: { paddingHorizontal: 12, paddingVertical: 5 },
+  labelText: { color: 'white', fontSize: 12 },
+  group: { marginTop: 10 },
+  logout: {
+    marginTop: 10,
+    marginBottom: 30,
+    height: 52,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutText: { color: colors.accent, fontSize: 16 },
+  input: {
+    height: 42,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    fontSize: 15,
+    color: colors.text,
+  },
+});

@@ -1,3 +1,90 @@
-import { placeholderScreen } from '../Placeholder';
+// Four sample shares to a WeChat friend or to Moments. The module registers the app with the
+// WeChat SDK once when it loads, before any screen is shown; every share of the app needs it.
+import React, { Component } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { HeaderBar, colors, type ScreenProps } from '../../components';
+import { settings } from '../../core/settings';
+import { shareToWechat } from '../../core/share';
+import { log } from '../../platform/log';
+import { wechat } from '../../platform/wechat';
+import type { ShareMessage, ShareTarget } from '../../platform/wechat/types';
 
-export const WechatScreen = placeholderScreen('微信分享');
+wechat
+  .registerApp(settings.wechatAppId)
+  .catch(e => log.debug('registerApp failed', e));
+
+const LINK = {
+  description: '分享的标题内容',
+  thumbImage: '分享的标题图片',
+  webpageUrl: '分享的链接',
+};
+
+export const SAMPLES: [string, ShareTarget, ShareMessage][] = [
+  [
+    '微信好友分享的文本',
+    'session',
+    { type: 'text', description: '测试微信好友分享的文本内容' },
+  ],
+  [
+    '微信好友分享链接',
+    'session',
+    { type: 'news', title: '微信好友测试的链接', ...LINK },
+  ],
+  [
+    '微信朋友圈分享的文本',
+    'timeline',
+    { type: 'text', description: '测试微信朋友圈分享的文本内容' },
+  ],
+  [
+    '微信朋友圈分享的链接',
+    'timeline',
+    { type: 'news', title: '分享的标题', ...LINK },
+  ],
+];
+
+export class WechatScreen extends Component<ScreenProps> {
+  render() {
+    return (
+      <View style={s.page}>
+        <HeaderBar
+          title="微信分享"
+          onBack={() => this.props.navigation.goBack()}
+        />
+        <ScrollView contentContainerStyle={s.body}>
+          <Text style={s.heading}>微信分享</Text>
+          {SAMPLES.map(([label, target, message]) => (
+            <Pressable
+              key={label}
+              style={s.button}
+              onPress={() => shareToWechat(target, message)}
+              accessibilityRole="button"
+            >
+              <Text style={s.label}>{label}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    );
+  }
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { padding: 20 },
+  heading: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+  button: {
+    height: 46,
+    borderRadius: 6,
+    backgroundColor: '#ddd',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  label: { fontSize: 15, color: colors.text },
+});

@@ -67,6 +67,10 @@ for (const [wallet, choice, payTitle, number] of [
     const opened = await phone();
     const { page } = opened;
     await signIn(opened, number);
+    // the My tab, once shown, lives on and must follow the store
+    await page.getByTestId('tab-my').click();
+    const paid = page.getByTestId('my-paid');
+    await paid.getByText('解锁功能', { exact: true }).waitFor();
     await careTab(page);
     await page.getByTestId('care-add').click();
     await page.getByTestId('unlock-go').click();
@@ -93,7 +97,9 @@ for (const [wallet, choice, payTitle, number] of [
     await page.getByTestId('payWebView').waitFor({ state: 'detached' });
     await header(page, '解锁功能').waitFor();
     await page.getByTestId('toast').getByText('充值成功').waitFor();
-    await service.getByText(/^已解锁，到期时间：\d{4}-\d\d-\d\d/).waitFor();
+    const right = service.getByText(/^已解锁，到期时间：\d{4}-\d\d-\d\d/);
+    await right.waitFor();
+    const endDate = /\d{4}-\d\d-\d\d/.exec(await right.innerText())[0];
     await shot(opened, `paid-${choice}`);
 
     // the Care tab's gate opened with the same store change, without a reload
@@ -102,6 +108,19 @@ for (const [wallet, choice, payTitle, number] of [
     await page.getByTestId('care-add').click();
     await page.getByTestId('add-friend').waitFor();
     assert.equal(await page.getByTestId('unlock').count(), 0);
+    await page
+      .getByTestId('add-friend-backdrop')
+      .click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('add-friend').waitFor({ state: 'detached' });
+
+    // and the My tab shows the right with its new end date
+    await page.getByTestId('tab-my').click();
+    await paid.getByText('功能已解锁', { exact: true }).waitFor();
+    assert.equal(
+      await page.getByTestId('my-paid-label').innerText(),
+      `到期时间：${endDate}`,
+    );
+    await shot(opened, `my-paid-${choice}`);
     assert.deepEqual(opened.errors, []);
   });
 }

@@ -132,12 +132,8 @@ test('the wapMap page closes for a signed-out user, else gets the token alone an
   await page.getByTestId('back').click();
   await page.getByTestId('login-screen').waitFor({ state: 'detached' });
   const help = new URL('web/html/help.html', BASE_URL).href;
-  const open = () =>
-    page.evaluate(
-      uri => window.tollivoOpen('wapMap', { title: '使用帮助', uri }),
-      help,
-    );
-  // signed out: the page shows and closes again at once
+  // signed out (the My tab would send to the login screen): opened directly, it shows and
+  // closes again at once
   const outcome = await page.evaluate(
     uri =>
       new Promise(done => {
@@ -164,7 +160,9 @@ test('the wapMap page closes for a signed-out user, else gets the token alone an
     window.sessionStorage.clear();
     window.localStorage.removeItem('token');
   });
-  await open();
+  // signed in: the My tab's configured entry
+  await page.getByTestId('tab-my').click();
+  await page.getByTestId('my-entry-help').click();
   await header(page, '使用帮助').waitFor();
   const frame = () => page.frames().find(f => f.url().startsWith(help));
   await page.waitForFunction(

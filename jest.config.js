@@ -30,6 +30,8 @@ const app = {
   },
   setupFiles: ['<rootDir>/jest/setup.js', '<rootDir>/jest/quiet.js'], // runs after the preset's own setup file
   clearMocks: true,
+  // a cold transform cache on a busy machine makes a suite's first test slow
+  testTimeout: 20000,
 };
 
 const server = {

@@ -8,12 +8,23 @@ interface Props {
   title: string;
   onBack: () => void;
   right?: ReactNode;
+  /** a white bar with a dark title instead of the accent colour */
+  light?: boolean;
+  /** in place of the back-arrow image, e.g. an icon */
+  back?: ReactNode;
   testID?: string;
 }
 
-export function HeaderBar({ title, onBack, right, testID = 'header' }: Props) {
+export function HeaderBar({
+  title,
+  onBack,
+  right,
+  light,
+  back,
+  testID = 'header',
+}: Props) {
   return (
-    <View style={s.bar} testID={testID}>
+    <View style={[s.bar, light && s.light]} testID={testID}>
       <Pressable
         style={s.side}
         onPress={onBack}
@@ -22,9 +33,15 @@ export function HeaderBar({ title, onBack, right, testID = 'header' }: Props) {
         accessibilityRole="button"
         accessibilityLabel="返回"
       >
-        <Image source={require('../images/left.png')} style={s.arrow} />
+        {back ?? (
+          <Image source={require('../images/left.png')} style={s.arrow} />
+        )}
       </Pressable>
-      <Text style={s.title} numberOfLines={1} accessibilityRole="header">
+      <Text
+        style={[s.title, light && s.lightTitle]}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
         {title}
       </Text>
       <View style={[s.side, s.right]}>{right}</View>
@@ -40,6 +57,11 @@ const s = StyleSheet.create({
     backgroundColor: colors.accent,
     paddingHorizontal: 12,
   },
+  light: {
+    backgroundColor: 'white',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
   side: { minWidth: 56, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
   arrow: { width: 22, height: 22 },
@@ -50,4 +72,5 @@ const s = StyleSheet.create({
     fontSize: 18,
     fontWeight: 'bold',
   },
+  lightTitle: { color: colors.text },
 });

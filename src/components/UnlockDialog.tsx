@@ -1,14 +1,34 @@
 // The dialog that leads a user without the paid right to the payment page.
 import React from 'react';
 import { Dialog } from './Dialog';
+import type { Navigation } from './navigation';
 
 interface Props {
   visible: boolean;
   onClose: () => void;
-  onUnlock: () => void;
+  navigation: Navigation;
+  /** the configured payment page */
+  payUrl?: string;
+  /** runs after the dialog closed, before the payment page opens */
+  onUnlock?: () => void;
 }
 
-export function UnlockDialog({ visible, onClose, onUnlock }: Props) {
+export function UnlockDialog({
+  visible,
+  onClose,
+  navigation,
+  payUrl,
+  onUnlock,
+}: Props) {
+  const unlock = () => {
+    onClose();
+    onUnlock?.();
+    navigation.navigate('webView', {
+      name: 'recharge',
+      title: '解锁功能',
+      uri: payUrl,
+    });
+  };
   return (
     <Dialog
       visible={visible}
@@ -18,7 +38,7 @@ export function UnlockDialog({ visible, onClose, onUnlock }: Props) {
       buttons={[
         {
           text: '去解锁',
-          onPress: onUnlock,
+          onPress: unlock,
           primary: true,
           testID: 'unlock-go',
         },

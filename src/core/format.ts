@@ -38,15 +38,22 @@ export const phoneMask = (phone: string): string =>
 export const maskIfMobile = (text: string): string =>
   isMobile(text) ? phoneMask(text) : text;
 
+/** Records as stored: the `field` of each that is a mobile number is masked. */
+export const maskMobileField = <T extends object>(
+  list: T[],
+  field: keyof T & string,
+): T[] =>
+  list.map(record => {
+    const value: unknown = record[field];
+    return typeof value === 'string'
+      ? { ...record, [field]: maskIfMobile(value) }
+      : record;
+  });
+
 /** Friend records as stored: a `friendName` that is a mobile number is masked. */
 export const maskFriendNames = <T extends { friendName?: unknown }>(
   list: T[],
-): T[] =>
-  list.map(friend =>
-    typeof friend.friendName === 'string'
-      ? { ...friend, friendName: maskIfMobile(friend.friendName) }
-      : friend,
-  );
+): T[] => maskMobileField(list, 'friendName');
 
 /**
  * Reads a server date-time. "yyyy-mm-dd[ hh:mm[:ss]]" is read as local time (the platform

@@ -1,3 +1,4 @@
+import { ok, tap, threeContacts as three } from '../screenTest';
 import React from 'react';
 import {
   act,
@@ -15,27 +16,8 @@ import { store } from '../../state/store';
 import { fakeNavigation, resetApp } from '../../testing';
 import { ContactScreen } from './ContactScreen';
 
-jest.mock('../../core/events', () => ({
-  uploadEvent: jest.fn(async () => undefined),
-}));
-jest.mock('../../platform/alert', () => require('../../platform/alert/fake'));
-jest.mock('../../platform/toast', () => require('../../platform/toast/fake'));
-jest.mock('../../platform/contacts', () =>
-  require('../../platform/contacts/fake'),
-);
-jest.mock('../../platform/permissions', () =>
-  require('../../platform/permissions/fake'),
-);
-
-const ok = (data?: unknown) => ({ code: '000', data });
-const three = [
-  { contactManPhone: '13900000002', contactMan: '小周' },
-  { contactManPhone: '13811112222', contactMan: '' },
-  { contactManPhone: '010-62345678', contactMan: '' },
-];
 const getList = jest.spyOn(Api, 'getContactManList');
 const del = jest.spyOn(Api, 'delContactMan');
-const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const names = () =>
   screen.queryAllByTestId(/^contact-name-/).map(n => n.props.children);
 
@@ -46,6 +28,7 @@ async function show({ vip = true, list = three } = {}) {
   const navigation = fakeNavigation();
   render(<ContactScreen navigation={navigation} route={{ name: 'contact' }} />);
   await waitFor(() => expect(getList).toHaveBeenCalled());
+  await act(async () => {}); // the answer's rows
   return navigation;
 }
 
@@ -66,6 +49,9 @@ describe('ContactScreen', () => {
       mode: '紧急联系人页面',
       etype: 'view',
     });
+    const [requested] = getList.mock.invocationCallOrder;
+    const [viewed] = (uploadEvent as jest.Mock).mock.invocationCallOrder;
+    expect(requested).toBeLessThan(viewed);
   });
 
   it('an empty list shows "暂无联系人" and the add button', async () => {
@@ -132,9 +118,11 @@ describe('ContactScreen', () => {
         ['addPerson', 'sos'],
       ],
     );
-    expect(
-      (uploadEvent as jest.Mock).mock.calls.map(([e]) => e.title).slice(-2),
-    ).toEqual(['通过好友添加', '通过通讯录添加']);
+    expect((uploadEvent as jest.Mock).mock.calls.slice(-2)).toEqual(
+      ['通过好友添加', '通过通讯录添加'].map(title => [
+        { title, mode: '紧急联系人页面', etype: 'click' },
+      ]),
+    );
   });
 
   it('"添加紧急联系人" without the paid right: the unlock dialog, then the payment page', async () => {

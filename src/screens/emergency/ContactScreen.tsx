@@ -2,7 +2,6 @@
 import React, { Component } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
-  ActionSheet,
   HeaderBar,
   UnlockDialog,
   colors,
@@ -13,14 +12,14 @@ import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
-import { importContacts } from '../../state/importContacts';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
+import { AddChoiceSheet } from './AddChoiceSheet';
 import {
-  MAX_CONTACT_MEN,
+  addFromAddressBook,
+  addFromFriends,
   contactName,
   fetchContactMen,
-  notice,
   type ContactMan,
 } from './contactMen';
 
@@ -61,39 +60,19 @@ export class ContactScreen extends Component<ScreenProps, State> {
     else this.setState({ isVipUser: true });
   };
 
-  private full = () => {
-    if (this.state.contactsList.length < MAX_CONTACT_MEN) return false;
-    notice('紧急联系人最多添加3位');
-    return true;
-  };
+  addPerson = () =>
+    addFromFriends(this.props.navigation, this.state.contactsList, this.reload);
 
-  addPerson = () => {
-    if (this.full()) return;
-    this.props.navigation.navigate('addCare', {
-      name: 'sos',
-      callback: this.reload,
-    });
-  };
+  getContacts = () =>
+    quietly('getContacts', () =>
+      addFromAddressBook(
+        this.props.navigation,
+        this.state.contactsList,
+        this.reload,
+      ),
+    );
 
-  getContacts = async () => {
-    if (this.full()) return;
-    await importContacts(this.props.navigation, {
-      name: 'sos',
-      callback: this.reload,
-    });
-  };
-
-  chooseFriends = () => {
-    uploadEvent({ title: '通过好友添加', mode: MODE, etype: 'click' });
-    this.setState({ isUpdate: false });
-    this.addPerson();
-  };
-
-  chooseAddressBook = () => {
-    uploadEvent({ title: '通过通讯录添加', mode: MODE, etype: 'click' });
-    this.setState({ isUpdate: false });
-    quietly('getContacts', this.getContacts);
-  };
+  private closeChoice = () => this.setState({ isUpdate: false });
 
   /** the remove icon of a card: deleting needs no paid right */
   updateLocation = (contact: ContactMan) =>
@@ -118,15 +97,6 @@ export class ContactScreen extends Component<ScreenProps, State> {
     if (answer.code !== '000') return;
     toast.show('删除成功');
     await this.getContactManList();
-  };
-
-  unlock = () => {
-    this.setState({ isVipUser: false });
-    this.props.navigation.navigate('webView', {
-      name: 'recharge',
-      title: '解锁功能',
-      uri: this.state.payUrl,
-    });
   };
 
   render() {
@@ -179,20 +149,19 @@ export class ContactScreen extends Component<ScreenProps, State> {
         >
           <Text style={s.buttonText}>添加紧急联系人</Text>
         </Pressable>
-        <ActionSheet
+        <AddChoiceSheet
           visible={this.state.isUpdate}
-          onClose={() => this.setState({ isUpdate: false })}
-          cancelDestructive
+          onClose={this.closeChoice}
+          mode={MODE}
+          onFriends={this.addPerson}
+          onAddressBook={this.getContacts}
           testID="contact-choice"
-          options={[
-            { text: '通过好友添加', onPress: this.chooseFriends },
-            { text: '通过通讯录添加', onPress: this.chooseAddressBook },
-          ]}
         />
         <UnlockDialog
           visible={this.state.isVipUser}
           onClose={() => this.setState({ isVipUser: false })}
-          onUnlock={this.unlock}
+          navigation={this.props.navigation}
+          payUrl={this.state.payUrl}
         />
       </View>
     );

@@ -1,3 +1,4 @@
+import { ok, tap, threeContacts as three } from '../screenTest';
 import React from 'react';
 import {
   act,
@@ -15,28 +16,9 @@ import { store } from '../../state/store';
 import { fakeNavigation, liveSubscriptions, resetApp } from '../../testing';
 import { SosScreen } from './SosScreen';
 
-jest.mock('../../core/events', () => ({
-  uploadEvent: jest.fn(async () => undefined),
-}));
-jest.mock('../../platform/alert', () => require('../../platform/alert/fake'));
-jest.mock('../../platform/toast', () => require('../../platform/toast/fake'));
-jest.mock('../../platform/contacts', () =>
-  require('../../platform/contacts/fake'),
-);
-jest.mock('../../platform/permissions', () =>
-  require('../../platform/permissions/fake'),
-);
-
-const ok = (data?: unknown) => ({ code: '000', data });
-const three = [
-  { contactManPhone: '13900000002', contactMan: '小周' },
-  { contactManPhone: '13811112222', contactMan: '' },
-  { contactManPhone: '010-62345678', contactMan: '' },
-];
 const getList = jest.spyOn(Api, 'getContactManList');
 const sendMessage = jest.spyOn(Api, 'sendMessage');
 const messages = () => shownAlerts().map(a => a.message);
-const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 async function show({ vip = true, list = three, embedded = false } = {}) {
   store.dispatch({ type: 'changeVipState', isVip: vip });
@@ -157,6 +139,15 @@ describe('SosScreen', () => {
     },
   );
 
+  it('"取消" in the name dialog closes it and sends nothing', async () => {
+    await show();
+    tap('sos-start');
+    fireEvent.changeText(screen.getByTestId('sos-name-input'), '林小');
+    tap('sos-name-cancel');
+    expect(screen.queryByTestId('sos-name')).toBeNull();
+    expect(sendMessage).not.toHaveBeenCalled();
+  });
+
   it('with no contacts: "请添加联系人" in the box and "请添加联系人！" on "开始发送"', async () => {
     await show({ list: [] });
     expect(screen.getByText('请添加联系人')).toBeTruthy();
@@ -191,6 +182,7 @@ describe('SosScreen', () => {
     const navigation = await show({ list: three.slice(0, count) });
     tap('sos-add');
     await act(async () => fireEvent.press(screen.getByText(row)));
+    expect(screen.queryByTestId('sos-choice')).toBeNull();
     if (route) {
       expect(navigation.navigate).toHaveBeenCalledWith(route, {
         name: 'sos',

@@ -10,7 +10,6 @@ import {
   View,
 } from 'react-native';
 import {
-  ActionSheet,
   Dialog,
   HeaderBar,
   UnlockDialog,
@@ -21,11 +20,12 @@ import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
 import { toast } from '../../platform/toast';
-import { importContacts } from '../../state/importContacts';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
+import { AddChoiceSheet } from './AddChoiceSheet';
 import {
-  MAX_CONTACT_MEN,
+  addFromAddressBook,
+  addFromFriends,
   contactName,
   fetchContactMen,
   notice,
@@ -129,7 +129,7 @@ export class SosScreen extends Component<Props, State> {
 
   addContact = () => {
     if (this.state.isBothCheck) {
-      quietly('getContacts', this.getContacts);
+      this.getContacts();
     } else if (this.state.isVip) {
       this.setState({ isUpdate: true });
     } else {
@@ -137,48 +137,19 @@ export class SosScreen extends Component<Props, State> {
     }
   };
 
-  private full = () => {
-    if (this.state.contactsList.length < MAX_CONTACT_MEN) return false;
-    notice('紧急联系人最多添加3位');
-    return true;
-  };
+  addPerson = () =>
+    addFromFriends(this.props.navigation, this.state.contactsList, this.reload);
 
-  addPerson = () => {
-    if (this.full()) return;
-    this.props.navigation.navigate('addCare', {
-      name: 'sos',
-      callback: this.reload,
-    });
-  };
+  getContacts = () =>
+    quietly('getContacts', () =>
+      addFromAddressBook(
+        this.props.navigation,
+        this.state.contactsList,
+        this.reload,
+      ),
+    );
 
-  getContacts = async () => {
-    if (this.full()) return;
-    await importContacts(this.props.navigation, {
-      name: 'sos',
-      callback: this.reload,
-    });
-  };
-
-  chooseFriends = () => {
-    uploadEvent({ title: '通过好友添加', mode: 'sos页面', etype: 'click' });
-    this.setState({ isUpdate: false });
-    this.addPerson();
-  };
-
-  chooseAddressBook = () => {
-    uploadEvent({ title: '通过通讯录添加', mode: 'sos页面', etype: 'click' });
-    this.setState({ isUpdate: false });
-    quietly('getContacts', this.getContacts);
-  };
-
-  unlock = () => {
-    this.setState({ isVipUser: false });
-    this.props.navigation.navigate('webView', {
-      name: 'recharge',
-      title: '解锁功能',
-      uri: this.state.payUrl,
-    });
-  };
+  private closeChoice = () => this.setState({ isUpdate: false });
 
   render() {
     const { contactsList, isSend } = this.state;
@@ -259,20 +230,19 @@ export class SosScreen extends Component<Props, State> {
             testID="sos-name-input"
           />
         </Dialog>
-        <ActionSheet
+        <AddChoiceSheet
           visible={this.state.isUpdate}
-          onClose={() => this.setState({ isUpdate: false })}
-          cancelDestructive
+          onClose={this.closeChoice}
+          mode="sos页面"
+          onFriends={this.addPerson}
+          onAddressBook={this.getContacts}
           testID="sos-choice"
-          options={[
-            { text: '通过好友添加', onPress: this.chooseFriends },
-            { text: '通过通讯录添加', onPress: this.chooseAddressBook },
-          ]}
         />
         <UnlockDialog
           visible={this.state.isVipUser}
           onClose={() => this.setState({ isVipUser: false })}
-          onUnlock={this.unlock}
+          navigation={this.props.navigation}
+          payUrl={this.state.payUrl}
         />
       </View>
     );

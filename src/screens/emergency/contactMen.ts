@@ -1,10 +1,12 @@
 // What the SOS and emergency-contacts screens share about the list of emergency contacts.
+import type { Navigation } from '../../components';
 import { Api } from '../../core/Api';
 import { isMobile, phoneMask } from '../../core/format';
 import { alerts } from '../../platform/alert';
 import type { Json } from '../../state/actions';
+import { importContacts } from '../../state/importContacts';
 
-export const MAX_CONTACT_MEN = 3;
+const MAX_CONTACT_MEN = 3;
 
 export interface ContactMan extends Json {
   contactManPhone: string;
@@ -32,3 +34,30 @@ export const contactName = (c: ContactMan): string =>
 /** an alert with one "确定" that only closes it */
 export const notice = (message: string) =>
   alerts.alert('提示', message, [{ text: '确定' }], { cancelable: false });
+
+/** The list already holds three: the limit alert, and no picker opens. */
+function full(list: ContactMan[]): boolean {
+  if (list.length < MAX_CONTACT_MEN) return false;
+  notice('紧急联系人最多添加3位');
+  return true;
+}
+
+/** Add from friends: the friend picker, which runs `reload` after its add. */
+export function addFromFriends(
+  navigation: Navigation,
+  list: ContactMan[],
+  reload: () => void,
+) {
+  if (full(list)) return;
+  navigation.navigate('addCare', { name: 'sos', callback: reload });
+}
+
+/** Add from the address book: the import flow, then the address-book picker. */
+export async function addFromAddressBook(
+  navigation: Navigation,
+  list: ContactMan[],
+  reload: () => void,
+) {
+  if (full(list)) return;
+  await importContacts(navigation, { name: 'sos', callback: reload });
+}

@@ -1,3 +1,4 @@
+import { ok } from '../screenTest';
 import React from 'react';
 import {
   act,
@@ -13,12 +14,6 @@ import { store } from '../../state/store';
 import { fakeNavigation, resetApp } from '../../testing';
 import { AddCareScreen } from './AddCareScreen';
 
-jest.mock('../../core/events', () => ({
-  uploadEvent: jest.fn(async () => undefined),
-}));
-jest.mock('../../platform/toast', () => require('../../platform/toast/fake'));
-
-const ok = (data?: unknown) => ({ code: '000', data });
 const friends = [
   {
     friendId: '7',

@@ -1,23 +1,16 @@
 // The friend picker for emergency contacts: one tap makes a friend an emergency contact.
 import React, { Component } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { HeaderBar, colors, type ScreenProps } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
-import { maskFriendNames } from '../../core/format';
 import { quietly } from '../../core/quietly';
 import { toast } from '../../platform/toast';
 import type { Json } from '../../state/actions';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
-import { displayName } from './friendName';
+import { FriendRow } from './FriendRow';
+import { displayName, fetchFriends } from './friends';
 
 interface Params {
   /** the callers pass "sos"; not read here */
@@ -38,13 +31,8 @@ export class AddCareScreen extends Component<ScreenProps<Params>, State> {
   }
 
   getFriendList = async () => {
-    const answer = await Api.getFriendList();
-    if (answer.code !== '000') return;
-    this.setState({
-      friendList: maskFriendNames(
-        Array.isArray(answer.data) ? answer.data : [],
-      ),
-    });
+    const friends = await fetchFriends();
+    if (friends) this.setState({ friendList: friends });
   };
 
   addContacts = async (friend: Json) => {
@@ -69,33 +57,20 @@ export class AddCareScreen extends Component<ScreenProps<Params>, State> {
       <View style={s.page}>
         <HeaderBar
           title={title}
+          light
           onBack={() => this.props.navigation.goBack()}
         />
         <ScrollView contentContainerStyle={s.scroll}>
           {friendList.map((friend, i) => (
-            <Pressable
+            <FriendRow
               key={`${friend.friendId}-${i}`}
-              style={s.row}
+              name={displayName(friend)}
+              time={friend.addTime}
+              address={friend.gpsInfo}
               onPress={() => this.pick(friend)}
-              testID={`pick-friend-${i}`}
-              accessibilityRole="button"
-            >
-              <Image
-                source={require('../../images/avatar.png')}
-                style={s.avatar}
-              />
-              <View style={s.texts}>
-                <View style={s.line}>
-                  <Text style={s.name} testID={`pick-friend-name-${i}`}>
-                    {displayName(friend)}
-                  </Text>
-                  <Text style={s.time}>{friend.addTime}</Text>
-                </View>
-                <Text style={s.address} numberOfLines={2}>
-                  最后的位置：{friend.gpsInfo}
-                </Text>
-              </View>
-            </Pressable>
+              testID="pick-friend"
+              index={i}
+            />
           ))}
         </ScrollView>
       </View>
@@ -106,23 +81,4 @@ export class AddCareScreen extends Component<ScreenProps<Params>, State> {
 const s = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   scroll: { paddingBottom: 24 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    marginHorizontal: 12,
-    marginTop: 12,
-    borderRadius: 10,
-    padding: 12,
-  },
-  avatar: { width: 44, height: 44, borderRadius: 22 },
-  texts: { flex: 1, marginLeft: 10 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  name: { fontSize: 16, color: colors.text, fontWeight: '600', flexShrink: 1 },
-  time: { fontSize: 11, color: colors.muted, marginLeft: 6 },
-  address: { fontSize: 13, color: '#666', marginTop: 4 },
 });

@@ -137,6 +137,9 @@ export class AddPersonScreen extends Component<ScreenProps<Params>, State> {
         <HeaderBar
           title={this.params.name === 'sos' ? '添加紧急联系人' : '添加好友'}
           onBack={() => this.props.navigation.goBack()}
+          back={
+            <MaterialIcons name="keyboard-arrow-left" size={30} color="white" />
+          }
           right={
             <Pressable
               onPress={this.openManualAdd}

@@ -1,3 +1,4 @@
+import { events, ok, tap, type } from '../screenTest';
 import React from 'react';
 import {
   act,
@@ -7,7 +8,6 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import { Api } from '../../core/Api';
-import { uploadEvent } from '../../core/events';
 import { press, resetAlerts, shownAlerts } from '../../platform/alert/fake';
 import { toasts } from '../../platform/toast/fake';
 import { setAddressBook } from '../../platform/contacts/fake';
@@ -15,19 +15,6 @@ import { store } from '../../state/store';
 import { fakeNavigation, liveSubscriptions, resetApp } from '../../testing';
 import { CareScreen } from './CareScreen';
 
-jest.mock('../../core/events', () => ({
-  uploadEvent: jest.fn(async () => undefined),
-}));
-jest.mock('../../platform/alert', () => require('../../platform/alert/fake'));
-jest.mock('../../platform/toast', () => require('../../platform/toast/fake'));
-jest.mock('../../platform/contacts', () =>
-  require('../../platform/contacts/fake'),
-);
-jest.mock('../../platform/permissions', () =>
-  require('../../platform/permissions/fake'),
-);
-
-const ok = (data?: unknown) => ({ code: '000', data });
 const refused = { code: '403', message: '未解锁该功能' };
 const friends = [
   {
@@ -47,8 +34,6 @@ const api = {
   updateFriendRemark: jest.spyOn(Api, 'updateFriendRemark'),
   getContactManList: jest.spyOn(Api, 'getContactManList'),
 };
-const events = () =>
-  (uploadEvent as jest.Mock).mock.calls.map(([e]) => e.title);
 
 function signedIn({ vip = true, list = friends } = {}) {
   store.dispatch({ type: 'changeVipState', isVip: vip });
@@ -72,9 +57,6 @@ function show() {
   return navigation;
 }
 
-const type = (testID: string, text: string) =>
-  fireEvent.changeText(screen.getByTestId(testID), text);
-const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const tapText = (text: string) => fireEvent.press(screen.getByText(text));
 
 beforeEach(async () => {
@@ -323,6 +305,17 @@ describe('CareScreen: the action sheet', () => {
     expect(screen.queryByTestId('care-sheet')).toBeNull();
     expect(navigation.navigate).toHaveBeenCalledWith('line', friends[1]);
     expect(events()).toEqual(['好友', '设置', '查看好友轨迹']);
+  });
+
+  it.each([
+    ['查看好友轨迹', '查看好友轨迹'],
+    ['解除好友', '位置提醒'],
+    ['修改备注', '位置提醒'],
+    ['位置提醒', '位置提醒'],
+  ])('the sheet row "%s" sends the event "%s"', (row, title) => {
+    openSheet();
+    tapText(row);
+    expect(events()).toEqual(['好友', '设置', title]);
   });
 
   it('"位置提醒" opens the reminder page for the friend', () => {

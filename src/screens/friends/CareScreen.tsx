@@ -1,7 +1,6 @@
 // The Care tab: the own row and one row per friend, and every friend operation from here.
 import React, { Component } from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,7 +18,7 @@ import {
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
-import { formatData, isMobile, maskFriendNames } from '../../core/format';
+import { formatData, isMobile } from '../../core/format';
 import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
@@ -28,7 +27,8 @@ import { importContacts } from '../../state/importContacts';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
 import { SosScreen } from '../emergency/SosScreen';
-import { displayName } from './friendName';
+import { FriendRow } from './FriendRow';
+import { displayName, fetchFriends } from './friends';
 
 type State = Partial<UserState> & {
   title: string;
@@ -71,13 +71,9 @@ export class CareScreen extends Component<ScreenProps, State> {
   }
 
   getFriendList = async () => {
-    const answer = await Api.getFriendList();
-    if (answer.code !== '000') return;
-    const friends = maskFriendNames(
-      Array.isArray(answer.data) ? answer.data : [],
-    );
+    const friends = await fetchFriends();
     // a user without the paid right never gets a list into the store
-    if (this.state.isVip) {
+    if (friends && this.state.isVip) {
       store.dispatch({ type: 'updateFriendList', friendList: friends });
     }
   };
@@ -245,77 +241,37 @@ export class CareScreen extends Component<ScreenProps, State> {
     quietly('updateFriendRemark', this.updateFriendRemark);
   };
 
-  unlock = () => {
-    this.setState({ isVipUser: false });
-    click('去解锁');
-    this.props.navigation.navigate('webView', {
-      name: 'recharge',
-      title: '解锁功能',
-      uri: this.state.payUrl,
-    });
-  };
-
   renderList() {
     const { friendList = [], gpsInfo } = this.state;
     return (
       <>
-        <Pressable
-          style={s.row}
+        <FriendRow
+          name="我自己"
+          time={formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
+          address={gpsInfo}
           onPress={this.openOwnTrack}
           testID="care-own"
-          accessibilityRole="button"
-        >
-          <Image source={require('../../images/avatar.png')} style={s.avatar} />
-          <View style={s.texts}>
-            <View style={s.line}>
-              <Text style={s.name}>我自己</Text>
-              <Text style={s.time}>
-                {formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
-              </Text>
-            </View>
-            <Text style={s.address} numberOfLines={2}>
-              最后的位置：{gpsInfo}
-            </Text>
-          </View>
-        </Pressable>
+        />
         {friendList.map((friend, i) => (
-          <Pressable
+          <FriendRow
             key={`${friend.friendId}-${i}`}
-            style={s.row}
+            name={displayName(friend)}
+            time={friend.friendGpsTime}
+            address={friend.gpsInfo}
             onPress={() => this.openFriendTrack(friend)}
-            testID={`care-friend-${i}`}
-            accessibilityRole="button"
-          >
-            <Image
-              source={require('../../images/avatar.png')}
-              style={s.avatar}
-            />
-            <View style={s.texts}>
-              <View style={s.line}>
-                <Text style={s.name} testID={`care-friend-name-${i}`}>
-                  {displayName(friend)}
-                </Text>
-                <Text style={s.time} testID={`care-friend-time-${i}`}>
-                  {friend.friendGpsTime}
-                </Text>
-              </View>
-              <Text
-                style={s.address}
-                numberOfLines={2}
-                testID={`care-friend-address-${i}`}
+            testID="care-friend"
+            index={i}
+            right={
+              <Pressable
+                onPress={() => this.openSettings(friend)}
+                hitSlop={8}
+                testID={`care-settings-${i}`}
+                accessibilityRole="button"
               >
-                最后的位置：{friend.gpsInfo}
-              </Text>
-            </View>
-            <Pressable
-              onPress={() => this.openSettings(friend)}
-              hitSlop={8}
-              testID={`care-settings-${i}`}
-              accessibilityRole="button"
-            >
-              <Text style={s.link}>设置</Text>
-            </Pressable>
-          </Pressable>
+                <Text style={s.link}>设置</Text>
+              </Pressable>
+            }
+          />
         ))}
         <Pressable
           style={s.button}
@@ -383,7 +339,9 @@ export class CareScreen extends Component<ScreenProps, State> {
         <UnlockDialog
           visible={this.state.isVipUser}
           onClose={this.cancalUpdate}
-          onUnlock={this.unlock}
+          navigation={this.props.navigation}
+          payUrl={this.state.payUrl}
+          onUnlock={() => click('去解锁')}
         />
       </View>
     );
@@ -445,25 +403,6 @@ export class CareScreen extends Component<ScreenProps, State> {
 const s = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   scroll: { paddingBottom: 24 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    marginHorizontal: 12,
-    marginTop: 12,
-    borderRadius: 10,
-    padding: 12,
-  },
-  avatar: { width: 44, height: 44, borderRadius: 22 },
-  texts: { flex: 1, marginHorizontal: 10 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  name: { fontSize: 16, color: colors.text, fontWeight: '600', flexShrink: 1 },
-  time: { fontSize: 11, color: colors.muted, marginLeft: 6 },
-  address: { fontSize: 13, color: '#666', marginTop: 4 },
   link: { color: colors.accent, fontSize: 14 },
   button: {
     marginHorizontal: 24,

@@ -1,3 +1,4 @@
+import { ok } from '../screenTest';
 import React from 'react';
 import {
   act,
@@ -13,13 +14,6 @@ import { toasts } from '../../platform/toast/fake';
 import { fakeNavigation, resetApp } from '../../testing';
 import { MessageScreen } from './MessageScreen';
 
-jest.mock('../../core/events', () => ({
-  uploadEvent: jest.fn(async () => undefined),
-}));
-jest.mock('../../platform/alert', () => require('../../platform/alert/fake'));
-jest.mock('../../platform/toast', () => require('../../platform/toast/fake'));
-
-const ok = (data?: unknown) => ({ code: '000', data });
 const request = {
   mkId: '5',
   messageType: 'F',

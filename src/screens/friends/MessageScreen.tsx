@@ -12,7 +12,7 @@ import {
 import { HeaderBar, colors, type ScreenProps } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
-import { maskIfMobile } from '../../core/format';
+import { maskMobileField } from '../../core/format';
 import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
@@ -40,13 +40,7 @@ export class MessageScreen extends Component<ScreenProps, State> {
     const answer = await Api.getMessageList();
     if (answer.code !== '000') return;
     const list: Json[] = Array.isArray(answer.data) ? answer.data : [];
-    this.setState({
-      dataList: list.map(m =>
-        typeof m.applyNickName === 'string'
-          ? { ...m, applyNickName: maskIfMobile(m.applyNickName) }
-          : m,
-      ),
-    });
+    this.setState({ dataList: maskMobileField(list, 'applyNickName') });
   };
 
   agreeFriend = async (message: Json) => {
@@ -102,7 +96,11 @@ export class MessageScreen extends Component<ScreenProps, State> {
     const { dataList } = this.state;
     return (
       <View style={s.page}>
-        <HeaderBar title="消息" onBack={() => this.props.navigation.goBack()} />
+        <HeaderBar
+          title="消息"
+          light
+          onBack={() => this.props.navigation.goBack()}
+        />
         <ScrollView contentContainerStyle={s.scroll}>
           {dataList.length === 0 ? (
             <View style={s.empty} testID="message-empty">

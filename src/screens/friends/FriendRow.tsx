@@ -1,0 +1,75 @@
+// A card of the friend lists: the avatar, the name with a time at its right, the last address.
+import React, { type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../components';
+
+interface Props {
+  name: string;
+  time?: string;
+  address?: string;
+  onPress: () => void;
+  /** the row's id; its texts get `<testID>-name` etc., before `-<index>` when given */
+  testID: string;
+  index?: number;
+  /** at the right end of the row, e.g. a link */
+  right?: ReactNode;
+}
+
+export function FriendRow({
+  name,
+  time,
+  address,
+  onPress,
+  testID,
+  index,
+  right,
+}: Props) {
+  const id = (part?: string) =>
+    [testID, part, index].filter(p => p !== undefined).join('-');
+  return (
+    <Pressable
+      style={s.row}
+      onPress={onPress}
+      testID={id()}
+      accessibilityRole="button"
+    >
+      <Image source={require('../../images/avatar.png')} style={s.avatar} />
+      <View style={s.texts}>
+        <View style={s.line}>
+          <Text style={s.name} testID={id('name')}>
+            {name}
+          </Text>
+          <Text style={s.time} testID={id('time')}>
+            {time}
+          </Text>
+        </View>
+        <Text style={s.address} numberOfLines={2} testID={id('address')}>
+          最后的位置：{address}
+        </Text>
+      </View>
+      {right}
+    </Pressable>
+  );
+}
+
+const s = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    marginHorizontal: 12,
+    marginTop: 12,
+    borderRadius: 10,
+    padding: 12,
+  },
+  avatar: { width: 44, height: 44, borderRadius: 22 },
+  texts: { flex: 1, marginHorizontal: 10 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  name: { fontSize: 16, color: colors.text, fontWeight: '600', flexShrink: 1 },
+  time: { fontSize: 11, color: colors.muted, marginLeft: 6 },
+  address: { fontSize: 13, color: '#666', marginTop: 4 },
+});

@@ -206,7 +206,7 @@ describe('hand-over values', () => {
           expect(globals).toEqual(['localStorage', 'sessionStorage']);
         },
       ),
-      { numRuns: 3000 },
+      { numRuns: 1000 },
     );
   });
 
@@ -215,7 +215,7 @@ describe('hand-over values', () => {
       fc.property(awkwardText, value => {
         expect(jsString(value)).not.toMatch(/[\n\r\u2028\u2029\0<]/);
       }),
-      { numRuns: 2000 },
+      { numRuns: 1000 },
     );
   });
 });

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -19,6 +20,7 @@ import { remindRoutes } from './routes/remind';
 import { ERROR_PAGE, NOT_FOUND_PAGE, webRoutes } from './routes/web';
 import { loadSettings, type Settings } from './settings';
 import { OneLinePerRequest, textStream } from './log';
+import { installFaults } from './faults';
 
 export interface ServerOptions extends Partial<Settings> {
   /** The clock; tests move it instead of waiting. */
@@ -115,6 +117,16 @@ export async function buildServer(
       },
     },
   });
+
+  // before compression: a garbled answer is garbled as JSON, then compressed
+  if (settings.faults.share > 0) {
+    installFaults(app, settings.faults);
+    app.log.warn(
+      `faulty network on: ${settings.faults.share} of API requests, seed ${settings.faults.seed}`,
+    );
+  }
+  // gzip or brotli, as the client accepts, for the web target's files, the pages and the answers
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => db.close());

@@ -1,6 +1,11 @@
 // The simulator panel beside (or below) the phone: every switch of the simulated phone, in plain
 // React DOM. Controls carry data-testid="sim-..." for the browser tests.
-import React, { useEffect, useState, type InputHTMLAttributes } from 'react';
+import React, {
+  memo,
+  useEffect,
+  useState,
+  type InputHTMLAttributes,
+} from 'react';
 import { routes, simulator } from '../src/platform/simulator';
 import type {
   GpsMode,
@@ -52,14 +57,14 @@ export function Panel() {
         网页版的设备模拟器，设置随本机保存
         <OtherPages />
       </div>
-      <PhoneSection state={state} />
-      <PermissionSection state={state} />
-      <GpsSection state={state} />
-      <DeviceSection state={state} />
-      <ContactsSection contacts={state.contacts} />
-      <NotificationSection state={state} />
-      <SmsSection phone={state.simNumber} />
-      <LogSection />
+      <Phone state={state} />
+      <Permissions state={state} />
+      <Gps state={state} />
+      <Device state={state} />
+      <Contacts contacts={state.contacts} />
+      <Notifications state={state} />
+      <Sms phone={state.simNumber} />
+      <Log />
       <section className="buttons">
         <RestartButton />
         <button data-testid="sim-reset" onClick={() => simulator.reset()}>
@@ -69,6 +74,24 @@ export function Panel() {
     </div>
   );
 }
+
+/** A section drawn again only when the parts of the state it shows change (not at every fix). */
+const shows = (
+  keys: (keyof SimState)[],
+  section: (props: { state: SimState }) => React.ReactNode,
+) => memo(section, (a, b) => keys.every(k => a.state[k] === b.state[k]));
+
+const Phone = shows(['simNumber'], PhoneSection);
+const Permissions = shows(['permissions'], PermissionSection);
+const Gps = shows(['gps', 'permissions', 'network'], GpsSection);
+const Device = shows(
+  ['wechatInstalled', 'charging', 'idle', 'batteryLevel', 'network'],
+  DeviceSection,
+);
+const Notifications = shows(['notifications'], NotificationSection);
+const Contacts = memo(ContactsSection);
+const Sms = memo(SmsSection);
+const Log = memo(LogSection);
 
 function OtherPages() {
   if (window.top !== window) return null; // already one of the two-phone page's phones

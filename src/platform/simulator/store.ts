@@ -177,6 +177,9 @@ export function fixOf(state: SimState): LocationFix | null {
 
 export type Simulator = ReturnType<typeof createSimulator>;
 
+/** How long a walk step may wait before it is written to storage. */
+export const STEP_SAVE_MS = 2000;
+
 export function createSimulator(phone: string, storage: TextStorage) {
   const key = simStateKey(phone);
   let state = restoreState(read(storage, key), phone);
@@ -190,14 +193,25 @@ export function createSimulator(phone: string, storage: TextStorage) {
   const tapListeners = new Set<(n: RaisedNotification) => void>();
 
   const emit = () => listeners.forEach(l => l());
-  const save = () => write(storage, key, JSON.stringify(state));
+  let saveTimer: ReturnType<typeof setTimeout> | undefined;
+  const save = () => {
+    clearTimeout(saveTimer);
+    saveTimer = undefined;
+    write(storage, key, JSON.stringify(state));
+  };
+  // a walk step is kept a moment later, with the steps after it: no whole-state write per fix
+  const saveSoon = () => {
+    saveTimer ??= setTimeout(save, STEP_SAVE_MS);
+  };
 
   function update(
     change: Partial<SimState> | ((s: SimState) => Partial<SimState>),
+    soon = false,
   ) {
     const patch = typeof change === 'function' ? change(state) : change;
     state = { ...state, ...patch };
-    save();
+    if (soon) saveSoon();
+    else save();
     emit();
   }
 
@@ -222,7 +236,11 @@ export function createSimulator(phone: string, storage: TextStorage) {
     },
     /** one fix interval further along the current route */
     stepWalk() {
-      update(s => ({ gps: { ...s.gps, step: s.gps.step + 1 } }));
+      update(s => ({ gps: { ...s.gps, step: s.gps.step + 1 } }), true);
+    },
+    /** writes a pending walk step now (the page is going away) */
+    flush() {
+      if (saveTimer !== undefined) save();
     },
     currentFix: () => fixOf(state),
 

@@ -14,8 +14,12 @@ export async function signIn(opened, phone) {
     .getByTestId('sim-sms')
     .getByText('读取中…')
     .waitFor({ state: 'detached' });
-  const before =
-    (await texts.count()) > 0 ? await texts.first().innerText() : '';
+  // read in one go: the list may still be reloading for the new number
+  const before = await page.evaluate(
+    () =>
+      document.querySelector('[data-testid="sim-sms"] .sms-text')
+        ?.textContent ?? '',
+  );
 
   await page.getByTestId('tab-care').click();
   const login = page.getByTestId('login-screen');

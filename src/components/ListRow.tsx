@@ -66,5 +66,5 @@ const s = StyleSheet.create({
   icon: { width: 24, height: 24, marginRight: 12 },
   text: { flex: 1, fontSize: 16, color: colors.text },
   value: { fontSize: 14, color: colors.muted, marginLeft: 8, flexShrink: 1 },
-  arrow: { width: 14, height: 14, marginLeft: 6 },
+  arrow: { width: 20, height: 10, marginLeft: 6 },
 });

@@ -384,7 +384,7 @@ const s = StyleSheet.create({
   box: { flex: 1, alignItems: 'center' },
   label: { fontSize: 12, color: colors.muted, marginBottom: 4 },
   time: { fontSize: 12, color: colors.accent, textAlign: 'center' },
-  arrow: { width: 14, height: 14, marginHorizontal: 4 },
+  arrow: { width: 20, height: 10, marginHorizontal: 4 },
   query: {
     marginLeft: 8,
     borderWidth: 1,

@@ -238,7 +238,7 @@ describe('simplifying a small line', () => {
     );
   });
 
-  it('a stretch standing still draws as a dot; a fix without coordinates is left out', () => {
+  it('a stretch standing still draws as a dot', () => {
     expect(
       svgPath(
         at([
@@ -249,12 +249,21 @@ describe('simplifying a small line', () => {
         v,
       ),
     ).toBe('M198 353L198 353');
+  });
+
+  it.each([
+    ['in the middle', 2, 'M195 350L205 350M225 350L235 355'],
+    ['at the end', 4, 'M195 350L225 350'],
+    ['at the start', 0, 'M205 350L225 350L235 355'],
+  ])('a fix without coordinates %s is a gap in the line', (_, gap, d) => {
     const points = at([
       [0, 0],
       [10, 0],
-      [20, 5],
+      [20, 0],
+      [30, 0],
+      [40, 5],
     ]);
-    points[1] = { latitude: NaN, longitude: NaN };
-    expect(svgPath(points, v)).toBe('M195 350L215 355');
+    points[gap as number] = { latitude: NaN, longitude: NaN };
+    expect(svgPath(points, v)).toBe(d);
   });
 });

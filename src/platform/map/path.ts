@@ -99,8 +99,10 @@ function simplifiedRuns(points: LatLng[], view: View): number[] {
     xy[2 * i] = x;
     xy[2 * i + 1] = y;
     kept[i] = 0;
-    // a segment whose ends both lie beyond the same edge cannot cross the view
+    // a segment whose ends both lie beyond the same edge cannot cross the view; one with a fix
+    // without a usable coordinate is a gap in the line
     const beyond =
+      !Number.isFinite(x + y + px + py) ||
       (px < left && x < left) ||
       (px > right && x > right) ||
       (py < top && y < top) ||
@@ -233,8 +235,6 @@ function pathText(runs: number[]): string {
       seen++;
       const x = Math.round(xy[2 * i] * 10);
       const y = Math.round(xy[2 * i + 1] * 10);
-      // a fix without a usable coordinate is left out rather than written as NaN
-      if (!Number.isFinite(x + y)) continue;
       // fixes within a tenth of a pixel draw as one vertex
       if (x === lastX && y === lastY) continue;
       at = vertex(at, emitted++ === 0 ? M : L, x, y);

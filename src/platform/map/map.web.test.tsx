@@ -195,7 +195,8 @@ describe('the map component', () => {
       ['the centre', { center: { latitude: 39.915, longitude: 116.37 } }],
       ['the zoom', { zoomLevel: 16 }],
       ['the points', { polylines: lines([...points, center]) }],
-      ['the size', {}, () => resize(300, 500)],
+      ['the width', {}, () => resize(300, 600)],
+      ['the height', {}, () => resize(400, 500)],
     ])('a new %s', (_, change, then) => {
       const redraw = draw({ polylines: lines() });
       const first = byData('map-polyline-track').props;

@@ -5,10 +5,10 @@
 // presses "轨迹", and the service's answer is a day of fixes every 5 s (17,280 points). Measured:
 // from the arrival of the answer's body until the first frame after the polyline is committed
 // at its final centre and zoom has been painted (a message posted from that frame's
-// requestAnimationFrame runs after its paint). In the same page, and at the same centre, zoom and size, the same points
-// are drawn by reference peers from the same answer text, each run from a fresh JSON.parse: Leaflet 1.9.4 (SVG and canvas renderers)
-// and MapLibre GL (until its map is idle with the line rendered). It prints medians and ratios
-// and asserts nothing.
+// requestAnimationFrame runs after its paint). In the same page, and at the same centre, zoom
+// and size, the same points are drawn by reference peers, each run from a fresh JSON.parse of the
+// same answer text: Leaflet 1.9.4 (SVG and canvas renderers) and MapLibre GL (until its map is
+// idle with the line rendered). It prints medians and ratios and asserts nothing.
 /* global document, window, performance, requestAnimationFrame, MessageChannel, MutationObserver, L */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';

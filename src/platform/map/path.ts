@@ -213,7 +213,7 @@ export function svgPath(points: LatLng[], view: View): string {
 
 // The path text is written as bytes and decoded once: a day's path is some 70 kB, and a string
 // per number would be tens of thousands of short-lived ones.
-let text = new Uint8Array(1 << 16);
+let text = new Uint8Array(65_536);
 const decoder = new TextDecoder();
 const M = 77;
 const L = 76;

@@ -5,10 +5,10 @@
 // presses "轨迹", and the service's answer is a day of fixes every 5 s (17,280 points). Measured:
 // from the arrival of the answer's body until the first frame after the polyline is committed
 // at its final centre and zoom has been painted (a message posted from that frame's
-// requestAnimationFrame runs after its paint). In the same page, and at the same centre, zoom and size, the same points
-// are drawn by reference peers from the same answer text: Leaflet 1.9.4 (SVG and canvas renderers)
-// and MapLibre GL (until its map is idle with the line rendered). It prints medians and ratios
-// and asserts nothing.
+// requestAnimationFrame runs after its paint). In the same page, and at the same centre, zoom
+// and size, the same points are drawn by reference peers, each run from a fresh JSON.parse of the
+// same answer text: Leaflet 1.9.4 (SVG and canvas renderers) and MapLibre GL (until its map is
+// idle with the line rendered). It prints medians and ratios and asserts nothing.
 /* global document, window, performance, requestAnimationFrame, MessageChannel, MutationObserver, L */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -237,8 +237,7 @@ async function setUpPeers(page, view) {
         background: '#f2f0eb',
       });
       document.body.appendChild(box);
-      // the peers start from the answer as the app has it: read, not yet drawn
-      window.__peers = { box, data: JSON.parse(text).data, view: size };
+      window.__peers = { box, text, view: size };
       try {
         window.__peers.maplibre = await import(maplibreUrl);
         return true;
@@ -255,7 +254,7 @@ async function setUpPeers(page, view) {
 }
 
 function leafletOnce(renderer) {
-  const { box, data, view } = window.__peers;
+  const { box, text, view } = window.__peers;
   const holder = document.createElement('div');
   holder.style.cssText = 'position:absolute;inset:0';
   box.appendChild(holder);
@@ -266,8 +265,14 @@ function leafletOnce(renderer) {
     zoomAnimation: false,
     renderer: renderer === 'canvas' ? L.canvas() : L.svg(),
   }).setView([view.lat, view.lng], view.zoom);
+  // Started as a task at a random point of a frame, as an answer arrives, and not from within
+  // a requestAnimationFrame callback: __afterPaint called there would wait for the frame after
+  // the one that paints the line, a frame more than ours is measured to.
   return new Promise(done =>
-    requestAnimationFrame(() => {
+    setTimeout(() => {
+      // the peers start from the answer as the app has it: just read, not yet drawn (so its
+      // young objects weigh on their garbage collection as on ours)
+      const { data } = JSON.parse(text);
       const start = performance.now();
       const points = data.map(p => [p.latitude, p.longitude]);
       L.polyline(points, { color: '#f36e4d', weight: 5 }).addTo(map);
@@ -281,12 +286,12 @@ function leafletOnce(renderer) {
         holder.remove();
         done(at - start);
       });
-    }),
+    }, Math.random() * 16),
   );
 }
 
 function maplibreOnce() {
-  const { box, data, view, maplibre } = window.__peers;
+  const { box, text, view, maplibre } = window.__peers;
   const holder = document.createElement('div');
   holder.style.cssText = 'position:absolute;inset:0';
   box.appendChild(holder);
@@ -314,6 +319,7 @@ function maplibreOnce() {
     map.once('error', e => fail(String(e.error ?? e)));
     map.once('load', () =>
       map.once('idle', () => {
+        const { data } = JSON.parse(text);
         const start = performance.now();
         const coordinates = data.map(p => [p.longitude, p.latitude]);
         map.addSource('track', {

@@ -3,7 +3,14 @@
 // (layers.tsx), polylines in SVG, and markers as DOM elements that carry their coordinates
 // (data-testid="map-marker-<key>", data-lat, data-lng) so browser tests can read where they are.
 // It is drawn from its props alone: the camera follows them.
-import React, { memo, useState, type CSSProperties } from 'react';
+import React, {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import {
   scaleBar,
@@ -172,8 +179,22 @@ interface LinesProps {
 /**
  * Each polyline is one path. Drawn again only when the lines, the centre, the zoom or the size
  * change: a screen's other redraws leave a long track alone.
+ *
+ * A new view is drawn once it has been committed: a layout effect takes it on, so it is drawn
+ * before the browser paints. A screen that moves the centre and then, from its setState
+ * callback, the zoom changes the view twice in one go; the path is then worked out once, for
+ * the view that shows, and never for the one in between.
  */
-const Lines = memo(function TrackLines({
+const Lines = memo(function TrackLines(props: LinesProps) {
+  const [settled, settle] = useState(props);
+  useLayoutEffect(() => settle(props), [props]);
+  const drawn = useRef(props);
+  if (settled === props) drawn.current = props;
+  const from = drawn.current;
+  return useMemo(() => <Paths {...from} />, [from]);
+}, sameLines);
+
+function Paths({
   polylines,
   latitude,
   longitude,
@@ -203,7 +224,7 @@ const Lines = memo(function TrackLines({
       ))}
     </svg>
   );
-}, sameLines);
+}
 
 /** a new array of the same lines (screens build theirs in render) is no change */
 function sameLines(a: LinesProps, b: LinesProps): boolean {

@@ -1,6 +1,7 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MapView, iconAddress } from './index.web';
+import * as path from './path';
 import {
   metresPerPixel,
   project,
@@ -178,6 +179,79 @@ describe('the map component', () => {
       zoomLevel: 16,
     });
     expect(byData('map-polyline-track').props).not.toBe(atSixteen);
+  });
+
+  describe('what draws the lines again', () => {
+    const points = [center, { latitude: 39.92, longitude: 116.38 }];
+    const lines = (p = points) => [
+      { key: 'track', points: p, width: 5, color: '#f36e4d' },
+    ];
+    const resize = (width: number, height: number) =>
+      fireEvent(screen.getByTestId('map'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height } },
+      });
+
+    test.each<[string, Partial<MapViewProps>, (() => void)?]>([
+      ['the centre', { center: { latitude: 39.915, longitude: 116.37 } }],
+      ['the zoom', { zoomLevel: 16 }],
+      ['the points', { polylines: lines([...points, center]) }],
+      ['the width', {}, () => resize(300, 600)],
+      ['the height', {}, () => resize(400, 500)],
+    ])('a new %s', (_, change, then) => {
+      const redraw = draw({ polylines: lines() });
+      const first = byData('map-polyline-track').props;
+      redraw({ polylines: lines(), ...change });
+      then?.();
+      expect(byData('map-polyline-track').props.d).not.toBe(first.d);
+    });
+
+    test.each<[string, Partial<MapViewProps>]>([
+      ['new records of the same lines', {}],
+      ['new markers', { markers: [{ key: 'me', position: center }] }],
+    ])('not %s', (_, change) => {
+      const redraw = draw({ polylines: lines() });
+      const first = byData('map-polyline-track').props;
+      redraw({ polylines: lines(), ...change });
+      expect(byData('map-polyline-track').props).toBe(first);
+    });
+
+    test('a centre and then a zoom in one go: the path is worked out for the last view only', () => {
+      const svgPath = jest.spyOn(path, 'svgPath');
+      const far = { latitude: 39.95, longitude: 116.42 };
+      // as a screen does it: the centre first, the zoom from its setState callback
+      class Screen extends React.Component<{}, Partial<MapViewProps>> {
+        state = { center, zoomLevel: 17, polylines: lines() };
+        show = () =>
+          this.setState({ center: far, polylines: lines([center, far]) }, () =>
+            this.setState({ zoomLevel: 12 }),
+          );
+        render() {
+          return (
+            <MapView
+              center={this.state.center}
+              zoomLevel={this.state.zoomLevel}
+              polylines={this.state.polylines}
+              testID="map"
+            />
+          );
+        }
+      }
+      const screenRef = React.createRef<Screen>();
+      render(<Screen ref={screenRef} />);
+      resize(400, 600);
+      svgPath.mockClear();
+      act(() => screenRef.current!.show());
+      const views = svgPath.mock.calls.map(([, v]) => [v.center, v.zoom]);
+      expect(views).toEqual([[far, 12]]);
+      expect(byData('map-polyline-track').props.d).toBe(
+        path.svgPath([center, far], {
+          center: far,
+          zoom: 12,
+          width: 400,
+          height: 600,
+        }),
+      );
+    });
   });
 
   test('a picture comes from an imported address or a { uri } source; tiles only when set', () => {

@@ -6,7 +6,7 @@ import {
   visibleRuns,
   type View,
 } from './path';
-import type { Pixel } from './projection';
+import { project, unproject, type Pixel } from './projection';
 
 const view: View = {
   center: { latitude: 39.91, longitude: 116.37 },
@@ -138,5 +138,132 @@ describe('the drawn track', () => {
     expect(moved).not.toBe(first);
     expect(svgPath([...points], view)).toBe(first);
     expect(svgPath([], view)).toBe('');
+  });
+});
+
+describe('simplifying a small line', () => {
+  const v = { ...view, zoom: 17 };
+  const middle = project(v.center, v.zoom);
+  /** points at these view offsets (px) from the middle of the view */
+  const at = (offsets: [number, number][]) =>
+    offsets.map(([x, y]) =>
+      unproject({ x: middle.x + x, y: middle.y + y }, v.zoom),
+    );
+  const zigzag = (amplitude: number) =>
+    Array.from({ length: 21 }, (_, i): [number, number] => [
+      i * 5,
+      i % 2 ? amplitude : 0,
+    ]);
+
+  it.each([
+    // [name, offsets, vertices kept]
+    ['a wobble under the tolerance', zigzag(0.4), 2],
+    ['a wobble over the tolerance', zigzag(1.2), 21],
+    [
+      'out and back along one street',
+      [
+        [0, 0],
+        [40, 0],
+        [80, 0],
+        [100, 0],
+        [60, 0.1],
+        [20, 0],
+      ],
+      3,
+    ],
+    [
+      'a loop back to the start',
+      [
+        [0, 0],
+        [30, 0],
+        [30, 30],
+        [0, 30],
+        [0, 0.2],
+        [0, 0],
+      ],
+      5,
+    ],
+    [
+      'a single spike',
+      [
+        [0, 0],
+        [10, 0.1],
+        [20, 8],
+        [30, 0],
+        [40, 0.2],
+      ],
+      5,
+    ],
+    [
+      'standing still',
+      [
+        [3, 3],
+        [3, 3],
+        [3, 3],
+        [3, 3],
+      ],
+      2,
+    ],
+  ] as [string, [number, number][], number][])(
+    '%s: within the tolerance, both ends exact, the turns kept',
+    (_, offsets, kept) => {
+      const points = at(offsets);
+      const truePixels = toViewPixels(points, v);
+      const runs = visibleRuns(points, v);
+      expect(runs).toHaveLength(1);
+      const [run] = runs;
+      expect(run[0]).toEqual(truePixels[0]);
+      expect(run[run.length - 1]).toEqual(truePixels[truePixels.length - 1]);
+      expect(strayOf(truePixels, runs, v)).toBeLessThanOrEqual(
+        TOLERANCE_PX + 1e-9,
+      );
+      expect(run).toHaveLength(kept);
+    },
+  );
+
+  it.each([
+    [12.34, -7.05],
+    [-0.04, 0.05],
+    [-12.35, 99.95],
+    [-1234.5, 100.01],
+  ])('writes (%d, %d) px to a tenth, as a number would print', (x, y) => {
+    const points = at([
+      [0, 0],
+      [x - v.width / 2, y - v.height / 2],
+    ]);
+    const [, end] = toViewPixels(points, v);
+    const tenth = (n: number) => String(Math.round(n * 10) / 10);
+    expect(svgPath(points, v)).toBe(
+      `M${v.width / 2} ${v.height / 2}L${tenth(end.x)} ${tenth(end.y)}`,
+    );
+  });
+
+  it('a stretch standing still draws as a dot', () => {
+    expect(
+      svgPath(
+        at([
+          [3, 3],
+          [3, 3],
+          [3.01, 3],
+        ]),
+        v,
+      ),
+    ).toBe('M198 353L198 353');
+  });
+
+  it.each([
+    ['in the middle', 2, 'M195 350L205 350M225 350L235 355'],
+    ['at the end', 4, 'M195 350L225 350'],
+    ['at the start', 0, 'M205 350L225 350L235 355'],
+  ])('a fix without coordinates %s is a gap in the line', (_, gap, d) => {
+    const points = at([
+      [0, 0],
+      [10, 0],
+      [20, 0],
+      [30, 0],
+      [40, 5],
+    ]);
+    points[gap as number] = { latitude: NaN, longitude: NaN };
+    expect(svgPath(points, v)).toBe(d);
   });
 });

@@ -1,10 +1,17 @@
-import React from 'react';
+import React, { Suspense, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { colors } from '../components';
 import { MainTabs } from './MainTabs';
 import { stackRoutes } from './routes';
 
 const Stack = createNativeStackNavigator();
+
+// a stack screen still loading shows its bare page
+const loading = ({ children }: { children: ReactNode }) => (
+  <Suspense fallback={<View style={s.blank} />}>{children}</Suspense>
+);
 
 export function RootNavigator() {
   return (
@@ -12,6 +19,7 @@ export function RootNavigator() {
       <Stack.Navigator
         initialRouteName="Tab"
         screenOptions={{ headerShown: false }}
+        screenLayout={loading}
       >
         <Stack.Screen
           name="Tab"
@@ -30,3 +38,7 @@ export function RootNavigator() {
     </NavigationContainer>
   );
 }
+
+const s = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.page },
+});

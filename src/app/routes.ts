@@ -3,6 +3,8 @@ import { lazy, type ComponentType } from 'react';
 import { MyScreen } from '../screens/account/MyScreen';
 import { CareScreen } from '../screens/friends/CareScreen';
 import { LocationScreen } from '../screens/location/LocationScreen';
+// loaded at start: it registers the app with the WeChat SDK, which every share needs
+import { WechatScreen } from '../screens/web/WechatScreen';
 
 export interface Route {
   name: string;
@@ -37,7 +39,7 @@ export const stackRoutes: Route[] = [
   {
     name: 'wechat',
     title: '微信',
-    screen: later(() => import('../screens/web/WechatScreen'), 'WechatScreen'),
+    screen: WechatScreen,
   },
   {
     name: 'sos',

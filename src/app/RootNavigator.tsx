@@ -1,9 +1,11 @@
-import React from 'react';
+import React, { Suspense, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { colors } from '../components';
 import { MainTabs } from './MainTabs';
 import { stackRoutes } from './routes';
 
@@ -13,12 +15,18 @@ const Stack = createNativeStackNavigator();
 export const navigationRef =
   createNavigationContainerRef<Record<string, object | undefined>>();
 
+// a stack screen still loading shows its bare page
+const loading = ({ children }: { children: ReactNode }) => (
+  <Suspense fallback={<View style={s.blank} />}>{children}</Suspense>
+);
+
 export function RootNavigator() {
   return (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator
         initialRouteName="Tab"
         screenOptions={{ headerShown: false }}
+        screenLayout={loading}
       >
         <Stack.Screen
           name="Tab"
@@ -37,3 +45,7 @@ export function RootNavigator() {
     </NavigationContainer>
   );
 }
+
+const s = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.page },
+});

@@ -151,11 +151,11 @@ function Ground({ center, zoom, width, height }: GroundProps) {
   const ys = range(offsetY, height, GRID_PX);
   return (
     <svg width={width} height={height} style={layer} aria-hidden>
-      {xs.map(x => (
-        <line key={`x${x}`} x1={x} x2={x} y1={0} y2={height} style={gridLine} />
+      {xs.map((x, i) => (
+        <line key={`x${i}`} x1={x} x2={x} y1={0} y2={height} style={gridLine} />
       ))}
-      {ys.map(y => (
-        <line key={`y${y}`} x1={0} x2={width} y1={y} y2={y} style={gridLine} />
+      {ys.map((y, i) => (
+        <line key={`y${i}`} x1={0} x2={width} y1={y} y2={y} style={gridLine} />
       ))}
     </svg>
   );

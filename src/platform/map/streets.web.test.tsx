@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { routes } from '../simulator/routes';
 import { landmarks, streets, streetsOf } from '../simulator/world';
 import { MapView } from './index.web';
@@ -135,6 +135,95 @@ describe('street names', () => {
     drawStreets({ latitude: 31.23, longitude: 121.47 }, 16);
     expect(queryData('map-street')).toEqual([]);
     expect(streets.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a moving view', () => {
+  /** where the drawing's group is moved to */
+  const shiftOf = () => {
+    const group = screen.UNSAFE_root.find(
+      (n: Host) => n.type === 'g' && /^translate/.test(n.props.transform),
+    );
+    const [, x, y] = group.props.transform
+      .match(/translate\((\S+) (\S+)\)/)
+      .map(Number);
+    return { x, y };
+  };
+  /** the names as seen in the view: text and place */
+  const placedNames = () => {
+    const by = shiftOf();
+    return queryData('map-street-name').map((t: Host) => [
+      t.props.children,
+      Math.round(t.props.x + by.x),
+      Math.round(t.props.y + by.y),
+    ]);
+  };
+  const near = (center: LatLng, east: number) => ({
+    latitude: center.latitude,
+    longitude: center.longitude + east,
+  });
+
+  test.each([
+    [FINANCE_STREET, 16],
+    [near(FINANCE_STREET, -0.004), 17],
+    [{ latitude: 39.905, longitude: 116.37 }, 14.5],
+  ])(
+    'around %j at zoom %d the roads fall where the map puts their points',
+    (center, zoom) => {
+      drawStreets(center, zoom);
+      const by = shiftOf();
+      const drawn = queryData('map-street');
+      expect(drawn.length).toBeGreaterThan(0);
+      drawn.forEach((d: Host) => {
+        const [x, y] = d.props.points.split(' ')[0].split(',').map(Number);
+        const expected = streets
+          .filter(s => s.name === d.props['data-name'])
+          .map(s => {
+            const [latitude, longitude] = s.points[0];
+            return toView({ latitude, longitude }, center, zoom, 390, 600);
+          });
+        const off = Math.min(
+          ...expected.map(e => Math.hypot(x + by.x - e.x, y + by.y - e.y)),
+        );
+        expect(off).toBeLessThan(0.2);
+      });
+    },
+  );
+
+  test('a walk only moves the drawn roads; names are placed exactly once it rests', () => {
+    jest.useFakeTimers();
+    try {
+      const zoom = 16;
+      const view = (center: LatLng) => (
+        <Streets
+          center={center}
+          zoom={zoom}
+          width={390}
+          height={600}
+          at={p => toView(p, center, zoom, 390, 600)}
+        />
+      );
+      const { rerender } = render(view(FINANCE_STREET));
+      const roads = queryData('map-street').map((d: Host) => d.props.points);
+      let center = FINANCE_STREET;
+      // steps of about 5 px east, less than the distance at which names are placed again
+      for (let i = 1; i <= 9; i++) {
+        center = near(FINANCE_STREET, i * 0.0001);
+        rerender(view(center));
+      }
+      // a road that stays is not drawn again: the same points, the group moved
+      const kept = queryData('map-street').map((d: Host) => d.props.points);
+      expect(kept.length).toBeGreaterThan(0);
+      kept.forEach((points: string) => expect(roads).toContain(points));
+      act(() => jest.advanceTimersByTime(300));
+      const rested = placedNames();
+      render(view(center));
+      const fresh = placedNames();
+      expect(rested.length).toBeGreaterThan(0);
+      expect(rested).toEqual(fresh);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,10 +1,10 @@
 // The simulated world on the web map (a layer, see layers.tsx): parks as green ground, the streets
 // as roads with their names along them, and the landmarks, so a walk is seen to follow a street
 // even without a tile server. Roads widen with the zoom; names show where they fit.
-import React from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { landmarks, streets, type Point } from '../simulator/world';
 import type { MapLayerProps } from './layers';
-import { metresPerPixel, type Pixel } from './projection';
+import { metresPerPixel, project, type Pixel } from './projection';
 
 const FONT_PX = 12;
 /** a name needs about this much road per character */
@@ -114,24 +114,62 @@ const inView = (pixels: Pixel[], width: number, height: number) => {
 const line = (pixels: Pixel[]) =>
   pixels.map(({ x, y }) => `${x.toFixed(1)},${y.toFixed(1)}`).join(' ');
 
+const shift = (pixels: Pixel[], by: Pixel) =>
+  pixels.map(p => ({ x: p.x + by.x, y: p.y + by.y }));
+
+/**
+ * The world in pixels at one zoom, relative to its first street's first point (absolute
+ * Web-Mercator pixels run into the millions, past what SVG draws exactly). Moving the centre only
+ * moves this drawing, so it is projected once per zoom, not at every fix.
+ */
+function worldAt(zoom: number) {
+  const anchor = streets[0].points[0];
+  const origin = project(toLatLng(anchor), zoom);
+  const local = (p: Point) => {
+    const { x, y } = project(toLatLng(p), zoom);
+    return { x: x - origin.x, y: y - origin.y };
+  };
+  return {
+    anchor: toLatLng(anchor),
+    roads: streets.map((street, id) => {
+      const pixels = street.points.map(local);
+      return { id, name: street.name, pixels, points: line(pixels) };
+    }),
+    places: landmarks.map(l => ({ ...l, at: local(l.position) })),
+  };
+}
+
+/** while the view moves, what is in it and the names are placed again only every this many px */
+const STEP = 32;
+/** the view counts as at rest after this long without a move; then all is placed exactly */
+const REST_MS = 300;
+
+/** whether `key` has stayed the same for `ms` */
+function useAtRest(key: string, ms: number) {
+  const [still, setStill] = useState(key);
+  useEffect(() => {
+    if (still === key) return;
+    const timer = setTimeout(() => setStill(key), ms);
+    return () => clearTimeout(timer);
+  }, [key, still, ms]);
+  return still === key;
+}
+
 export function Streets({ center, zoom, width, height, at }: MapLayerProps) {
-  const perPx = metresPerPixel(center.latitude, zoom);
+  const world = useMemo(() => worldAt(zoom), [zoom]);
+  const offset = at(world.anchor);
+  const exact = `${offset.x},${offset.y}`;
+  const atRest = useAtRest(exact, REST_MS);
+  // a view within STEP of the last one keeps what was picked for it; the margin covers the lag
+  const viewKey = atRest
+    ? `at ${exact}`
+    : `near ${Math.round(offset.x / STEP)},${Math.round(offset.y / STEP)}`;
   const road = roadWidth(zoom);
-  const roads = streets
-    .map(street => ({
-      name: street.name,
-      pixels: street.points.map(p => at(toLatLng(p))),
-    }))
-    .filter(r => inView(r.pixels, width, height));
-  const places = landmarks.map(l => ({ ...l, at: at(toLatLng(l.position)) }));
-  const parks = places.filter(
-    p =>
-      p.park && inView([p.at], width + p.park / perPx, height + p.park / perPx),
+  const picked = useMemo(
+    () => pick(world, offset, center.latitude, zoom, width, height),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- viewKey stands for offset and centre
+    [world, viewKey, zoom, width, height],
   );
-  const named =
-    zoom >= LANDMARK_ZOOM
-      ? places.filter(p => inView([p.at], width, height))
-      : [];
   return (
     <svg
       width={width}
@@ -140,6 +178,57 @@ export function Streets({ center, zoom, width, height, at }: MapLayerProps) {
       aria-hidden
       data-testid="map-streets"
     >
+      <g transform={`translate(${offset.x} ${offset.y})`}>
+        <Drawing picked={picked} road={road} />
+      </g>
+    </svg>
+  );
+}
+
+/** what is in view at `offset` (where the world's anchor falls), in the world's own pixels */
+function pick(
+  world: ReturnType<typeof worldAt>,
+  offset: Pixel,
+  latitude: number,
+  zoom: number,
+  width: number,
+  height: number,
+) {
+  const perPx = metresPerPixel(latitude, zoom);
+  const roads = world.roads
+    .map(r => ({ ...r, view: shift(r.pixels, offset) }))
+    .filter(r => inView(r.view, width, height));
+  const back = { x: -offset.x, y: -offset.y };
+  const labels = roads.flatMap(r => {
+    const label = labelOf(r.name, r.view, width, height);
+    return label ? [{ id: r.id, ...label, ...shift([label], back)[0] }] : [];
+  });
+  const places = world.places.map(p => ({
+    ...p,
+    view: shift([p.at], offset)[0],
+  }));
+  const parks = places.filter(
+    p =>
+      p.park &&
+      inView([p.view], width + p.park / perPx, height + p.park / perPx),
+  );
+  const named =
+    zoom >= LANDMARK_ZOOM
+      ? places.filter(p => inView([p.view], width, height))
+      : [];
+  return { roads, labels, parks, named, perPx };
+}
+
+// the same picked view draws nothing anew however far the group moves
+const Drawing = React.memo(function DrawPicked({
+  picked: { roads, labels, parks, named, perPx },
+  road,
+}: {
+  picked: ReturnType<typeof pick>;
+  road: number;
+}) {
+  return (
+    <>
       {parks.map(p => (
         <circle
           key={p.name}
@@ -149,10 +238,10 @@ export function Streets({ center, zoom, width, height, at }: MapLayerProps) {
           fill="#d5eac8"
         />
       ))}
-      {roads.map((r, i) => (
+      {roads.map(r => (
         <polyline
-          key={`casing-${i}`}
-          points={line(r.pixels)}
+          key={r.id}
+          points={r.points}
           fill="none"
           stroke="#d3cbbb"
           strokeWidth={road + 2}
@@ -160,12 +249,12 @@ export function Streets({ center, zoom, width, height, at }: MapLayerProps) {
           strokeLinejoin="round"
         />
       ))}
-      {roads.map((r, i) => (
+      {roads.map(r => (
         <polyline
-          key={`road-${i}`}
+          key={`road-${r.id}`}
           data-testid="map-street"
           data-name={r.name}
-          points={line(r.pixels)}
+          points={r.points}
           fill="none"
           stroke="#fffdf8"
           strokeWidth={road}
@@ -173,21 +262,18 @@ export function Streets({ center, zoom, width, height, at }: MapLayerProps) {
           strokeLinejoin="round"
         />
       ))}
-      {roads.map((r, i) => {
-        const label = labelOf(r.name, r.pixels, width, height);
-        return label ? (
-          <text
-            key={`label-${i}`}
-            data-testid="map-street-name"
-            x={label.x}
-            y={label.y}
-            transform={`rotate(${label.angle.toFixed(1)} ${label.x.toFixed(1)} ${label.y.toFixed(1)})`}
-            style={roadName}
-          >
-            {label.text}
-          </text>
-        ) : null;
-      })}
+      {labels.map(label => (
+        <text
+          key={`label-${label.id}`}
+          data-testid="map-street-name"
+          x={label.x}
+          y={label.y}
+          transform={`rotate(${label.angle.toFixed(1)} ${label.x.toFixed(1)} ${label.y.toFixed(1)})`}
+          style={roadName}
+        >
+          {label.text}
+        </text>
+      ))}
       {named.map(p => (
         <g key={p.name} data-testid="map-landmark">
           <circle
@@ -201,9 +287,9 @@ export function Streets({ center, zoom, width, height, at }: MapLayerProps) {
           </text>
         </g>
       ))}
-    </svg>
+    </>
   );
-}
+});
 
 const layer = {
   position: 'absolute',

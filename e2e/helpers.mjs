@@ -47,3 +47,27 @@ export async function signIn(opened, phone) {
   await login.waitFor({ state: 'detached' });
   return code;
 }
+
+const AXE = new URL('../node_modules/axe-core/axe.min.js', import.meta.url)
+  .pathname;
+
+/**
+ * axe-core's serious and critical findings on what `page` shows now, as "rule: target" lines;
+ * `where` names the screen in the failure message. Only the phone's screen is checked when
+ * there is one.
+ */
+export async function axeFindings(page, where) {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ path: AXE });
+  const found = await page.evaluate(async () => {
+    // the simulator panel beside the phone is a test tool, not the app
+    const phone = document.getElementById('screen');
+    const { violations } = await window.axe.run(phone ?? document, {
+      resultTypes: ['violations'],
+    });
+    return violations
+      .filter(v => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap(v => v.nodes.map(n => `${v.id}: ${n.target.join(' ')}`));
+  });
+  return found.map(f => `${where}: ${f}`);
+}

@@ -243,7 +243,7 @@ export class TabBar extends Component<Props, State> {
             <Image source={require('../images/sos.png')} style={s.sosImage} />
           </Pressable>
         ) : null}
-        <View style={s.bar} testID="tab-bar">
+        <View style={s.bar} testID="tab-bar" role="tablist">
           <SideButton
             selected={target === 0}
             onPress={this.pressCare}

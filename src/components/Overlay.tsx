@@ -27,12 +27,18 @@ export function Overlay({
         style={[s.backdrop, placement === 'bottom' && s.bottom]}
         onPress={onClose}
         testID={testID && `${testID}-backdrop`}
+        // a tap target, not a control: keyboard users close with Escape, and a focused
+        // backdrop would draw its outline around the whole screen
+        focusable={false}
+        accessible={false}
       >
         {/* taps on the content must not reach the backdrop */}
         <Pressable
           style={[s.content, placement === 'bottom' && s.sheet, contentStyle]}
           testID={testID}
           onPress={() => {}}
+          focusable={false}
+          accessible={false}
         >
           {children}
         </Pressable>

@@ -238,6 +238,7 @@ export class TabBar extends Component<Props, State> {
             style={s.sos}
             onPress={this.pressSos}
             testID="sos-button"
+            accessibilityRole="button"
             accessibilityLabel="SOS"
           >
             <Image source={require('../images/sos.png')} style={s.sosImage} />
@@ -290,6 +291,7 @@ export class TabBar extends Component<Props, State> {
           visible={Boolean(user?.authority)}
           onClose={this.closePrompt}
           testID="authority-prompt"
+          label="提示"
         >
           <Text style={s.promptTitle}>提示</Text>
           <Text style={s.promptText}>

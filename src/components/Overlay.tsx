@@ -6,6 +6,8 @@ interface Props {
   visible: boolean;
   onClose: () => void;
   children: ReactNode;
+  /** what a screen reader calls the dialog */
+  label: string;
   /** where the content sits: centred (dialogs) or at the bottom (sheets) */
   placement?: 'center' | 'bottom';
   testID?: string;
@@ -16,13 +18,20 @@ export function Overlay({
   visible,
   onClose,
   children,
+  label,
   placement = 'center',
   testID,
   contentStyle,
 }: Props) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       <Pressable
         style={[s.backdrop, placement === 'bottom' && s.bottom]}
         onPress={onClose}

@@ -16,11 +16,12 @@ export async function signIn(opened, phone) {
     .getByTestId('sim-sms')
     .getByText('读取中…')
     .waitFor({ state: 'detached' });
-  // read in one step: the panel redraws its list as it polls
-  const newest = () =>
-    document.querySelector('[data-testid="sim-sms"] .sms-text')?.textContent ??
-    '';
-  const before = await page.evaluate(newest);
+  // read in one go: the list may still be reloading for the new number
+  const before = await page.evaluate(
+    () =>
+      document.querySelector('[data-testid="sim-sms"] .sms-text')
+        ?.textContent ?? '',
+  );
 
   await page.getByTestId('tab-care').click();
   const login = page.getByTestId('login-screen');

@@ -2,7 +2,7 @@
 // first start, sign-in, the paid gate, befriending, the friend's place and track, messages from
 // the poll job, emergency contacts and the SOS, the service's configuration switching the reduced
 // mode and offering an update, and logout. axe-core checks each screen and dialog on the way.
-/* global localStorage -- used inside addInitScript, which runs in the page */
+/* global localStorage, document -- used in functions that run in the page */
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile, writeFile } from 'node:fs/promises';
@@ -129,7 +129,7 @@ test('first start: the location permission is asked, the configuration read, "�
   noFindings(P);
 });
 
-test('without the paid right the Care tab meets the unlock dialog; once paid, P asks Q, whose poll brings the request as a notification and on the bell', async () => {
+test('without the paid right the Care tab meets the unlock dialog; P pays in the app through WeChat Pay and asks Q, whose poll brings the request as a notification and on the bell', async () => {
   const p = P.page;
   await careTab(p);
   await look(P, 'care');
@@ -138,10 +138,37 @@ test('without the paid right the Care tab meets the unlock dialog; once paid, P 
   await look(P, 'unlock');
   await p.getByTestId('unlock-go').click();
   await p.getByTestId('unlock').waitFor({ state: 'detached' });
-  await p.getByTestId('header').waitFor();
+  // the service's payment page in the web view, then the WeChat Pay stand-in over it
+  await p.getByTestId('header').getByText('解锁功能').waitFor();
+  const service = p.frameLocator('iframe[name="prodWebView"]');
+  await service.getByText('当前未解锁').waitFor();
   await look(P, 'payment');
+  await service.locator('input[name="channel"][value="wechat"]').check();
+  await service.getByRole('button', { name: '立即支付' }).click();
+  await p.getByTestId('header').getByText('微信支付').waitFor();
+  await p.waitForFunction(
+    () =>
+      document
+        .querySelector('iframe[name="payWebView"]')
+        ?.contentDocument?.getElementById('confirm')?.disabled === false,
+  );
+  await look(P, 'pay-wechat');
+  await p
+    .frameLocator('iframe[name="payWebView"]')
+    .getByRole('button', { name: '确认支付' })
+    .click();
+  await p.getByTestId('payWebView').waitFor({ state: 'detached' });
+  await toast(p, '充值成功');
+  await service.getByText(/^已解锁，到期时间：/).waitFor();
   await back(p);
-  await pay(P);
+  // unlocked with the same store change, no restart
+  await careTab(p);
+  await p.getByTestId('care-add').click();
+  await p.getByTestId('add-friend').waitFor();
+  await p
+    .getByTestId('add-friend-backdrop')
+    .click({ position: { x: 5, y: 5 } });
+  await p.getByTestId('add-friend').waitFor({ state: 'detached' });
 
   Q = await signedInPhone(opened, 'Q', NUMBER.Q);
   await pay(Q);

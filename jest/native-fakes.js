@@ -118,6 +118,11 @@ const fakes = () => ({
       },
     ]),
   ),
+  // react-native-webview: the lock that holds a navigation until JavaScript has decided
+  RNCWebViewModule: calls([
+    'shouldStartLoadWithLockIdentifier',
+    'isFileUploadSupported',
+  ]),
   // react-native-contacts (TurboModuleRegistry.get('RCTContacts'))
   RCTContacts: {
     getAll: jest.fn(async () => []),

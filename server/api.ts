@@ -65,6 +65,8 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
 
   return {
     paths,
+    /** the check of `user` routes, for routes that answer something other than JSON */
+    signedIn,
     user<B>(
       path: string,
       route: Route,

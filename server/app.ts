@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -11,6 +12,7 @@ import { openDatabase, type Db } from './db';
 import { seedDemo } from './demo';
 import { accountRoutes } from './routes/account';
 import { contactRoutes } from './routes/contacts';
+import { devTrackRoutes } from './routes/devTrack';
 import { friendRoutes } from './routes/friends';
 import { gpsRoutes } from './routes/gps';
 import { loginRoutes } from './routes/login';
@@ -19,6 +21,7 @@ import { remindRoutes } from './routes/remind';
 import { ERROR_PAGE, NOT_FOUND_PAGE, webRoutes } from './routes/web';
 import { loadSettings, type Settings } from './settings';
 import { OneLinePerRequest, textStream } from './log';
+import { installFaults } from './faults';
 
 export interface ServerOptions extends Partial<Settings> {
   /** The clock; tests move it instead of waiting. */
@@ -116,6 +119,16 @@ export async function buildServer(
     },
   });
 
+  // before compression: a garbled answer is garbled as JSON, then compressed
+  if (settings.faults.share > 0) {
+    installFaults(app, settings.faults);
+    app.log.warn(
+      `faulty network on: ${settings.faults.share} of API requests, seed ${settings.faults.seed}`,
+    );
+  }
+  // gzip or brotli, as the client accepts, for the web target's files, the pages and the answers
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => db.close());
   const ctx: Ctx = { db, settings, now, log: app.log };
@@ -150,11 +163,12 @@ export async function buildServer(
   const api = createApi(app, ctx);
   loginRoutes(api, ctx);
   accountRoutes(api, ctx);
-  gpsRoutes(api, ctx);
+  const tracks = gpsRoutes(api, ctx);
   friendRoutes(api, ctx);
   contactRoutes(api, ctx);
   payRoutes(api, ctx);
   remindRoutes(api, ctx);
+  if (settings.dev) devTrackRoutes(app, api, tracks);
   await webRoutes(app, ctx);
 
   if (settings.demo && seedDemo(ctx)) app.log.info('demo users seeded');

@@ -1,5 +1,11 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import {
+  FAULT_KINDS,
+  MAX_FAULT_DELAY_MS,
+  type FaultKind,
+  type FaultSettings,
+} from './faults';
 
 export interface Settings {
   port: number;
@@ -41,6 +47,8 @@ export interface Settings {
   eventsPerAddressMinute: number;
   /** Position uploads one account may make in a minute (a phone sends 12). */
   fixesPerMinute: number;
+  /** The faulty-network switch (FAULTS above 0); off by default. */
+  faults: FaultSettings;
 }
 
 // The service runs from server/ (tests) and from out/server/ (built); both lie below the repository.
@@ -68,6 +76,38 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number) {
     throw new Error(`${name} must be a whole number above 0, not ${value}`);
   }
   return n;
+}
+
+function faultSettings(env: NodeJS.ProcessEnv): FaultSettings {
+  const share = Number(env.FAULTS || 0);
+  if (!(share >= 0 && share <= 1)) {
+    throw new Error(`FAULTS must be a share from 0 to 1, not ${env.FAULTS}`);
+  }
+  const seed = Number(env.FAULT_SEED || 1);
+  if (!Number.isInteger(seed)) {
+    throw new Error(`FAULT_SEED must be a whole number, not ${env.FAULT_SEED}`);
+  }
+  const delayMs = count(env, 'FAULT_DELAY_MS', 5000);
+  if (delayMs > MAX_FAULT_DELAY_MS) {
+    throw new Error(`FAULT_DELAY_MS must be at most ${MAX_FAULT_DELAY_MS}`);
+  }
+  const kinds = (env.FAULT_KINDS || FAULT_KINDS.join(','))
+    .split(',')
+    .map(k => k.trim())
+    .filter(Boolean);
+  const unknown = kinds.filter(k => !FAULT_KINDS.includes(k as FaultKind));
+  if (unknown.length || !kinds.length) {
+    throw new Error(
+      `FAULT_KINDS takes ${FAULT_KINDS.join(', ')}; not ${env.FAULT_KINDS}`,
+    );
+  }
+  return {
+    share,
+    seed,
+    limit: count(env, 'FAULT_LIMIT', 200),
+    delayMs,
+    kinds: kinds as FaultKind[],
+  };
 }
 
 export function loadSettings(
@@ -114,5 +154,6 @@ export function loadSettings(
     sessionsPerUser: count(env, 'SESSIONS_PER_USER', 5),
     eventsPerAddressMinute: count(env, 'EVENTS_PER_ADDRESS_MINUTE', 120),
     fixesPerMinute: count(env, 'FIXES_PER_MINUTE', 30),
+    faults: faultSettings(env),
   };
 }

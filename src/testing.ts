@@ -4,6 +4,7 @@ import { removeData } from './core/storage';
 import { store } from './state/store';
 import { userInitial } from './state/reducers/user';
 import type { Navigation } from './components/navigation';
+import type { StorageEntry } from './screens/web/handOver';
 
 export const fakeNavigation = () =>
   ({ navigate: jest.fn(), goBack: jest.fn() }) satisfies Navigation;
@@ -32,4 +33,27 @@ export function liveSubscriptions(): () => number {
     };
   });
   return () => live;
+}
+
+// node's vm, typed as far as used (the app's type check has no node types)
+const vm: {
+  runInNewContext(code: string, context: object): unknown;
+} = require('vm');
+
+/**
+ * Runs a script meant for a web page in a fresh context with recording storages: what it wrote,
+ * what it returned, and the names of the context's globals afterwards.
+ */
+export function runInPage(script: string) {
+  const writes: StorageEntry[] = [];
+  const storage = (name: StorageEntry['storage']) => ({
+    setItem: (key: string, value: string) =>
+      writes.push({ storage: name, key: String(key), value: String(value) }),
+  });
+  const page: Record<string, unknown> = {
+    sessionStorage: storage('sessionStorage'),
+    localStorage: storage('localStorage'),
+  };
+  const result = vm.runInNewContext(script, page);
+  return { writes, result, globals: Object.keys(page).sort() };
 }

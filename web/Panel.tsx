@@ -1,6 +1,11 @@
 // The simulator panel beside (or below) the phone: every switch of the simulated phone, in plain
 // React DOM. Controls carry data-testid="sim-..." for the browser tests.
-import React, { useEffect, useState, type InputHTMLAttributes } from 'react';
+import React, {
+  memo,
+  useEffect,
+  useState,
+  type InputHTMLAttributes,
+} from 'react';
 import { routes, simulator } from '../src/platform/simulator';
 import type {
   GpsMode,
@@ -12,6 +17,12 @@ import type {
 import type { PermissionName } from '../src/platform/permissions/types';
 import { needRestart, restartApp, useRestartPending } from './restart';
 import { fetchSms, type SmsAnswer } from './sms';
+import {
+  TrackPlayback,
+  TrackTools,
+  trackOptions,
+  useTracks,
+} from './TrackSection';
 import { useSimLog, useSimState } from './useSim';
 
 const SMS_POLL_MS = 3000;
@@ -52,14 +63,14 @@ export function Panel() {
         网页版的设备模拟器，设置随本机保存
         <OtherPages />
       </div>
-      <PhoneSection state={state} />
-      <PermissionSection state={state} />
-      <GpsSection state={state} />
-      <DeviceSection state={state} />
-      <ContactsSection contacts={state.contacts} />
-      <NotificationSection state={state} />
-      <SmsSection phone={state.simNumber} />
-      <LogSection />
+      <Phone state={state} />
+      <Permissions state={state} />
+      <Gps state={state} />
+      <Device state={state} />
+      <Contacts contacts={state.contacts} />
+      <Notifications state={state} />
+      <Sms phone={state.simNumber} />
+      <Log />
       <section className="buttons">
         <RestartButton />
         <button data-testid="sim-reset" onClick={() => simulator.reset()}>
@@ -69,6 +80,24 @@ export function Panel() {
     </div>
   );
 }
+
+/** A section drawn again only when the parts of the state it shows change (not at every fix). */
+const shows = (
+  keys: (keyof SimState)[],
+  section: (props: { state: SimState }) => React.ReactNode,
+) => memo(section, (a, b) => keys.every(k => a.state[k] === b.state[k]));
+
+const Phone = shows(['simNumber'], PhoneSection);
+const Permissions = shows(['permissions'], PermissionSection);
+const Gps = shows(['gps', 'permissions', 'network'], GpsSection);
+const Device = shows(
+  ['wechatInstalled', 'charging', 'idle', 'batteryLevel', 'network'],
+  DeviceSection,
+);
+const Notifications = shows(['notifications'], NotificationSection);
+const Contacts = memo(ContactsSection);
+const Sms = memo(SmsSection);
+const Log = memo(LogSection);
 
 function OtherPages() {
   if (window.top !== window) return null; // already one of the two-phone page's phones
@@ -190,6 +219,8 @@ function coordinate(text: string, limit: number): number | null {
 function GpsSection({ state }: { state: SimState }) {
   const { gps } = state;
   const fix = simulator.currentFix();
+  const tracks = useTracks();
+  const track = simulator.currentTrack();
   const setGps = (patch: Partial<SimState['gps']>) =>
     update(s => ({ gps: { ...s.gps, ...patch } }));
   const setFixed =
@@ -239,10 +270,22 @@ function GpsSection({ state }: { state: SimState }) {
             id="sim-gps-route"
             label="路线"
             value={gps.route}
-            options={routes.map(r => [r.id, r.name] as const)}
-            onChange={value => setGps({ route: value, step: 0 })}
+            options={[
+              ...routes.map(r => [r.id, r.name] as const),
+              ...trackOptions(tracks),
+            ]}
+            onChange={value =>
+              setGps({
+                route: value,
+                step: 0,
+                playback: { ...gps.playback, at: 0, playing: false },
+              })
+            }
           />
-          <div className="row">
+          {track ? (
+            <TrackPlayback track={track} playback={gps.playback} />
+          ) : null}
+          <div className="row" hidden={!!track}>
             <span>第 {gps.step} 步</span>
             <button
               className="main"
@@ -258,7 +301,9 @@ function GpsSection({ state }: { state: SimState }) {
               回到起点
             </button>
           </div>
-          <div className="muted">应用定位时每 5 秒自动走一步</div>
+          <div className="muted" hidden={!!track}>
+            应用定位时每 5 秒自动走一步
+          </div>
         </>
       ) : null}
       <div className="fix" data-testid="sim-gps-fix">
@@ -268,6 +313,7 @@ function GpsSection({ state }: { state: SimState }) {
             ? '定位权限已拒绝，无定位'
             : 'GPS 已关闭，无定位'}
       </div>
+      <TrackTools />
     </section>
   );
 }

@@ -2,7 +2,7 @@
 // and the battery, so the panel's switches show on the phone as they would on a real one.
 import React, { useEffect, useState } from 'react';
 import type { SimState } from '../src/platform/simulator';
-import { useSimState } from './useSim';
+import { useSimPart } from './useSim';
 
 const hhmm = (date: Date) =>
   date.toLocaleTimeString('zh-CN', {
@@ -28,7 +28,9 @@ function useClock() {
 }
 
 export function StatusBar() {
-  const state = useSimState();
+  const network = useSimPart(s => s.network);
+  const batteryLevel = useSimPart(s => s.batteryLevel);
+  const charging = useSimPart(s => s.charging);
   const now = useClock();
   return (
     <div className="status" data-testid="status-bar">
@@ -36,8 +38,8 @@ export function StatusBar() {
         {hhmm(now)}
       </span>
       <span className="status-right">
-        <Network type={state.network} />
-        <Battery level={state.batteryLevel} charging={state.charging} />
+        <Network type={network} />
+        <Battery level={batteryLevel} charging={charging} />
       </span>
     </div>
   );

@@ -19,6 +19,7 @@ import {
   Toggle,
 } from './Panel';
 import { useRestartPending } from './restart';
+import { PlayButton } from './TrackSection';
 import { useSimState } from './useSim';
 
 const update = simulator.update;
@@ -28,6 +29,7 @@ export function Strip() {
   const [full, setFull] = useState(false);
   const pending = useRestartPending();
   const { gps } = state;
+  const track = simulator.currentTrack();
   if (full) {
     return (
       <div className="sim drawer" role="dialog" aria-label="模拟器完整面板">
@@ -56,7 +58,12 @@ export function Strip() {
             update(s => ({ gps: { ...s.gps, mode: value as GpsMode } }))
           }
         />
-        {gps.mode === 'walk' ? (
+        {track ? (
+          <div className="row">
+            <span>{track.name}</span>
+            <PlayButton track={track} playback={gps.playback} />
+          </div>
+        ) : gps.mode === 'walk' ? (
           <div className="row">
             <span>第 {gps.step} 步</span>
             <button data-testid="sim-step" onClick={() => simulator.stepWalk()}>

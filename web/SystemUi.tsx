@@ -5,7 +5,7 @@ import { simulator } from '../src/platform/simulator';
 import type { PermissionName } from '../src/platform/permissions/types';
 import type { RaisedNotification } from '../src/platform/simulator';
 import logo from '../src/images/logo.png';
-import { usePrompts, useSimState } from './useSim';
+import { usePrompts, useSimPart } from './useSim';
 import { WechatSheet } from './WechatSheet';
 
 const BANNER_MS = 5000;
@@ -42,7 +42,7 @@ const MAX_BANNERS = 3;
 const keyOf = (n: RaisedNotification) => `${n.messageID}@${n.time}`;
 
 function Banners() {
-  const { notifications } = useSimState();
+  const notifications = useSimPart(s => s.notifications);
   // only notifications raised while this page is open drop down
   const known = useRef(new Set(notifications.map(keyOf)));
   // in order of arrival; the first MAX_BANNERS are on screen

@@ -1,6 +1,14 @@
-import { BAD_INPUT, fail, FORBIDDEN, ok, SUCCESS, TOO_OFTEN } from '../answer';
+import {
+  BAD_INPUT,
+  fail,
+  FORBIDDEN,
+  ok,
+  SUCCESS,
+  TOO_OFTEN,
+  type Answer,
+} from '../answer';
 import { id, object, parseId, text, type Api } from '../api';
-import type { Ctx } from '../context';
+import type { Ctx, UserRow } from '../context';
 import { MINUTE_MS, WindowCounter } from '../limits';
 import { DAY_MS, parseTime } from '../time';
 import { paidFeature } from '../users';
@@ -14,7 +22,7 @@ interface GpsBody {
   altitude?: number | null;
 }
 
-interface TrackBody {
+export interface TrackBody {
   startTime: string;
   endTime: string;
   friendId?: string | number;
@@ -155,35 +163,51 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
     )
     .pluck();
 
+  const trackBody = object(
+    { startTime: text(19), endTime: text(19), friendId: id },
+    ['startTime', 'endTime'],
+  );
+
+  /**
+   * The points of a track query as the stored JSON points joined by commas (null: none), or the
+   * refusal of its window or of the person asked for.
+   */
+  async function readTrack(
+    body: TrackBody,
+    user: UserRow,
+  ): Promise<{ points: Buffer | null } | Answer> {
+    // the own track is for everybody, a friend's needs the paid right
+    if (body.friendId !== undefined && body.friendId !== '') {
+      const refused = await paidFeature(ctx, user);
+      if (refused) return refused;
+    }
+    const start = parseTime(body.startTime);
+    const end = parseTime(body.endTime);
+    if (start == null || end == null || start > end) {
+      return fail(BAD_INPUT, '查询时间不正确');
+    }
+    if (end - start > DAY_MS) {
+      return fail(BAD_INPUT, '查询时间间隔不能超过24小时');
+    }
+    const whose = whoseTrack(user.id, body.friendId);
+    if (whose == null) return fail(FORBIDDEN, '无权查看该用户轨迹');
+    return { points: track.get(whose, start, end) ?? null };
+  }
+
   api.user<TrackBody>(
     '/company/user/getGpsInfoHis',
-    {
-      body: object({ startTime: text(19), endTime: text(19), friendId: id }, [
-        'startTime',
-        'endTime',
-      ]),
-    },
+    { body: trackBody },
     async (body, user) => {
-      // the own track is for everybody, a friend's needs the paid right
-      if (body.friendId !== undefined && body.friendId !== '') {
-        const refused = await paidFeature(ctx, user);
-        if (refused) return refused;
-      }
-      const start = parseTime(body.startTime);
-      const end = parseTime(body.endTime);
-      if (start == null || end == null || start > end) {
-        return fail(BAD_INPUT, '查询时间不正确');
-      }
-      if (end - start > DAY_MS) {
-        return fail(BAD_INPUT, '查询时间间隔不能超过24小时');
-      }
-      const whose = whoseTrack(user.id, body.friendId);
-      if (whose == null) return fail(FORBIDDEN, '无权查看该用户轨迹');
+      const read = await readTrack(body, user);
+      if (!('points' in read)) return read;
       // up to 17,280 points a day: the stored JSON bytes, wrapped, never decoded to a JS string
-      const points = track.get(whose, start, end);
-      return points
-        ? Buffer.concat([TRACK_HEAD, points, TRACK_TAIL])
+      return read.points
+        ? Buffer.concat([TRACK_HEAD, read.points, TRACK_TAIL])
         : EMPTY_TRACK;
     },
   );
+
+  return { trackBody, readTrack };
 }
+
+export type TrackReader = ReturnType<typeof gpsRoutes>;

@@ -31,6 +31,9 @@ const notFound = (reply: FastifyReply, html = NOT_FOUND_PAGE) =>
   reply.code(404).type('text/html; charset=utf-8').send(html);
 
 const CHANNEL = /^[A-Za-z0-9_-]{1,32}$/;
+/** Vite's output: /assets/<name>-<8 characters of the content hash>.<ext>, no query */
+const HASHED = /^\/assets\/[^/?]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
   const { settings } = ctx;
@@ -49,6 +52,13 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
       prefix: '/',
       decorateReply: false,
       index: 'index.html',
+    });
+    // the build names each asset by its content: a changed file is a new address
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (reply.statusCode === 200 && HASHED.test(req.url)) {
+        reply.header('cache-control', IMMUTABLE);
+      }
+      return payload;
     });
   }
 

@@ -51,7 +51,10 @@ describe('the log', () => {
         lin,
       );
       expect(sos.code).toBe('000');
-      await fetch(`${h.url}/web/html/help.html?phone=13911110001`);
+      // read to the end: a compressed page is logged once it is all sent
+      await (
+        await fetch(`${h.url}/web/html/help.html?phone=13911110001`)
+      ).text();
 
       const code = h.db
         .prepare('SELECT code FROM login_codes')

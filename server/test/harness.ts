@@ -190,3 +190,35 @@ export function raw(
     req.end(body);
   });
 }
+
+/** A raw request whose body comes back as bytes, as sent (compressed ones stay compressed). */
+export function rawBytes(
+  h: { url: string },
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+) {
+  const { port } = new URL(h.url);
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          path,
+          method: body === undefined ? 'GET' : 'POST',
+          headers,
+        },
+        res => {
+          const chunks: Buffer[] = [];
+          res.on('data', chunk => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    },
+  );
+}

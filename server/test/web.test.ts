@@ -7,7 +7,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { raw, startHarness, type Harness } from './harness';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { raw, rawBytes, startHarness, type Harness } from './harness';
 
 const scratches: string[] = [];
 const scratch = () => {
@@ -20,6 +21,7 @@ afterAll(() =>
 );
 
 const get = (h: Harness, path: string) => fetch(h.url + path);
+const HASHED_SCRIPT = 'console.log("a start-up script");\n'.repeat(200);
 
 describe('with a built web target', () => {
   let h: Harness;
@@ -31,6 +33,7 @@ describe('with a built web target', () => {
       '<!doctype html><title>app</title><div id="root"></div>',
     );
     writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'assets', 'main-AbC_12-z.js'), HASHED_SCRIPT);
     h = await startHarness({ webDir: dir });
   });
   afterAll(() => h.close());
@@ -63,6 +66,31 @@ describe('with a built web target', () => {
     expect(response.headers.get('content-type')).toContain(type);
     expect(await response.text()).toContain(content);
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+  ])(
+    'with Accept-Encoding "%s" a script comes as %s',
+    async (accepted, encoding, decode) => {
+      const response = await rawBytes(h, '/assets/main-AbC_12-z.js', {
+        'accept-encoding': accepted,
+      });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(decode(response.body).toString()).toBe(HASHED_SCRIPT);
+    },
+  );
+
+  test.each([
+    ['/assets/main-AbC_12-z.js', 'public, max-age=31536000, immutable'],
+    ['/assets/main.js', 'public, max-age=0'], // no content hash in the name
+    ['/', 'public, max-age=0'], // the page names the current assets
+    ['/care/line', 'public, max-age=0'],
+  ])('%s is cached as "%s"', async (path, cache) => {
+    const response = await get(h, path);
+    expect(response.headers.get('cache-control')).toBe(cache);
   });
 
   test('the logo is a PNG', async () => {

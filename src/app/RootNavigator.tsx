@@ -1,14 +1,21 @@
 import React from 'react';
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { MainTabs } from './MainTabs';
 import { stackRoutes } from './routes';
 
 const Stack = createNativeStackNavigator();
 
+/** the root navigator, for code outside every screen (the web target's journey hook) */
+export const navigationRef =
+  createNavigationContainerRef<Record<string, object | undefined>>();
+
 export function RootNavigator() {
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef}>
       <Stack.Navigator
         initialRouteName="Tab"
         screenOptions={{ headerShown: false }}

@@ -13,6 +13,7 @@ import { retrieveData, storeData } from '../core/storage';
 import { press, resetAlerts, shownAlerts } from '../platform/alert/fake';
 import { linking } from '../platform/linking';
 import { push } from '../platform/push';
+import type { Action } from '../state/actions';
 import { store } from '../state/store';
 import { TabBar } from './TabBar';
 import { fakeNavigation, resetApp } from '../testing';
@@ -346,4 +347,21 @@ describe('location-permission prompt', () => {
       );
     },
   );
+});
+
+describe('redrawing', () => {
+  it.each([
+    ['a fix', { type: 'changeLocation', gpsInfo: 'x', location: {} }, false],
+    ['the friends', { type: 'updateFriendList', friendList: [] }, false],
+    ['the login', { type: 'changeLoginState', isLogin: true }, true],
+    ['the location prompt', { type: 'changeAuthority', authority: true }, true],
+  ])('a change of %s redraws the bar: %p', async (_what, action, redrawn) => {
+    await startBar();
+    const draws = jest.spyOn(TabBar.prototype, 'render');
+    act(() => {
+      store.dispatch(action as Action);
+    });
+    expect(draws.mock.calls.length > 0).toBe(redrawn);
+    draws.mockRestore();
+  });
 });

@@ -85,9 +85,18 @@ export class TabBar extends Component<Props, State> {
     store.dispatch({ type: 'init', token, userInfo });
     this.getMessageUnReadList().catch(e => log.debug('unread fetch failed', e));
     this.setState({ user: store.getState().user });
-    this.unsubscribe = store.subscribe(() =>
-      this.setState({ user: store.getState().user }),
-    );
+    this.unsubscribe = store.subscribe(() => {
+      // a new position or friend list changes nothing on the bar: it is not drawn again for them
+      const user = store.getState().user;
+      const shown = this.state.user;
+      if (
+        user.isLogin !== shown?.isLogin ||
+        user.isBothCheck !== shown?.isBothCheck ||
+        user.authority !== shown?.authority
+      ) {
+        this.setState({ user });
+      }
+    });
   };
 
   init = () => {

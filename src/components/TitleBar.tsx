@@ -1,5 +1,5 @@
 // Header of the three tab screens; on the Care screen a bell with the unread count.
-import React, { Component } from 'react';
+import React, { PureComponent } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { store } from '../state/store';
@@ -20,16 +20,20 @@ interface State {
   user?: UserState;
 }
 
-export class TitleBar extends Component<Props, State> {
+// pure: a screen that redraws for a new position does not redraw its title bar
+export class TitleBar extends PureComponent<Props, State> {
   state: State = { myMessageList: [] };
   private unsubscribe?: () => void;
 
   componentDidMount() {
     const user = store.getState().user;
     this.setState({ user, myMessageList: user.myMessageList });
-    this.unsubscribe = store.subscribe(() =>
-      this.setState({ myMessageList: store.getState().user.myMessageList }),
-    );
+    this.unsubscribe = store.subscribe(() => {
+      const { myMessageList } = store.getState().user;
+      if (myMessageList !== this.state.myMessageList) {
+        this.setState({ myMessageList });
+      }
+    });
   }
 
   componentWillUnmount() {

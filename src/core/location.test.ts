@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { store } from '../state/store';
 import { Api } from './Api';
 import { handleFix, locationInit, positionRecord } from './location';
+import * as storage from './storage';
 import { storeData } from './storage';
 
 const mockAnswers: Record<string, string> = {};
@@ -161,6 +162,26 @@ describe('each fix', () => {
     await handleFix({ ...fix, ...coords });
     expect(save).toHaveBeenCalledTimes(used ? 1 : 0);
     expect(dispatch).toHaveBeenCalledTimes(used ? 1 : 0);
+  });
+
+  it('the store changes before the token is read, the upload after', async () => {
+    await storeData('token', 't');
+    const order: string[] = [];
+    const read = jest
+      .spyOn(storage, 'retrieveData')
+      .mockImplementation(async () => {
+        order.push('token read');
+        return 't';
+      });
+    const unsubscribe = store.subscribe(() => order.push('store'));
+    save.mockImplementationOnce(async () => {
+      order.push('upload');
+      return { code: '000' };
+    });
+    await handleFix(fix);
+    unsubscribe();
+    read.mockRestore();
+    expect(order).toEqual(['store', 'token read', 'upload']);
   });
 
   it('a failed upload is not retried and does not stop the store update', async () => {

@@ -58,18 +58,18 @@ export const positionRecord = (
 });
 
 export async function handleFix(fix: LocationFix): Promise<void> {
-  const token = await retrieveData('token');
   // the SDK reports a failed fix as zeros
   if (!fix.altitude && !fix.longitude) return;
   const record = positionRecord(fix, Date.now());
-  if (token) {
-    Api.saveGpsInfo({ ...record, type: 'gaode' }).catch(() => {});
-  }
+  // the screen first: reading the token is a storage transaction the marker need not wait for
   store.dispatch({
     type: 'changeLocation',
     gpsInfo: record.address,
     location: record,
   });
+  if (await retrieveData('token')) {
+    Api.saveGpsInfo({ ...record, type: 'gaode' }).catch(() => {});
+  }
 }
 
 let listening: Subscription | undefined;

@@ -83,6 +83,33 @@
     line.className = good ? 'notice good' : 'notice';
   }
 
+  var HAND_OVER_WAIT_MS = 2000;
+
+  /**
+   * Runs `start` once the app has handed its values over for this load. The app writes them when
+   * the page has finished loading, so a page reading them at once would miss them on its first
+   * load, or read those of an earlier load (another user's token). Opened outside the app nothing
+   * arrives, and `start` runs after a short wait.
+   */
+  function afterHandOver(start) {
+    setSession('token', null);
+    var waited = 0;
+    (function check() {
+      var arrived = false;
+      try {
+        arrived = window.sessionStorage.getItem('token') !== null;
+      } catch {
+        // no storage: nothing will arrive
+      }
+      if (arrived || waited >= HAND_OVER_WAIT_MS) {
+        start();
+        return;
+      }
+      waited += 100;
+      setTimeout(check, 100);
+    })();
+  }
+
   function postToApp(message) {
     var bridge = window.ReactNativeWebView;
     if (bridge && typeof bridge.postMessage === 'function') {
@@ -111,6 +138,7 @@
     maskPhone: maskPhone,
     notice: notice,
     postToApp: postToApp,
+    afterHandOver: afterHandOver,
     element: element,
   };
 })();

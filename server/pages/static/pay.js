@@ -1,6 +1,6 @@
 // Payment page: pick a plan, start an order, hand the browser to the payment page. When the app
 // brings the user back, poll the order and tell the app ("checkPay") once it is paid.
-(function () {
+window.Tollivo.afterHandOver(function () {
   'use strict';
   var T = window.Tollivo;
   var POLL_MS = 2000;
@@ -152,4 +152,4 @@
   if (T.session(ORDER_KEY)) {
     startPolling();
   }
-})();
+});

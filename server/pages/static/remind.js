@@ -1,6 +1,6 @@
 // Location reminder for one friend: the app hands over the friend record ("currentData") and
 // the login token; both may be missing when the page is opened some other way.
-(function () {
+window.Tollivo.afterHandOver(function () {
   'use strict';
   var T = window.Tollivo;
   var friend = T.sessionRecord('currentData');
@@ -83,4 +83,4 @@
     loadList();
   }
   form.addEventListener('submit', save);
-})();
+});

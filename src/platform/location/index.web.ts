@@ -1,6 +1,7 @@
 // Web: the simulated phone's GPS. Off gives no fixes; a fixed point gives the same fix at every
 // interval; a walk moves one step along its route per interval. A change in the simulator (mode,
 // point, route, a step from the panel) is reported at once, as a real receiver would soon after.
+// An imported track moves by one interval of its playback (times its rate) per interval.
 import { simulator } from '../simulator';
 import type { GpsState, SimState } from '../simulator';
 import type { LocationFix, LocationSdk } from './types';
@@ -22,11 +23,10 @@ function report() {
 }
 
 function tick() {
-  if (simulator.getState().gps.mode === 'walk') {
-    simulator.stepWalk(); // reported by the subscription below
-  } else {
-    report();
-  }
+  // a move is reported by the subscription below; a paused track stands still like a fixed point
+  const moved =
+    simulator.getState().gps.mode === 'walk' && simulator.stepWalk(interval);
+  if (!moved) report();
 }
 
 const fixInputs = (s: SimState) => ({

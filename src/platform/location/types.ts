@@ -10,6 +10,8 @@ export interface LocationFix {
   longitude?: number;
   altitude?: number;
   speed?: number;
+  /** degrees from north of the direction of travel */
+  heading?: number;
   address?: string;
   country?: string;
   province?: string;

@@ -11,6 +11,7 @@ import type { SimContact } from './types';
 interface BrowserGlobals {
   localStorage?: TextStorage;
   location?: { search?: string };
+  addEventListener?: (type: string, listener: () => void) => void;
 }
 const browser = globalThis as unknown as BrowserGlobals;
 
@@ -34,6 +35,8 @@ function pageStorage(): TextStorage {
 }
 
 export const simulator = createSimulator(phoneId, pageStorage());
+// the last walk steps are written before a reload or a closed tab forgets them
+browser.addEventListener?.('pagehide', simulator.flush);
 
 export const isWechatInstalled = (): boolean =>
   simulator.getState().wechatInstalled;

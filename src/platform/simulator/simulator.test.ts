@@ -16,6 +16,7 @@ import {
   memoryStorage,
   restoreState,
   simStateKey,
+  STEP_SAVE_MS,
 } from './store';
 
 const at = (fix: { latitude?: number; longitude?: number }) =>
@@ -266,5 +267,52 @@ describe('simulated GPS', () => {
       altitude: 44,
       speed: 0,
     });
+  });
+});
+
+describe('writing the state to storage', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const counted = () => {
+    const storage = memoryStorage();
+    const writes: string[] = [];
+    const setItem = storage.setItem;
+    storage.setItem = (k, v) => {
+      writes.push(JSON.parse(v).gps?.step);
+      setItem(k, v);
+    };
+    return { storage, writes };
+  };
+
+  test('walk steps are written together, a moment later; other changes at once', () => {
+    const { storage, writes } = counted();
+    const sim = createSimulator('A', storage);
+    for (let i = 0; i < 5; i++) sim.stepWalk();
+    expect(writes).toEqual([]);
+    expect(sim.getState().gps.step).toBe(5); // the app sees each step at once
+    jest.advanceTimersByTime(STEP_SAVE_MS);
+    expect(writes).toEqual([5]);
+
+    sim.stepWalk();
+    sim.setPermission('location', 'refuse'); // written at once, the step with it
+    expect(writes).toEqual([5, 6]);
+    jest.advanceTimersByTime(STEP_SAVE_MS);
+    expect(writes).toEqual([5, 6]);
+  });
+
+  test('flush writes a waiting step, and only one', () => {
+    const { storage, writes } = counted();
+    const sim = createSimulator('A', storage);
+    sim.flush();
+    expect(writes).toEqual([]);
+    sim.stepWalk();
+    sim.flush();
+    expect(writes).toEqual([1]);
+    expect(restoreState(storage.getItem(simStateKey('A')), 'A').gps.step).toBe(
+      1,
+    );
+    jest.advanceTimersByTime(STEP_SAVE_MS);
+    expect(writes).toEqual([1]);
   });
 });

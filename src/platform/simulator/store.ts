@@ -3,7 +3,24 @@
 // prompts and the event log only live as long as the page.
 import type { LocationFix } from '../location/types';
 import type { PermissionName, Rationale } from '../permissions/types';
-import { DEFAULT_FIXED, findRoute, fixedFix, routes, walkFix } from './routes';
+import {
+  DEFAULT_FIXED,
+  findRoute,
+  fixedFix,
+  routes,
+  STEP_MS,
+  walkFix,
+} from './routes';
+import {
+  advance,
+  defaultPlayback,
+  RATES,
+  timelineOf,
+  trackFix,
+  type ImportedTrack,
+  type Playback,
+  type TrackPoint,
+} from './track';
 import type {
   LogEntry,
   PermissionPrompt,
@@ -22,6 +39,8 @@ export interface TextStorage {
 }
 
 export const simStateKey = (phone: string) => `tollivo-sim-${phone}`;
+/** imported tracks apart from the state: large, and written only when they change */
+export const simTracksKey = (phone: string) => `tollivo-sim-tracks-${phone}`;
 
 const MAX_NOTIFICATIONS = 30;
 const MAX_LOG = 40;
@@ -68,6 +87,7 @@ export function defaultState(phone: string): SimState {
       fixed: { ...DEFAULT_FIXED },
       route: routes[phone === 'B' ? 1 : 0].id,
       step: 0,
+      playback: defaultPlayback(),
     },
     contacts: seedContacts(phone),
     wechatInstalled: true,
@@ -101,7 +121,11 @@ const isContact = (v: unknown) =>
  * A stored (or preset) state over the defaults: any field may be left out or be partial, and a
  * field of the wrong shape falls back to its default, so a hand-written preset cannot break the page.
  */
-export function restoreState(text: string | null, phone: string): SimState {
+export function restoreState(
+  text: string | null,
+  phone: string,
+  trackIds: string[] = [],
+): SimState {
   const base = defaultState(phone);
   let saved: unknown;
   try {
@@ -113,6 +137,9 @@ export function restoreState(text: string | null, phone: string): SimState {
   const perms = isObject(saved.permissions) ? saved.permissions : {};
   const gps = isObject(saved.gps) ? saved.gps : {};
   const fixed = isObject(gps.fixed) ? gps.fixed : {};
+  const play = isObject(gps.playback) ? gps.playback : {};
+  const basePlay = base.gps.playback;
+  const isPositive = (v: unknown) => isNumber(v) && (v as number) > 0;
   return {
     permissions: {
       location: pick(perms.location, isSetting, base.permissions.location),
@@ -129,12 +156,23 @@ export function restoreState(text: string | null, phone: string): SimState {
         latitude: pick(fixed.latitude, isNumber, base.gps.fixed.latitude),
         longitude: pick(fixed.longitude, isNumber, base.gps.fixed.longitude),
       },
-      route: pick(gps.route, v => routes.some(r => r.id === v), base.gps.route),
+      route: pick(
+        gps.route,
+        v => routes.some(r => r.id === v) || trackIds.includes(v as string),
+        base.gps.route,
+      ),
       step: pick(
         gps.step,
         v => isNumber(v) && (v as number) >= 0,
         base.gps.step,
       ),
+      playback: {
+        playing: pick(play.playing, isBool, basePlay.playing),
+        rate: pick(play.rate, v => RATES.includes(v as number), basePlay.rate),
+        loop: pick(play.loop, isBool, basePlay.loop),
+        at: pick(play.at, v => isNumber(v) && (v as number) >= 0, basePlay.at),
+        pace: pick(play.pace, isPositive, basePlay.pace),
+      },
     },
     contacts: pick(
       saved.contacts,
@@ -159,27 +197,68 @@ export function restoreState(text: string | null, phone: string): SimState {
   };
 }
 
+const isPoint = (p: unknown) =>
+  Array.isArray(p) &&
+  (p.length === 2 || (p.length === 3 && isNumber(p[2]))) &&
+  isNumber(p[0]) &&
+  isNumber(p[1]);
+
+/** The stored imported tracks; an entry of the wrong shape is dropped. */
+export function restoreTracks(text: string | null): ImportedTrack[] {
+  let saved: unknown;
+  try {
+    saved = text ? JSON.parse(text) : [];
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(saved)) return [];
+  return saved.filter(
+    (t): t is ImportedTrack =>
+      isObject(t) &&
+      isText(t.id) &&
+      isText(t.name) &&
+      Array.isArray(t.points) &&
+      t.points.length > 0 &&
+      t.points.every(isPoint),
+  );
+}
+
 /** What the location SDK reports in this state; null while it reports nothing. */
-export function fixOf(state: SimState): LocationFix | null {
+export function fixOf(
+  state: SimState,
+  tracks: ImportedTrack[] = [],
+): LocationFix | null {
   // Android stops a running app when its location permission is taken away
   if (state.permissions.location === 'refuse') return null;
   const { gps } = state;
   if (gps.mode === 'off') return null;
+  const track = tracks.find(t => t.id === gps.route);
   const fix =
     gps.mode === 'fixed'
       ? fixedFix(gps.fixed.latitude, gps.fixed.longitude)
-      : walkFix(findRoute(gps.route), gps.step);
+      : track
+        ? trackFix(track, gps.playback)
+        : walkFix(findRoute(gps.route), gps.step);
   if (state.network !== 'none') return fix;
   // satellites need no network, the reverse geocoding does
-  const { latitude, longitude, altitude, speed } = fix;
-  return { latitude, longitude, altitude, speed };
+  const { latitude, longitude, altitude, speed, heading } = fix;
+  return { latitude, longitude, altitude, speed, heading };
 }
 
 export type Simulator = ReturnType<typeof createSimulator>;
 
+/** How long a walk step may wait before it is written to storage. */
+export const STEP_SAVE_MS = 2000;
+
 export function createSimulator(phone: string, storage: TextStorage) {
   const key = simStateKey(phone);
-  let state = restoreState(read(storage, key), phone);
+  const tracksKey = simTracksKey(phone);
+  let tracks = restoreTracks(read(storage, tracksKey));
+  let state = restoreState(
+    read(storage, key),
+    phone,
+    tracks.map(t => t.id),
+  );
   let prompts: PermissionPrompt[] = [];
   let log: LogEntry[] = [];
   let nextId = 1;
@@ -190,14 +269,49 @@ export function createSimulator(phone: string, storage: TextStorage) {
   const tapListeners = new Set<(n: RaisedNotification) => void>();
 
   const emit = () => listeners.forEach(l => l());
-  const save = () => write(storage, key, JSON.stringify(state));
+  let saveTimer: ReturnType<typeof setTimeout> | undefined;
+  const save = () => {
+    clearTimeout(saveTimer);
+    saveTimer = undefined;
+    write(storage, key, JSON.stringify(state));
+  };
+  // a walk step is kept a moment later, with the steps after it: no whole-state write per fix
+  const saveSoon = () => {
+    saveTimer ??= setTimeout(save, STEP_SAVE_MS);
+  };
+  function saveTracks(): boolean {
+    try {
+      storage.setItem(tracksKey, JSON.stringify(tracks));
+      return true;
+    } catch {
+      // over the quota: kept for this visit only; the stale copy must not come back
+      try {
+        storage.removeItem(tracksKey);
+      } catch {}
+      return false;
+    }
+  }
+  const currentTrack = (): ImportedTrack | undefined =>
+    state.gps.mode === 'walk'
+      ? tracks.find(t => t.id === state.gps.route)
+      : undefined;
+  function setPlayback(patch: Partial<Playback>, soon = false) {
+    update(
+      s => ({
+        gps: { ...s.gps, playback: { ...s.gps.playback, ...patch } },
+      }),
+      soon,
+    );
+  }
 
   function update(
     change: Partial<SimState> | ((s: SimState) => Partial<SimState>),
+    soon = false,
   ) {
     const patch = typeof change === 'function' ? change(state) : change;
     state = { ...state, ...patch };
-    save();
+    if (soon) saveSoon();
+    else save();
     emit();
   }
 
@@ -213,18 +327,71 @@ export function createSimulator(phone: string, storage: TextStorage) {
     update,
     reset() {
       state = defaultState(phone);
+      tracks = [];
       save();
+      saveTracks();
       emit();
     },
 
     setPermission(name: PermissionName, setting: PermissionSetting) {
       update(s => ({ permissions: { ...s.permissions, [name]: setting } }));
     },
-    /** one fix interval further along the current route */
-    stepWalk() {
-      update(s => ({ gps: { ...s.gps, step: s.gps.step + 1 } }));
+    /**
+     * One fix interval of `ms` further along the current route: a built-in route by one step, an
+     * imported track as its playback says. Answers whether the phone moved.
+     */
+    stepWalk(ms = STEP_MS): boolean {
+      const track = currentTrack();
+      if (!track) {
+        update(s => ({ gps: { ...s.gps, step: s.gps.step + 1 } }), true);
+        return true;
+      }
+      const { duration } = timelineOf(track.points, state.gps.playback.pace);
+      const playback = advance(state.gps.playback, duration, ms);
+      if (playback === state.gps.playback) return false;
+      setPlayback(playback, true);
+      return true;
     },
-    currentFix: () => fixOf(state),
+    /** writes a pending walk step now (the page is going away) */
+    flush() {
+      if (saveTimer !== undefined) save();
+    },
+    currentFix: () => fixOf(state, tracks),
+
+    getTracks: () => tracks,
+    /** the imported track being walked, if any */
+    currentTrack,
+    /**
+     * Keeps a track from a file beside the built-in routes and walks it, paused at its start.
+     * Answers false when the browser could not keep it for the next visit.
+     */
+    importTrack(name: string, points: TrackPoint[]): boolean {
+      const taken = new Set(tracks.map(t => t.id));
+      let n = 1;
+      while (taken.has(`file-${n}`)) n++;
+      const track = { id: `file-${n}`, name, points };
+      tracks = [...tracks, track];
+      const kept = saveTracks();
+      update(s => ({
+        gps: {
+          ...s.gps,
+          mode: 'walk',
+          route: track.id,
+          playback: { ...defaultPlayback(), pace: s.gps.playback.pace },
+        },
+      }));
+      return kept;
+    },
+    removeTrack(id: string) {
+      tracks = tracks.filter(t => t.id !== id);
+      saveTracks();
+      update(s =>
+        s.gps.route === id
+          ? { gps: { ...s.gps, route: routes[0].id, step: 0 } }
+          : {},
+      );
+    },
+    setPlayback: (patch: Partial<Playback>) => setPlayback(patch),
 
     raiseNotification(n: Omit<RaisedNotification, 'time' | 'opened'>) {
       const raised = { ...n, time: Date.now(), opened: false };

@@ -1,5 +1,6 @@
 import type { PermissionName, Rationale } from '../permissions/types';
 import type { ShareMessage, ShareTarget } from '../wechat/types';
+import type { Playback } from './track';
 
 /** How the simulated phone answers a permission request. */
 export type PermissionSetting = 'ask' | 'grant' | 'refuse';
@@ -27,10 +28,12 @@ export interface RaisedNotification {
 export interface GpsState {
   mode: GpsMode;
   fixed: { latitude: number; longitude: number };
-  /** id of a route in routes.ts */
+  /** id of a route in routes.ts, or of an imported track */
   route: string;
   /** steps walked along the route; one step is one fix interval */
   step: number;
+  /** how an imported track is played */
+  playback: Playback;
 }
 
 /** Everything about the simulated phone that survives a reload. */

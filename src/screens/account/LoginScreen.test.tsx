@@ -50,9 +50,9 @@ async function fill(phone: string, code: string, user: boolean, pay: boolean) {
   fireEvent.changeText(screen.getByTestId('login-code'), code);
   if (user) fireEvent.press(screen.getByTestId('login-user-check'));
   if (pay) fireEvent.press(screen.getByTestId('login-private-check'));
+  // the press answers the handler's promise: the answer and both writes
   await act(async () => {
-    fireEvent.press(screen.getByTestId('login-submit'));
-    await new Promise<void>(r => setTimeout(r, 20)); // the answer and both writes
+    await fireEvent.press(screen.getByTestId('login-submit'));
   });
 }
 
@@ -178,6 +178,36 @@ describe('LoginScreen', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('login-phone').props.value).toBe('13800000001');
     expect(screen.getByTestId('login-code').props.value).toBe('123456');
+  });
+
+  it.each([
+    ['no data', { code: '000' }],
+    ['an empty token', { code: '000', data: { token: '', user: {} } }],
+    ['a token of another type', { code: '000', data: { token: 12345 } }],
+  ])(
+    'a success with %s signs nobody in and stores nothing',
+    async (_case, answer) => {
+      userLogin.mockResolvedValue(answer);
+      const navigation = await open();
+      await fill('13800000001', '123456', true, true);
+      expect(shownAlerts()).toEqual([
+        { title: '提示', message: '登录失败，请稍后再试', ...NOTICE },
+      ]);
+      expect(storeData).not.toHaveBeenCalled();
+      expect(store.getState().user.isLogin).toBe(false);
+      expect(navigation.goBack).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a user record of another type is not stored as one', async () => {
+    userLogin.mockResolvedValue({
+      code: '000',
+      data: { token: 'T1', user: 0 },
+    });
+    await open();
+    await fill('13800000001', '123456', true, true);
+    expect(storeData).toHaveBeenCalledWith('userInfo', '{}');
+    expect(store.getState().user.isLogin).toBe(true);
   });
 
   it('a network failure shows nothing more and stays', async () => {

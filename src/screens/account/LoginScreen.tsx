@@ -116,8 +116,13 @@ export class LoginScreen extends Component<ScreenProps, State> {
       return; // logged by the request helper; the fields stay as typed
     }
     if (answer.code !== '000') return notice(String(answer.message ?? ''));
-    const { token, user } = answer.data ?? {};
-    await storeData('token', String(token ?? ''));
+    const { token, user: sent } = answer.data ?? {};
+    // a success without a token (a broken gateway, a garbled body) is no login
+    if (typeof token !== 'string' || token === '') {
+      return notice('登录失败，请稍后再试');
+    }
+    const user = sent && typeof sent === 'object' ? sent : undefined;
+    await storeData('token', token);
     await storeData('userInfo', JSON.stringify(user ?? {}));
     store.dispatch({ type: 'changeLoginState', isLogin: true });
     store.dispatch({ type: 'changeNickname', userInfo: user ?? {} });

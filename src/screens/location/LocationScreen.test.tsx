@@ -2,6 +2,8 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeNavigation, liveSubscriptions, resetApp } from '../../testing';
 import { uploadEvent } from '../../core/events';
+import { TitleBar } from '../../components';
+import type { Action } from '../../state/actions';
 import { store } from '../../state/store';
 import { FALLBACK, LocationScreen } from './LocationScreen';
 
@@ -110,6 +112,35 @@ describe('LocationScreen', () => {
       etype: 'click',
     });
   });
+
+  it.each([
+    ['friends', { type: 'updateFriendList', friendList: [{ id: 1 }] }, 0, 0],
+    ['a channel', { type: 'changeChannel', channel: 'x' }, 0, 0],
+    ['messages', { type: 'updateMessageList', messageList: [{}] }, 0, 1],
+    ['a fix', { type: 'changeLocation', gpsInfo: 'x', location: {} }, 1, 0],
+    ['the login', { type: 'changeLoginState', isLogin: true }, 1, 0],
+  ])(
+    'a change of %s redraws the screen %p and its title bar %p times',
+    (_what, action, screens, bars) => {
+      render(
+        <LocationScreen
+          navigation={fakeNavigation()}
+          route={{ name: 'HomeNavigator' }}
+        />,
+      );
+      const screenDraws = jest.spyOn(LocationScreen.prototype, 'render');
+      const barDraws = jest.spyOn(TitleBar.prototype, 'render');
+      act(() => {
+        store.dispatch(action as Action);
+      });
+      expect([
+        screenDraws.mock.calls.length,
+        barDraws.mock.calls.length,
+      ]).toEqual([screens, bars]);
+      screenDraws.mockRestore();
+      barDraws.mockRestore();
+    },
+  );
 
   it('shows the time of the last redraw and keeps its subscription until removed', () => {
     const live = liveSubscriptions();

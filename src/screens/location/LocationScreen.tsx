@@ -27,10 +27,16 @@ export class LocationScreen extends Component<ScreenProps, State> {
 
   componentDidMount() {
     this.setState(store.getState().user);
-    this.unsubscribe = store.subscribe(() =>
-      this.setState(store.getState().user),
-    );
+    this.unsubscribe = store.subscribe(this.follow);
   }
+
+  // only what the screen shows or acts on: friends, messages and the like redraw nothing here
+  follow = () => {
+    const { location, isLogin } = store.getState().user;
+    if (location !== this.state.location || isLogin !== this.state.isLogin) {
+      this.setState({ location, isLogin });
+    }
+  };
 
   componentWillUnmount() {
     this.unsubscribe?.();

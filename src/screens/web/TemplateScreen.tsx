@@ -1,3 +1,39 @@
-import { placeholderScreen } from '../Placeholder';
+// One button that initialises the app's native bridge with the Android map key.
+import React, { Component } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { HeaderBar, colors, type ScreenProps } from '../../components';
+import { settings } from '../../core/settings';
+import { bridge } from '../../platform/bridge';
+import type { NativeBridge } from '../../platform/bridge/types';
 
-export const TemplateScreen = placeholderScreen('template');
+// typed as the service, so the call reads the same on every platform
+const nativeBridge: NativeBridge = bridge;
+
+export class TemplateScreen extends Component<ScreenProps> {
+  initBridge = () => nativeBridge.init(settings.amapKeys.android);
+
+  render() {
+    return (
+      <View style={s.page}>
+        <HeaderBar
+          title="template"
+          onBack={() => this.props.navigation.goBack()}
+        />
+        <Pressable
+          onPress={this.initBridge}
+          style={s.button}
+          testID="template-init"
+          accessibilityRole="button"
+        >
+          <Image source={require('../../images/left.png')} style={s.image} />
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  button: { alignSelf: 'center', marginTop: 40 },
+  image: { width: 64, height: 64, tintColor: colors.accent },
+});

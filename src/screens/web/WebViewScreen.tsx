@@ -1,3 +1,145 @@
-import { placeholderScreen } from '../Placeholder';
+// One page of the service inside the app: the payment page, a friend's reminder page, the
+// agreements, the "more" pages. Each load of a service page gets the token and context values;
+// payment pages go to the pay screen; "checkPay" fetches the paid right into the store.
+import React, { Component, createRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HeaderBar, colors, type ScreenProps } from '../../components';
+import { Api } from '../../core/Api';
+import { AppUtil } from '../../core/AppUtil';
+import { settings } from '../../core/settings';
+import { log } from '../../platform/log';
+import { toast } from '../../platform/toast';
+import { WebPage } from '../../platform/webview';
+import type { WebPageHandle } from '../../platform/webview/types';
+import { store } from '../../state/store';
+import type { UserState } from '../../state/reducers/user';
+import {
+  handOverEntries,
+  pageAddress,
+  payNavigation,
+  readPageMessage,
+  sameOrigin,
+  storageScript,
+} from './handOver';
+import { LoadingLayer } from './LoadingLayer';
 
-export const WebViewScreen = placeholderScreen('webView');
+export interface WebViewParams {
+  name?: string;
+  title?: string;
+  uri?: string;
+  currentData?: Record<string, unknown>;
+}
+
+interface State {
+  isLoading: boolean;
+  token: string;
+  /** the store's user slice as it was when the screen opened */
+  user?: UserState;
+}
+
+export class WebViewScreen extends Component<
+  ScreenProps<WebViewParams>,
+  State
+> {
+  state: State = { isLoading: true, token: '' };
+  page = createRef<WebPageHandle>();
+  mounted = false;
+
+  async componentDidMount() {
+    this.mounted = true;
+    const token = (await AppUtil.retrieveData('token')) ?? '';
+    if (!this.mounted) return;
+    this.setState({ token, user: store.getState().user });
+    AppUtil.uploadEvent({
+      title: this.params().name ?? '',
+      mode: 'webview页面',
+      etype: 'view',
+    });
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  params = (): WebViewParams => this.props.route.params ?? {};
+
+  handOver = (url: string) => {
+    this.setState({ isLoading: false });
+    if (!sameOrigin(url, this.params().uri ?? '')) return;
+    const { token, user } = this.state;
+    this.page.current?.injectJavaScript(
+      storageScript(
+        handOverEntries(token, user?.channel, this.params().currentData),
+      ),
+    );
+  };
+
+  filterNavigation = (url: string) => {
+    const decision = payNavigation(url);
+    if (!decision.load && decision.payTitle) {
+      this.props.navigation.navigate('wechatPay', {
+        uri: url,
+        title: decision.payTitle,
+      });
+    }
+    return decision.load;
+  };
+
+  receiveMessage = (data: string) => {
+    const message = readPageMessage(data);
+    log.debug('page message', data);
+    if (message?.type === 'checkPay') this.checkPay();
+  };
+
+  checkPay = async () => {
+    let answer;
+    try {
+      answer = await Api.queryUserRight();
+    } catch {
+      return; // network failure: logged by the request helper
+    }
+    const { data } = answer;
+    if (!data) return;
+    if (data.userService === 'A') {
+      toast.show('充值失败');
+      return;
+    }
+    toast.show('充值成功');
+    store.dispatch({ type: 'changeVipState', isVip: true });
+    store.dispatch({ type: 'changeVipTime', vipTime: data.vipEdTime });
+  };
+
+  render() {
+    const { title = '', uri = '' } = this.params();
+    const { isLoading, user } = this.state;
+    return (
+      <View style={s.page}>
+        <HeaderBar
+          title={title}
+          onBack={() => this.props.navigation.goBack()}
+        />
+        <View style={s.body}>
+          {user ? (
+            <WebPage
+              ref={this.page}
+              testID="prodWebView"
+              style={s.web}
+              uri={pageAddress(uri, user.channel)}
+              headers={{ Referer: settings.webOrigin }}
+              onLoadEnd={this.handOver}
+              onShouldStartLoad={this.filterNavigation}
+              onMessage={this.receiveMessage}
+            />
+          ) : null}
+          {isLoading ? <LoadingLayer /> : null}
+        </View>
+      </View>
+    );
+  }
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { flex: 1 },
+  web: { flex: 1, backgroundColor: 'white' },
+});

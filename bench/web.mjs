@@ -1,0 +1,387 @@
+// Web target benchmark, each figure beside the floor page (web/floor.html, built in the same Vite
+// run): `npm run build:web && npm run build:server && npm run bench:web`. In Debian's Chromium:
+//   1. cold start → tab page (fresh browser context each run), at 1x and 4x CPU slow-down;
+//   2. start-up JavaScript: the scripts loaded before the tab page shows, gzip (and brotli);
+//   3. a location fix → marker and address in the DOM, and to the next frame, at 1x and 4x,
+//      signed in with 200 friends in the Care list;
+//   4. JS heap and DOM nodes while walking 2,000 fixes after 300 of warm-up.
+// Medians of several runs; prints figures and ratios, asserts nothing. RUNS=n changes the count.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+/* global window, document, performance, MutationObserver, requestAnimationFrame -- page code */
+import { chromium } from 'playwright-core';
+import { signIn } from '../e2e/helpers.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const main = join(root, 'out', 'server', 'main.js');
+const web = join(root, 'dist', 'web');
+const RUNS = Number(process.env.RUNS ?? 7);
+const FIXES = 50;
+const WALK = 2000;
+const WARMUP = 300;
+const FRIENDS = 200;
+const PHONE = '13800000100';
+
+for (const [file, build] of [
+  [main, 'build:server'],
+  [join(web, 'floor.html'), 'build:web'],
+]) {
+  if (!existsSync(file)) {
+    console.error(`${file} is missing: run \`npm run ${build}\` first.`);
+    process.exit(1);
+  }
+}
+// a benchmark that hangs is worse than one that stops
+setTimeout(() => {
+  console.error('bench/web.mjs: gave up after 10 minutes');
+  process.exit(1);
+}, 600_000).unref();
+
+const median = xs => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+// the signed-in user and 200 friends, written before the service opens the database
+function seed(dataDir) {
+  const require = createRequire(import.meta.url);
+  const { openDatabase } = require(join(root, 'out', 'server', 'db.js'));
+  const db = openDatabase(dataDir);
+  const now = Date.now();
+  const user = db.prepare(
+    'INSERT INTO users (phone, nickname, created_at, last_lat, last_lng, last_address, last_gps_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const friend = db.prepare(
+    'INSERT INTO friends (user_id, friend_id, remark, added_at) VALUES (?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    const me = user.run(
+      PHONE,
+      '测速',
+      now,
+      null,
+      null,
+      '',
+      null,
+    ).lastInsertRowid;
+    for (let i = 0; i < FRIENDS; i++) {
+      const id = user.run(
+        `1390000${String(i).padStart(4, '0')}`,
+        `好友${i}`,
+        now,
+        39.9 + i * 1e-4,
+        116.36 + i * 1e-4,
+        `北京市西城区复兴门内大街${i}号`,
+        now,
+      ).lastInsertRowid;
+      friend.run(me, id, '', now);
+      friend.run(id, me, '', now);
+    }
+  })();
+  db.close();
+}
+
+const freePort = () =>
+  new Promise((ok, fail) => {
+    const probe = createServer().once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => ok(port));
+    });
+  });
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tollivo-bench-web-'));
+seed(dataDir);
+const port = await freePort();
+const base = `http://127.0.0.1:${port}/`;
+const service = spawn(process.execPath, [main], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEV: '1',
+    FIXES_PER_MINUTE: '1000000',
+    EVENTS_PER_ADDRESS_MINUTE: '1000000',
+    LOG_LEVEL: 'error',
+  },
+});
+for (let i = 0; ; i++) {
+  try {
+    if ((await fetch(base)).ok) break;
+  } catch {}
+  if (i === 100) throw new Error(`the service did not answer at ${base}`);
+  await new Promise(r => setTimeout(r, 100));
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+  args: [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+  ],
+});
+const PHONE_VIEW = { width: 390, height: 844 };
+
+async function open(path, rate = 1) {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEW,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  context.setDefaultTimeout(30_000);
+  // the moment the tab page is in the DOM, from the start of the navigation
+  await context.addInitScript(() => {
+    const seen = () => {
+      if (!document.querySelector('[data-testid="tab-bar"]')) return false;
+      window.__tabAt = performance.now();
+      return true;
+    };
+    new MutationObserver((_, observer) => {
+      if (seen()) observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', e => errors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(new URL(path, base).href);
+  await page.waitForFunction(() => window.__tabAt !== undefined);
+  return { context, page, cdp, errors };
+}
+
+/** milliseconds to the tab page and the start-up scripts (files of dist/web) */
+async function coldStart(path, rate) {
+  const { context, page } = await open(path, rate);
+  const { tabAt, scripts } = await page.evaluate(() => ({
+    tabAt: window.__tabAt,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter(e => e.startTime <= window.__tabAt && /\.m?js$/.test(e.name))
+      .map(e => new URL(e.name).pathname),
+  }));
+  await context.close();
+  return { tabAt, scripts };
+}
+
+const sizes = files => {
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const file of new Set(files)) {
+    const bytes = readFileSync(join(web, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes).length;
+  }
+  return { raw, gzip, brotli };
+};
+
+/**
+ * Walks `n` steps of the simulated route, as the GPS does every 5 s; for each, ms until the marker
+ * and the address show the new fix in the DOM, and until the frame after.
+ */
+function moveFixes(page, count) {
+  return page.evaluate(async n => {
+    const sim = window.tollivoSim;
+    if (sim.getState().gps.mode !== 'walk') {
+      sim.update({ gps: { ...sim.getState().gps, mode: 'walk' } });
+    }
+    // the fix now: the app's own 5 s step may come in between, and then counts with it
+    const onScreen = () => {
+      const fix = sim.currentFix();
+      const m = document.querySelector('[data-testid="map-marker-me"]');
+      const a = document.querySelector('[data-testid="location-address"]');
+      return (
+        m &&
+        a &&
+        Number(m.dataset.lat) === fix.latitude &&
+        Number(m.dataset.lng) === fix.longitude &&
+        a.textContent === fix.address
+      );
+    };
+    const dom = [];
+    const frame = [];
+    for (let i = 0; i < n; i++) {
+      // each fix starts from an idle page
+      await new Promise(r => requestAnimationFrame(() => setTimeout(r, 20)));
+      const t0 = performance.now();
+      sim.stepWalk();
+      await new Promise((resolve, reject) => {
+        if (onScreen()) return resolve();
+        const observer = new MutationObserver(() => {
+          if (!onScreen()) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        setTimeout(() => reject(new Error('the fix never showed')), 5000);
+      });
+      dom.push(performance.now() - t0);
+      await new Promise(r => requestAnimationFrame(r));
+      frame.push(performance.now() - t0);
+    }
+    return { dom, frame };
+  }, count);
+}
+
+/** heap and DOM nodes after garbage collection */
+async function memory(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return { heap: usedSize, nodes };
+}
+
+/** walks `n` steps of the simulated route, each waited for on the marker */
+function walk(page, steps) {
+  return page.evaluate(async n => {
+    const sim = window.tollivoSim;
+    for (let i = 0; i < n; i++) {
+      const before = document.querySelector('[data-testid="map-marker-me"]')
+        ?.dataset.lat;
+      sim.stepWalk();
+      if (String(sim.currentFix().latitude) === before) continue;
+      // moved on (the app's own 5 s step may have come in between), or given up after a second
+      const until = performance.now() + 1000;
+      await new Promise(resolve => {
+        const check = () => {
+          const m = document.querySelector('[data-testid="map-marker-me"]');
+          if (m?.dataset.lat !== before || performance.now() > until) {
+            return resolve();
+          }
+          requestAnimationFrame(check);
+        };
+        check();
+      });
+    }
+  }, steps);
+}
+
+const f = (x, digits = 1) => x.toFixed(digits);
+const ratio = (app, floor) => `${f(app / floor, 2)}x`;
+const row = (name, app, floor, unit, digits = 1) =>
+  console.log(
+    `${name.padEnd(40)} app ${f(app, digits).padStart(8)} ${unit}   floor ${f(floor, digits).padStart(8)} ${unit}   ${ratio(app, floor)}`,
+  );
+
+try {
+  console.log(
+    `web target beside its floor, Chromium, median of ${RUNS} runs (${FIXES} fixes each for the fix path)`,
+  );
+
+  // 1, 2: cold start, the app and the floor in turns
+  const scripts = {};
+  for (const rate of [1, 4]) {
+    const times = { app: [], floor: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const [name, path] of [
+        ['app', ''],
+        ['floor', 'floor.html'],
+      ]) {
+        const run = await coldStart(path, rate);
+        times[name].push(run.tabAt);
+        scripts[name] ??= run.scripts;
+      }
+    }
+    row(
+      `cold start → tab page (${rate}x CPU)`,
+      median(times.app),
+      median(times.floor),
+      'ms',
+    );
+  }
+  const app = sizes(scripts.app);
+  const floor = sizes(scripts.floor);
+  row('start-up JavaScript, gzip', app.gzip / 1024, floor.gzip / 1024, 'KB');
+  row(
+    'start-up JavaScript, brotli',
+    app.brotli / 1024,
+    floor.brotli / 1024,
+    'KB',
+  );
+  row('start-up JavaScript, raw', app.raw / 1024, floor.raw / 1024, 'KB');
+
+  // 3: the fix path, signed in with 200 friends
+  const phone = await open('');
+  await phone.page.getByTestId('tab-bar').waitFor();
+  await signIn(phone, PHONE);
+  // a signed-in start fetches the friends into the store
+  const friends = phone.page.waitForResponse(r =>
+    r.url().endsWith('/getFriendList'),
+  );
+  await phone.page.reload();
+  const listed = await (await friends).json();
+  await phone.page.getByTestId('map-marker-me').waitFor();
+  console.log(`signed in with ${listed.data?.length} friends`);
+  const floorPage = await open('floor.html');
+  for (const rate of [1, 4]) {
+    for (const p of [phone, floorPage]) {
+      await p.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    const runs = { app: { dom: [], frame: [] }, floor: { dom: [], frame: [] } };
+    await moveFixes(phone.page, 10); // warm-up
+    await moveFixes(floorPage.page, 10);
+    for (let i = 0; i < Math.max(3, Math.floor(RUNS / 2)); i++) {
+      for (const [name, p] of [
+        ['app', phone],
+        ['floor', floorPage],
+      ]) {
+        const { dom, frame } = await moveFixes(p.page, FIXES);
+        runs[name].dom.push(median(dom));
+        runs[name].frame.push(median(frame));
+      }
+    }
+    row(
+      `fix → marker and address (${rate}x CPU)`,
+      median(runs.app.dom),
+      median(runs.floor.dom),
+      'ms',
+      2,
+    );
+    row(
+      `fix → next frame (${rate}x CPU)`,
+      median(runs.app.frame),
+      median(runs.floor.frame),
+      'ms',
+      2,
+    );
+  }
+  await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  // 4: memory while walking
+  await walk(phone.page, WARMUP);
+  const start = await memory(phone.cdp);
+  await walk(phone.page, WALK);
+  const end = await memory(phone.cdp);
+  console.log(
+    `walking ${WALK} fixes after ${WARMUP}: JS heap ${f(start.heap / 1048576, 2)} → ${f(end.heap / 1048576, 2)} MB ` +
+      `(${f((end.heap - start.heap) / WALK, 0)} B per fix), DOM ${start.nodes} → ${end.nodes} nodes`,
+  );
+  const errors = [...phone.errors, ...floorPage.errors];
+  if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
+} finally {
+  await browser.close();
+  service.kill();
+  rmSync(dataDir, { recursive: true, force: true });
+}

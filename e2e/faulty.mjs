@@ -1,0 +1,98 @@
+// Shared steps for journeys over a faulty network: a service of their own with the FAULTS switch
+// on, the counts it injected, and the checks every step ends with.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const freePort = () =>
+  new Promise((ok, fail) => {
+    const probe = createServer().once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => ok(port));
+    });
+  });
+
+/**
+ * Starts out/server/main.js with a fresh data folder and `env` on top of the journeys' settings
+ * (FAULTS, FAULT_SEED, ...). Resolves when it answers.
+ */
+export async function startFaultyService(env) {
+  const data = await mkdtemp(join(tmpdir(), 'e2e-faulty-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const child = spawn(process.execPath, ['out/server/main.js'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: data,
+      DEV: '1',
+      PAY_STANDINS: '1',
+      EVENTS_PER_ADDRESS_MINUTE: '100000',
+      FIXES_PER_MINUTE: '100000',
+      LOG_LEVEL: 'error',
+      ...env,
+    },
+  });
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error('the service exited at start');
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {}
+    if (i === 100) throw new Error(`the service did not answer at ${url}`);
+    await new Promise(r => setTimeout(r, 100));
+  }
+  return {
+    url,
+    /** { requests, injected: { failure, nonjson, nodata, types, delay } } */
+    faults: async () => (await fetch(new URL('dev/faults', url))).json(),
+    close: async () => {
+      child.kill();
+      await rm(data, { recursive: true, force: true });
+    },
+  };
+}
+
+// a refused or broken answer is logged by Chromium itself; the app's own errors are what count
+const NETWORK_NOISE = /^Failed to load resource/;
+
+/** Errors the page threw or logged, without the browser's lines about failed requests. */
+export const appErrors = opened =>
+  opened.errors.filter(e => !NETWORK_NOISE.test(e));
+
+/**
+ * What every step under faults ends with: something on screen (the tab bar or a screen of a
+ * stack), no open dialog left without a way out, and no error of the app.
+ */
+export async function stillSound(opened, step) {
+  const { page } = opened;
+  const shown = await page.evaluate(() => {
+    const root = document.getElementById('root');
+    const ids = [...document.querySelectorAll('[data-testid]')]
+      .filter(e => e.getBoundingClientRect().height > 0)
+      .map(e => e.getAttribute('data-testid'));
+    return { text: root?.innerText.trim().length ?? 0, ids };
+  });
+  const problems = [];
+  if (shown.text === 0) problems.push('blank screen');
+  if (!shown.ids.some(id => id === 'tab-bar' || /-screen$/.test(id))) {
+    problems.push('neither the tab bar nor a screen on show');
+  }
+  problems.push(...appErrors(opened));
+  if (problems.length) {
+    throw new Error(`after "${step}": ${problems.join('; ')}`);
+  }
+}
+
+/** The change in injected faults between two counts, e.g. "failure 1, delay 2" or "none". */
+export function faultsBetween(before, after) {
+  const kinds = Object.keys(after.injected)
+    .map(k => [k, after.injected[k] - (before.injected[k] ?? 0)])
+    .filter(([, n]) => n > 0)
+    .map(([k, n]) => `${k} ${n}`);
+  return kinds.length ? kinds.join(', ') : 'none';
+}

@@ -1,0 +1,35 @@
+// For screen tests: draws a View, and keeps each page's latest props and what was done to it.
+import React, { useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+import type { WebPageComponent, WebPageProps } from './types';
+
+export interface FakePage {
+  props: WebPageProps;
+  injected: string[];
+  posted: string[];
+}
+
+export const pages: FakePage[] = [];
+export const lastPage = (): FakePage => {
+  const page = pages[pages.length - 1];
+  if (!page) throw new Error('no web page was drawn');
+  return page;
+};
+
+export const WebPage = function FakeWebPage(props) {
+  const page = useRef<FakePage | null>(null);
+  if (!page.current) {
+    page.current = { props, injected: [], posted: [] };
+    pages.push(page.current);
+  }
+  page.current.props = props;
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      injectJavaScript: script => page.current?.injected.push(script),
+      postMessage: data => page.current?.posted.push(data),
+    }),
+    [],
+  );
+  return <View testID={props.testID} />;
+} satisfies WebPageComponent;

@@ -1,0 +1,75 @@
+// Over the page area until the first load ends: lightly dimmed, an indeterminate bar, "加载中".
+// It takes every touch, so the half-loaded page cannot be used.
+import React, { useEffect, useRef } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { colors } from '../../components';
+
+const TRACK = 160;
+const RUNNER = 56;
+
+export function LoadingLayer() {
+  const run = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(run, {
+        toValue: 1,
+        duration: 1100,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [run]);
+  const translateX = run.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-RUNNER, TRACK],
+  });
+  return (
+    <View style={s.layer} testID="loading" accessibilityRole="progressbar">
+      <View style={s.box}>
+        <View style={s.track}>
+          <Animated.View style={[s.runner, { transform: [{ translateX }] }]} />
+        </View>
+        <Text style={s.text}>加载中</Text>
+      </View>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    alignItems: 'center',
+    paddingVertical: 18,
+    paddingHorizontal: 20,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+  },
+  track: {
+    width: TRACK,
+    height: 4,
+    borderRadius: 2,
+    overflow: 'hidden',
+    backgroundColor: colors.line,
+  },
+  runner: {
+    width: RUNNER,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.accent,
+  },
+  text: { marginTop: 10, fontSize: 14, color: colors.text },
+});

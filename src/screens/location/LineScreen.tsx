@@ -384,7 +384,8 @@ const s = StyleSheet.create({
   box: { flex: 1, alignItems: 'center' },
   label: { fontSize: 12, color: colors.muted, marginBottom: 4 },
   time: { fontSize: 12, color: colors.accent, textAlign: 'center' },
-  arrow: { width: 14, height: 14, marginHorizontal: 4 },
+  // the picture's own 2:1 shape: a square box crops its point off on the web
+  arrow: { width: 20, height: 10, marginHorizontal: 4 },
   query: {
     marginLeft: 8,
     borderWidth: 1,

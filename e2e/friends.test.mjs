@@ -1,13 +1,19 @@
 // Two people who watch over each other: friend requests accepted on the message page, the Care
 // tab, emergency contacts from friends and from the simulated address book, the SOS text, and
 // the paid gates. Each simulated phone is its own page (?phone=X), signed in through the app.
-/* global localStorage -- used inside addInitScript, which runs in the page */
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { BASE_URL, openPhone } from './browser.mjs';
-import { signIn } from './helpers.mjs';
+import {
+  answerAlert,
+  back,
+  careTab,
+  pay,
+  shot,
+  signedInPhone,
+  toast,
+} from './helpers.mjs';
 
 const NUMBER = {
   A: '13700000101',
@@ -19,81 +25,8 @@ const opened = [];
 
 after(() => Promise.all(opened.map(p => p.browser.close())));
 
-/** a phone page signed in as its number; `preset` goes into its simulator before the first load */
-async function phone(id, preset) {
-  const p = await openPhone(`/?phone=${id}`);
-  opened.push(p);
-  if (preset) {
-    await p.context.addInitScript(
-      ([key, state]) => {
-        if (!localStorage.getItem(key))
-          localStorage.setItem(key, JSON.stringify(state));
-      },
-      [`tollivo-sim-${id}`, preset],
-    );
-  }
-  await p.page.goto(p.url);
-  await p.page.getByTestId('tab-bar').waitFor();
-  const login = p.page.waitForResponse(r => r.url().endsWith('/userLogin'));
-  await signIn(p, NUMBER[id]);
-  p.token = (await (await login).json()).data.token;
-  return p;
-}
-
-async function call(path, body, token) {
-  const res = await fetch(new URL(`company/${path}`, BASE_URL), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token: token ?? '' },
-    body: JSON.stringify(body ?? {}),
-  });
-  return res.json();
-}
-
-/** buys a month through the service's own order endpoints; the app learns it at its next start */
-async function pay(p) {
-  const order = await call(
-    'pay/createOrder',
-    { plan: 'month', channel: 'wechat' },
-    p.token,
-  );
-  assert.equal(order.code, '000');
-  assert.equal(
-    (await call('pay/confirm', { order: order.data.order })).code,
-    '000',
-  );
-  await p.page.reload();
-  await p.page.getByTestId('tab-bar').waitFor();
-}
-
-/** the panel lies below the app: back to the top, so the picture shows the phone */
-async function shot(p, name) {
-  await p.page.evaluate(() => window.scrollTo(0, 0));
-  await p.shot(name);
-}
-
-const alertSays = async (page, text) => {
-  const dialog = page.getByTestId('alert-dialog');
-  await dialog.getByText(text, { exact: true }).waitFor();
-  return dialog;
-};
-const answerAlert = async (page, text, button) =>
-  (await alertSays(page, text)).getByText(button, { exact: true }).click();
-const toast = (page, text) =>
-  page.getByTestId('toast').filter({ hasText: text }).waitFor();
-
-/** a heads-up banner of a new message may lie over the header for a while */
-async function back(page) {
-  const banner = page.getByTestId('notification-banner');
-  if (await banner.isVisible()) await banner.getByLabel('关闭通知').click();
-  await page.getByTestId('back').click();
-}
-
-/** the tab bar fetches the friend list each time the Care tab is chosen */
-async function careTab(page) {
-  await page.getByTestId('tab-location').click();
-  await page.getByTestId('tab-care').click();
-  await page.getByTestId('care-add').waitFor();
-}
+/** a phone page signed in as its number */
+const phone = (id, preset) => signedInPhone(opened, id, NUMBER[id], preset);
 
 let A;
 let B;

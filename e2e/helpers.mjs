@@ -1,4 +1,7 @@
 // Steps that several browser journeys share.
+/* global localStorage, NodeFilter -- used in functions that run in the page */
+import assert from 'node:assert/strict';
+import { BASE_URL, openPhone } from './browser.mjs';
 
 /**
  * Signs `phone` in through the app's own login screen, as a person would: the Care tab sends a
@@ -9,7 +12,6 @@ export async function signIn(opened, phone) {
   const { page } = opened;
   // the panel shows the texts of the simulated phone's own number
   await page.getByTestId('sim-number').fill(phone);
-  const texts = page.getByTestId('sim-sms').locator('.sms-text');
   await page
     .getByTestId('sim-sms')
     .getByText('读取中…')
@@ -29,20 +31,17 @@ export async function signIn(opened, phone) {
   await page.getByTestId('login-countdown').waitFor();
 
   // the newest text comes first; the panel polls every 3 s
-  let code;
-  await page.waitForFunction(
+  const arrived = await page.waitForFunction(
     previous => {
-      const first = document.querySelector('[data-testid="sim-sms"] .sms-text');
-      return (
-        first &&
-        first.textContent !== previous &&
-        /\d{6}/.test(first.textContent)
-      );
+      const text =
+        document.querySelector('[data-testid="sim-sms"] .sms-text')
+          ?.textContent ?? '';
+      return text !== previous && /(\d{6})/.exec(text)?.[1];
     },
     before,
     { timeout: 10000 },
   );
-  code = /(\d{6})/.exec(await texts.first().innerText())[1];
+  const code = await arrived.jsonValue();
 
   await page.getByTestId('login-code').fill(code);
   await page.getByTestId('login-user-check').click();
@@ -51,3 +50,139 @@ export async function signIn(opened, phone) {
   await login.waitFor({ state: 'detached' });
   return code;
 }
+
+const AXE = new URL('../node_modules/axe-core/axe.min.js', import.meta.url)
+  .pathname;
+
+/**
+ * axe-core's serious and critical findings on what `page` shows now, as "rule: target" lines;
+ * `where` names the screen in the failure message. Only the phone's screen is checked when
+ * there is one.
+ */
+export async function axeFindings(page, where) {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ path: AXE });
+  const found = await page.evaluate(async () => {
+    // the simulator panel beside the phone is a test tool, not the app
+    const phone = document.getElementById('screen');
+    const { violations } = await window.axe.run(phone ?? document, {
+      resultTypes: ['violations'],
+    });
+    return violations
+      .filter(v => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap(v =>
+        v.nodes
+          // the accent colour with white, either way round (2.9:1), is the product's own look
+          .filter(
+            n =>
+              !(
+                v.id === 'color-contrast' &&
+                [n.any[0]?.data?.fgColor, n.any[0]?.data?.bgColor]
+                  .sort()
+                  .join() === '#f36e4d,#ffffff'
+              ),
+          )
+          .map(n => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+      );
+  });
+  return found.map(f => `${where}: ${f}`);
+}
+
+/**
+ * Simulated phone `id` (its own page, ?phone=id) signed in as `number`, with its session token;
+ * `preset` goes into its simulator before the first load. The phone joins `opened` at once, so a
+ * failed sign-in still has its browser closed.
+ */
+export async function signedInPhone(opened, id, number, preset) {
+  const p = await openPhone(`/?phone=${id}`);
+  opened.push(p);
+  if (preset) {
+    await p.context.addInitScript(
+      ([key, state]) => {
+        if (!localStorage.getItem(key))
+          localStorage.setItem(key, JSON.stringify(state));
+      },
+      [`tollivo-sim-${id}`, preset],
+    );
+  }
+  await p.page.goto(p.url);
+  await p.page.getByTestId('tab-bar').waitFor();
+  const login = p.page.waitForResponse(r => r.url().endsWith('/userLogin'));
+  await signIn(p, number);
+  p.token = (await (await login).json()).data.token;
+  return p;
+}
+
+export async function call(path, body, token) {
+  const res = await fetch(new URL(`company/${path}`, BASE_URL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token: token ?? '' },
+    body: JSON.stringify(body ?? {}),
+  });
+  return res.json();
+}
+
+/** buys a month through the service's own order endpoints; the app learns it at its next start */
+export async function pay(p) {
+  const order = await call(
+    'pay/createOrder',
+    { plan: 'month', channel: 'wechat' },
+    p.token,
+  );
+  assert.equal(order.code, '000');
+  assert.equal(
+    (await call('pay/confirm', { order: order.data.order })).code,
+    '000',
+  );
+  await p.page.reload();
+  await p.page.getByTestId('tab-bar').waitFor();
+}
+
+/** the panel lies below the app: back to the top, so the picture shows the phone */
+export async function shot(p, name) {
+  await p.page.evaluate(() => window.scrollTo(0, 0));
+  await p.shot(name);
+}
+
+export const alertSays = async (page, text) => {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByText(text, { exact: true }).waitFor();
+  return dialog;
+};
+export const answerAlert = async (page, text, button) =>
+  (await alertSays(page, text)).getByText(button, { exact: true }).click();
+export const toast = (page, text) =>
+  page.getByTestId('toast').filter({ hasText: text }).waitFor();
+
+/** a heads-up banner of a new message may lie over the header for a while */
+export async function back(page) {
+  const banner = page.getByTestId('notification-banner');
+  if (await banner.isVisible()) await banner.getByLabel('关闭通知').click();
+  await page.getByTestId('back').click();
+}
+
+/** the tab bar fetches the friend list each time the Care tab is chosen */
+export async function careTab(page) {
+  await page.getByTestId('tab-location').click();
+  await page.getByTestId('tab-care').click();
+  await page.getByTestId('care-add').waitFor();
+}
+
+/** how many letters and digits (punctuation left out) the last line of `locator`'s text holds */
+export const lastLineLength = locator =>
+  locator.evaluate(element => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const tops = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < node.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getBoundingClientRect();
+        if (rect.width > 0 && /[\p{L}\p{N}]/u.test(node.data[i]))
+          tops.push(Math.round(rect.top));
+      }
+    }
+    const last = tops.at(-1);
+    return tops.filter(top => Math.abs(top - last) < 4).length;
+  });

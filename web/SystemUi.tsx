@@ -128,6 +128,7 @@ function PermissionDialog() {
         className="permission-card"
         role="dialog"
         aria-modal="true"
+        aria-labelledby="permission-question"
         data-testid="permission-dialog"
         data-permission={prompt.name}
       >
@@ -140,7 +141,7 @@ function PermissionDialog() {
         >
           <path d={SYMBOL[prompt.name]} fill="#f36e4d" fillRule="evenodd" />
         </svg>
-        <p className="permission-question">
+        <p className="permission-question" id="permission-question">
           要允许“Tollivo”{QUESTION[prompt.name]}吗？
         </p>
         {prompt.rationale ? (

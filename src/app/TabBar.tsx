@@ -247,12 +247,13 @@ export class TabBar extends Component<Props, State> {
             style={s.sos}
             onPress={this.pressSos}
             testID="sos-button"
+            accessibilityRole="button"
             accessibilityLabel="SOS"
           >
             <Image source={require('../images/sos.png')} style={s.sosImage} />
           </Pressable>
         ) : null}
-        <View style={s.bar} testID="tab-bar">
+        <View style={s.bar} testID="tab-bar" role="tablist">
           <SideButton
             selected={target === 0}
             onPress={this.pressCare}
@@ -299,6 +300,7 @@ export class TabBar extends Component<Props, State> {
           visible={Boolean(user?.authority)}
           onClose={this.closePrompt}
           testID="authority-prompt"
+          label="提示"
         >
           <Text style={s.promptTitle}>提示</Text>
           <Text style={s.promptText}>

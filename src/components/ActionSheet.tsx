@@ -32,6 +32,7 @@ export function ActionSheet({
 }: Props) {
   return (
     <Overlay
+      label={title ?? '请选择'}
       visible={visible}
       onClose={onClose}
       placement="bottom"

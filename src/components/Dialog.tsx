@@ -31,7 +31,7 @@ export function Dialog({
   testID,
 }: Props) {
   return (
-    <Overlay visible={visible} onClose={onClose} testID={testID}>
+    <Overlay visible={visible} onClose={onClose} testID={testID} label={title}>
       <Text style={s.title} accessibilityRole="header">
         {title}
       </Text>

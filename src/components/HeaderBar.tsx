@@ -2,6 +2,7 @@
 // Tab screens use TitleBar instead, which has no back arrow.
 import React, { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from './theme';
 
 interface Props {
@@ -23,8 +24,13 @@ export function HeaderBar({
   back,
   testID = 'header',
 }: Props) {
+  // edge-to-edge on Android: the bar's colour runs under the status bar
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={[s.bar, light && s.light]} testID={testID}>
+    <View
+      style={[s.bar, light && s.light, { height: 48 + top, paddingTop: top }]}
+      testID={testID}
+    >
       <Pressable
         style={s.side}
         onPress={onBack}
@@ -34,7 +40,10 @@ export function HeaderBar({
         accessibilityLabel="返回"
       >
         {back ?? (
-          <Image source={require('../images/left.png')} style={s.arrow} />
+          <Image
+            source={require('../images/left.png')}
+            style={[s.arrow, light && s.darkArrow]}
+          />
         )}
       </Pressable>
       <Text
@@ -64,7 +73,8 @@ const s = StyleSheet.create({
   },
   side: { minWidth: 56, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
-  arrow: { width: 22, height: 22 },
+  arrow: { width: 22, height: 22, tintColor: 'white' },
+  darkArrow: { tintColor: colors.text },
   title: {
     flex: 1,
     textAlign: 'center',

@@ -6,6 +6,8 @@ interface Props {
   visible: boolean;
   onClose: () => void;
   children: ReactNode;
+  /** what a screen reader calls the dialog */
+  label: string;
   /** where the content sits: centred (dialogs) or at the bottom (sheets) */
   placement?: 'center' | 'bottom';
   testID?: string;
@@ -16,23 +18,36 @@ export function Overlay({
   visible,
   onClose,
   children,
+  label,
   placement = 'center',
   testID,
   contentStyle,
 }: Props) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       <Pressable
         style={[s.backdrop, placement === 'bottom' && s.bottom]}
         onPress={onClose}
         testID={testID && `${testID}-backdrop`}
+        // a tap target, not a control: keyboard users close with Escape, and a focused
+        // backdrop would draw its outline around the whole screen
+        focusable={false}
+        accessible={false}
       >
         {/* taps on the content must not reach the backdrop */}
         <Pressable
           style={[s.content, placement === 'bottom' && s.sheet, contentStyle]}
           testID={testID}
           onPress={() => {}}
+          focusable={false}
+          accessible={false}
         >
           {children}
         </Pressable>

@@ -1,6 +1,7 @@
 // Header of the three tab screens; on the Care screen a bell with the unread count.
 import React, { PureComponent } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { store } from '../state/store';
 import type { UserState } from '../state/reducers/user';
 import type { Navigation } from './navigation';
@@ -45,9 +46,21 @@ export class TitleBar extends PureComponent<Props, State> {
   };
 
   render() {
+    return (
+      <SafeAreaInsetsContext.Consumer>
+        {insets => this.renderBar(insets?.top ?? 0)}
+      </SafeAreaInsetsContext.Consumer>
+    );
+  }
+
+  /** edge-to-edge on Android: the bar's colour runs under the status bar, `top` high */
+  renderBar(top: number) {
     const { title, target } = this.props;
     return (
-      <View style={s.bar} testID="title-bar">
+      <View
+        style={[s.bar, { height: 48 + top, paddingTop: top }]}
+        testID="title-bar"
+      >
         <View style={s.side} />
         <Text style={s.title} numberOfLines={1}>
           {title}

@@ -17,3 +17,14 @@ for src in svg/*.svg; do
   fi
   echo "$name.png $(wc -c < "$name.png") bytes"
 done
+
+# The Android launcher icon (also the notifications' app icon) from the same logo, per density.
+res=../../android/app/src/main/res
+for density in mdpi:48 hdpi:72 xhdpi:96 xxhdpi:144 xxxhdpi:192; do
+  dir="$res/mipmap-${density%%:*}"
+  size=${density##*:}
+  for name in ic_launcher ic_launcher_round; do
+    rsvg-convert -w "$size" -h "$size" -f png -o "$dir/$name.png" svg/logo.svg
+  done
+  echo "$dir/ic_launcher.png ${size}px"
+done

@@ -268,7 +268,11 @@ function Pin({ marker, at, open, onTap }: PinProps) {
       data-active={open ? 'true' : 'false'}
       role="button"
       aria-label={marker.title ?? marker.key}
+      tabIndex={0}
       onClick={onTap}
+      onKeyDown={e => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
       style={{ ...pin, left: at.x, top: at.y }}
     >
       {open ? (

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { colors } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { storeData } from '../../core/storage';
@@ -228,7 +229,7 @@ describe('LoginScreen', () => {
     it('is grey and inert until the number passes the test', async () => {
       await open();
       fireEvent.changeText(screen.getByTestId('login-phone'), '1380000000');
-      expect(colorOf()).toBe('#999');
+      expect(colorOf()).toBe(colors.muted);
       fireEvent.press(screen.getByTestId('login-get-code'));
       expect(sendMessage).not.toHaveBeenCalled();
       expect(screen.queryByTestId('login-countdown')).toBeNull();

@@ -26,29 +26,32 @@ export function FriendRow({
 }: Props) {
   const id = (part?: string) =>
     [testID, part, index].filter(p => p !== undefined).join('-');
+  // the link at the right is a sibling of the row's button: one control may not hold another
   return (
-    <Pressable
-      style={s.row}
-      onPress={onPress}
-      testID={id()}
-      accessibilityRole="button"
-    >
-      <Image source={require('../../images/avatar.png')} style={s.avatar} />
-      <View style={s.texts}>
-        <View style={s.line}>
-          <Text style={s.name} testID={id('name')}>
-            {name}
-          </Text>
-          <Text style={s.time} testID={id('time')}>
-            {time}
+    <View style={s.row}>
+      <Pressable
+        style={s.main}
+        onPress={onPress}
+        testID={id()}
+        accessibilityRole="button"
+      >
+        <Image source={require('../../images/avatar.png')} style={s.avatar} />
+        <View style={s.texts}>
+          <View style={s.line}>
+            <Text style={s.name} testID={id('name')}>
+              {name}
+            </Text>
+            <Text style={s.time} testID={id('time')}>
+              {time}
+            </Text>
+          </View>
+          <Text style={s.address} numberOfLines={2} testID={id('address')}>
+            最后的位置：{address}
           </Text>
         </View>
-        <Text style={s.address} numberOfLines={2} testID={id('address')}>
-          最后的位置：{address}
-        </Text>
-      </View>
-      {right}
-    </Pressable>
+      </Pressable>
+      {right ? <View style={s.right}>{right}</View> : null}
+    </View>
   );
 }
 
@@ -60,8 +63,14 @@ const s = StyleSheet.create({
     marginHorizontal: 12,
     marginTop: 12,
     borderRadius: 10,
+  },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
     padding: 12,
   },
+  right: { paddingRight: 12 },
   avatar: { width: 44, height: 44, borderRadius: 22 },
   texts: { flex: 1, marginHorizontal: 10 },
   line: {

@@ -384,6 +384,7 @@ const s = StyleSheet.create({
   box: { flex: 1, alignItems: 'center' },
   label: { fontSize: 12, color: colors.muted, marginBottom: 4 },
   time: { fontSize: 12, color: colors.accent, textAlign: 'center' },
+  // the picture's own 2:1 shape: a square box crops its point off on the web
   arrow: { width: 20, height: 10, marginHorizontal: 4 },
   query: {
     marginLeft: 8,

@@ -1,0 +1,107 @@
+// axe-core on the service's own pages and on the screens a signed-out user reaches; the screens
+// behind the sign-in are checked along the whole-app journey. Also: every control of the tab page
+// is reached with the Tab key.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import { openPhone } from './browser.mjs';
+import { axeFindings } from './helpers.mjs';
+
+let phone;
+
+before(async () => {
+  phone = await openPhone();
+});
+
+after(() => phone?.browser.close());
+
+test("the service's pages have no serious or critical axe finding", async () => {
+  const { page } = phone;
+  const pages = (await readdir('server/pages')).filter(f =>
+    f.endsWith('.html'),
+  );
+  assert.ok(pages.length > 0);
+  const found = [];
+  for (const name of pages) {
+    await page.goto(new URL(`/web/html/${name}`, phone.url).href);
+    found.push(...(await axeFindings(page, name)));
+  }
+  assert.deepEqual(found, []);
+});
+
+test('signed out: the tab pages and the login screen have no serious or critical axe finding', async () => {
+  const { page } = phone;
+  await page.goto(phone.url);
+  await page.getByTestId('tab-bar').waitFor();
+  const found = [...(await axeFindings(page, 'location tab'))];
+  await page.getByTestId('tab-my').click();
+  await page.getByTestId('my-head').waitFor();
+  found.push(...(await axeFindings(page, 'my tab')));
+  await page.getByTestId('tab-care').click();
+  await page.getByTestId('login-screen').waitFor();
+  found.push(...(await axeFindings(page, 'login')));
+  await phone.shot('login');
+  assert.deepEqual(found, []);
+});
+
+/** Presses Tab from where focus is until it leaves the app's screen; the controls passed, in order. */
+async function tabThrough(page) {
+  const passed = [];
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => {
+      const e = document.activeElement;
+      if (!e || !document.getElementById('root').contains(e)) return null;
+      return {
+        id: e.getAttribute('data-testid'),
+        name: e.getAttribute('aria-label') || e.textContent.trim(),
+      };
+    });
+    if (!at && passed.length) return passed;
+    if (at) passed.push(at);
+  }
+  return passed;
+}
+
+const shown = page =>
+  page.evaluate(() =>
+    [
+      ...document
+        .getElementById('root')
+        .querySelectorAll('[role=button],[role=tab],button,a[href],input'),
+    ]
+      .filter(e =>
+        e.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      )
+      .map(e => e.getAttribute('data-testid')),
+  );
+
+test('by keyboard alone: Tab reaches each control of the Location tab; Enter opens the My tab, whose controls Tab reaches too, each named', async () => {
+  const { page } = phone;
+  await page.goto(phone.url);
+  await page.getByTestId('tab-bar').waitFor();
+  const onLocation = await tabThrough(page);
+  assert.deepEqual(
+    (await shown(page)).filter(id => !onLocation.some(c => c.id === id)),
+    [],
+  );
+  await page.getByTestId('tab-my').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('my-head').waitFor();
+
+  await page.evaluate(() => document.activeElement.blur());
+  await page.locator('#status-bar').evaluate(e => {
+    e.tabIndex = -1;
+    e.focus();
+  });
+  const reached = await tabThrough(page);
+  assert.deepEqual(
+    reached.filter(c => !c.name),
+    [],
+  );
+  const ids = new Set(reached.map(c => c.id));
+  assert.deepEqual(
+    (await shown(page)).filter(id => !ids.has(id)),
+    [],
+  );
+});

@@ -1,0 +1,41 @@
+import React, { type ReactElement } from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { fakeNavigation, resetApp } from '../testing';
+import { HeaderBar } from './HeaderBar';
+import { TitleBar } from './TitleBar';
+
+beforeEach(() => resetApp());
+
+const bars: [string, string, () => ReactElement][] = [
+  [
+    'TitleBar',
+    'title-bar',
+    () => <TitleBar title="位置" navigation={fakeNavigation()} />,
+  ],
+  ['HeaderBar', 'header', () => <HeaderBar title="消息" onBack={() => {}} />],
+];
+
+describe.each(bars)('%s under the status bar', (_name, testID, bar) => {
+  it.each([0, 32])('pads for a status bar %i high', top => {
+    render(
+      <SafeAreaInsetsContext.Provider
+        value={{ top, left: 0, right: 0, bottom: 24 }}
+      >
+        {bar()}
+      </SafeAreaInsetsContext.Provider>,
+    );
+    const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    expect([style.paddingTop ?? 0, style.height]).toEqual([top, 48 + top]);
+  });
+});
+
+it.each([
+  [false, 'white'],
+  [true, '#333'],
+])("HeaderBar's back arrow on a light bar %s is %s", (light, tint) => {
+  render(<HeaderBar title="消息" onBack={() => {}} light={light} />);
+  const arrow = screen.getByTestId('back').findByType(Image);
+  expect(StyleSheet.flatten(arrow.props.style).tintColor).toBe(tint);
+});

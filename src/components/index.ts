@@ -2,6 +2,7 @@
 export { ActionSheet, type SheetOption } from './ActionSheet';
 export { CheckBox } from './CheckBox';
 export { Dialog, type DialogButton } from './Dialog';
+export { DialogInput } from './DialogInput';
 export { HeaderBar } from './HeaderBar';
 export { ListRow } from './ListRow';
 export type { Navigation, ScreenProps } from './navigation';

@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import {
@@ -16,6 +15,7 @@ import {
   TitleBar,
   colors,
   type ScreenProps,
+  DialogInput,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -279,10 +279,8 @@ export class MyScreen extends Component<ScreenProps, State> {
             },
           ]}
         >
-          <TextInput
-            style={s.input}
+          <DialogInput
             placeholder="请输入昵称"
-            placeholderTextColor={colors.muted}
             maxLength={12}
             value={nickname}
             onChangeText={text => this.setState({ nickname: text })}
@@ -328,13 +326,4 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   logoutText: { color: colors.accent, fontSize: 16 },
-  input: {
-    height: 42,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    fontSize: 15,
-    color: colors.text,
-  },
 });

@@ -1,20 +1,14 @@
 // The one-key alarm page: the emergency contacts, adding one, and the emergency SMS to all of them.
 // Also the Care tab's content in the reduced mode.
 import React, { Component } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   Dialog,
   HeaderBar,
   UnlockDialog,
   colors,
   type Navigation,
+  DialogInput,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -222,8 +216,7 @@ export class SosScreen extends Component<Props, State> {
             },
           ]}
         >
-          <TextInput
-            style={s.input}
+          <DialogInput
             placeholder="请输入真实姓名"
             maxLength={12}
             onChangeText={reName => this.setState({ reName })}
@@ -307,13 +300,4 @@ const s = StyleSheet.create({
   },
   buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
   secondaryText: { color: colors.accent },
-  input: {
-    height: 40,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    fontSize: 15,
-    color: colors.text,
-  },
 });

@@ -2,15 +2,14 @@
 // Mode "sos" adds emergency contacts, any other mode sends friend requests.
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
 import React, { Component } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { Dialog, HeaderBar, colors, type ScreenProps } from '../../components';
+  Dialog,
+  HeaderBar,
+  colors,
+  type ScreenProps,
+  DialogInput,
+} from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
@@ -173,16 +172,15 @@ export class AddPersonScreen extends Component<ScreenProps<Params>, State> {
             },
           ]}
         >
-          <TextInput
-            style={s.input}
+          <DialogInput
             placeholder="请输入手机号码"
             maxLength={11}
             keyboardType="numeric"
             onChangeText={phone => this.setState({ phone })}
             testID="manual-add-phone"
           />
-          <TextInput
-            style={[s.input, s.gap]}
+          <DialogInput
+            style={s.gap}
             placeholder="请输入备注"
             maxLength={12}
             onChangeText={name => this.setState({ name })}
@@ -213,14 +211,5 @@ const s = StyleSheet.create({
   },
   name: { flex: 1, fontSize: 16, color: colors.text },
   phone: { fontSize: 14, color: colors.muted, marginLeft: 8 },
-  input: {
-    height: 40,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    fontSize: 15,
-    color: colors.text,
-  },
   gap: { marginTop: 10 },
 });

@@ -15,6 +15,7 @@ import {
   UnlockDialog,
   colors,
   type ScreenProps,
+  DialogInput,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -327,8 +328,7 @@ export class CareScreen extends Component<ScreenProps, State> {
             },
           ]}
         >
-          <TextInput
-            style={s.input}
+          <DialogInput
             placeholder="请输入备注"
             maxLength={12}
             defaultValue={this.state.currentData.friendName}
@@ -414,15 +414,6 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
-  input: {
-    height: 40,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    fontSize: 15,
-    color: colors.text,
-  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

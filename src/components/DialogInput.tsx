@@ -1,0 +1,26 @@
+// The one-line text field of a dialog (nickname, remark, name, number).
+import React from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { colors } from './theme';
+
+export function DialogInput({ style, ...props }: TextInputProps) {
+  return (
+    <TextInput
+      style={[s.input, style]}
+      placeholderTextColor={colors.muted}
+      {...props}
+    />
+  );
+}
+
+const s = StyleSheet.create({
+  input: {
+    height: 40,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    fontSize: 15,
+    color: colors.text,
+  },
+});

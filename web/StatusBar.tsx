@@ -4,12 +4,11 @@ import React, { useEffect, useState } from 'react';
 import type { SimState } from '../src/platform/simulator';
 import { useSimPart } from './useSim';
 
+// as zh-CN's 24-hour "09:05", without an Intl formatter: building the first one loads ICU data,
+// a cost the phone's first frame would wait for
+const two = (n: number) => String(n).padStart(2, '0');
 const hhmm = (date: Date) =>
-  date.toLocaleTimeString('zh-CN', {
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: false,
-  });
+  `${two(date.getHours())}:${two(date.getMinutes())}`;
 
 function useClock() {
   const [now, setNow] = useState(() => new Date());

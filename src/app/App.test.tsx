@@ -1,6 +1,12 @@
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { Api } from '../core/Api';
 import App from './App';
 import { stackRoutes, tabRoutes } from './routes';
@@ -68,5 +74,17 @@ it('opens on the Location tab and hides the tab bar while the keyboard is open',
   });
   expect(bar()).toBeVisible();
   // hidden, not remounted: the start-up sequence ran once
+  await waitFor(() => expect(checkConfig).toHaveBeenCalledTimes(1));
+});
+
+it('opens the My tab, whose code loads after the first screen, under the same bar', async () => {
+  render(<App />);
+  await screen.findByText('我自己');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('tab-my'));
+  });
+  expect(await screen.findByTestId('my-head')).toBeTruthy();
+  expect(screen.getByTestId('tab-my')).toBeSelected();
+  // the bar was not replaced while the tab loaded: the start-up sequence ran once
   await waitFor(() => expect(checkConfig).toHaveBeenCalledTimes(1));
 });

@@ -1,5 +1,7 @@
-import React from 'react';
+import React, { Suspense, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { colors } from '../components';
+import { log } from '../platform/log';
 import {
   createBottomTabNavigator,
   type BottomTabBarProps,
@@ -27,12 +29,25 @@ const renderTabBar = (props: BottomTabBarProps) => (
   <KeyboardAwareTabBar {...props} />
 );
 
+// a tab still loading shows its bare page, under the bar
+const loading = ({ children }: { children: ReactNode }) => (
+  <Suspense fallback={<View style={s.blank} />}>{children}</Suspense>
+);
+
 export function MainTabs() {
+  // after the first screen has been drawn
+  useEffect(() => {
+    // a failed load is tried again when the tab is opened
+    tabRoutes.forEach(r =>
+      r.preload?.().catch(e => log.debug('preload failed', r.name, e)),
+    );
+  }, []);
   return (
     <Tabs.Navigator
       initialRouteName="HomeNavigator"
       tabBar={renderTabBar}
       screenOptions={{ headerShown: false }}
+      screenLayout={loading}
     >
       {tabRoutes.map(r => (
         <Tabs.Screen
@@ -46,4 +61,7 @@ export function MainTabs() {
   );
 }
 
-const s = StyleSheet.create({ hidden: { display: 'none' } });
+const s = StyleSheet.create({
+  hidden: { display: 'none' },
+  blank: { flex: 1, backgroundColor: colors.page },
+});

@@ -1,27 +1,41 @@
 // Every route of the app. Stack and tab route names form one name space.
 import { lazy, type ComponentType } from 'react';
-import { MyScreen } from '../screens/account/MyScreen';
-import { CareScreen } from '../screens/friends/CareScreen';
 import { LocationScreen } from '../screens/location/LocationScreen';
-// loaded at start: it registers the app with the WeChat SDK, which every share needs
-import { WechatScreen } from '../screens/web/WechatScreen';
 
 export interface Route {
   name: string;
   /** kept with the route; the navigator's header is hidden, so it is never shown */
   title: string;
   screen: ComponentType<any>;
+  /** loads the screen's code ahead of its first showing */
+  preload?: () => Promise<unknown>;
 }
 
 /**
  * A screen whose code loads when it is first opened (Vite splits it into a chunk of its own;
- * Metro keeps it in the bundle); the navigator shows the bare page until it is there.
+ * Metro keeps it in the bundle); the navigator shows the bare page until it is there. Once
+ * loaded (or preloaded) it is drawn at once, without a frame of the bare page.
  */
-function later<K extends string>(
+export function later<K extends string>(
   load: () => Promise<Record<K, ComponentType<any>>>,
   name: K,
-): ComponentType<any> {
-  return lazy(() => load().then(m => ({ default: m[name] })));
+): ComponentType<any> & { preload: () => Promise<unknown> } {
+  let loaded: ComponentType<any> | undefined;
+  const preload = () =>
+    load().then(m => {
+      loaded = m[name];
+      return loaded;
+    });
+  const screen = lazy(() =>
+    loaded
+      ? // a thenable that answers at once: React takes the component without suspending
+        ({
+          then: (ok: (m: { default: ComponentType<any> }) => void) =>
+            ok({ default: loaded! }),
+        } as Promise<{ default: ComponentType<any> }>)
+      : preload().then(component => ({ default: component })),
+  );
+  return Object.assign(screen, { preload });
 }
 
 /** After "Tab" (the tab page, added by the root navigator), in order of declaration. */
@@ -39,7 +53,7 @@ export const stackRoutes: Route[] = [
   {
     name: 'wechat',
     title: '微信',
-    screen: WechatScreen,
+    screen: later(() => import('../screens/web/WechatScreen'), 'WechatScreen'),
   },
   {
     name: 'sos',
@@ -127,8 +141,25 @@ export const stackRoutes: Route[] = [
   },
 ];
 
+// the other tabs load once the first screen is drawn (MainTabs), before they are first opened
+const careScreen = later(
+  () => import('../screens/friends/CareScreen'),
+  'CareScreen',
+);
+const myScreen = later(() => import('../screens/account/MyScreen'), 'MyScreen');
+
 export const tabRoutes: Route[] = [
-  { name: 'CareNavigator', title: '关心的人', screen: CareScreen },
+  {
+    name: 'CareNavigator',
+    title: '关心的人',
+    screen: careScreen,
+    preload: careScreen.preload,
+  },
   { name: 'HomeNavigator', title: '位置', screen: LocationScreen },
-  { name: 'MyNavigator', title: '我的', screen: MyScreen },
+  {
+    name: 'MyNavigator',
+    title: '我的',
+    screen: myScreen,
+    preload: myScreen.preload,
+  },
 ];

@@ -1,16 +1,23 @@
 import { AppRegistry } from 'react-native';
 import { answerChannel, bridgeCalls } from '../platform/bridge/fake';
 import { runTask, tasks } from '../platform/headless/fake';
+import { wechatState } from '../platform/wechat/fake';
+import { settings } from '../core/settings';
 import { store } from '../state/store';
 import { startApp } from './start';
 
 jest.mock('../platform/bridge', () => require('../platform/bridge/fake'));
 jest.mock('../platform/headless', () => require('../platform/headless/fake'));
+jest.mock('../platform/wechat', () => require('../platform/wechat/fake'));
 jest.mock('./App', () => () => null);
 
 // what had happened when tracking started and when the root was registered
 const mockSeen: Record<string, string[]> = {};
-const seen = () => [...bridgeCalls, ...tasks.keys()];
+const seen = () => [
+  ...bridgeCalls,
+  ...tasks.keys(),
+  ...wechatState.registered.map(id => `wechat ${id}`),
+];
 jest.mock('../core/location', () => ({
   locationInit: jest.fn(async () => {
     mockSeen.location = [...require('../platform/bridge/fake').bridgeCalls];
@@ -22,11 +29,11 @@ jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(name => {
 });
 
 describe('start-up', () => {
-  it('starts tracking, asks the bridge, registers the headless task, then the root', () => {
+  it('starts tracking, asks the bridge, registers with WeChat and the headless task, then the root', () => {
     startApp();
     expect(mockSeen).toEqual({
       location: [],
-      root: ['getAppVersion', 'SomeTaskName'],
+      root: ['getAppVersion', 'SomeTaskName', `wechat ${settings.wechatAppId}`],
     });
     expect(AppRegistry.registerComponent).toHaveBeenCalledWith(
       'Tollivo',

@@ -3,10 +3,12 @@
 import { AppRegistry } from 'react-native';
 import { name as appName } from '../../app.json';
 import { AppConfig } from '../core/AppConfig';
+import { settings } from '../core/settings';
 import { locationInit } from '../core/location';
 import { bridge } from '../platform/bridge';
 import { headless } from '../platform/headless';
 import { log } from '../platform/log';
+import { wechat } from '../platform/wechat';
 import { store } from '../state/store';
 import App from './App';
 
@@ -19,6 +21,10 @@ export function startApp(): void {
       channel: channel || AppConfig.channel,
     }),
   );
+  // every share needs it, from whichever screen
+  wechat
+    .registerApp(settings.wechatAppId)
+    .catch(e => log.debug('registerApp failed', e));
   headless.register('SomeTaskName', () => async data => {
     log.debug('SomeTaskName', data);
   });

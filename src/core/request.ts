@@ -2,7 +2,6 @@
 // failure into a toast; `get` carries signed headers instead.
 import { http } from '../platform/http';
 import { log } from '../platform/log';
-import { md5 } from '../platform/md5';
 import { toast } from '../platform/toast';
 import { settings } from './settings';
 import { retrieveData, retrieveUserInfo } from './storage';
@@ -60,6 +59,8 @@ export async function getHeaders(): Promise<SignedHeaders> {
     phone: typeof user.phone === 'string' ? user.phone : '',
     u_sign: '',
   };
+  // signed requests are rare (no start-up step makes one): the digest code loads with the first
+  const { md5 } = await import('../platform/md5');
   headers.u_sign = md5(
     `udid=${headers.u_udid}&timestamp=${headers.u_timestamp}&${settings.signingSecret}`,
   );

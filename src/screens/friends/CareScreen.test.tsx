@@ -413,7 +413,7 @@ describe('CareScreen: the reduced mode', () => {
     expect(screen.getByText('SOS')).toBeTruthy();
     expect(screen.queryByText('我自己')).toBeNull();
     expect(screen.queryByTestId('care-add')).toBeNull();
-    expect(screen.getByText('紧急情况 一键报警')).toBeTruthy();
+    expect(await screen.findByText('紧急情况 一键报警')).toBeTruthy();
     // embedded: no header of its own
     expect(screen.queryByTestId('back')).toBeNull();
     await waitFor(() => expect(api.getContactManList).toHaveBeenCalled());

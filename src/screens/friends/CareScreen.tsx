@@ -1,5 +1,5 @@
 // The Care tab: the own row and one row per friend, and every friend operation from here.
-import React, { Component } from 'react';
+import React, { Component, Suspense, lazy } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -27,9 +27,13 @@ import type { Json } from '../../state/actions';
 import { importContacts } from '../../state/importContacts';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
-import { SosScreen } from '../emergency/SosScreen';
 import { FriendRow } from './FriendRow';
 import { displayName, fetchFriends } from './friends';
+
+// only the reduced mode shows it here: its code loads when that mode is first drawn
+const SosScreen = lazy(() =>
+  import('../emergency/SosScreen').then(m => ({ default: m.SosScreen })),
+);
 
 type State = Partial<UserState> & {
   title: string;
@@ -297,7 +301,9 @@ export class CareScreen extends Component<ScreenProps, State> {
         />
         <ScrollView contentContainerStyle={s.scroll}>
           {isBothCheck ? (
-            <SosScreen navigation={this.props.navigation} embedded />
+            <Suspense fallback={null}>
+              <SosScreen navigation={this.props.navigation} embedded />
+            </Suspense>
           ) : (
             this.renderList()
           )}

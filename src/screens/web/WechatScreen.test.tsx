@@ -1,6 +1,5 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { settings } from '../../core/settings';
 import { resetAlerts, shownAlerts } from '../../platform/alert/fake';
 import { wechatState } from '../../platform/wechat/fake';
 import { fakeNavigation } from '../../testing';
@@ -8,9 +7,6 @@ import { WechatScreen } from './WechatScreen';
 
 jest.mock('../../platform/alert', () => require('../../platform/alert/fake'));
 jest.mock('../../platform/wechat', () => require('../../platform/wechat/fake'));
-
-// taken before any test clears it: the registration happens once, at load
-const registeredAtLoad = [...wechatState.registered];
 
 beforeEach(() => {
   resetAlerts();
@@ -35,10 +31,6 @@ async function tap(label: string) {
 }
 
 describe('WechatScreen', () => {
-  it('registered the app with its identifier once, when loaded', () => {
-    expect(registeredAtLoad).toEqual([settings.wechatAppId]);
-  });
-
   it.each([
     [
       '微信好友分享的文本',

@@ -1,17 +1,10 @@
-// Four sample shares to a WeChat friend or to Moments. The module registers the app with the
-// WeChat SDK once when it loads, before any screen is shown; every share of the app needs it.
+// Four sample shares to a WeChat friend or to Moments (the app registers with the WeChat SDK when
+// it starts).
 import React, { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HeaderBar, colors, type ScreenProps } from '../../components';
-import { settings } from '../../core/settings';
 import { shareToWechat } from '../../core/share';
-import { log } from '../../platform/log';
-import { wechat } from '../../platform/wechat';
 import type { ShareMessage, ShareTarget } from '../../platform/wechat/types';
-
-wechat
-  .registerApp(settings.wechatAppId)
-  .catch(e => log.debug('registerApp failed', e));
 
 const LINK = {
   description: '分享的标题内容',

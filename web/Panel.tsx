@@ -3,7 +3,9 @@
 import React, {
   memo,
   useEffect,
+  useRef,
   useState,
+  type HTMLAttributes,
   type InputHTMLAttributes,
 } from 'react';
 import { routes, simulator } from '../src/platform/simulator';
@@ -89,7 +91,14 @@ const shows = (
 
 const Phone = shows(['simNumber'], PhoneSection);
 const Permissions = shows(['permissions'], PermissionSection);
-const Gps = shows(['gps', 'permissions', 'network'], GpsSection);
+// a walk's step changes the read-outs only (FixText), not the section
+const Gps = memo(
+  GpsSection,
+  (a, b) =>
+    a.state.permissions === b.state.permissions &&
+    a.state.network === b.state.network &&
+    sameGpsSettings(a.state.gps, b.state.gps),
+);
 const Device = shows(
   ['wechatInstalled', 'charging', 'idle', 'batteryLevel', 'network'],
   DeviceSection,
@@ -216,9 +225,55 @@ function coordinate(text: string, limit: number): number | null {
     : null;
 }
 
+function sameGpsSettings(a: SimState['gps'], b: SimState['gps']) {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  keys.delete('step');
+  return [...keys].every(
+    k => a[k as keyof typeof a] === b[k as keyof typeof b],
+  );
+}
+
+const fixText = () => {
+  const fix = simulator.currentFix();
+  if (fix) {
+    return `${fix.latitude?.toFixed(6)}, ${fix.longitude?.toFixed(6)}　${fix.address ?? '（无地址：无网络）'}`;
+  }
+  return simulator.getState().permissions.location === 'refuse'
+    ? '定位权限已拒绝，无定位'
+    : 'GPS 已关闭，无定位';
+};
+
+/**
+ * Text that follows the simulator outside React's rendering: written once per frame, so a walk's
+ * steps cost the page next to nothing while the app draws them.
+ */
+function FixText({
+  text,
+  ...rest
+}: { text: () => string } & HTMLAttributes<HTMLDivElement>) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let frame = 0;
+    const draw = () => {
+      frame = 0;
+      if (ref.current) ref.current.textContent = text();
+    };
+    draw();
+    const unsubscribe = simulator.subscribe(() => {
+      frame ||= requestAnimationFrame(draw);
+    });
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [text]);
+  return <div ref={ref} {...rest} />;
+}
+
+const stepText = () => `第 ${simulator.getState().gps.step} 步`;
+
 function GpsSection({ state }: { state: SimState }) {
   const { gps } = state;
-  const fix = simulator.currentFix();
   const tracks = useTracks();
   const track = simulator.currentTrack();
   const setGps = (patch: Partial<SimState['gps']>) =>
@@ -286,7 +341,7 @@ function GpsSection({ state }: { state: SimState }) {
             <TrackPlayback track={track} playback={gps.playback} />
           ) : null}
           <div className="row" hidden={!!track}>
-            <span>第 {gps.step} 步</span>
+            <FixText text={stepText} />
             <button
               className="main"
               data-testid="sim-step"
@@ -306,13 +361,7 @@ function GpsSection({ state }: { state: SimState }) {
           </div>
         </>
       ) : null}
-      <div className="fix" data-testid="sim-gps-fix">
-        {fix
-          ? `${fix.latitude?.toFixed(6)}, ${fix.longitude?.toFixed(6)}　${fix.address ?? '（无地址：无网络）'}`
-          : state.permissions.location === 'refuse'
-            ? '定位权限已拒绝，无定位'
-            : 'GPS 已关闭，无定位'}
-      </div>
+      <FixText className="fix" data-testid="sim-gps-fix" text={fixText} />
       <TrackTools />
     </section>
   );

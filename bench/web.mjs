@@ -4,7 +4,8 @@
 //   2. start-up JavaScript: the scripts loaded before the tab page shows, gzip (and brotli);
 //   3. a location fix → marker and address in the DOM, and to the next frame, at 1x and 4x,
 //      signed in with 200 friends in the Care list;
-//   4. JS heap and DOM nodes while walking 2,000 fixes after 300 of warm-up.
+//   4. JS heap and DOM nodes while walking 2,000 fixes after 300 of warm-up: a reading after forced
+//      garbage collection every 250 fixes, and the least-squares slope through them.
 // Medians of several runs; prints figures and ratios, asserts nothing. RUNS=n changes the count.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -25,6 +26,7 @@ const RUNS = Number(process.env.RUNS ?? 7);
 const FIXES = 50;
 const WALK = 2000;
 const WARMUP = 300;
+const READ_EVERY = 250;
 const FRIENDS = 200;
 const PHONE = '13800000100';
 
@@ -86,6 +88,19 @@ function seed(dataDir) {
     }
   })();
   db.close();
+}
+
+/** least-squares slope of heap over fixes, B per fix */
+function slope(points) {
+  const mx = points.reduce((a, p) => a + p.at, 0) / points.length;
+  const my = points.reduce((a, p) => a + p.heap, 0) / points.length;
+  let num = 0;
+  let den = 0;
+  for (const p of points) {
+    num += (p.at - mx) * (p.heap - my);
+    den += (p.at - mx) ** 2;
+  }
+  return num / den;
 }
 
 const freePort = () =>
@@ -244,10 +259,9 @@ function moveFixes(page, count) {
   }, count);
 }
 
-/** heap and DOM nodes after garbage collection */
+/** heap and DOM nodes after garbage collection (repeated: one pass can leave what the next frees) */
 async function memory(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
   return { heap: usedSize, nodes };
@@ -369,14 +383,24 @@ try {
   }
   await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-  // 4: memory while walking
+  // 4: memory while walking; one difference of two readings swings by a few hundred B per fix,
+  // the slope through nine readings holds to a few tens
   await walk(phone.page, WARMUP);
-  const start = await memory(phone.cdp);
-  await walk(phone.page, WALK);
-  const end = await memory(phone.cdp);
+  const readings = [{ at: 0, ...(await memory(phone.cdp)) }];
+  for (let at = READ_EVERY; at <= WALK; at += READ_EVERY) {
+    await walk(phone.page, READ_EVERY);
+    readings.push({ at, ...(await memory(phone.cdp)) });
+  }
+  const start = readings[0];
+  const end = readings[readings.length - 1];
+  const steps = readings
+    .slice(1)
+    .map((r, i) => (r.heap - readings[i].heap) / READ_EVERY);
   console.log(
-    `walking ${WALK} fixes after ${WARMUP}: JS heap ${f(start.heap / 1048576, 2)} → ${f(end.heap / 1048576, 2)} MB ` +
-      `(${f((end.heap - start.heap) / WALK, 0)} B per fix), DOM ${start.nodes} → ${end.nodes} nodes`,
+    `walking ${WALK} fixes after ${WARMUP}: JS heap ${f(start.heap / 1048576, 2)} → ${f(end.heap / 1048576, 2)} MB, ` +
+      `slope ${f(slope(readings), 0)} B per fix over ${readings.length} readings ` +
+      `(per ${READ_EVERY} fixes: median ${f(median(steps), 0)}, ${f(Math.min(...steps), 0)} to ${f(Math.max(...steps), 0)}), ` +
+      `DOM ${start.nodes} → ${end.nodes} nodes`,
   );
   const errors = [...phone.errors, ...floorPage.errors];
   if (errors.length) console.log(`page errors: ${errors.join('; ')}`);

@@ -18,6 +18,7 @@ const Tabs = createBottomTabNavigator();
  */
 function KeyboardAwareTabBar(props: BottomTabBarProps) {
   const keyboardShown = useKeyboardShown();
+  useEffect(preloadTabs, []);
   return (
     <View style={keyboardShown && s.hidden}>
       <TabBar navigation={props.navigation} />
@@ -34,14 +35,19 @@ const loading = ({ children }: { children: ReactNode }) => (
   <Suspense fallback={<View style={s.blank} />}>{children}</Suspense>
 );
 
+/** the other tabs' code, once the tab page has been painted (the frame after the bar came) */
+function preloadTabs() {
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      tabRoutes.forEach(r =>
+        // a failed load is tried again when the tab is opened
+        r.preload?.().catch(e => log.debug('preload failed', r.name, e)),
+      ),
+    ),
+  );
+}
+
 export function MainTabs() {
-  // after the first screen has been drawn
-  useEffect(() => {
-    // a failed load is tried again when the tab is opened
-    tabRoutes.forEach(r =>
-      r.preload?.().catch(e => log.debug('preload failed', r.name, e)),
-    );
-  }, []);
   return (
     <Tabs.Navigator
       initialRouteName="HomeNavigator"

@@ -137,7 +137,8 @@ function Ground({ center, zoom, width, height }: GroundProps) {
       </div>
     );
   }
-  // grid lines fixed to the ground, so they move with the centre like streets would
+  // grid lines fixed to the ground, so they move with the centre like streets would: one set of
+  // lines per size, moved as a whole (a fix changes one attribute, not every line's)
   const origin = toView(
     { latitude: 0, longitude: 0 },
     center,
@@ -145,25 +146,56 @@ function Ground({ center, zoom, width, height }: GroundProps) {
     width,
     height,
   );
-  const offsetX = ((origin.x % GRID_PX) + GRID_PX) % GRID_PX;
-  const offsetY = ((origin.y % GRID_PX) + GRID_PX) % GRID_PX;
-  const xs = range(offsetX, width, GRID_PX);
-  const ys = range(offsetY, height, GRID_PX);
+  const offsetX = Math.round(((origin.x % GRID_PX) + GRID_PX) % GRID_PX);
+  const offsetY = Math.round(((origin.y % GRID_PX) + GRID_PX) % GRID_PX);
   return (
     <svg width={width} height={height} style={layer} aria-hidden>
-      {xs.map((x, i) => (
-        <line key={`x${i}`} x1={x} x2={x} y1={0} y2={height} style={gridLine} />
-      ))}
-      {ys.map((y, i) => (
-        <line key={`y${i}`} x1={0} x2={width} y1={y} y2={y} style={gridLine} />
-      ))}
+      <g transform={`translate(${offsetX} ${offsetY})`}>
+        <Grid width={width} height={height} />
+      </g>
     </svg>
   );
 }
 
+/** lines every GRID_PX from 0 (and one before, for a shift up to GRID_PX) over the size */
+const Grid = memo(function Grid({
+  width,
+  height,
+}: {
+  width: number;
+  height: number;
+}) {
+  const xs = range(-GRID_PX, width, GRID_PX);
+  const ys = range(-GRID_PX, height, GRID_PX);
+  return (
+    <>
+      {xs.map((x, i) => (
+        <line
+          key={`x${i}`}
+          x1={x}
+          x2={x}
+          y1={-GRID_PX}
+          y2={height}
+          style={gridLine}
+        />
+      ))}
+      {ys.map((y, i) => (
+        <line
+          key={`y${i}`}
+          x1={-GRID_PX}
+          x2={width}
+          y1={y}
+          y2={y}
+          style={gridLine}
+        />
+      ))}
+    </>
+  );
+});
+
 const range = (from: number, to: number, step: number) => {
   const out: number[] = [];
-  for (let v = from; v < to; v += step) out.push(Math.round(v) + 0.5);
+  for (let v = from; v < to; v += step) out.push(v + 0.5);
   return out;
 };
 

@@ -42,6 +42,13 @@ export class LocationScreen extends Component<ScreenProps, State> {
     this.unsubscribe?.();
   }
 
+  // the card's parts that never change, made once: a new position redraws only the address,
+  // the time and the map
+  private avatar = (
+    <Image source={require('../../images/avatar.png')} style={s.avatar} />
+  );
+  private name = (<Text style={s.name}>我自己</Text>);
+
   openTrack = () => {
     const { isLogin, location } = this.state;
     if (!isLogin) {
@@ -54,6 +61,16 @@ export class LocationScreen extends Component<ScreenProps, State> {
     if (location.longitude !== undefined) params.longitude = location.longitude;
     this.props.navigation.navigate('line', params);
   };
+
+  private trackButton = (
+    <Pressable
+      style={s.track}
+      onPress={() => this.openTrack()}
+      testID="location-track"
+    >
+      <Text style={s.trackText}>轨迹</Text>
+    </Pressable>
+  );
 
   render() {
     const { location, title, target } = this.state;
@@ -77,13 +94,10 @@ export class LocationScreen extends Component<ScreenProps, State> {
             markers={[{ key: 'me', position: center }]}
           />
           <View style={s.card}>
-            <Image
-              source={require('../../images/avatar.png')}
-              style={s.avatar}
-            />
+            {this.avatar}
             <View style={s.texts}>
               <View style={s.line}>
-                <Text style={s.name}>我自己</Text>
+                {this.name}
                 <Text style={s.time} testID="location-time">
                   {formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
                 </Text>
@@ -96,13 +110,7 @@ export class LocationScreen extends Component<ScreenProps, State> {
                 {location.address ?? ''}
               </Text>
             </View>
-            <Pressable
-              style={s.track}
-              onPress={this.openTrack}
-              testID="location-track"
-            >
-              <Text style={s.trackText}>轨迹</Text>
-            </Pressable>
+            {this.trackButton}
           </View>
         </View>
       </View>

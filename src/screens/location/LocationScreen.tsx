@@ -1,5 +1,5 @@
 // The Location tab: the own position on the map, its address, and the way to the own track.
-import React, { Component } from 'react';
+import React, { Component, memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TitleBar, colors, type ScreenProps } from '../../components';
 import { uploadEvent } from '../../core/events';
@@ -42,13 +42,6 @@ export class LocationScreen extends Component<ScreenProps, State> {
     this.unsubscribe?.();
   }
 
-  // the card's parts that never change, made once: a new position redraws only the address,
-  // the time and the map
-  private avatar = (
-    <Image source={require('../../images/avatar.png')} style={s.avatar} />
-  );
-  private name = (<Text style={s.name}>我自己</Text>);
-
   openTrack = () => {
     const { isLogin, location } = this.state;
     if (!isLogin) {
@@ -61,16 +54,6 @@ export class LocationScreen extends Component<ScreenProps, State> {
     if (location.longitude !== undefined) params.longitude = location.longitude;
     this.props.navigation.navigate('line', params);
   };
-
-  private trackButton = (
-    <Pressable
-      style={s.track}
-      onPress={() => this.openTrack()}
-      testID="location-track"
-    >
-      <Text style={s.trackText}>轨迹</Text>
-    </Pressable>
-  );
 
   render() {
     const { location, title, target } = this.state;
@@ -93,30 +76,47 @@ export class LocationScreen extends Component<ScreenProps, State> {
             center={center}
             markers={[{ key: 'me', position: center }]}
           />
-          <View style={s.card}>
-            {this.avatar}
-            <View style={s.texts}>
-              <View style={s.line}>
-                {this.name}
-                <Text style={s.time} testID="location-time">
-                  {formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
-                </Text>
-              </View>
-              <Text
-                style={s.address}
-                numberOfLines={2}
-                testID="location-address"
-              >
-                {location.address ?? ''}
-              </Text>
-            </View>
-            {this.trackButton}
-          </View>
+          <Card
+            address={location.address ?? ''}
+            time={formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
+            onTrack={this.openTrack}
+          />
         </View>
       </View>
     );
   }
 }
+
+/** the card over the map: drawn again only when the address or the minute changes, not at every fix */
+const Card = memo(function LocationCard({
+  address,
+  time,
+  onTrack,
+}: {
+  address: string;
+  time: string;
+  onTrack: () => void;
+}) {
+  return (
+    <View style={s.card}>
+      {avatar}
+      <View style={s.texts}>
+        <View style={s.line}>
+          {myName}
+          <Text style={s.time} testID="location-time">
+            {time}
+          </Text>
+        </View>
+        <Text style={s.address} numberOfLines={2} testID="location-address">
+          {address}
+        </Text>
+      </View>
+      <Pressable style={s.track} onPress={onTrack} testID="location-track">
+        <Text style={s.trackText}>轨迹</Text>
+      </Pressable>
+    </View>
+  );
+});
 
 const s = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
@@ -156,3 +156,9 @@ const s = StyleSheet.create({
   },
   trackText: { color: colors.accent, fontSize: 13 },
 });
+
+// made once: a new address leaves them as they are
+const avatar = (
+  <Image source={require('../../images/avatar.png')} style={s.avatar} />
+);
+const myName = <Text style={s.name}>我自己</Text>;

@@ -91,7 +91,7 @@ const shows = (
 
 const Phone = shows(['simNumber'], PhoneSection);
 const Permissions = shows(['permissions'], PermissionSection);
-// a walk's step changes the read-outs only (FixText), not the section
+// a walk's step changes the read-outs only (LiveText), not the section
 const Gps = memo(
   GpsSection,
   (a, b) =>
@@ -247,7 +247,7 @@ const fixText = () => {
  * Text that follows the simulator outside React's rendering: written once per frame, so a walk's
  * steps cost the page next to nothing while the app draws them.
  */
-function FixText({
+function LiveText({
   text,
   ...rest
 }: { text: () => string } & HTMLAttributes<HTMLDivElement>) {
@@ -341,7 +341,7 @@ function GpsSection({ state }: { state: SimState }) {
             <TrackPlayback track={track} playback={gps.playback} />
           ) : null}
           <div className="row" hidden={!!track}>
-            <FixText text={stepText} />
+            <LiveText text={stepText} />
             <button
               className="main"
               data-testid="sim-step"
@@ -361,7 +361,7 @@ function GpsSection({ state }: { state: SimState }) {
           </div>
         </>
       ) : null}
-      <FixText className="fix" data-testid="sim-gps-fix" text={fixText} />
+      <LiveText className="fix" data-testid="sim-gps-fix" text={fixText} />
       <TrackTools />
     </section>
   );

@@ -43,8 +43,13 @@ const keyOf = (n: RaisedNotification) => `${n.messageID}@${n.time}`;
 
 function Banners() {
   const notifications = useSimPart(s => s.notifications);
-  // only notifications raised while this page is open drop down
-  const known = useRef(new Set(notifications.map(keyOf)));
+  // only notifications raised since this page opened drop down, also those raised before this
+  // layer was mounted (it loads after the first screen)
+  const known = useRef(
+    new Set(
+      notifications.filter(n => n.time < performance.timeOrigin).map(keyOf),
+    ),
+  );
   // in order of arrival; the first MAX_BANNERS are on screen
   const [queue, setQueue] = useState<RaisedNotification[]>([]);
 

@@ -12,6 +12,7 @@ import {
   answerAlert,
   call,
   careTab,
+  lastLineLength,
   pay,
   shot,
   signedInPhone,
@@ -34,7 +35,44 @@ after(async () => {
   await Promise.all(opened.map(p => p.browser.close()));
 });
 
-const look = (p, name) => shot(p, `screen-${name}`);
+/**
+ * The controls on the phone's screen that a finger can hardly hit (under 44 px either way), as
+ * "testID WxH". Map markers are drawn by the map as its SDK would; the WeChat sheet is the
+ * simulator's stand-in for another app.
+ */
+const smallControls = page =>
+  page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        '#screen :is([role=button], [role=tab], [role=checkbox], button, a, input, [tabindex="0"])',
+      ),
+    ]
+      .map(e => [
+        e.getAttribute('data-testid') ?? e.textContent.trim().slice(0, 12),
+        e.getBoundingClientRect(),
+      ])
+      .filter(
+        ([id, r]) =>
+          r.width > 0 &&
+          r.height > 0 &&
+          (r.width < 44 || r.height < 44) &&
+          !/^(map-marker-|wechat-)/.test(id),
+      )
+      .map(([id, r]) => `${id} ${Math.round(r.width)}x${Math.round(r.height)}`),
+  );
+
+/** the picture of what `p` shows, without a heads-up banner of the poll over it */
+async function look(p, name) {
+  const banner = p.page.getByTestId('notification-banner');
+  if (await banner.isVisible()) await banner.getByLabel('关闭通知').click();
+  await banner.waitFor({ state: 'detached' });
+  await shot(p, `screen-${name}`);
+  assert.deepEqual(
+    await smallControls(p.page),
+    [],
+    `small controls on ${name}`,
+  );
+}
 
 /** a dialog or sheet closed by a tap outside it */
 async function dismiss(page, testID) {
@@ -44,11 +82,21 @@ async function dismiss(page, testID) {
   await page.getByTestId(testID).waitFor({ state: 'detached' });
 }
 
-/** a service page in a web view (`frame` names its iframe), once its heading is on screen */
+/**
+ * A service page in a web view (`frame` names its iframe), once its heading is on screen; no
+ * paragraph of it ends in a line of one character.
+ */
 async function servicePage(p, frame, name) {
-  await p.page.frameLocator(`iframe[name="${frame}"]`).locator('h1').waitFor();
+  const page = p.page.frameLocator(`iframe[name="${frame}"]`);
+  await page.locator('h1').waitFor();
   await p.page.getByTestId('loading').waitFor({ state: 'detached' });
   await look(p, name);
+  for (const text of await page.locator('h1, h2, p, li').all()) {
+    assert.ok(
+      (await lastLineLength(text)) !== 1,
+      `"${await text.innerText()}" on ${name} ends in a line of one character`,
+    );
+  }
 }
 
 /** back from the top screen of a stack: the screens below it keep their own back arrows */
@@ -282,6 +330,7 @@ test('the emergency contacts filled, the track screen with and without a track a
   await p.getByTestId('line-query').click();
   await toast(p, '暂无轨迹数据');
   await look(X, 'track-none');
+  await p.getByTestId('toast').waitFor({ state: 'detached' });
   await p.getByTestId('line-start').click();
   await p.getByTestId('line-date-picker').waitFor();
   await look(X, 'track-date-picker');

@@ -7,6 +7,6 @@ export { HeaderBar } from './HeaderBar';
 export { ListRow } from './ListRow';
 export type { Navigation, ScreenProps } from './navigation';
 export { Overlay } from './Overlay';
-export { colors } from './theme';
+export { colors, tapTarget } from './theme';
 export { TitleBar } from './TitleBar';
 export { UnlockDialog } from './UnlockDialog';

@@ -59,6 +59,8 @@ export const DateTimePicker = function WebPicker({
         style={s.backdrop}
         onPress={dismiss}
         testID={`${testID}-backdrop`}
+        // a tap target, not a control: the card takes the focus
+        tabIndex={-1}
       >
         <Pressable
           style={s.card}

@@ -9,7 +9,12 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { CheckBox, colors, type ScreenProps } from '../../components';
+import {
+  CheckBox,
+  colors,
+  type ScreenProps,
+  tapTarget,
+} from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { isMobile } from '../../core/format';
@@ -154,9 +159,8 @@ export class LoginScreen extends Component<ScreenProps, State> {
         testID="login-screen"
       >
         <Pressable
-          style={s.back}
+          style={[s.back, tapTarget]}
           onPress={this.goBack}
-          hitSlop={12}
           testID="back"
           accessibilityRole="button"
           accessibilityLabel="返回"
@@ -191,7 +195,7 @@ export class LoginScreen extends Component<ScreenProps, State> {
               <Pressable
                 onPress={this.getCode}
                 testID="login-get-code"
-                hitSlop={8}
+                style={tapTarget}
               >
                 <Text style={[s.getCode, !isPhone && s.grey]}>获取验证码</Text>
               </Pressable>
@@ -223,7 +227,6 @@ export class LoginScreen extends Component<ScreenProps, State> {
                 同意《Tollivo用户协议》
               </Text>
             </CheckBox>
-            <View style={s.gap} />
             <CheckBox
               checked={payChecked}
               onToggle={() => this.setState({ payChecked: !payChecked })}
@@ -247,7 +250,8 @@ export class LoginScreen extends Component<ScreenProps, State> {
 
 const s = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: colors.accent },
-  back: { position: 'absolute', top: 14, left: 14, zIndex: 1 },
+  // the arrow stays 14 from the corner; its tap target reaches around it
+  back: { position: 'absolute', top: 4, left: 4, zIndex: 1 },
   arrow: { width: 24, height: 24, tintColor: 'white' },
   logo: { width: 84, height: 84, borderRadius: 42, marginTop: 90 },
   card: {
@@ -290,7 +294,6 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   submitText: { color: 'white', fontSize: 17, fontWeight: 'bold' },
-  agreements: { marginTop: 18 },
+  agreements: { marginTop: 4 },
   agreement: { color: colors.accent, fontSize: 13 },
-  gap: { height: 10 },
 });

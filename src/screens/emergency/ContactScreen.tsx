@@ -6,6 +6,7 @@ import {
   UnlockDialog,
   colors,
   type ScreenProps,
+  tapTarget,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -128,7 +129,7 @@ export class ContactScreen extends Component<ScreenProps, State> {
               </View>
               <Pressable
                 onPress={() => this.updateLocation(c)}
-                hitSlop={8}
+                style={tapTarget}
                 testID={`contact-remove-${i}`}
                 accessibilityRole="button"
                 accessibilityLabel="删除"

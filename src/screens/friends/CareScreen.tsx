@@ -16,6 +16,7 @@ import {
   colors,
   type ScreenProps,
   DialogInput,
+  tapTarget,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -265,7 +266,7 @@ export class CareScreen extends Component<ScreenProps, State> {
             right={
               <Pressable
                 onPress={() => this.openSettings(friend)}
-                hitSlop={8}
+                style={tapTarget}
                 testID={`care-settings-${i}`}
                 accessibilityRole="button"
               >
@@ -385,7 +386,7 @@ export class CareScreen extends Component<ScreenProps, State> {
           />
           <Pressable
             onPress={this.pickFromAddressBook}
-            hitSlop={8}
+            style={tapTarget}
             testID="add-friend-book"
             accessibilityRole="button"
           >

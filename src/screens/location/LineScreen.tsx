@@ -2,7 +2,12 @@
 // its end and the last known position.
 import React, { Component } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { HeaderBar, colors, type ScreenProps } from '../../components';
+import {
+  HeaderBar,
+  colors,
+  tapTarget,
+  type ScreenProps,
+} from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { formatData } from '../../core/format';
@@ -332,11 +337,13 @@ export class LineScreen extends Component<ScreenProps<Params>, State> {
               </Text>
             </Pressable>
             <Pressable
-              style={s.query}
+              style={tapTarget}
               onPress={this.getHistory}
               testID="line-query"
             >
-              <Text style={s.queryText}>轨迹</Text>
+              <View style={s.query}>
+                <Text style={s.queryText}>轨迹</Text>
+              </View>
             </Pressable>
           </View>
         </View>
@@ -381,7 +388,12 @@ const s = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  box: { flex: 1, alignItems: 'center' },
+  box: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { fontSize: 12, color: colors.muted, marginBottom: 4 },
   time: { fontSize: 12, color: colors.accent, textAlign: 'center' },
   // the picture's own 2:1 shape: a square box crops its point off on the web

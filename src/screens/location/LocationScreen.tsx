@@ -1,7 +1,12 @@
 // The Location tab: the own position on the map, its address, and the way to the own track.
 import React, { Component } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { TitleBar, colors, type ScreenProps } from '../../components';
+import {
+  TitleBar,
+  colors,
+  tapTarget,
+  type ScreenProps,
+} from '../../components';
 import { uploadEvent } from '../../core/events';
 import { formatData } from '../../core/format';
 import { MapView } from '../../platform/map';
@@ -97,11 +102,13 @@ export class LocationScreen extends Component<ScreenProps, State> {
               </Text>
             </View>
             <Pressable
-              style={s.track}
+              style={tapTarget}
               onPress={this.openTrack}
               testID="location-track"
             >
-              <Text style={s.trackText}>轨迹</Text>
+              <View style={s.track}>
+                <Text style={s.trackText}>轨迹</Text>
+              </View>
             </Pressable>
           </View>
         </View>

@@ -72,6 +72,12 @@ async function look(p, name) {
     [],
     `small controls on ${name}`,
   );
+  // a focused backdrop draws its outline around the whole screen
+  assert.equal(
+    await p.page.locator('[data-testid$="-backdrop"][tabindex="0"]').count(),
+    0,
+    `a backdrop in the focus order on ${name}`,
+  );
 }
 
 /** a dialog or sheet closed by a tap outside it */

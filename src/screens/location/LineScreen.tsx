@@ -20,7 +20,7 @@ import { MapView } from '../../platform/map';
 import type { LatLng, MapMarker, MapPolyline } from '../../platform/map/types';
 import { toast } from '../../platform/toast';
 
-export const FALLBACK: LatLng = { latitude: 39.91095, longitude: 116.37296 };
+import { FALLBACK, shownAt } from './place';
 const WINDOW_MS = 14_400_000; // the default window: the 4 hours before opening
 const DAY_MS = 86_400_000;
 /** how long after an answer or a failure the next query may be sent */
@@ -66,9 +66,6 @@ export function boundingBox(points: LatLng[]) {
 
 /** a window text, local time; "-" read as "/" as the system does */
 const readTime = (text: string) => new Date(text.replace(/-/g, '/')).getTime();
-
-const coordinate = (value: unknown, fallback: number) =>
-  typeof value === 'number' && value !== 0 ? value : fallback;
 
 type End = 'start' | 'end';
 
@@ -130,10 +127,7 @@ export class LineScreen extends Component<ScreenProps<Params>, State> {
       return;
     }
     const params = this.props.route.params ?? {};
-    const here = {
-      latitude: coordinate(params.latitude, FALLBACK.latitude),
-      longitude: coordinate(params.longitude, FALLBACK.longitude),
-    };
+    const here = shownAt(params);
     this.setState({ current: here, center: here });
   }
 

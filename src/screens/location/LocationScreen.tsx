@@ -13,8 +13,7 @@ import { MapView } from '../../platform/map';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
 
-/** Stands in for a coordinate that is missing or 0. */
-export const FALLBACK = { latitude: 39.91095, longitude: 116.37296 };
+import { shownAt } from './place';
 
 type State = Partial<UserState> & {
   title: string;
@@ -22,9 +21,6 @@ type State = Partial<UserState> & {
   isLogin: boolean;
   location: Record<string, any>;
 };
-
-const coordinate = (value: unknown, fallback: number) =>
-  typeof value === 'number' && value !== 0 ? value : fallback;
 
 export class LocationScreen extends Component<ScreenProps, State> {
   state: State = { title: '位置', target: 2, isLogin: false, location: {} };
@@ -62,10 +58,7 @@ export class LocationScreen extends Component<ScreenProps, State> {
 
   render() {
     const { location, title, target } = this.state;
-    const center = {
-      latitude: coordinate(location.latitude, FALLBACK.latitude),
-      longitude: coordinate(location.longitude, FALLBACK.longitude),
-    };
+    const center = shownAt(location);
     return (
       <View style={s.page}>
         <TitleBar

@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputProps,
   View,
 } from 'react-native';
 import {
@@ -40,6 +41,27 @@ interface State {
   registerID: string;
   page: Json;
 }
+
+/** a number field of the card: the phone number or the SMS code */
+const NumberInput = ({ style, ...props }: TextInputProps) => (
+  <TextInput
+    style={[s.input, style]}
+    placeholderTextColor={colors.muted}
+    keyboardType="numeric"
+    {...props}
+  />
+);
+
+/** the two agreements the login needs, each ticked in its own state field */
+const AGREEMENTS = [
+  {
+    field: 'userChecked',
+    page: 'userAgreement',
+    title: '用户协议',
+    id: 'user',
+  },
+  { field: 'payChecked', page: 'private', title: '隐私协议', id: 'private' },
+] as const;
 
 /** an alert that only its "确定" closes */
 const notice = (message: string) =>
@@ -149,8 +171,7 @@ export class LoginScreen extends Component<ScreenProps, State> {
     });
 
   render() {
-    const { isGetCode, isPhone, codeText, userChecked, payChecked } =
-      this.state;
+    const { isGetCode, isPhone, codeText } = this.state;
     return (
       <ImageBackground
         source={require('../../images/login_bg.png')}
@@ -170,22 +191,17 @@ export class LoginScreen extends Component<ScreenProps, State> {
         <Image source={require('../../images/logo.png')} style={s.logo} />
         <View style={s.card}>
           <Text style={s.hi}>Hi~</Text>
-          <TextInput
-            style={s.input}
+          <NumberInput
             placeholder="请输入手机号码"
-            placeholderTextColor={colors.muted}
-            keyboardType="numeric"
             maxLength={11}
             value={this.state.phone}
             onChangeText={this.getPhone}
             testID="login-phone"
           />
           <View style={s.codeRow}>
-            <TextInput
-              style={[s.input, s.codeInput]}
+            <NumberInput
+              style={s.codeInput}
               placeholder="请输入验证码"
-              placeholderTextColor={colors.muted}
-              keyboardType="numeric"
               maxLength={6}
               value={this.state.code}
               onChangeText={code => this.setState({ code })}
@@ -213,34 +229,25 @@ export class LoginScreen extends Component<ScreenProps, State> {
             <Text style={s.submitText}>登录</Text>
           </Pressable>
           <View style={s.agreements}>
-            <CheckBox
-              checked={userChecked}
-              onToggle={() => this.setState({ userChecked: !userChecked })}
-              label="同意《Tollivo用户协议》"
-              testID="login-user-check"
-            >
-              <Text
-                style={s.agreement}
-                onPress={() => this.openAgreement('userAgreement', '用户协议')}
-                testID="login-user-agreement"
+            {AGREEMENTS.map(({ field, page, title, id }) => (
+              <CheckBox
+                key={id}
+                checked={this.state[field]}
+                onToggle={() =>
+                  this.setState(state => ({ ...state, [field]: !state[field] }))
+                }
+                label={`同意《Tollivo${title}》`}
+                testID={`login-${id}-check`}
               >
-                同意《Tollivo用户协议》
-              </Text>
-            </CheckBox>
-            <CheckBox
-              checked={payChecked}
-              onToggle={() => this.setState({ payChecked: !payChecked })}
-              label="同意《Tollivo隐私协议》"
-              testID="login-private-check"
-            >
-              <Text
-                style={s.agreement}
-                onPress={() => this.openAgreement('private', '隐私协议')}
-                testID="login-private-agreement"
-              >
-                同意《Tollivo隐私协议》
-              </Text>
-            </CheckBox>
+                <Text
+                  style={s.agreement}
+                  onPress={() => this.openAgreement(page, title)}
+                  testID={`login-${id}-agreement`}
+                >
+                  {`同意《Tollivo${title}》`}
+                </Text>
+              </CheckBox>
+            ))}
           </View>
         </View>
       </ImageBackground>

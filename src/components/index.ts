@@ -6,6 +6,7 @@ export { DialogInput } from './DialogInput';
 export { HeaderBar } from './HeaderBar';
 export { ListRow } from './ListRow';
 export type { Navigation, ScreenProps } from './navigation';
+export { OutlineButton } from './OutlineButton';
 export { Overlay } from './Overlay';
 export { colors, tapTarget } from './theme';
 export { TitleBar } from './TitleBar';

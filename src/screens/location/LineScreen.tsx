@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   HeaderBar,
   colors,
-  tapTarget,
+  OutlineButton,
   type ScreenProps,
 } from '../../components';
 import { Api } from '../../core/Api';
@@ -330,15 +330,12 @@ export class LineScreen extends Component<ScreenProps<Params>, State> {
                 {endTime}
               </Text>
             </Pressable>
-            <Pressable
-              style={tapTarget}
+            <OutlineButton
+              text="轨迹"
               onPress={this.getHistory}
               testID="line-query"
-            >
-              <View style={s.query}>
-                <Text style={s.queryText}>轨迹</Text>
-              </View>
-            </Pressable>
+              style={s.query}
+            />
           </View>
         </View>
         {isShowDate ? (
@@ -390,15 +387,7 @@ const s = StyleSheet.create({
   },
   label: { fontSize: 12, color: colors.muted, marginBottom: 4 },
   time: { fontSize: 12, color: colors.accent, textAlign: 'center' },
+  query: { marginLeft: 8 },
   // the picture's own 2:1 shape: a square box crops its point off on the web
   arrow: { width: 20, height: 10, marginHorizontal: 4 },
-  query: {
-    marginLeft: 8,
-    borderWidth: 1,
-    borderColor: colors.accent,
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-  },
-  queryText: { color: colors.accent, fontSize: 13 },
 });

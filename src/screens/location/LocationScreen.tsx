@@ -1,10 +1,10 @@
 // The Location tab: the own position on the map, its address, and the way to the own track.
 import React, { Component } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import {
   TitleBar,
   colors,
-  tapTarget,
+  OutlineButton,
   type ScreenProps,
 } from '../../components';
 import { uploadEvent } from '../../core/events';
@@ -94,15 +94,11 @@ export class LocationScreen extends Component<ScreenProps, State> {
                 {location.address ?? ''}
               </Text>
             </View>
-            <Pressable
-              style={tapTarget}
+            <OutlineButton
+              text="轨迹"
               onPress={this.openTrack}
               testID="location-track"
-            >
-              <View style={s.track}>
-                <Text style={s.trackText}>轨迹</Text>
-              </View>
-            </Pressable>
+            />
           </View>
         </View>
       </View>
@@ -139,12 +135,4 @@ const s = StyleSheet.create({
   name: { fontSize: 16, color: colors.text, fontWeight: '600' },
   time: { fontSize: 11, color: colors.muted },
   address: { fontSize: 13, color: '#666', marginTop: 4, minHeight: 16 },
-  track: {
-    borderWidth: 1,
-    borderColor: colors.accent,
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-  },
-  trackText: { color: colors.accent, fontSize: 13 },
 });

@@ -3,15 +3,16 @@
 // with the paid right, empty and filled lists, each message type, the service's pages, the
 // address book, the track screen with and without a track, the reduced mode.
 /* global localStorage, document -- used in functions that run in the page */
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFile, writeFile } from 'node:fs/promises';
 import { openPhone } from './browser.mjs';
 import {
   alertSays,
   answerAlert,
   call,
   careTab,
+  configure,
+  keepServiceConfig,
   lastLineLength,
   pay,
   shot,
@@ -20,20 +21,12 @@ import {
 } from './helpers.mjs';
 
 const NUMBER = { X: '13700000501', Y: '13700000502' };
-const CONFIG = process.env.E2E_CONFIG_FILE;
 const opened = [];
-let config;
 let X;
 let Y;
 
-before(async () => {
-  config = await readFile(CONFIG, 'utf8');
-});
-
-after(async () => {
-  await writeFile(CONFIG, config);
-  await Promise.all(opened.map(p => p.browser.close()));
-});
+keepServiceConfig();
+after(() => Promise.all(opened.map(p => p.browser.close())));
 
 /**
  * The controls on the phone's screen that a finger can hardly hit (under 44 px either way), as
@@ -361,10 +354,10 @@ test('the emergency contacts filled, the track screen with and without a track a
 });
 
 test('the reduced mode: the SOS page in the Care tab, the My tab with the settings page', async () => {
-  const value = JSON.parse(config);
-  await writeFile(CONFIG, JSON.stringify({ ...value, isBothCheck: true }));
+  await configure(X, c => {
+    c.isBothCheck = true;
+  });
   const p = X.page;
-  await p.reload();
   await p.getByTestId('tab-care').filter({ hasText: 'SOS' }).waitFor();
   await p.getByTestId('tab-care').click();
   await p.getByTestId('sos-box').waitFor();
@@ -375,6 +368,8 @@ test('the reduced mode: the SOS page in the Care tab, the My tab with the settin
   await up(p);
   await p.getByTestId('my-entry-setting').waitFor();
   await look(X, 'reduced-my');
-  await writeFile(CONFIG, config);
+  await configure(X, c => {
+    c.isBothCheck = false;
+  });
   assert.deepEqual(X.errors, []);
 });

@@ -2,7 +2,8 @@
 /* global localStorage, NodeFilter -- used in functions that run in the page */
 import assert from 'node:assert/strict';
 import { readFile, writeFile } from 'node:fs/promises';
-import { after, before } from 'node:test';
+// named apart: signIn's own `before` is the text before the new SMS
+import { after as afterAll, before as beforeAll } from 'node:test';
 import { BASE_URL, openPhone } from './browser.mjs';
 
 const CONFIG = process.env.E2E_CONFIG_FILE;
@@ -10,10 +11,10 @@ const CONFIG = process.env.E2E_CONFIG_FILE;
 /** The service's configuration file, as a file's tests found it, is put back after them. */
 export function keepServiceConfig() {
   let kept;
-  before(async () => {
+  beforeAll(async () => {
     kept = await readFile(CONFIG, 'utf8');
   });
-  after(() => writeFile(CONFIG, kept));
+  afterAll(() => writeFile(CONFIG, kept));
 }
 
 /** the service's configuration file, changed in `change`, then read by the app at a fresh start */

@@ -2,7 +2,7 @@
 // picture in e2e/shots/screen-*.png (390x844) to be looked at: signed out, signed in without and
 // with the paid right, empty and filled lists, each message type, the service's pages, the
 // address book, the track screen with and without a track, the reduced mode.
-/* global localStorage, document -- used in functions that run in the page */
+/* global localStorage, document, getComputedStyle -- used in functions that run in the page */
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPhone } from './browser.mjs';
@@ -54,6 +54,23 @@ const smallControls = page =>
       .map(([id, r]) => `${id} ${Math.round(r.width)}x${Math.round(r.height)}`),
   );
 
+/** whether the focused element draws a focus ring around (nearly) the whole phone screen */
+const screenWideRing = page =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    const screen = document.getElementById('screen');
+    if (!focused || !screen?.contains(focused)) return false;
+    const style = getComputedStyle(focused);
+    // Chromium draws an "auto" ring whatever its width, in its colour
+    const ring =
+      style.outlineStyle !== 'none' &&
+      (style.outlineStyle === 'auto' || parseFloat(style.outlineWidth) > 0) &&
+      style.outlineColor !== 'rgba(0, 0, 0, 0)';
+    const box = focused.getBoundingClientRect();
+    const all = screen.getBoundingClientRect();
+    return ring && box.width >= all.width - 2 && box.height >= all.height * 0.9;
+  });
+
 /** the picture of what `p` shows, without a heads-up banner of the poll over it */
 async function look(p, name) {
   const banner = p.page.getByTestId('notification-banner');
@@ -65,12 +82,13 @@ async function look(p, name) {
     [],
     `small controls on ${name}`,
   );
-  // a focused backdrop draws its outline around the whole screen
+  // a backdrop is no control: out of the focus order, and no focus ring around the whole screen
   assert.equal(
     await p.page.locator('[data-testid$="-backdrop"][tabindex="0"]').count(),
     0,
     `a backdrop in the focus order on ${name}`,
   );
+  assert.equal(await screenWideRing(p.page), false, `a ring around ${name}`);
 }
 
 /** a dialog or sheet closed by a tap outside it */
@@ -122,6 +140,24 @@ test('signed out: the location prompt after a refusal, the tabs, the login scree
   await page.goto(Z.url);
   await page.getByTestId('authority-prompt').waitFor();
   await look(Z, 'authority-prompt');
+  console.log(
+    'FOCUS',
+    await page.evaluate(() => {
+      const e = document.activeElement;
+      const c = getComputedStyle(e);
+      return [
+        e.tagName,
+        e.id,
+        e.className,
+        e.outerHTML.slice(0, 150),
+        c.outlineStyle,
+        c.outlineWidth,
+        e.matches(':focus-visible'),
+        document.getElementById('screen')?.contains(e),
+        JSON.stringify(e.getBoundingClientRect()),
+      ];
+    }),
+  );
   await page.getByTestId('authority-cancel').click();
   await page.getByTestId('authority-prompt').waitFor({ state: 'detached' });
   await look(Z, 'location-signed-out');

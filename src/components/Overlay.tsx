@@ -62,6 +62,8 @@ const s = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
+    // the modal puts the focus here as it opens: no ring around the whole screen
+    outlineColor: 'transparent',
   },
   bottom: { justifyContent: 'flex-end', alignItems: 'stretch' },
   content: {

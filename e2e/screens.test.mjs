@@ -140,24 +140,6 @@ test('signed out: the location prompt after a refusal, the tabs, the login scree
   await page.goto(Z.url);
   await page.getByTestId('authority-prompt').waitFor();
   await look(Z, 'authority-prompt');
-  console.log(
-    'FOCUS',
-    await page.evaluate(() => {
-      const e = document.activeElement;
-      const c = getComputedStyle(e);
-      return [
-        e.tagName,
-        e.id,
-        e.className,
-        e.outerHTML.slice(0, 150),
-        c.outlineStyle,
-        c.outlineWidth,
-        e.matches(':focus-visible'),
-        document.getElementById('screen')?.contains(e),
-        JSON.stringify(e.getBoundingClientRect()),
-      ];
-    }),
-  );
   await page.getByTestId('authority-cancel').click();
   await page.getByTestId('authority-prompt').waitFor({ state: 'detached' });
   await look(Z, 'location-signed-out');

@@ -59,7 +59,7 @@ export const DateTimePicker = function WebPicker({
         style={s.backdrop}
         onPress={dismiss}
         testID={`${testID}-backdrop`}
-        // a tap target, not a control: the card takes the focus
+        // a tap target, not a control: out of the focus order
         tabIndex={-1}
       >
         <Pressable

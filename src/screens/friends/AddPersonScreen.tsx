@@ -202,15 +202,16 @@ const s = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 4,
   },
+  // name and number on one baseline, whatever script the name is in; the line centred in the row
   contact: {
     height: 50,
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'baseline',
+    paddingTop: 14,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  // fixed line heights: a Latin name and a CJK one sit at the same height as the number
   name: { flex: 1, fontSize: 16, lineHeight: 22, color: colors.text },
   phone: { fontSize: 14, lineHeight: 22, color: colors.muted, marginLeft: 8 },
   gap: { marginTop: 10 },

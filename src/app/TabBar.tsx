@@ -374,7 +374,8 @@ const s = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   icon: { width: 26, height: 26 },
-  label: { color: colors.inactive, fontSize: 11, marginTop: 2 },
+  // one line height for "SOS" and CJK labels: the icons above them stay level
+  label: { color: colors.inactive, fontSize: 11, lineHeight: 16, marginTop: 2 },
   selected: { color: colors.accent, fontSize: 13 },
   centre: {
     width: 60,

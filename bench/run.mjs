@@ -5,37 +5,24 @@
 //   2. the 24-hour track (getGpsInfoHis) over 17,280 points: 50 requests one after another.
 // It prints figures and asserts nothing; it stops by itself (a watchdog ends it after 3 minutes).
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { SERVICE_MAIN, startService } from '../e2e/service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const main = join(root, 'out', 'server', 'main.js');
 const UPLOAD_SECONDS = 10;
 const UPLOAD_CONNECTIONS = 100;
 const TRACK_POINTS = 17_280; // a day of fixes every 5 s
 const TRACK_RUNS = 50;
 
-if (!existsSync(main)) {
+if (!existsSync(SERVICE_MAIN)) {
   console.error(
     'out/server/main.js is missing: run `npm run build:server` first.',
   );
   process.exit(1);
 }
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 
 const two = n => String(n).padStart(2, '0');
 const localTime = ms => {
@@ -46,37 +33,28 @@ const localTime = ms => {
   );
 };
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tollivo-bench-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const service = spawn(process.execPath, [main], {
+const service = await startService({
   env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DEV: '1',
     DEMO: '0',
     LOG_LEVEL: process.env.LOG_LEVEL || 'info',
     // one account stands in for many phones here: its upload limit would measure the refusals
     FIXES_PER_MINUTE: '1000000000',
   },
-  stdio: ['ignore', 'ignore', 'inherit'],
 });
+const base = service.url.slice(0, -1);
 
 let finished = false;
-const stop = code => {
+const stop = async code => {
   if (finished) return;
   finished = true;
-  service.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await service.stop();
   process.exit(code);
 };
 const watchdog = setTimeout(() => {
   console.error('benchmark took longer than 3 minutes: stopped');
   stop(1);
 }, 180_000);
-service.once('exit', code => {
+service.child.once('exit', code => {
   if (!finished) {
     console.error(`service exited early (${code})`);
     stop(1);
@@ -90,21 +68,6 @@ async function post(path, body, token = '') {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return response.json();
-}
-
-async function waitUntilUp() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      const answer = await post('/company/common/checkConfig', {
-        dataKey: 'config',
-      });
-      if (answer.code === '000') return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-  throw new Error('service did not start within 10 s');
 }
 
 async function login(phone) {
@@ -196,7 +159,6 @@ const percentile = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 try {
-  await waitUntilUp();
   // figures are only comparable on the same Node and SQLite binding
   const { version: sqlite } = JSON.parse(
     readFileSync(

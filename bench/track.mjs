@@ -10,21 +10,18 @@
 // same answer text: Leaflet 1.9.4 (SVG and canvas renderers) and MapLibre GL (until its map is
 // idle with the line rendered). It prints medians and ratios and asserts nothing.
 /* global document, window, performance, requestAnimationFrame, MessageChannel, MutationObserver, L */
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { signIn } from '../e2e/helpers.mjs';
+import { SERVICE_MAIN, startService } from '../e2e/service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const main = join(root, 'out', 'server', 'main.js');
 const RUNS = Number(process.env.RUNS ?? 15);
 const POINTS = 17_280;
 
-for (const built of [main, join(root, 'dist', 'web', 'index.html')]) {
+for (const built of [SERVICE_MAIN, join(root, 'dist', 'web', 'index.html')]) {
   if (!existsSync(built)) {
     console.error(
       `${built} is missing: run npm run build:web and npm run build:server first.`,
@@ -35,51 +32,19 @@ for (const built of [main, join(root, 'dist', 'web', 'index.html')]) {
 
 const { demoTrack } = await import(join(root, 'out', 'server', 'demo.js'));
 
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const probe = createServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-
-const dataDir = mkdtempSync(join(tmpdir(), 'tollivo-bench-track-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}/`;
-const service = spawn(process.execPath, [main], {
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DEV: '1',
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const service = await startService({ env: { LOG_LEVEL: 'warn' } });
+const base = service.url;
 
 let browser;
 const stop = async code => {
   await browser?.close().catch(() => {});
-  service.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await service.stop();
   process.exit(code);
 };
 const watchdog = setTimeout(() => {
   console.error('benchmark took longer than 5 minutes: stopped');
   stop(1);
 }, 300_000);
-
-async function waitForService() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(base)).ok) return;
-    } catch {}
-    await new Promise(r => setTimeout(r, 100));
-  }
-  throw new Error(`the service did not answer at ${base}`);
-}
 
 const median = xs => {
   const s = [...xs].sort((a, b) => a - b);
@@ -360,7 +325,6 @@ function maplibreOnce() {
 }
 
 try {
-  await waitForService();
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
     // MapLibre needs WebGL: Chromium's software GL stands in for a GPU here

@@ -6,46 +6,23 @@
 //   2. the export of a 24-hour day (17,280 points) as GPX from /dev/track.gpx: 20 requests.
 // It prints figures and asserts nothing.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { SERVICE_MAIN, startService } from '../e2e/service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const main = join(root, 'out', 'server', 'main.js');
-if (!existsSync(main) || !existsSync(join(root, 'dist', 'web'))) {
+if (!existsSync(SERVICE_MAIN) || !existsSync(join(root, 'dist', 'web'))) {
   console.error('run `npm run build:web && npm run build:server` first.');
   process.exit(1);
 }
 
-const port = await new Promise((resolve, reject) => {
-  const probe = createServer().once('error', reject);
-  probe.listen(0, '127.0.0.1', () => {
-    const { port: free } = probe.address();
-    probe.close(() => resolve(free));
-  });
-});
-const base = `http://127.0.0.1:${port}/`;
-const dataDir = mkdtempSync(join(tmpdir(), 'tollivo-bench-tracks-'));
-const service = spawn(process.execPath, [main], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DEV: '1',
-    LOG_LEVEL: 'warn',
-  },
-});
+const service = await startService({ env: { LOG_LEVEL: 'warn' } });
+const base = service.url;
 const watchdog = setTimeout(() => {
   console.error('bench took over 5 minutes: stopped');
-  service.kill();
-  process.exit(1);
+  service.stop().finally(() => process.exit(1));
 }, 300_000);
 
 // e2e/browser.mjs reads BASE_URL when it loads
@@ -158,6 +135,5 @@ try {
   );
 } finally {
   clearTimeout(watchdog);
-  service.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+  await service.stop();
 }

@@ -1,36 +1,14 @@
 // Shared steps for journeys over a faulty network: a service of their own with the FAULTS switch
 // on, the counts it injected, and the checks every step ends with.
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-const freePort = () =>
-  new Promise((ok, fail) => {
-    const probe = createServer().once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => ok(port));
-    });
-  });
+import { startService } from './service.mjs';
 
 /**
  * Starts out/server/main.js with a fresh data folder and `env` on top of the journeys' settings
  * (FAULTS, FAULT_SEED, ...). Resolves when it answers.
  */
 export async function startFaultyService(env) {
-  const data = await mkdtemp(join(tmpdir(), 'e2e-faulty-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  const child = spawn(process.execPath, ['out/server/main.js'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const service = await startService({
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: data,
-      DEV: '1',
       PAY_STANDINS: '1',
       EVENTS_PER_ADDRESS_MINUTE: '100000',
       FIXES_PER_MINUTE: '100000',
@@ -38,22 +16,12 @@ export async function startFaultyService(env) {
       ...env,
     },
   });
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error('the service exited at start');
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {}
-    if (i === 100) throw new Error(`the service did not answer at ${url}`);
-    await new Promise(r => setTimeout(r, 100));
-  }
   return {
-    url,
+    url: service.url,
     /** { requests, injected: { failure, nonjson, nodata, types, delay } } */
-    faults: async () => (await fetch(new URL('dev/faults', url))).json(),
-    close: async () => {
-      child.kill();
-      await rm(data, { recursive: true, force: true });
-    },
+    faults: async () =>
+      (await fetch(new URL('dev/faults', service.url))).json(),
+    close: service.stop,
   };
 }
 

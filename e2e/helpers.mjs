@@ -1,7 +1,32 @@
 // Steps that several browser journeys share.
 /* global localStorage, NodeFilter -- used in functions that run in the page */
 import assert from 'node:assert/strict';
+import { readFile, writeFile } from 'node:fs/promises';
+// named apart: signIn's own `before` is the text before the new SMS
+import { after as afterAll, before as beforeAll } from 'node:test';
 import { BASE_URL, openPhone } from './browser.mjs';
+
+const CONFIG = process.env.E2E_CONFIG_FILE;
+
+/** The service's configuration file, as a file's tests found it, is put back after them. */
+export function keepServiceConfig() {
+  let kept;
+  beforeAll(async () => {
+    kept = await readFile(CONFIG, 'utf8');
+  });
+  afterAll(() => writeFile(CONFIG, kept));
+}
+
+/** the service's configuration file, changed in `change`, then read by the app at a fresh start */
+export async function configure(p, change) {
+  const value = JSON.parse(await readFile(CONFIG, 'utf8'));
+  change(value);
+  await writeFile(CONFIG, JSON.stringify(value));
+  const fetched = p.page.waitForResponse(r => r.url().endsWith('/checkConfig'));
+  await p.page.reload();
+  await fetched;
+  await p.page.getByTestId('tab-bar').waitFor();
+}
 
 /**
  * Signs `phone` in through the app's own login screen, as a person would: the Care tab sends a

@@ -3,9 +3,8 @@
 // the poll job, emergency contacts and the SOS, the service's configuration switching the reduced
 // mode and offering an update, and logout. axe-core checks each screen and dialog on the way.
 /* global localStorage, document -- used in functions that run in the page */
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { openPhone } from './browser.mjs';
@@ -15,6 +14,8 @@ import {
   axeFindings,
   back,
   careTab,
+  configure,
+  keepServiceConfig,
   lastLineLength,
   pay,
   shot,
@@ -24,20 +25,12 @@ import {
 } from './helpers.mjs';
 
 const NUMBER = { P: '13700000301', Q: '13700000302' };
-const CONFIG = process.env.E2E_CONFIG_FILE;
 const opened = [];
 let P;
 let Q;
-let config;
 
-before(async () => {
-  config = await readFile(CONFIG, 'utf8');
-});
-
-after(async () => {
-  await writeFile(CONFIG, config);
-  await Promise.all(opened.map(p => p.browser.close()));
-});
+keepServiceConfig();
+after(() => Promise.all(opened.map(p => p.browser.close())));
 
 /** the serious and critical axe findings on every screen seen, reported at the end of each test */
 let findings = [];
@@ -63,17 +56,6 @@ const activations = () => {
   db.close();
   return n;
 };
-
-/** the service's configuration file, changed in `change`, then read by the app at a fresh start */
-async function configure(p, change) {
-  const value = JSON.parse(await readFile(CONFIG, 'utf8'));
-  change(value);
-  await writeFile(CONFIG, JSON.stringify(value));
-  const fetched = p.page.waitForResponse(r => r.url().endsWith('/checkConfig'));
-  await p.page.reload();
-  await fetched;
-  await p.page.getByTestId('tab-bar').waitFor();
-}
 
 test('first start: the location permission is asked, the configuration read, "激活" reaches the service; then sign-in by SMS code', async () => {
   const counted = activations();

@@ -367,9 +367,15 @@ const s = StyleSheet.create({
     borderTopColor: '#e5e5e5',
     paddingBottom: 6,
   },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
   icon: { width: 26, height: 26 },
-  label: { color: colors.inactive, fontSize: 11, marginTop: 2 },
+  // one line height for "SOS" and CJK labels: the icons above them stay level
+  label: { color: colors.inactive, fontSize: 11, lineHeight: 16, marginTop: 2 },
   selected: { color: colors.accent, fontSize: 13 },
   centre: {
     width: 60,

@@ -2,7 +2,7 @@
 // something else (e.g. open an agreement).
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from './theme';
+import { colors, tapTarget } from './theme';
 
 interface Props {
   checked: boolean;
@@ -24,7 +24,7 @@ export function CheckBox({
     <View style={s.row}>
       <Pressable
         onPress={onToggle}
-        hitSlop={8}
+        style={[tapTarget, s.target]}
         testID={testID}
         role="checkbox"
         aria-checked={checked}
@@ -40,7 +40,15 @@ export function CheckBox({
 }
 
 const s = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // a row as high as a tap target, so rows stacked one under the other never share one
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  // the square stays in place; its target reaches 22 to its left and up to the text
+  target: {
+    marginLeft: -22,
+    marginRight: -6,
+    paddingRight: 6,
+    alignItems: 'flex-end',
+  },
   square: {
     width: 16,
     height: 16,

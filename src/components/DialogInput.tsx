@@ -15,7 +15,7 @@ export function DialogInput({ style, ...props }: TextInputProps) {
 
 const s = StyleSheet.create({
   input: {
-    height: 40,
+    height: 44,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.line,
     borderRadius: 6,

@@ -34,7 +34,6 @@ export function HeaderBar({
       <Pressable
         style={s.side}
         onPress={onBack}
-        hitSlop={12}
         testID="back"
         accessibilityRole="button"
         accessibilityLabel="返回"
@@ -71,7 +70,7 @@ const s = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  side: { minWidth: 56, justifyContent: 'center' },
+  side: { minWidth: 56, minHeight: 44, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
   arrow: { width: 22, height: 22, tintColor: 'white' },
   darkArrow: { tintColor: colors.text },

@@ -38,7 +38,7 @@ export function Overlay({
         testID={testID && `${testID}-backdrop`}
         // a tap target, not a control: keyboard users close with Escape, and a focused
         // backdrop would draw its outline around the whole screen
-        focusable={false}
+        tabIndex={-1}
         accessible={false}
       >
         {/* taps on the content must not reach the backdrop */}
@@ -46,7 +46,7 @@ export function Overlay({
           style={[s.content, placement === 'bottom' && s.sheet, contentStyle]}
           testID={testID}
           onPress={() => {}}
-          focusable={false}
+          tabIndex={-1}
           accessible={false}
         >
           {children}
@@ -62,6 +62,8 @@ const s = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
+    // the modal puts the focus here as it opens: no ring around the whole screen
+    outlineColor: 'transparent',
   },
   bottom: { justifyContent: 'flex-end', alignItems: 'stretch' },
   content: {

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { store } from '../state/store';
 import type { UserState } from '../state/reducers/user';
 import type { Navigation } from './navigation';
-import { colors } from './theme';
+import { colors, tapTarget } from './theme';
 
 interface Props {
   title: string;
@@ -69,7 +69,7 @@ export class TitleBar extends PureComponent<Props, State> {
           {target === 0 ? (
             <Pressable
               onPress={this.openMessages}
-              hitSlop={8}
+              style={[tapTarget, s.bellTarget]}
               testID="bell"
               accessibilityLabel="消息"
             >
@@ -103,11 +103,13 @@ const s = StyleSheet.create({
     fontSize: 18,
     fontWeight: 'bold',
   },
+  bellTarget: { alignItems: 'flex-end' },
   bell: { width: 28, height: 28 },
   badge: {
     position: 'absolute',
     right: -6,
-    top: -4,
+    // the bell sits 8 below the top of its tap target
+    top: 4,
     minWidth: 16,
     height: 16,
     borderRadius: 8,

@@ -7,3 +7,11 @@ export const colors = {
   page: '#f5f5f5',
   line: '#e5e5e5',
 };
+
+/** the least a finger can hit: a small link or icon grows to it around its centre */
+export const tapTarget = {
+  minWidth: 44,
+  minHeight: 44,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

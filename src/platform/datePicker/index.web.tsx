@@ -59,6 +59,8 @@ export const DateTimePicker = function WebPicker({
         style={s.backdrop}
         onPress={dismiss}
         testID={`${testID}-backdrop`}
+        // a tap target, not a control: out of the focus order
+        tabIndex={-1}
       >
         <Pressable
           style={s.card}
@@ -120,6 +122,8 @@ const s = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
+    // the modal puts the focus here as it opens: no ring around the whole screen
+    outlineColor: 'transparent',
   },
   card: { width: 300, backgroundColor: 'white', borderRadius: 12 },
   title: {

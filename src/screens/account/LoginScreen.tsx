@@ -7,9 +7,15 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputProps,
   View,
 } from 'react-native';
-import { CheckBox, colors, type ScreenProps } from '../../components';
+import {
+  CheckBox,
+  colors,
+  type ScreenProps,
+  tapTarget,
+} from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { isMobile } from '../../core/format';
@@ -35,6 +41,27 @@ interface State {
   registerID: string;
   page: Json;
 }
+
+/** a number field of the card: the phone number or the SMS code */
+const NumberInput = ({ style, ...props }: TextInputProps) => (
+  <TextInput
+    style={[s.input, style]}
+    placeholderTextColor={colors.muted}
+    keyboardType="numeric"
+    {...props}
+  />
+);
+
+/** the two agreements the login needs, each ticked in its own state field */
+const AGREEMENTS = [
+  {
+    field: 'userChecked',
+    page: 'userAgreement',
+    title: '用户协议',
+    id: 'user',
+  },
+  { field: 'payChecked', page: 'private', title: '隐私协议', id: 'private' },
+] as const;
 
 /** an alert that only its "确定" closes */
 const notice = (message: string) =>
@@ -144,8 +171,7 @@ export class LoginScreen extends Component<ScreenProps, State> {
     });
 
   render() {
-    const { isGetCode, isPhone, codeText, userChecked, payChecked } =
-      this.state;
+    const { isGetCode, isPhone, codeText } = this.state;
     return (
       <ImageBackground
         source={require('../../images/login_bg.png')}
@@ -154,9 +180,8 @@ export class LoginScreen extends Component<ScreenProps, State> {
         testID="login-screen"
       >
         <Pressable
-          style={s.back}
+          style={[s.back, tapTarget]}
           onPress={this.goBack}
-          hitSlop={12}
           testID="back"
           accessibilityRole="button"
           accessibilityLabel="返回"
@@ -166,22 +191,17 @@ export class LoginScreen extends Component<ScreenProps, State> {
         <Image source={require('../../images/logo.png')} style={s.logo} />
         <View style={s.card}>
           <Text style={s.hi}>Hi~</Text>
-          <TextInput
-            style={s.input}
+          <NumberInput
             placeholder="请输入手机号码"
-            placeholderTextColor={colors.muted}
-            keyboardType="numeric"
             maxLength={11}
             value={this.state.phone}
             onChangeText={this.getPhone}
             testID="login-phone"
           />
           <View style={s.codeRow}>
-            <TextInput
-              style={[s.input, s.codeInput]}
+            <NumberInput
+              style={s.codeInput}
               placeholder="请输入验证码"
-              placeholderTextColor={colors.muted}
-              keyboardType="numeric"
               maxLength={6}
               value={this.state.code}
               onChangeText={code => this.setState({ code })}
@@ -191,7 +211,7 @@ export class LoginScreen extends Component<ScreenProps, State> {
               <Pressable
                 onPress={this.getCode}
                 testID="login-get-code"
-                hitSlop={8}
+                style={tapTarget}
               >
                 <Text style={[s.getCode, !isPhone && s.grey]}>获取验证码</Text>
               </Pressable>
@@ -209,35 +229,25 @@ export class LoginScreen extends Component<ScreenProps, State> {
             <Text style={s.submitText}>登录</Text>
           </Pressable>
           <View style={s.agreements}>
-            <CheckBox
-              checked={userChecked}
-              onToggle={() => this.setState({ userChecked: !userChecked })}
-              label="同意《Tollivo用户协议》"
-              testID="login-user-check"
-            >
-              <Text
-                style={s.agreement}
-                onPress={() => this.openAgreement('userAgreement', '用户协议')}
-                testID="login-user-agreement"
+            {AGREEMENTS.map(({ field, page, title, id }) => (
+              <CheckBox
+                key={id}
+                checked={this.state[field]}
+                onToggle={() =>
+                  this.setState(state => ({ ...state, [field]: !state[field] }))
+                }
+                label={`同意《Tollivo${title}》`}
+                testID={`login-${id}-check`}
               >
-                同意《Tollivo用户协议》
-              </Text>
-            </CheckBox>
-            <View style={s.gap} />
-            <CheckBox
-              checked={payChecked}
-              onToggle={() => this.setState({ payChecked: !payChecked })}
-              label="同意《Tollivo隐私协议》"
-              testID="login-private-check"
-            >
-              <Text
-                style={s.agreement}
-                onPress={() => this.openAgreement('private', '隐私协议')}
-                testID="login-private-agreement"
-              >
-                同意《Tollivo隐私协议》
-              </Text>
-            </CheckBox>
+                <Text
+                  style={s.agreement}
+                  onPress={() => this.openAgreement(page, title)}
+                  testID={`login-${id}-agreement`}
+                >
+                  {`同意《Tollivo${title}》`}
+                </Text>
+              </CheckBox>
+            ))}
           </View>
         </View>
       </ImageBackground>
@@ -247,7 +257,8 @@ export class LoginScreen extends Component<ScreenProps, State> {
 
 const s = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: colors.accent },
-  back: { position: 'absolute', top: 14, left: 14, zIndex: 1 },
+  // the arrow stays 14 from the corner; its tap target reaches around it
+  back: { position: 'absolute', top: 4, left: 4, zIndex: 1 },
   arrow: { width: 24, height: 24, tintColor: 'white' },
   logo: { width: 84, height: 84, borderRadius: 42, marginTop: 90 },
   card: {
@@ -290,7 +301,6 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   submitText: { color: 'white', fontSize: 17, fontWeight: 'bold' },
-  agreements: { marginTop: 18 },
+  agreements: { marginTop: 4 },
   agreement: { color: colors.accent, fontSize: 13 },
-  gap: { height: 10 },
 });

@@ -137,6 +137,16 @@ describe('ContactScreen', () => {
     });
   });
 
+  it('follows the paid right in the store: paid on the payment page, "添加紧急联系人" then offers the choice', async () => {
+    await show({ vip: false });
+    act(() => {
+      store.dispatch({ type: 'changeVipState', isVip: true });
+    });
+    tap('contact-add');
+    expect(screen.getByTestId('contact-choice')).toBeTruthy();
+    expect(screen.queryByTestId('unlock')).toBeNull();
+  });
+
   it('a failed list request keeps the list', async () => {
     await show();
     getList.mockRejectedValue(new Error('offline'));

@@ -1,78 +1,43 @@
 // The emergency contacts: the list, adding one (at most three) and deleting one after confirmation.
-import React, { Component } from 'react';
+import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   HeaderBar,
   UnlockDialog,
   colors,
   type ScreenProps,
+  tapTarget,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
-import type { UserState } from '../../state/reducers/user';
-import { store } from '../../state/store';
 import { AddChoiceSheet } from './AddChoiceSheet';
-import {
-  addFromAddressBook,
-  addFromFriends,
-  contactName,
-  fetchContactMen,
-  type ContactMan,
-} from './contactMen';
-
-type State = Partial<UserState> & {
-  contactsList: ContactMan[];
-  isUpdate: boolean;
-  isVipUser: boolean;
-};
+import { ContactListScreen, type ContactListState } from './ContactListScreen';
+import { contactName, type ContactMan } from './contactMen';
 
 const MODE = '紧急联系人页面';
 
-export class ContactScreen extends Component<ScreenProps, State> {
-  state: State = { contactsList: [], isUpdate: false, isVipUser: false };
-  private unsubscribe?: () => void;
-
-  componentDidMount() {
-    this.setState(store.getState().user);
-    this.unsubscribe = store.subscribe(() =>
-      this.setState(store.getState().user),
-    );
-    this.reload();
-    uploadEvent({ title: MODE, mode: MODE, etype: 'view' });
-  }
-
-  componentWillUnmount() {
-    this.unsubscribe?.();
-  }
-
-  getContactManList = async () => {
-    const list = await fetchContactMen();
-    if (list) this.setState({ contactsList: list });
+export class ContactScreen extends ContactListScreen<
+  ScreenProps,
+  ContactListState
+> {
+  state: ContactListState = {
+    contactsList: [],
+    isUpdate: false,
+    isVipUser: false,
   };
 
-  private reload = () => quietly('getContactManList', this.getContactManList);
+  componentDidMount() {
+    super.componentDidMount();
+    uploadEvent({ title: MODE, mode: MODE, etype: 'view' });
+  }
 
   addContact = () => {
     if (this.state.isVip) this.setState({ isUpdate: true });
     else this.setState({ isVipUser: true });
   };
-
-  addPerson = () =>
-    addFromFriends(this.props.navigation, this.state.contactsList, this.reload);
-
-  getContacts = () =>
-    quietly('getContacts', () =>
-      addFromAddressBook(
-        this.props.navigation,
-        this.state.contactsList,
-        this.reload,
-      ),
-    );
-
-  private closeChoice = () => this.setState({ isUpdate: false });
 
   /** the remove icon of a card: deleting needs no paid right */
   updateLocation = (contact: ContactMan) =>
@@ -128,7 +93,7 @@ export class ContactScreen extends Component<ScreenProps, State> {
               </View>
               <Pressable
                 onPress={() => this.updateLocation(c)}
-                hitSlop={8}
+                style={tapTarget}
                 testID={`contact-remove-${i}`}
                 accessibilityRole="button"
                 accessibilityLabel="删除"

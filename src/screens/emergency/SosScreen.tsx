@@ -1,6 +1,6 @@
 // The one-key alarm page: the emergency contacts, adding one, and the emergency SMS to all of them.
 // Also the Care tab's content in the reduced mode.
-import React, { Component } from 'react';
+import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   Dialog,
@@ -14,17 +14,9 @@ import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
 import { toast } from '../../platform/toast';
-import type { UserState } from '../../state/reducers/user';
-import { store } from '../../state/store';
 import { AddChoiceSheet } from './AddChoiceSheet';
-import {
-  addFromAddressBook,
-  addFromFriends,
-  contactName,
-  fetchContactMen,
-  notice,
-  type ContactMan,
-} from './contactMen';
+import { ContactListScreen, type ContactListState } from './ContactListScreen';
+import { contactName, notice } from './contactMen';
 
 interface Props {
   navigation: Navigation;
@@ -33,16 +25,13 @@ interface Props {
   embedded?: boolean;
 }
 
-type State = Partial<UserState> & {
-  contactsList: ContactMan[];
+type State = ContactListState & {
   isSend: boolean;
   isShow: boolean;
-  isUpdate: boolean;
-  isVipUser: boolean;
   reName?: string;
 };
 
-export class SosScreen extends Component<Props, State> {
+export class SosScreen extends ContactListScreen<Props, State> {
   state: State = {
     contactsList: [],
     isSend: false,
@@ -50,28 +39,8 @@ export class SosScreen extends Component<Props, State> {
     isUpdate: false,
     isVipUser: false,
   };
-  private unsubscribe?: () => void;
   /** a send request is on its way: a second press must not send the SMS twice */
   private sending = false;
-
-  componentDidMount() {
-    this.setState(store.getState().user);
-    this.unsubscribe = store.subscribe(() =>
-      this.setState(store.getState().user),
-    );
-    quietly('getContactManList', this.getContactManList);
-  }
-
-  componentWillUnmount() {
-    this.unsubscribe?.();
-  }
-
-  getContactManList = async () => {
-    const list = await fetchContactMen();
-    if (list) this.setState({ contactsList: list });
-  };
-
-  private reload = () => quietly('getContactManList', this.getContactManList);
 
   startSending = () => {
     if (this.state.contactsList.length === 0) {
@@ -130,20 +99,6 @@ export class SosScreen extends Component<Props, State> {
       this.setState({ isVipUser: true });
     }
   };
-
-  addPerson = () =>
-    addFromFriends(this.props.navigation, this.state.contactsList, this.reload);
-
-  getContacts = () =>
-    quietly('getContacts', () =>
-      addFromAddressBook(
-        this.props.navigation,
-        this.state.contactsList,
-        this.reload,
-      ),
-    );
-
-  private closeChoice = () => this.setState({ isUpdate: false });
 
   render() {
     const { contactsList, isSend } = this.state;

@@ -9,6 +9,7 @@ import {
   colors,
   type ScreenProps,
   DialogInput,
+  tapTarget,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -142,7 +143,7 @@ export class AddPersonScreen extends Component<ScreenProps<Params>, State> {
           right={
             <Pressable
               onPress={this.openManualAdd}
-              hitSlop={8}
+              style={tapTarget}
               testID="person-add"
               accessibilityRole="button"
               accessibilityLabel="添加"
@@ -201,15 +202,17 @@ const s = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 4,
   },
+  // name and number on one baseline, whatever script the name is in; the line centred in the row
   contact: {
     height: 50,
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'baseline',
+    paddingTop: 14,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  name: { flex: 1, fontSize: 16, color: colors.text },
-  phone: { fontSize: 14, color: colors.muted, marginLeft: 8 },
+  name: { flex: 1, fontSize: 16, lineHeight: 22, color: colors.text },
+  phone: { fontSize: 14, lineHeight: 22, color: colors.muted, marginLeft: 8 },
   gap: { marginTop: 10 },
 });

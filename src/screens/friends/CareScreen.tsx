@@ -16,6 +16,7 @@ import {
   colors,
   type ScreenProps,
   DialogInput,
+  tapTarget,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -269,7 +270,7 @@ export class CareScreen extends Component<ScreenProps, State> {
             right={
               <Pressable
                 onPress={() => this.openSettings(friend)}
-                hitSlop={8}
+                style={tapTarget}
                 testID={`care-settings-${i}`}
                 accessibilityRole="button"
               >
@@ -391,7 +392,7 @@ export class CareScreen extends Component<ScreenProps, State> {
           />
           <Pressable
             onPress={this.pickFromAddressBook}
-            hitSlop={8}
+            style={tapTarget}
             testID="add-friend-book"
             accessibilityRole="button"
           >
@@ -423,7 +424,7 @@ const s = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 42,
+    minHeight: 44,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
     marginBottom: 8,

@@ -9,7 +9,12 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { HeaderBar, colors, type ScreenProps } from '../../components';
+import {
+  HeaderBar,
+  colors,
+  type ScreenProps,
+  tapTarget,
+} from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { maskMobileField } from '../../core/format';
@@ -67,7 +72,7 @@ export class MessageScreen extends Component<ScreenProps, State> {
           onPress={() =>
             quietly('agreeFriend', () => this.agreeFriend(message))
           }
-          hitSlop={8}
+          style={tapTarget}
           testID={`message-agree-${i}`}
           accessibilityRole="button"
         >
@@ -81,7 +86,7 @@ export class MessageScreen extends Component<ScreenProps, State> {
       return (
         <Pressable
           onPress={() => this.read(message)}
-          hitSlop={8}
+          style={tapTarget}
           testID={`message-read-${i}`}
           accessibilityRole="button"
         >
@@ -135,7 +140,8 @@ export class MessageScreen extends Component<ScreenProps, State> {
                       {m.applyContent}
                     </Text>
                   </View>
-                  {this.renderControl(m, i)}
+                  {/* a card without a control keeps its column, so the times line up */}
+                  {this.renderControl(m, i) ?? <View style={tapTarget} />}
                 </View>
               );
             })

@@ -5,13 +5,8 @@ import { uploadEvent } from '../../core/events';
 import { storeData } from '../../core/storage';
 import { toasts } from '../../platform/toast/fake';
 import { fakeNavigation, resetApp } from '../../testing';
-import {
-  FALLBACK,
-  LOCK_MS,
-  LineScreen,
-  boundingBox,
-  zoomFor,
-} from './LineScreen';
+import { LOCK_MS, LineScreen, boundingBox, zoomFor } from './LineScreen';
+import { FALLBACK } from './place';
 
 jest.mock('../../core/events', () => ({
   uploadEvent: jest.fn(async () => undefined),

@@ -2,7 +2,12 @@
 // its end and the last known position.
 import React, { Component } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { HeaderBar, colors, type ScreenProps } from '../../components';
+import {
+  HeaderBar,
+  colors,
+  OutlineButton,
+  type ScreenProps,
+} from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { formatData } from '../../core/format';
@@ -15,7 +20,7 @@ import { MapView } from '../../platform/map';
 import type { LatLng, MapMarker, MapPolyline } from '../../platform/map/types';
 import { toast } from '../../platform/toast';
 
-export const FALLBACK: LatLng = { latitude: 39.91095, longitude: 116.37296 };
+import { FALLBACK, shownAt } from './place';
 const WINDOW_MS = 14_400_000; // the default window: the 4 hours before opening
 const DAY_MS = 86_400_000;
 /** how long after an answer or a failure the next query may be sent */
@@ -61,9 +66,6 @@ export function boundingBox(points: LatLng[]) {
 
 /** a window text, local time; "-" read as "/" as the system does */
 const readTime = (text: string) => new Date(text.replace(/-/g, '/')).getTime();
-
-const coordinate = (value: unknown, fallback: number) =>
-  typeof value === 'number' && value !== 0 ? value : fallback;
 
 type End = 'start' | 'end';
 
@@ -125,10 +127,7 @@ export class LineScreen extends Component<ScreenProps<Params>, State> {
       return;
     }
     const params = this.props.route.params ?? {};
-    const here = {
-      latitude: coordinate(params.latitude, FALLBACK.latitude),
-      longitude: coordinate(params.longitude, FALLBACK.longitude),
-    };
+    const here = shownAt(params);
     this.setState({ current: here, center: here });
   }
 
@@ -331,13 +330,12 @@ export class LineScreen extends Component<ScreenProps<Params>, State> {
                 {endTime}
               </Text>
             </Pressable>
-            <Pressable
-              style={s.query}
+            <OutlineButton
+              text="轨迹"
               onPress={this.getHistory}
               testID="line-query"
-            >
-              <Text style={s.queryText}>轨迹</Text>
-            </Pressable>
+              style={s.query}
+            />
           </View>
         </View>
         {isShowDate ? (
@@ -381,18 +379,15 @@ const s = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  box: { flex: 1, alignItems: 'center' },
+  box: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { fontSize: 12, color: colors.muted, marginBottom: 4 },
   time: { fontSize: 12, color: colors.accent, textAlign: 'center' },
+  query: { marginLeft: 8 },
   // the picture's own 2:1 shape: a square box crops its point off on the web
   arrow: { width: 20, height: 10, marginHorizontal: 4 },
-  query: {
-    marginLeft: 8,
-    borderWidth: 1,
-    borderColor: colors.accent,
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-  },
-  queryText: { color: colors.accent, fontSize: 13 },
 });

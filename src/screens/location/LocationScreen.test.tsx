@@ -5,7 +5,8 @@ import { uploadEvent } from '../../core/events';
 import { TitleBar } from '../../components';
 import type { Action } from '../../state/actions';
 import { store } from '../../state/store';
-import { FALLBACK, LocationScreen } from './LocationScreen';
+import { LocationScreen } from './LocationScreen';
+import { FALLBACK } from './place';
 
 jest.mock('../../core/events', () => ({
   uploadEvent: jest.fn(async () => undefined),

@@ -1,15 +1,19 @@
 // The Location tab: the own position on the map, its address, and the way to the own track.
 import React, { Component, memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { TitleBar, colors, type ScreenProps } from '../../components';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import {
+  TitleBar,
+  colors,
+  OutlineButton,
+  type ScreenProps,
+} from '../../components';
 import { uploadEvent } from '../../core/events';
 import { formatData } from '../../core/format';
 import { MapView } from '../../platform/map';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
 
-/** Stands in for a coordinate that is missing or 0. */
-export const FALLBACK = { latitude: 39.91095, longitude: 116.37296 };
+import { shownAt } from './place';
 
 type State = Partial<UserState> & {
   title: string;
@@ -17,9 +21,6 @@ type State = Partial<UserState> & {
   isLogin: boolean;
   location: Record<string, any>;
 };
-
-const coordinate = (value: unknown, fallback: number) =>
-  typeof value === 'number' && value !== 0 ? value : fallback;
 
 export class LocationScreen extends Component<ScreenProps, State> {
   state: State = { title: '位置', target: 2, isLogin: false, location: {} };
@@ -57,10 +58,7 @@ export class LocationScreen extends Component<ScreenProps, State> {
 
   render() {
     const { location, title, target } = this.state;
-    const center = {
-      latitude: coordinate(location.latitude, FALLBACK.latitude),
-      longitude: coordinate(location.longitude, FALLBACK.longitude),
-    };
+    const center = shownAt(location);
     return (
       <View style={s.page}>
         <TitleBar
@@ -111,9 +109,7 @@ const Card = memo(function LocationCard({
           {address}
         </Text>
       </View>
-      <Pressable style={s.track} onPress={onTrack} testID="location-track">
-        <Text style={s.trackText}>轨迹</Text>
-      </Pressable>
+      <OutlineButton text="轨迹" onPress={onTrack} testID="location-track" />
     </View>
   );
 });
@@ -147,14 +143,6 @@ const s = StyleSheet.create({
   name: { fontSize: 16, color: colors.text, fontWeight: '600' },
   time: { fontSize: 11, color: colors.muted },
   address: { fontSize: 13, color: '#666', marginTop: 4, minHeight: 16 },
-  track: {
-    borderWidth: 1,
-    borderColor: colors.accent,
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-  },
-  trackText: { color: colors.accent, fontSize: 13 },
 });
 
 // made once: a new address leaves them as they are

@@ -1,0 +1,44 @@
+// A small outlined button in the accent colour ("轨迹" on the Location tab and the track screen);
+// its tap target reaches beyond the outline to a finger's size.
+import React from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { colors, tapTarget } from './theme';
+
+interface Props {
+  text: string;
+  onPress: () => void;
+  testID?: string;
+  style?: ViewStyle;
+}
+
+export function OutlineButton({ text, onPress, testID, style }: Props) {
+  return (
+    <Pressable
+      style={[tapTarget, style]}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+    >
+      <View style={s.outline}>
+        <Text style={s.text}>{text}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const s = StyleSheet.create({
+  outline: {
+    borderWidth: 1,
+    borderColor: colors.accent,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+  },
+  text: { color: colors.accent, fontSize: 13 },
+});

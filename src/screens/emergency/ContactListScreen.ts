@@ -1,0 +1,61 @@
+// What the SOS page and the emergency-contacts page share as screens: both follow the user's
+// state in the store, load the list of emergency contacts at start and after each add, and add
+// from the friends or the address book through the same choice sheet.
+import { Component } from 'react';
+import type { Navigation } from '../../components';
+import { quietly } from '../../core/quietly';
+import type { UserState } from '../../state/reducers/user';
+import { store } from '../../state/store';
+import {
+  addFromAddressBook,
+  addFromFriends,
+  fetchContactMen,
+  type ContactMan,
+} from './contactMen';
+
+export type ContactListState = Partial<UserState> & {
+  contactsList: ContactMan[];
+  /** the choice sheet between friends and the address book is open */
+  isUpdate: boolean;
+  isVipUser: boolean;
+};
+
+export abstract class ContactListScreen<
+  P extends { navigation: Navigation },
+  S extends ContactListState,
+> extends Component<P, S> {
+  private unsubscribe?: () => void;
+
+  componentDidMount() {
+    const copyUser = () =>
+      this.setState(store.getState().user as Pick<S, keyof UserState>);
+    copyUser();
+    this.unsubscribe = store.subscribe(copyUser);
+    this.reload();
+  }
+
+  componentWillUnmount() {
+    this.unsubscribe?.();
+  }
+
+  getContactManList = async () => {
+    const list = await fetchContactMen();
+    if (list) this.setState({ contactsList: list });
+  };
+
+  protected reload = () => quietly('getContactManList', this.getContactManList);
+
+  addPerson = () =>
+    addFromFriends(this.props.navigation, this.state.contactsList, this.reload);
+
+  getContacts = () =>
+    quietly('getContacts', () =>
+      addFromAddressBook(
+        this.props.navigation,
+        this.state.contactsList,
+        this.reload,
+      ),
+    );
+
+  protected closeChoice = () => this.setState({ isUpdate: false });
+}

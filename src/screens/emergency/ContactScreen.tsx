@@ -9,7 +9,7 @@ import {
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
-import { quietly } from '../../core/quietly';
+import { quietly, tellingFailure } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
 import type { UserState } from '../../state/reducers/user';
@@ -84,7 +84,7 @@ export class ContactScreen extends Component<ScreenProps, State> {
         {
           text: '确定',
           onPress: () =>
-            quietly('removeContact', () => this.removeContact(contact)),
+            tellingFailure('removeContact', () => this.removeContact(contact)),
         },
       ],
       { cancelable: false },

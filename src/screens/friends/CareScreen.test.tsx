@@ -395,14 +395,38 @@ describe('CareScreen: the action sheet', () => {
     expect(screen.getByTestId('remark-dialog')).toBeTruthy();
   });
 
-  it('a network failure changes nothing and shows nothing', async () => {
-    api.removeFriend.mockRejectedValue(new Error('offline'));
-    openSheet();
-    tapText('解除好友');
-    await act(async () => press('确定'));
-    expect(toasts).toEqual([]);
-    expect(screen.getByTestId('care-sheet')).toBeTruthy();
-  });
+  it.each([
+    [
+      '解除好友',
+      api.removeFriend,
+      async () => {
+        tapText('解除好友');
+        await act(async () => press('确定'));
+      },
+      'care-sheet',
+    ],
+    [
+      '修改备注',
+      api.updateFriendRemark,
+      async () => {
+        tapText('修改备注');
+        type('remark-input', '周');
+        await act(async () => tap('remark-confirm'));
+      },
+      'remark-dialog',
+    ],
+  ])(
+    'a network failure of %s changes nothing and says so',
+    async (_, call, act_, open) => {
+      call.mockRejectedValue(new Error('offline'));
+      openSheet();
+      await act_();
+      await waitFor(() => expect(toasts).toEqual(['网络异常，请稍后重试']));
+      expect(screen.getByTestId(open)).toBeTruthy();
+      expect(store.getState().user.friendList).toEqual(friends);
+      expect(api.getFriendList).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('CareScreen: the reduced mode', () => {

@@ -13,7 +13,7 @@ import { HeaderBar, colors, type ScreenProps } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { maskMobileField } from '../../core/format';
-import { quietly } from '../../core/quietly';
+import { quietly, tellingFailure } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
 import type { Json } from '../../state/actions';
@@ -65,7 +65,7 @@ export class MessageScreen extends Component<ScreenProps, State> {
       return (
         <Pressable
           onPress={() =>
-            quietly('agreeFriend', () => this.agreeFriend(message))
+            tellingFailure('agreeFriend', () => this.agreeFriend(message))
           }
           hitSlop={8}
           testID={`message-agree-${i}`}

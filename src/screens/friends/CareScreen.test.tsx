@@ -395,6 +395,21 @@ describe('CareScreen: the action sheet', () => {
     expect(screen.getByTestId('remark-dialog')).toBeTruthy();
   });
 
+  it('a garbled list after a change keeps the list shown', async () => {
+    api.getFriendList.mockResolvedValue(
+      ok([{ ...friends[0], friendPhone: 12345, friendName: 12345 }]),
+    );
+    openSheet();
+    tapText('修改备注');
+    type('remark-input', '周');
+    await act(async () => tap('remark-confirm'));
+    await waitFor(() => expect(api.getFriendList).toHaveBeenCalled());
+    expect(store.getState().user.friendList).toEqual(friends);
+    expect(screen.getByTestId('care-friend-name-0')).toHaveTextContent(
+      '13900000002',
+    );
+  });
+
   it.each([
     [
       '解除好友',

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { HeaderBar, colors, type ScreenProps } from '../../components';
 import { Api } from '../../core/Api';
+import { recordsWith } from '../../core/answers';
 import { uploadEvent } from '../../core/events';
 import { maskMobileField } from '../../core/format';
 import { quietly, tellingFailure } from '../../core/quietly';
@@ -38,8 +39,8 @@ export class MessageScreen extends Component<ScreenProps, State> {
 
   getMessageList = async () => {
     const answer = await Api.getMessageList();
-    if (answer.code !== '000') return;
-    const list: Json[] = Array.isArray(answer.data) ? answer.data : [];
+    const list = recordsWith(answer.data);
+    if (answer.code !== '000' || !list) return;
     this.setState({ dataList: maskMobileField(list, 'applyNickName') });
   };
 

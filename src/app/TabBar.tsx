@@ -167,7 +167,7 @@ export class TabBar extends Component<Props, State> {
 
   queryRight = async () => {
     const { data } = await Api.queryUserRight();
-    if (data && data.userService !== 'A') {
+    if (typeof data?.userService === 'string' && data.userService !== 'A') {
       store.dispatch({ type: 'changeVipState', isVip: true });
       store.dispatch({ type: 'changeVipTime', vipTime: data.vipEdTime });
     }

@@ -271,7 +271,7 @@ test('befriending: a request by number, the poll job brings it to Q, Q agrees on
     )[0].n;
   await careTab(p);
   await underFaults('add a friend by number', ['addFriend'], async () => {
-    const before = asked();
+    const earlier = asked();
     await p.getByTestId('care-add').click();
     await p.getByTestId('add-friend-phone').fill(NUMBER.Q);
     const answered = nextAnswer(p, 'addFriend', { codeOnly: true });
@@ -281,10 +281,10 @@ test('befriending: a request by number, the poll job brings it to Q, Q agrees on
     const { kind } = await answered;
     if (kind === 'sound') {
       assert.equal(said, '好友申请成功，请通知好友下载APP并同意好友申请');
-      assert.equal(asked(), before + 1);
+      assert.equal(asked(), earlier + 1);
       return { done: true, did: 'asked' };
     }
-    assert.equal(asked(), before, `a request stored on ${kind}`);
+    assert.equal(asked(), earlier, `a request stored on ${kind}`);
     return { done: false, did: `${kind}: ${saidFailure(said, kind, 'add')}` };
   });
 
@@ -436,7 +436,7 @@ test("the Care list, a remark change and the friend's track hold up; the query l
     ['updateFriendRemark'],
     async i => {
       const remark = `老周${i}`;
-      const before = friendsOf(NUMBER.P)[0].remark;
+      const earlier = friendsOf(NUMBER.P)[0].remark;
       const dialog = p.getByTestId('remark-dialog');
       if (!(await dialog.isVisible())) {
         await p.getByTestId('care-settings-0').click();
@@ -457,7 +457,7 @@ test("the Care list, a remark change and the friend's track hold up; the query l
         assert.equal(friendsOf(NUMBER.P)[0].remark, remark);
         return { done: true, did: 'remark changed' };
       }
-      assert.equal(friendsOf(NUMBER.P)[0].remark, before, `stored on ${kind}`);
+      assert.equal(friendsOf(NUMBER.P)[0].remark, earlier, `stored on ${kind}`);
       await dialog.waitFor(); // still open with the typed text
       assert.notEqual((await careNames(p))[0], remark);
       return {
@@ -607,6 +607,12 @@ test('the SOS goes out once per deliberate send: a tap while one is on its way s
   const closeSent = () =>
     p.getByTestId('alert-dialog').getByText('确定', { exact: true }).click();
 
+  // the service itself sends one SOS a minute: the app's own requests are counted too
+  let requests = 0;
+  p.on('request', r => {
+    if (r.url().endsWith('/company/send/message')) requests++;
+  });
+
   // a late answer, and the user taps "发送" again while waiting
   let count = texts();
   const start = await faults();
@@ -628,6 +634,7 @@ test('the SOS goes out once per deliberate send: a tap while one is on its way s
   }
   await closeSent();
   assert.equal(texts(), count + 1, 'a second tap while waiting sent again');
+  assert.equal(requests, 1, 'a second tap while waiting asked again');
   await sound(P, 'SOS, late answer');
   report.push([
     'SOS, late answer, 2 taps',
@@ -659,6 +666,7 @@ test('the SOS goes out once per deliberate send: a tap while one is on its way s
   assert.equal(said, '网络异常，请稍后重试');
   assert.equal(await sent.count(), 0, 'a lost answer reported as sent');
   assert.equal(texts(), count + 1, 'a tap while one was on its way sent again');
+  assert.equal(requests, 2, 'a tap while one was on its way asked again');
   await sound(P, 'SOS, lost answer');
   // not knowing, the user sends once more on purpose: one more SMS
   sosAllowedAgain(NUMBER.P);
@@ -667,6 +675,7 @@ test('the SOS goes out once per deliberate send: a tap while one is on its way s
   await sent.waitFor();
   await closeSent();
   assert.equal(texts(), count + 2);
+  assert.equal(requests, 3);
   await p.unroute('**/company/send/message');
   report.push([
     'SOS, lost answer, 3 taps',
@@ -681,7 +690,7 @@ test('the SOS goes out once per deliberate send: a tap while one is on its way s
     ['send/message'],
     async () => {
       sosAllowedAgain(NUMBER.P);
-      const before = texts();
+      const earlier = texts();
       if (!(await p.getByTestId('sos-name').isVisible())) await sosDialog(p);
       const answered = nextAnswer(p, 'send/message', { codeOnly: true });
       await p.getByTestId('sos-send').click();
@@ -689,14 +698,14 @@ test('the SOS goes out once per deliberate send: a tap while one is on its way s
       if (kind === 'sound' || kind === 'types') {
         await sent.waitFor();
         await closeSent();
-        assert.equal(texts(), before + 1);
+        assert.equal(texts(), earlier + 1);
         return { done: true, did: 'one SMS, "发送成功！"' };
       }
       const shown = p.getByTestId('toast');
       await shown.waitFor();
       const told = (await shown.innerText()).trim();
       assert.equal(await sent.count(), 0, `"发送成功！" on ${kind}`);
-      assert.equal(texts(), before, `an SMS on ${kind}`);
+      assert.equal(texts(), earlier, `an SMS on ${kind}`);
       return {
         done: false,
         did: `${kind}: no SMS, ${saidFailure(told, kind, 'SOS')}`,

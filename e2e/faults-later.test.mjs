@@ -24,7 +24,6 @@ import {
   careTab,
   pay,
   signedInPhone,
-  toast,
 } from './helpers.mjs';
 
 const SEED = Number(process.env.FAULT_SEED ?? 1);
@@ -220,6 +219,13 @@ test('payment: a broken queryUserRight answer after paying leaves the right as i
     'payment, checkPay',
     ['queryUserRight'],
     async i => {
+      // the Care tab asks too: the right is judged by every answer the attempt brought
+      const seen = [];
+      const onResponse = r => {
+        if (r.url().endsWith('/company/queryUserRight')) seen.push(r);
+      };
+      p.on('response', onResponse);
+      const mark = await faults();
       const answered = nextAnswer(p, 'queryUserRight');
       if (i === 0) {
         // through the unlock dialog, the payment page and the WeChat Pay stand-in
@@ -236,22 +242,36 @@ test('payment: a broken queryUserRight answer after paying leaves the right as i
               .querySelector('iframe[name="payWebView"]')
               ?.contentDocument?.getElementById('confirm')?.disabled === false,
         );
+        // the page tells the app ("checkPay") once the order is paid
+        const checked = p.waitForResponse(r =>
+          r.url().endsWith('/company/queryUserRight'),
+        );
         await p
           .frameLocator('iframe[name="payWebView"]')
           .getByRole('button', { name: '确认支付' })
           .click();
         await p.getByTestId('payWebView').waitFor({ state: 'detached' });
         await service.getByText(/^已解锁，到期时间：/).waitFor();
+        await checked;
       } else {
         await p.reload(); // the start-up asks for the right again
         await p.getByTestId('tab-bar').waitFor();
       }
       const { kind } = await answered;
-      if (kind === 'sound') {
-        if (i === 0) await toast(p, '充值成功');
+      p.off('response', onResponse);
+      const now = await faults();
+      const broken = ['failure', 'nonjson', 'nodata', 'types']
+        .map(k => now.injected[k] - mark.injected[k])
+        .reduce((a, b) => a + b);
+      if (seen.length > broken) {
         if (i === 0) await back(p);
         assert.equal(await unlocked(p), true, 'a sound answer left it locked');
-        return { done: true, did: 'unlocked' };
+        return {
+          done: true,
+          did: broken
+            ? `${broken} broken, then a sound one: unlocked`
+            : 'unlocked',
+        };
       }
       if (i === 0) await back(p);
       assert.equal(await unlocked(p), false, `unlocked by ${kind}`);
@@ -317,8 +337,9 @@ test('befriending: a request by number, the poll job brings it to Q, Q agrees on
         .getByTestId('bell-count')
         .filter({ hasText: /^[1-9]/ })
         .waitFor();
-      const banner = q.getByTestId('notification-banner');
-      if (await banner.isVisible()) await banner.getByLabel('关闭通知').click();
+      const banner = q.getByTestId('notification-banner').first();
+      while (await banner.isVisible())
+        await banner.getByLabel('关闭通知').click();
       return { done: true, did: 'notification and bell' };
     },
     [Q],

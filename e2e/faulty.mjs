@@ -64,3 +64,30 @@ export function faultsBetween(before, after) {
     .map(([k, n]) => `${k} ${n}`);
   return kinds.length ? kinds.join(', ') : 'none';
 }
+
+/**
+ * New fault settings for the service at `base` (DEV only), e.g. { share: 1, seed: 7, limit: 2,
+ * paths: ['addFriend'] }; { share: 0 } switches them off.
+ */
+export async function switchFaults(base, settings) {
+  const res = await fetch(new URL('dev/faults', base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(settings),
+  });
+  if (!res.ok) throw new Error(`dev/faults answered ${res.status}`);
+  return res.json();
+}
+
+/** how the app ought to take an API response: "sound", or the fault it shows */
+export async function answerKind(response) {
+  if (response.status() !== 200) return 'failure';
+  let answer;
+  try {
+    answer = JSON.parse(await response.text());
+  } catch {
+    return 'nonjson';
+  }
+  if (answer.code === '000' && !('data' in answer)) return 'nodata';
+  return 'sound';
+}

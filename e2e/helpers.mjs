@@ -181,7 +181,7 @@ export const toast = (page, text) =>
 
 /** a heads-up banner of a new message may lie over the header for a while */
 export async function back(page) {
-  const banner = page.getByTestId('notification-banner');
+  const banner = page.getByTestId('notification-banner').first();
   if (await banner.isVisible()) await banner.getByLabel('关闭通知').click();
   await page.getByTestId('back').click();
 }

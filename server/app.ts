@@ -120,8 +120,10 @@ export async function buildServer(
   });
 
   // before compression: a garbled answer is garbled as JSON, then compressed
+  if (settings.faults.share > 0 || settings.dev) {
+    installFaults(app, settings.faults, settings.dev);
+  }
   if (settings.faults.share > 0) {
-    installFaults(app, settings.faults);
     app.log.warn(
       `faulty network on: ${settings.faults.share} of API requests, seed ${settings.faults.seed}`,
     );

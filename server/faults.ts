@@ -22,6 +22,8 @@ export interface FaultSettings {
   /** How late a delayed answer comes, in milliseconds. */
   delayMs: number;
   kinds: FaultKind[];
+  /** API paths (after `/company/`) that may get a fault; every path when absent. */
+  paths?: string[];
 }
 
 /** The longest delay allowed: longer would only look like a hung service. */
@@ -67,8 +69,9 @@ export interface FaultCounts {
   injected: Record<FaultKind, number>;
 }
 
-export function faultInjector(settings: FaultSettings) {
-  const random = seededRandom(settings.seed);
+export function faultInjector(initial: FaultSettings) {
+  let settings = initial;
+  let random = seededRandom(settings.seed);
   const counts: FaultCounts = {
     requests: 0,
     injected: Object.fromEntries(FAULT_KINDS.map(k => [k, 0])) as Record<
@@ -77,7 +80,8 @@ export function faultInjector(settings: FaultSettings) {
     >,
   };
   let total = 0;
-  const pick = (): FaultKind | null => {
+  const pick = (path = ''): FaultKind | null => {
+    if (settings.paths && !settings.paths.includes(path)) return null;
     counts.requests++;
     // both draws happen for every request, so a run repeats whatever the limit
     const hit = random() < settings.share;
@@ -91,7 +95,13 @@ export function faultInjector(settings: FaultSettings) {
   const summary = () =>
     `faults injected ${total} of ${counts.requests} requests: ` +
     FAULT_KINDS.map(k => `${k}=${counts.injected[k]}`).join(' ');
-  return { pick, counts, summary };
+  /** New settings from the next request on: a fresh seed and limit, the counts go on. */
+  const reset = (next: FaultSettings) => {
+    settings = next;
+    random = seededRandom(next.seed);
+    total = 0;
+  };
+  return { pick, counts, summary, reset, settings: () => settings };
 }
 
 declare module 'fastify' {
@@ -100,14 +110,38 @@ declare module 'fastify' {
   }
 }
 
-/** Puts the faults in front of the API (`/company/`); pages, files and `/dev/` stay sound. */
-export function installFaults(app: FastifyInstance, settings: FaultSettings) {
+const faultBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    share: { type: 'number', minimum: 0, maximum: 1 },
+    seed: { type: 'integer' },
+    limit: { type: 'integer', minimum: 1 },
+    delayMs: { type: 'integer', minimum: 1, maximum: MAX_FAULT_DELAY_MS },
+    kinds: {
+      type: 'array',
+      minItems: 1,
+      items: { type: 'string', enum: [...FAULT_KINDS] },
+    },
+    paths: { type: 'array', items: { type: 'string', maxLength: 100 } },
+  },
+} as const;
+
+/**
+ * Puts the faults in front of the API (`/company/`); pages, files and `/dev/` stay sound. With
+ * `dev`, `POST /dev/faults` takes new settings at run time.
+ */
+export function installFaults(
+  app: FastifyInstance,
+  settings: FaultSettings,
+  dev = false,
+) {
   const injector = faultInjector(settings);
   app.decorateRequest('fault', null);
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.url.startsWith('/company/')) return;
-    req.fault = injector.pick();
+    req.fault = injector.pick(req.url.slice('/company/'.length).split('?')[0]);
     if (req.fault) req.log.warn({ fault: req.fault }, 'fault injected');
     switch (req.fault) {
       case 'failure':
@@ -122,7 +156,7 @@ export function installFaults(app: FastifyInstance, settings: FaultSettings) {
       case 'nodata':
         return reply.send({ code: '000', message: '成功' });
       case 'delay':
-        await new Promise(r => setTimeout(r, settings.delayMs));
+        await new Promise(r => setTimeout(r, injector.settings().delayMs));
         return;
     }
   });
@@ -142,6 +176,22 @@ export function installFaults(app: FastifyInstance, settings: FaultSettings) {
   app.get('/dev/faults', (_req, reply) =>
     reply.header('cache-control', 'no-store').send(injector.counts),
   );
-  app.addHook('onClose', async () => app.log.warn(injector.summary()));
+  if (dev) {
+    // journeys switch faults on and off around a step, on a service that is already running
+    app.post<{ Body: Partial<FaultSettings> }>(
+      '/dev/faults',
+      { schema: { body: faultBody } },
+      (req, reply) => {
+        injector.reset({ ...settings, ...req.body });
+        return reply
+          .header('cache-control', 'no-store')
+          .send(injector.settings());
+      },
+    );
+  }
+  app.addHook('onClose', async () => {
+    if (Object.values(injector.counts.injected).some(n => n > 0))
+      app.log.warn(injector.summary());
+  });
   return injector;
 }

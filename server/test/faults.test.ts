@@ -211,9 +211,72 @@ describe('the service with faults on', () => {
     });
   });
 
-  test('off: no fault and no /dev/faults', async () => {
-    const h = await service({ share: 0 });
+  test('off outside development: no fault and no /dev/faults', async () => {
+    const h = await service({ share: 0 }, { dev: false });
     expect((await send(h)).status).toBe(200);
     expect((await raw(h, '/dev/faults')).status).toBe(404);
+    const set = await raw(
+      h,
+      '/dev/faults',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ share: 1 }),
+    );
+    expect(set.status).toBe(404);
+  });
+
+  test('in development POST /dev/faults switches faults at run time, for the paths named', async () => {
+    const h = await service({ share: 0 });
+    const set = (settings: object) =>
+      raw(
+        h,
+        '/dev/faults',
+        { 'content-type': 'application/json' },
+        JSON.stringify(settings),
+      );
+    const config = () =>
+      raw(
+        h,
+        '/company/common/checkConfig',
+        { 'content-type': 'application/json' },
+        JSON.stringify({ dataKey: 'config' }),
+      );
+    expect((await send(h)).status).toBe(200);
+    const on = await set({
+      share: 1,
+      kinds: ['failure'],
+      limit: 2,
+      paths: ['send/message'],
+    });
+    expect(on.status).toBe(200);
+    expect(JSON.parse(on.body)).toMatchObject({ share: 1, limit: 2 });
+    expect((await config()).status).toBe(200);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await send(h)).status);
+    expect(statuses).toEqual([503, 503, 200]);
+    // a new setting starts a new limit; the counts go on
+    await set({ share: 1, kinds: ['failure'], limit: 1 });
+    expect((await config()).status).toBe(503);
+    await set({ share: 0 });
+    expect((await send(h)).status).toBe(200);
+    const counts = JSON.parse((await raw(h, '/dev/faults')).body);
+    expect(counts.injected.failure).toBe(3);
+  });
+
+  test.each([
+    [{ share: 2 }],
+    [{ kinds: ['timeout'] }],
+    [{ delayMs: 600000 }],
+    [{ limit: 0 }],
+    [{ shares: 1 }],
+  ])('POST /dev/faults refuses %j', async settings => {
+    const h = await service({ share: 0 });
+    const answer = await raw(
+      h,
+      '/dev/faults',
+      { 'content-type': 'application/json' },
+      JSON.stringify(settings),
+    );
+    expect(answer.status).toBe(400);
+    expect((await send(h)).status).toBe(200);
   });
 });

@@ -164,6 +164,17 @@ describe('start-up sequence', () => {
     expect(getUnread).toHaveBeenCalled();
   });
 
+  it('a right record garbled on the way is no right', async () => {
+    await storeData('token', 't');
+    queryUserRight.mockResolvedValue({
+      code: '000',
+      data: { userService: 12345, vipEdTime: 12345 },
+    });
+    await startBar();
+    await waitFor(() => expect(getUnread).toHaveBeenCalled());
+    expect(store.getState().user).toMatchObject({ isVip: false, vipTime: '' });
+  });
+
   it('a paid user gets the right, its end date and the masked friend list', async () => {
     await storeData('token', 't');
     queryUserRight.mockResolvedValue({

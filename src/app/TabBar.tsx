@@ -12,6 +12,7 @@ import {
 import { Api } from '../core/Api';
 import { locationInit } from '../core/location';
 import { uploadEvent } from '../core/events';
+import { recordsWith } from '../core/answers';
 import { maskFriendNames } from '../core/format';
 import { retrieveData, retrieveUserInfo, storeData } from '../core/storage';
 import { alerts } from '../platform/alert';
@@ -166,7 +167,7 @@ export class TabBar extends Component<Props, State> {
 
   queryRight = async () => {
     const { data } = await Api.queryUserRight();
-    if (data && data.userService !== 'A') {
+    if (typeof data?.userService === 'string' && data.userService !== 'A') {
       store.dispatch({ type: 'changeVipState', isVip: true });
       store.dispatch({ type: 'changeVipTime', vipTime: data.vipEdTime });
     }
@@ -174,10 +175,9 @@ export class TabBar extends Component<Props, State> {
 
   getFriendList = async () => {
     const answer = await Api.getFriendList();
-    if (answer.code !== '000') return;
-    const friends = maskFriendNames(
-      Array.isArray(answer.data) ? answer.data : [],
-    );
+    const list = recordsWith(answer.data, 'friendPhone');
+    if (answer.code !== '000' || !list) return;
+    const friends = maskFriendNames(list);
     // without the paid right the list is not kept
     if (store.getState().user.isVip) {
       store.dispatch({ type: 'updateFriendList', friendList: friends });
@@ -188,12 +188,9 @@ export class TabBar extends Component<Props, State> {
     if (!store.getState().user.isLogin) return;
     const answer = await Api.getMessageUnReadList();
     log.debug('unread', answer);
-    if (
-      answer.code === '000' &&
-      Array.isArray(answer.data) &&
-      answer.data.length > 0
-    ) {
-      store.dispatch({ type: 'updateMessageList', messageList: answer.data });
+    const messages = recordsWith(answer.data);
+    if (answer.code === '000' && messages && messages.length > 0) {
+      store.dispatch({ type: 'updateMessageList', messageList: messages });
     }
   };
 

@@ -1,6 +1,7 @@
 // The background job "amapTask": polls the unread messages and raises one local notification per
 // message not notified before in this process.
 import { Api } from '../core/Api';
+import { recordsWith } from '../core/answers';
 import { retrieveData } from '../core/storage';
 import { backgroundJobs } from '../platform/background';
 import type { JobSchedule } from '../platform/background/types';
@@ -69,8 +70,8 @@ export function notificationIds(schemeIds: string[]): string[] {
 export async function pollUnread(): Promise<void> {
   if (!(await retrieveData('token'))) return;
   const answer = await Api.getMessageUnReadList();
-  if (answer.code !== '000') return;
-  const messages: Json[] = Array.isArray(answer.data) ? answer.data : [];
+  const messages = recordsWith(answer.data);
+  if (answer.code !== '000' || !messages) return;
   store.dispatch({ type: 'updateMessageList', messageList: messages });
   const fresh: { message: Json; scheme: string }[] = [];
   messages.forEach((message, position) => {

@@ -44,7 +44,7 @@ describe('post', () => {
   });
 
   it.each([
-    ['{"code":"000","message":"成功"}', []],
+    ['{"code":"000","message":"成功","data":null}', []],
     ['{"code":"500","message":"请先登录"}', ['请先登录']],
     ['{"code":"000 ","message":"空格"}', ['空格']],
     ['{"code":"500"}', []],
@@ -58,6 +58,8 @@ describe('post', () => {
     ['a network failure', new TypeError('Network request failed')],
     ['an answer that is not JSON', '<html>502</html>'],
     ['a JSON answer that is not a record', 'null'],
+    // as a gateway in between answers: the request may never have reached the service
+    ['a success without data', '{"code":"000","message":"成功"}'],
   ])('rejects on %s without a toast', async (_, answer) => {
     answerWith(answer);
     await expect(post('u')).rejects.toBeTruthy();

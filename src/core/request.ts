@@ -26,6 +26,11 @@ function readAnswer(text: string): ServerAnswer {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
     throw new SyntaxError('answer is not a JSON object');
   }
+  // the service always sends `data` (null when it has nothing): a success without it comes from
+  // a gateway or cache in between, and the request may never have run (an SOS not sent)
+  if ((answer as ServerAnswer).code === '000' && !('data' in answer)) {
+    throw new SyntaxError('success answer without data');
+  }
   return answer as ServerAnswer;
 }
 

@@ -1,6 +1,7 @@
 // What the SOS and emergency-contacts screens share about the list of emergency contacts.
 import type { Navigation } from '../../components';
 import { Api } from '../../core/Api';
+import { recordsWith } from '../../core/answers';
 import { isMobile, phoneMask } from '../../core/format';
 import { alerts } from '../../platform/alert';
 import type { Json } from '../../state/actions';
@@ -18,8 +19,9 @@ export interface ContactMan extends Json {
 /** The server's list with display numbers, or undefined when the answer is a failure. */
 export async function fetchContactMen(): Promise<ContactMan[] | undefined> {
   const answer = await Api.getContactManList();
-  if (answer.code !== '000') return undefined;
-  const list: ContactMan[] = Array.isArray(answer.data) ? answer.data : [];
+  const list = recordsWith(answer.data, 'contactManPhone') as
+    ContactMan[] | undefined;
+  if (answer.code !== '000' || !list) return undefined;
   return list.map(c =>
     isMobile(String(c.contactManPhone))
       ? { ...c, phone: phoneMask(c.contactManPhone) }

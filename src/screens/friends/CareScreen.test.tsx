@@ -395,14 +395,53 @@ describe('CareScreen: the action sheet', () => {
     expect(screen.getByTestId('remark-dialog')).toBeTruthy();
   });
 
-  it('a network failure changes nothing and shows nothing', async () => {
-    api.removeFriend.mockRejectedValue(new Error('offline'));
+  it('a garbled list after a change keeps the list shown', async () => {
+    api.getFriendList.mockResolvedValue(
+      ok([{ ...friends[0], friendPhone: 12345, friendName: 12345 }]),
+    );
     openSheet();
-    tapText('解除好友');
-    await act(async () => press('确定'));
-    expect(toasts).toEqual([]);
-    expect(screen.getByTestId('care-sheet')).toBeTruthy();
+    tapText('修改备注');
+    type('remark-input', '周');
+    await act(async () => tap('remark-confirm'));
+    await waitFor(() => expect(api.getFriendList).toHaveBeenCalled());
+    expect(store.getState().user.friendList).toEqual(friends);
+    expect(screen.getByTestId('care-friend-name-0')).toHaveTextContent(
+      '13900000002',
+    );
   });
+
+  it.each([
+    [
+      '解除好友',
+      api.removeFriend,
+      async () => {
+        tapText('解除好友');
+        await act(async () => press('确定'));
+      },
+      'care-sheet',
+    ],
+    [
+      '修改备注',
+      api.updateFriendRemark,
+      async () => {
+        tapText('修改备注');
+        type('remark-input', '周');
+        await act(async () => tap('remark-confirm'));
+      },
+      'remark-dialog',
+    ],
+  ])(
+    'a network failure of %s changes nothing and says so',
+    async (_, call, act_, open) => {
+      call.mockRejectedValue(new Error('offline'));
+      openSheet();
+      await act_();
+      await waitFor(() => expect(toasts).toEqual(['网络异常，请稍后重试']));
+      expect(screen.getByTestId(open)).toBeTruthy();
+      expect(store.getState().user.friendList).toEqual(friends);
+      expect(api.getFriendList).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('CareScreen: the reduced mode', () => {

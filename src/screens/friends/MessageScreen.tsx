@@ -16,9 +16,10 @@ import {
   tapTarget,
 } from '../../components';
 import { Api } from '../../core/Api';
+import { recordsWith } from '../../core/answers';
 import { uploadEvent } from '../../core/events';
 import { maskMobileField } from '../../core/format';
-import { quietly } from '../../core/quietly';
+import { quietly, tellingFailure } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
 import type { Json } from '../../state/actions';
@@ -43,8 +44,8 @@ export class MessageScreen extends Component<ScreenProps, State> {
 
   getMessageList = async () => {
     const answer = await Api.getMessageList();
-    if (answer.code !== '000') return;
-    const list: Json[] = Array.isArray(answer.data) ? answer.data : [];
+    const list = recordsWith(answer.data);
+    if (answer.code !== '000' || !list) return;
     this.setState({ dataList: maskMobileField(list, 'applyNickName') });
   };
 
@@ -70,7 +71,7 @@ export class MessageScreen extends Component<ScreenProps, State> {
       return (
         <Pressable
           onPress={() =>
-            quietly('agreeFriend', () => this.agreeFriend(message))
+            tellingFailure('agreeFriend', () => this.agreeFriend(message))
           }
           style={tapTarget}
           testID={`message-agree-${i}`}

@@ -1,5 +1,6 @@
 // What the friend screens share: the fetched list with masked names, the display name, the row.
 import { Api } from '../../core/Api';
+import { recordsWith } from '../../core/answers';
 import { maskFriendNames } from '../../core/format';
 import type { Json } from '../../state/actions';
 
@@ -7,7 +8,8 @@ import type { Json } from '../../state/actions';
 export async function fetchFriends(): Promise<Json[] | undefined> {
   const answer = await Api.getFriendList();
   if (answer.code !== '000') return undefined;
-  return maskFriendNames(Array.isArray(answer.data) ? answer.data : []);
+  const list = recordsWith(answer.data, 'friendPhone');
+  return list && maskFriendNames(list);
 }
 
 /** the remark or name, else the number */

@@ -268,6 +268,13 @@ describe('LineScreen', () => {
   it.each([
     ['one point', { code: '000', data: [pt(39.9, 116.4)] }],
     ['no list', { code: '001', message: 'x' }],
+    [
+      'points garbled on the way',
+      {
+        code: '000',
+        data: [{ latitude: 'x', longitude: 'x' }, pt(39.9, 116.4)],
+      },
+    ],
   ])('%s is no track: "暂无轨迹数据" and the map stays', async (_, reply) => {
     getGpsInfoHis.mockResolvedValue(reply);
     await open(pt(31.2, 121.5));

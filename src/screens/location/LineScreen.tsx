@@ -93,6 +93,16 @@ interface State {
 
 const LINE_WIDTH = 5;
 
+/** the answer's track, or none when it is no list of points (garbled on the way) */
+function trackPoints(data: unknown): LatLng[] {
+  const sound =
+    Array.isArray(data) &&
+    data.every(
+      p => typeof p?.latitude === 'number' && typeof p?.longitude === 'number',
+    );
+  return sound ? (data as LatLng[]) : [];
+}
+
 export class LineScreen extends Component<ScreenProps<Params>, State> {
   private mounted = false;
   /** mirrors `isRun` at once: two taps in one frame must not both get through */
@@ -207,7 +217,7 @@ export class LineScreen extends Component<ScreenProps<Params>, State> {
       return;
     }
     if (!this.mounted) return;
-    this.showTrack(Array.isArray(data) ? (data as LatLng[]) : []);
+    this.showTrack(trackPoints(data));
     this.unlockLater();
   };
 

@@ -164,7 +164,12 @@ describe('WebViewScreen', () => {
     expect(toasts).toEqual(['请先登录']);
     answerWith(new Error('offline'));
     await postFromPage('{"type":"checkPay"}');
-    expect(requests).toHaveLength(2);
+    // garbled on the way, and a gateway's empty success: neither is a right
+    answerWith('{"code":"000","data":{"userService":12345,"vipEdTime":12345}}');
+    await postFromPage('{"type":"checkPay"}');
+    answerWith('{"code":"000","message":"成功"}');
+    await postFromPage('{"type":"checkPay"}');
+    expect(requests).toHaveLength(4);
     for (const data of [
       'checkPay',
       '["checkPay"]',
@@ -173,7 +178,7 @@ describe('WebViewScreen', () => {
     ]) {
       await postFromPage(data);
     }
-    expect(requests).toHaveLength(2);
+    expect(requests).toHaveLength(4);
     expect(toasts).toEqual(['请先登录']);
     expect(store.getState().user.isVip).toBe(false);
   });

@@ -99,7 +99,8 @@ export class WebViewScreen extends Component<
       return; // network failure: logged by the request helper
     }
     const { data } = answer;
-    if (!data) return;
+    // a record garbled on the way is no word on the right
+    if (typeof data?.userService !== 'string') return;
     if (data.userService === 'A') {
       toast.show('充值失败');
       return;

@@ -2,8 +2,8 @@
 // step switches the service's faults on for the API paths it uses (the first try always meets a
 // fault, later ones a seeded share), then off, and the same action must then get through. After
 // every answer: no error of the app, something on screen, the screen agrees with the service's
-// database (a failed answer changed nothing, and the app said so), and the SOS goes out once per
-// deliberate send. Repeat a run with FAULT_SEED=<seed>; prints the faults per step.
+// database (a failed answer changed nothing; a broken one is taken without a word, a refusal shows
+// the service's message), and the SOS goes out once per deliberate send. Repeat a run with FAULT_SEED=<seed>; prints the faults per step.
 /* global document -- used in functions that run in the page */
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -101,13 +101,38 @@ function sosAllowedAgain(phone) {
   }
 }
 
-/** the toast the action brings, after the one before it has gone */
-async function toastAfter(page, action) {
+/** the kinds of answer the app takes quietly, as it takes a lost connection */
+const QUIET = /^(failure|nonjson|nodata)$/;
+
+/** resolves once the page has drawn two frames: what an answer brings on screen is there */
+const drawn = page =>
+  page.evaluate(
+    () =>
+      new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+
+/** the toast on screen, or '' */
+async function toastText(page) {
+  const shown = page.getByTestId('toast');
+  return (await shown.count()) ? (await shown.innerText()).trim() : '';
+}
+
+/**
+ * What the answer to `action` brings, after the toast before it has gone: the toast it shows, or
+ * '' when a broken answer was handled without one.
+ */
+async function toastAfter(page, action, answered) {
   const shown = page.getByTestId('toast');
   await shown.waitFor({ state: 'detached', timeout: 5000 });
   await action();
-  await shown.waitFor({ timeout: 15000 });
-  return (await shown.innerText()).trim();
+  const { response, kind } = await answered;
+  if (!QUIET.test(kind)) {
+    await shown.waitFor({ timeout: 15000 });
+    return toastText(page);
+  }
+  await response.finished();
+  await drawn(page);
+  return toastText(page);
 }
 
 /**
@@ -168,9 +193,13 @@ async function underFaults(name, paths, attempt, phones = [P, Q]) {
   report.push([name, faultsBetween(start, await faults()), did.join('; ')]);
 }
 
-/** the toast of a failed answer: the server's own message or the app's word for a broken one */
+/** what the app showed for a failed answer: nothing for a broken one, never a success */
 function saidFailure(said, kind, name) {
   assert.doesNotMatch(said, /成功/, `${name}: "${said}" after ${kind}`);
+  if (QUIET.test(kind)) {
+    assert.equal(said, '', `${name}: "${said}" after ${kind}`);
+    return 'no word';
+  }
   return `said "${said}"`;
 }
 
@@ -295,8 +324,10 @@ test('befriending: a request by number, the poll job brings it to Q, Q agrees on
     await p.getByTestId('care-add').click();
     await p.getByTestId('add-friend-phone').fill(NUMBER.Q);
     const answered = nextAnswer(p, 'addFriend', { codeOnly: true });
-    const said = await toastAfter(p, () =>
-      p.getByTestId('add-friend-send').click(),
+    const said = await toastAfter(
+      p,
+      () => p.getByTestId('add-friend-send').click(),
+      answered,
     );
     const { kind } = await answered;
     if (kind === 'sound') {
@@ -381,7 +412,7 @@ test('befriending: a request by number, the poll job brings it to Q, Q agrees on
     async () => {
       const agree = q.getByTestId('message-agree-0');
       const answered = nextAnswer(q, 'passRequest', { codeOnly: true });
-      const said = await toastAfter(q, () => agree.click());
+      const said = await toastAfter(q, () => agree.click(), answered);
       const { kind } = await answered;
       if (kind === 'sound') {
         assert.equal(said, '添加成功');
@@ -465,8 +496,10 @@ test("the Care list, a remark change and the friend's track hold up; the query l
       }
       await p.getByTestId('remark-input').fill(remark);
       const answered = nextAnswer(p, 'updateFriendRemark', { codeOnly: true });
-      const said = await toastAfter(p, () =>
-        p.getByTestId('remark-confirm').click(),
+      const said = await toastAfter(
+        p,
+        () => p.getByTestId('remark-confirm').click(),
+        answered,
       );
       const { kind } = await answered;
       if (kind === 'sound') {
@@ -552,7 +585,7 @@ test('emergency contacts: one from the friends and one typed in; a broken answer
         await pick.waitFor();
       }
       const answered = nextAnswer(p, 'addContactMan', { codeOnly: true });
-      const said = await toastAfter(p, () => pick.click());
+      const said = await toastAfter(p, () => pick.click(), answered);
       const { kind } = await answered;
       if (kind === 'sound') {
         assert.equal(said, '添加成功');
@@ -588,8 +621,10 @@ test('emergency contacts: one from the friends and one typed in; a broken answer
       await p.getByTestId('manual-add-phone').fill(TYPED);
       await p.getByTestId('manual-add-name').fill('邻居');
       const answered = nextAnswer(p, 'addContactMan', { codeOnly: true });
-      const said = await toastAfter(p, () =>
-        p.getByTestId('manual-add-confirm').click(),
+      const said = await toastAfter(
+        p,
+        () => p.getByTestId('manual-add-confirm').click(),
+        answered,
       );
       const { kind } = await answered;
       if (kind === 'sound') {
@@ -683,8 +718,13 @@ test('the SOS goes out once per deliberate send: a tap while one is on its way s
   await p.getByTestId('sos-send').click();
   await request;
   await p.getByTestId('sos-send').click();
-  const said = await toastAfter(p, async () => release());
-  assert.equal(said, '网络异常，请稍后重试');
+  const lost = p.waitForEvent('requestfailed', r =>
+    r.url().endsWith('/send/message'),
+  );
+  release();
+  await lost;
+  await drawn(p);
+  assert.equal(await toastText(p), '', 'a word about a lost answer');
   assert.equal(await sent.count(), 0, 'a lost answer reported as sent');
   assert.equal(texts(), count + 1, 'a tap while one was on its way sent again');
   assert.equal(requests, 2, 'a tap while one was on its way asked again');
@@ -701,11 +741,11 @@ test('the SOS goes out once per deliberate send: a tap while one is on its way s
   report.push([
     'SOS, lost answer, 3 taps',
     'answer lost (routed)',
-    'one SMS per deliberate send, said "网络异常，请稍后重试"',
+    'one SMS per deliberate send, no word of the lost answer',
   ]);
   await back(p);
 
-  // seeded faults: a broken answer sends nothing (the service did not run it) and says so
+  // seeded faults: a broken answer sends nothing (the service did not run it) and says nothing
   await underFaults(
     'SOS send',
     ['send/message'],
@@ -715,16 +755,16 @@ test('the SOS goes out once per deliberate send: a tap while one is on its way s
       if (!(await p.getByTestId('sos-name').isVisible())) await sosDialog(p);
       const answered = nextAnswer(p, 'send/message', { codeOnly: true });
       await p.getByTestId('sos-send').click();
-      const { kind } = await answered;
+      const { kind, response } = await answered;
       if (kind === 'sound' || kind === 'types') {
         await sent.waitFor();
         await closeSent();
         assert.equal(texts(), earlier + 1);
         return { done: true, did: 'one SMS, "发送成功！"' };
       }
-      const shown = p.getByTestId('toast');
-      await shown.waitFor();
-      const told = (await shown.innerText()).trim();
+      await response.finished();
+      await drawn(p);
+      const told = await toastText(p);
       assert.equal(await sent.count(), 0, `"发送成功！" on ${kind}`);
       assert.equal(texts(), earlier, `an SMS on ${kind}`);
       return {
@@ -750,8 +790,10 @@ test('removing an emergency contact and a friend, a nickname change and logout h
       await p.getByTestId('contact-remove-1').click();
       const dialog = await alertSays(p, '是否删除紧急联系人');
       const answered = nextAnswer(p, 'delContactMan', { codeOnly: true });
-      const said = await toastAfter(p, () =>
-        dialog.getByText('确定', { exact: true }).click(),
+      const said = await toastAfter(
+        p,
+        () => dialog.getByText('确定', { exact: true }).click(),
+        answered,
       );
       const { kind } = await answered;
       if (kind === 'sound') {
@@ -782,8 +824,10 @@ test('removing an emergency contact and a friend, a nickname change and logout h
       await p.getByText('解除好友', { exact: true }).click();
       const dialog = await alertSays(p, '是否删除好友');
       const answered = nextAnswer(p, 'delFriend', { codeOnly: true });
-      const said = await toastAfter(p, () =>
-        dialog.getByText('确定', { exact: true }).click(),
+      const said = await toastAfter(
+        p,
+        () => dialog.getByText('确定', { exact: true }).click(),
+        answered,
       );
       const { kind } = await answered;
       if (kind === 'sound') {
@@ -814,8 +858,10 @@ test('removing an emergency contact and a friend, a nickname change and logout h
       if (!(await nickname.isVisible())) await p.getByTestId('my-head').click();
       await p.getByTestId('nickname-input').fill(name);
       const answered = nextAnswer(p, 'updateUserName', { codeOnly: true });
-      const said = await toastAfter(p, () =>
-        p.getByTestId('nickname-confirm').click(),
+      const said = await toastAfter(
+        p,
+        () => p.getByTestId('nickname-confirm').click(),
+        answered,
       );
       const { kind } = await answered;
       if (kind === 'sound') {

@@ -252,13 +252,13 @@ describe('MyScreen', () => {
       expect(screen.getByTestId('nickname-input').props.value).toBe('小林');
     });
 
-    it('a network failure keeps the name and the dialog open with the typed text, and says so', async () => {
+    it('a network failure keeps the name and the dialog open with the typed text, and shows nothing', async () => {
       updateUserName.mockRejectedValue(new Error('offline'));
       await edit('小周');
       expect(screen.getByTestId('nickname-input').props.value).toBe('小周');
       expect(store.getState().user.userInfo.userNickName).toBe('小林');
       expect(screen.getByTestId('my-name')).toHaveTextContent('小林');
-      expect(toasts).toEqual(['网络异常，请稍后重试']);
+      expect(toasts).toEqual([]);
     });
   });
 

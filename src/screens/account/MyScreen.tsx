@@ -20,7 +20,6 @@ import {
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { settings } from '../../core/settings';
-import { NETWORK_FAILURE } from '../../core/quietly';
 import { shareToWechat } from '../../core/share';
 import { removeData, storeData } from '../../core/storage';
 import { alerts } from '../../platform/alert';
@@ -143,7 +142,6 @@ export class MyScreen extends Component<ScreenProps, State> {
       answer = await Api.updateUserName({ name });
     } catch (e) {
       log.debug('updateUserName failed', e);
-      toast.show(NETWORK_FAILURE);
       return; // the dialog stays open with the typed text
     }
     if (answer.code === '000') {

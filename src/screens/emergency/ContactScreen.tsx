@@ -10,7 +10,7 @@ import {
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
-import { quietly, tellingFailure } from '../../core/quietly';
+import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
 import { AddChoiceSheet } from './AddChoiceSheet';
@@ -49,7 +49,7 @@ export class ContactScreen extends ContactListScreen<
         {
           text: '确定',
           onPress: () =>
-            tellingFailure('removeContact', () => this.removeContact(contact)),
+            quietly('removeContact', () => this.removeContact(contact)),
         },
       ],
       { cancelable: false },

@@ -12,7 +12,7 @@ import {
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
-import { quietly, tellingFailure } from '../../core/quietly';
+import { quietly } from '../../core/quietly';
 import { toast } from '../../platform/toast';
 import { AddChoiceSheet } from './AddChoiceSheet';
 import { ContactListScreen, type ContactListState } from './ContactListScreen';
@@ -58,7 +58,7 @@ export class SosScreen extends ContactListScreen<Props, State> {
     }
     if (isVip || isBothCheck) {
       uploadEvent({ title: '真实姓名', mode: '好友页面', etype: 'click' });
-      tellingFailure('sendMsg', this.sendMsg);
+      quietly('sendMsg', this.sendMsg);
       return;
     }
     this.setState({ isShow: false, isVipUser: true });

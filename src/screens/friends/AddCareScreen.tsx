@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { HeaderBar, colors, type ScreenProps } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
-import { quietly, tellingFailure } from '../../core/quietly';
+import { quietly } from '../../core/quietly';
 import { toast } from '../../platform/toast';
 import type { Json } from '../../state/actions';
 import type { UserState } from '../../state/reducers/user';
@@ -48,7 +48,7 @@ export class AddCareScreen extends Component<ScreenProps<Params>, State> {
 
   pick = (friend: Json) => {
     uploadEvent({ title: '点击好友地址', mode: '好友页面', etype: 'click' });
-    tellingFailure('addContacts', () => this.addContacts(friend));
+    quietly('addContacts', () => this.addContacts(friend));
   };
 
   render() {

@@ -13,7 +13,7 @@ import {
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
-import { tellingFailure } from '../../core/quietly';
+import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
 import type { ContactEntry, ContactGroup } from '../../state/contacts';
@@ -89,7 +89,7 @@ export class AddPersonScreen extends Component<ScreenProps<Params>, State> {
   };
 
   private add(phone: string, name: string) {
-    tellingFailure('add', () =>
+    quietly('add', () =>
       this.params.name === 'sos'
         ? this.addContacts(phone, name)
         : this.addFriend(phone, name),

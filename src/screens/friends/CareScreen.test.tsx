@@ -431,12 +431,13 @@ describe('CareScreen: the action sheet', () => {
       'remark-dialog',
     ],
   ])(
-    'a network failure of %s changes nothing and says so',
+    'a network failure of %s changes nothing and shows nothing',
     async (_, call, act_, open) => {
       call.mockRejectedValue(new Error('offline'));
       openSheet();
       await act_();
-      await waitFor(() => expect(toasts).toEqual(['网络异常，请稍后重试']));
+      await act(async () => {});
+      expect(toasts).toEqual([]);
       expect(screen.getByTestId(open)).toBeTruthy();
       expect(store.getState().user.friendList).toEqual(friends);
       expect(api.getFriendList).not.toHaveBeenCalled();

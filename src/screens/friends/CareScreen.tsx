@@ -21,7 +21,7 @@ import {
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { formatData, isMobile } from '../../core/format';
-import { quietly, tellingFailure } from '../../core/quietly';
+import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
 import type { Json } from '../../state/actions';
@@ -196,7 +196,7 @@ export class CareScreen extends Component<ScreenProps, State> {
       toast.show('请填写正确的手机号码');
       return;
     }
-    tellingFailure('addFriend', () => this.addFriend(phone, name));
+    quietly('addFriend', () => this.addFriend(phone, name));
     this.setState({ isVisible: false });
   };
 
@@ -216,7 +216,7 @@ export class CareScreen extends Component<ScreenProps, State> {
         {
           text: '确定',
           onPress: () =>
-            tellingFailure('removeFriend', () =>
+            quietly('removeFriend', () =>
               this.removeFriend(this.state.currentData),
             ),
         },
@@ -244,7 +244,7 @@ export class CareScreen extends Component<ScreenProps, State> {
 
   confirmRemark = () => {
     click('确认修改');
-    tellingFailure('updateFriendRemark', this.updateFriendRemark);
+    quietly('updateFriendRemark', this.updateFriendRemark);
   };
 
   renderList() {

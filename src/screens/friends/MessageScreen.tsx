@@ -19,7 +19,7 @@ import { Api } from '../../core/Api';
 import { recordsWith } from '../../core/answers';
 import { uploadEvent } from '../../core/events';
 import { maskMobileField } from '../../core/format';
-import { quietly, tellingFailure } from '../../core/quietly';
+import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
 import type { Json } from '../../state/actions';
@@ -71,7 +71,7 @@ export class MessageScreen extends Component<ScreenProps, State> {
       return (
         <Pressable
           onPress={() =>
-            tellingFailure('agreeFriend', () => this.agreeFriend(message))
+            quietly('agreeFriend', () => this.agreeFriend(message))
           }
           style={tapTarget}
           testID={`message-agree-${i}`}

@@ -20,7 +20,12 @@ const seen = () => [
 ];
 jest.mock('../core/location', () => ({
   locationInit: jest.fn(async () => {
-    mockSeen.location = [...require('../platform/bridge/fake').bridgeCalls];
+    mockSeen.location = [
+      ...require('../platform/bridge/fake').bridgeCalls,
+      ...require('../platform/wechat/fake').wechatState.registered.map(
+        (id: string) => `wechat ${id}`,
+      ),
+    ];
   }),
 }));
 jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(name => {
@@ -29,11 +34,12 @@ jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(name => {
 });
 
 describe('start-up', () => {
-  it('starts tracking, asks the bridge, registers with WeChat and the headless task, then the root', () => {
+  it('registers with WeChat, starts tracking, asks the bridge, registers the headless task, then the root', () => {
     startApp();
+    const wechat = `wechat ${settings.wechatAppId}`;
     expect(mockSeen).toEqual({
-      location: [],
-      root: ['getAppVersion', 'SomeTaskName', `wechat ${settings.wechatAppId}`],
+      location: [wechat],
+      root: ['getAppVersion', 'SomeTaskName', wechat],
     });
     expect(AppRegistry.registerComponent).toHaveBeenCalledWith(
       'Tollivo',

@@ -13,6 +13,10 @@ import { store } from '../state/store';
 import App from './App';
 
 export function startApp(): void {
+  // with the screens' load-time set-up, before anything else: every share needs it
+  wechat
+    .registerApp(settings.wechatAppId)
+    .catch(e => log.debug('registerApp failed', e));
   // not awaited: its permission requests appear over the first screen
   locationInit().catch(e => log.debug('locationInit failed', e));
   bridge.getAppVersion(channel =>
@@ -21,10 +25,6 @@ export function startApp(): void {
       channel: channel || AppConfig.channel,
     }),
   );
-  // every share needs it, from whichever screen
-  wechat
-    .registerApp(settings.wechatAppId)
-    .catch(e => log.debug('registerApp failed', e));
   headless.register('SomeTaskName', () => async data => {
     log.debug('SomeTaskName', data);
   });

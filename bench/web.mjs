@@ -7,10 +7,8 @@
 //   4. JS heap and DOM nodes while walking 2,000 fixes after 300 of warm-up: a reading after forced
 //      garbage collection every 250 fixes, and the least-squares slope through them.
 // Medians of several runs; prints figures and ratios, asserts nothing. RUNS=n changes the count.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,9 +16,9 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 /* global window, document, performance, MutationObserver, requestAnimationFrame -- page code */
 import { chromium } from 'playwright-core';
 import { signIn } from '../e2e/helpers.mjs';
+import { SERVICE_MAIN, startService } from '../e2e/service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const main = join(root, 'out', 'server', 'main.js');
 const web = join(root, 'dist', 'web');
 const RUNS = Number(process.env.RUNS ?? 7);
 const FIXES = 50;
@@ -31,7 +29,7 @@ const FRIENDS = 200;
 const PHONE = '13800000100';
 
 for (const [file, build] of [
-  [main, 'build:server'],
+  [SERVICE_MAIN, 'build:server'],
   [join(web, 'floor.html'), 'build:web'],
 ]) {
   if (!existsSync(file)) {
@@ -103,39 +101,17 @@ function slope(points) {
   return num / den;
 }
 
-const freePort = () =>
-  new Promise((ok, fail) => {
-    const probe = createServer().once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => ok(port));
-    });
-  });
-
 const dataDir = mkdtempSync(join(tmpdir(), 'tollivo-bench-web-'));
 seed(dataDir);
-const port = await freePort();
-const base = `http://127.0.0.1:${port}/`;
-const service = spawn(process.execPath, [main], {
-  stdio: ['ignore', 'ignore', 'inherit'],
+const service = await startService({
+  dataDir,
   env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DEV: '1',
     FIXES_PER_MINUTE: '1000000',
     EVENTS_PER_ADDRESS_MINUTE: '1000000',
     LOG_LEVEL: 'error',
   },
 });
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(base)).ok) break;
-  } catch {}
-  if (i === 100) throw new Error(`the service did not answer at ${base}`);
-  await new Promise(r => setTimeout(r, 100));
-}
+const base = service.url;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
@@ -406,6 +382,6 @@ try {
   if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
 } finally {
   await browser.close();
-  service.kill();
+  await service.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

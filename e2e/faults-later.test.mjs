@@ -24,6 +24,7 @@ import {
   careTab,
   pay,
   signedInPhone,
+  walkReported,
 } from './helpers.mjs';
 
 const SEED = Number(process.env.FAULT_SEED ?? 1);
@@ -447,13 +448,7 @@ test("the Care list, a remark change and the friend's track hold up; the query l
   const p = P.page;
   const q = Q.page;
   // Q walks a few steps, so there is a last address and a track
-  await q.getByTestId('sim-gps-mode').selectOption('walk');
-  for (let i = 0; i < 3; i++) {
-    const reported = q.waitForResponse(r => r.url().endsWith('/saveGpsInfo'));
-    await q.getByTestId('sim-step').click();
-    await reported;
-  }
-  await q.getByTestId('sim-gps-mode').selectOption('off');
+  await walkReported(q, 3);
 
   let shownBefore = [];
   await underFaults(

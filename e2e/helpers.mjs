@@ -211,3 +211,16 @@ export const lastLineLength = locator =>
     const last = tops.at(-1);
     return tops.filter(top => Math.abs(top - last) < 4).length;
   });
+
+/** walks `steps` steps in the simulator, each seen uploaded, and stops: a last address and a track */
+export async function walkReported(page, steps) {
+  await page.getByTestId('sim-gps-mode').selectOption('walk');
+  for (let i = 0; i < steps; i++) {
+    const reported = page.waitForResponse(r =>
+      r.url().endsWith('/saveGpsInfo'),
+    );
+    await page.getByTestId('sim-step').click();
+    await reported;
+  }
+  await page.getByTestId('sim-gps-mode').selectOption('off');
+}

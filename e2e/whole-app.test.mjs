@@ -21,6 +21,7 @@ import {
   shot,
   signIn,
   signedInPhone,
+  walkReported,
   toast,
 } from './helpers.mjs';
 
@@ -188,13 +189,7 @@ test('without the paid right the Care tab meets the unlock dialog; P pays in the
 test("P sees where Q last was, and Q's walk as a track", async () => {
   const q = Q.page;
   await back(q);
-  await q.getByTestId('sim-gps-mode').selectOption('walk');
-  for (let i = 0; i < 3; i++) {
-    const reported = q.waitForResponse(r => r.url().endsWith('/saveGpsInfo'));
-    await q.getByTestId('sim-step').click();
-    await reported;
-  }
-  await q.getByTestId('sim-gps-mode').selectOption('off');
+  await walkReported(q, 3);
 
   const p = P.page;
   await careTab(p);

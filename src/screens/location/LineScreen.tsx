@@ -19,8 +19,8 @@ import { log } from '../../platform/log';
 import { MapView } from '../../platform/map';
 import type { LatLng, MapMarker, MapPolyline } from '../../platform/map/types';
 import { toast } from '../../platform/toast';
-
 import { FALLBACK, shownAt } from './place';
+
 const WINDOW_MS = 14_400_000; // the default window: the 4 hours before opening
 const DAY_MS = 86_400_000;
 /** how long after an answer or a failure the next query may be sent */

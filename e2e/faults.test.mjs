@@ -138,9 +138,8 @@ test('a broken sign-in answer signs nobody in', async () => {
   await screen.waitFor({ state: 'detached' });
 });
 
-test('sign-in takes no login from a broken answer and gets through in the end', async () => {
-  const { page } = phone;
-  await page.getByTestId('sim-number').fill(PHONE);
+/** asks for a login code on a fresh login screen until one arrives in the SMS panel */
+async function askForCode(page) {
   let code = '';
   for (let attempt = 1; !code && attempt <= 6; attempt++) {
     await step(`ask for a code (${attempt})`, async () => {
@@ -172,12 +171,19 @@ test('sign-in takes no login from a broken answer and gets through in the end', 
     });
   }
   assert.ok(code, 'no login code arrived in six tries');
-
   await page.getByTestId('login-code').fill(code);
   await page.getByTestId('login-user-check').click();
   await page.getByTestId('login-private-check').click();
+}
+
+test('sign-in takes no login from a broken answer and gets through in the end', async () => {
+  const { page } = phone;
+  await page.getByTestId('sim-number').fill(PHONE);
+  await askForCode(page);
   let signedIn = false;
   for (let attempt = 1; !signedIn && attempt <= 8; attempt++) {
+    // a login the service ran but whose answer came garbled has used the code up
+    let spent = false;
     await step(`sign in (${attempt})`, async () => {
       const answer = page.waitForResponse(r => r.url().endsWith('/userLogin'));
       await page.getByTestId('login-submit').click();
@@ -200,11 +206,20 @@ test('sign-in takes no login from a broken answer and gets through in the end', 
       const alert = page.getByTestId('alert-dialog');
       if (await alert.isVisible()) {
         const text = await alert.innerText();
+        spent = text.includes('请先获取验证码');
         await alert.getByText('确定').click();
         return `stayed, said "${text.replace(/\s+/g, ' ').trim()}"`;
       }
       return 'stayed on the login screen';
     });
+    if (spent) {
+      // as a user would: once the countdown has run out, a new code (the service's resend wait)
+      await page
+        .getByTestId('login-countdown')
+        .waitFor({ state: 'detached', timeout: 70_000 });
+      await page.getByTestId('back').click();
+      await askForCode(page);
+    }
   }
   assert.ok(signedIn, 'not signed in after eight tries');
   await page.getByTestId('tab-care').click();

@@ -392,30 +392,43 @@ export function Toggle({
   );
 }
 
+/** the device's switches, named in full in the panel and shortly in the two-phone strip */
+export function DeviceToggles({
+  state,
+  short = false,
+}: {
+  state: Pick<SimState, 'wechatInstalled' | 'charging' | 'idle'>;
+  short?: boolean;
+}) {
+  return (
+    <div className="toggles">
+      <Toggle
+        id="sim-wechat"
+        label={short ? '微信' : '已安装微信'}
+        checked={state.wechatInstalled}
+        onChange={wechatInstalled => update({ wechatInstalled })}
+      />
+      <Toggle
+        id="sim-charging"
+        label={short ? '充电' : '充电中'}
+        checked={state.charging}
+        onChange={charging => update({ charging })}
+      />
+      <Toggle
+        id="sim-idle"
+        label="空闲"
+        checked={state.idle}
+        onChange={idle => update({ idle })}
+      />
+    </div>
+  );
+}
+
 function DeviceSection({ state }: { state: SimState }) {
   return (
     <section>
       <h2>设备</h2>
-      <div className="toggles">
-        <Toggle
-          id="sim-wechat"
-          label="已安装微信"
-          checked={state.wechatInstalled}
-          onChange={wechatInstalled => update({ wechatInstalled })}
-        />
-        <Toggle
-          id="sim-charging"
-          label="充电中"
-          checked={state.charging}
-          onChange={charging => update({ charging })}
-        />
-        <Toggle
-          id="sim-idle"
-          label="空闲"
-          checked={state.idle}
-          onChange={idle => update({ idle })}
-        />
-      </div>
+      <DeviceToggles state={state} />
       <div className="muted">后台消息轮询只在充电且空闲时运行</div>
       <div className="row">
         <label htmlFor="sim-battery">电量</label>

@@ -8,6 +8,7 @@ import type {
   SimNetworkType,
 } from '../src/platform/simulator';
 import {
+  DeviceToggles,
   GPS_MODES,
   NETWORKS,
   Panel,
@@ -16,7 +17,6 @@ import {
   SelectRow,
   setPermission,
   SETTINGS,
-  Toggle,
 } from './Panel';
 import { useRestartPending } from './restart';
 import { PlayButton } from './TrackSection';
@@ -98,26 +98,7 @@ export function Strip() {
           options={NETWORKS}
           onChange={value => update({ network: value as SimNetworkType })}
         />
-        <div className="toggles">
-          <Toggle
-            id="sim-wechat"
-            label="微信"
-            checked={state.wechatInstalled}
-            onChange={wechatInstalled => update({ wechatInstalled })}
-          />
-          <Toggle
-            id="sim-charging"
-            label="充电"
-            checked={state.charging}
-            onChange={charging => update({ charging })}
-          />
-          <Toggle
-            id="sim-idle"
-            label="空闲"
-            checked={state.idle}
-            onChange={idle => update({ idle })}
-          />
-        </div>
+        <DeviceToggles state={state} short />
       </section>
       <div className="strip-buttons">
         <RestartButton />

@@ -11,3 +11,4 @@ export { Overlay } from './Overlay';
 export { colors, tapTarget } from './theme';
 export { TitleBar } from './TitleBar';
 export { UnlockDialog } from './UnlockDialog';
+export { WideButton } from './WideButton';

@@ -7,6 +7,7 @@ import {
   colors,
   type ScreenProps,
   tapTarget,
+  WideButton,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -106,14 +107,11 @@ export class ContactScreen extends ContactListScreen<
             </View>
           ))
         )}
-        <Pressable
-          style={s.button}
+        <WideButton
+          text="添加紧急联系人"
           onPress={this.addContact}
           testID="contact-add"
-          accessibilityRole="button"
-        >
-          <Text style={s.buttonText}>添加紧急联系人</Text>
-        </Pressable>
+        />
         <AddChoiceSheet
           visible={this.state.isUpdate}
           onClose={this.closeChoice}
@@ -150,14 +148,4 @@ const s = StyleSheet.create({
   name: { fontSize: 16, color: colors.text },
   phone: { fontSize: 13, color: colors.muted, marginTop: 4 },
   remove: { width: 24, height: 24 },
-  button: {
-    marginHorizontal: 24,
-    marginTop: 28,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
 });

@@ -17,6 +17,7 @@ import {
   type ScreenProps,
   DialogInput,
   tapTarget,
+  WideButton,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -279,14 +280,11 @@ export class CareScreen extends Component<ScreenProps, State> {
             }
           />
         ))}
-        <Pressable
-          style={s.button}
+        <WideButton
+          text="添加关心的人"
           onPress={this.openAddFriend}
           testID="care-add"
-          accessibilityRole="button"
-        >
-          <Text style={s.buttonText}>添加关心的人</Text>
-        </Pressable>
+        />
       </>
     );
   }
@@ -411,16 +409,6 @@ const s = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   scroll: { paddingBottom: 24 },
   link: { color: colors.accent, fontSize: 14 },
-  button: {
-    marginHorizontal: 24,
-    marginTop: 28,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

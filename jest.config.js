@@ -30,8 +30,6 @@ const app = {
   },
   setupFiles: ['<rootDir>/jest/setup.js', '<rootDir>/jest/quiet.js'], // runs after the preset's own setup file
   clearMocks: true,
-  // a cold transform cache on a busy machine makes a suite's first test slow
-  testTimeout: 20000,
 };
 
 const server = {
@@ -45,6 +43,9 @@ const server = {
 
 module.exports = {
   projects: [app, server],
+  // a cold transform cache on a busy machine makes a suite's first test slow; Jest reads this
+  // option only here, not in a project entry
+  testTimeout: 20000,
   reporters: [
     '<rootDir>/jest/reporters/default.js',
     '<rootDir>/jest/reporters/summary-closing-line.js',

@@ -77,6 +77,13 @@ for (const [wallet, choice, payTitle, number] of [
     await header(page, '解锁功能').waitFor();
     const service = servicePage(page);
     await service.getByText('当前未解锁').waitFor();
+    // the page's own accent shade, not the browser's link blue
+    assert.equal(
+      await service
+        .getByRole('link', { name: '《Tollivo用户协议》' })
+        .evaluate(a => window.getComputedStyle(a).color),
+      'rgb(193, 68, 38)',
+    );
     await service.locator(`input[name="channel"][value="${choice}"]`).check();
     await service.getByRole('button', { name: '立即支付' }).click();
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check in order: typecheck, lint, jest (app and service, then the app again in a second
-# time zone), Android bundle, web and service builds, browser e2e. Installs what is missing first
+# time zone), Android bundle (compiled by hermesc, with the Android wiring checked), web and
+# service builds, browser e2e. Installs what is missing first
 # (scripts/setup.sh), then runs everything on the Node that setup chose (scripts/env.sh) and
 # prints its version.
 # Usage: scripts/check.sh [--clean]   (--clean: rm -rf node_modules && npm ci first)
@@ -51,7 +52,12 @@ counts jest
 # the app once more far from UTC: a date read as UTC passes on a UTC machine
 step jest:tz env TZ=America/Los_Angeles npx jest --selectProjects app
 counts jest:tz
-step bundle:android npm run -s bundle:android || failed=$((failed + 1))
+if step bundle:android npm run -s bundle:android; then
+  # Hermes bytecode as the release build makes it, and the Android wiring
+  step android node scripts/android-check.mjs || failed=$((failed + 1))
+else
+  failed=$((failed + 2)) # the bundle, and the checks that need it
+fi
 if step build:web npm run -s build:web && step build:server npm run -s build:server; then
   step e2e npm run -s test:e2e
   counts e2e

@@ -93,14 +93,12 @@ describe('with a built web target', () => {
     expect(response.headers.get('cache-control')).toBe(cache);
   });
 
-  test('the logo is a PNG', async () => {
+  test("the pages' logo is the app's own picture", async () => {
     const response = await get(h, '/web/html/static/logo.png');
     expect(response.headers.get('content-type')).toBe('image/png');
-    expect(
-      Buffer.from(await response.arrayBuffer())
-        .subarray(1, 4)
-        .toString(),
-    ).toBe('PNG');
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(
+      readFileSync(join(__dirname, '../../src/images/logo.png')),
+    );
   });
 
   test.each([

@@ -17,8 +17,8 @@ interface Props {
   onClose: () => void;
   options: SheetOption[];
   title?: string;
-  /** "取消" drawn in the accent colour too */
-  cancelDestructive?: boolean;
+  /** "取消" drawn in red */
+  cancelDanger?: boolean;
   testID?: string;
 }
 
@@ -27,7 +27,7 @@ export function ActionSheet({
   onClose,
   options,
   title,
-  cancelDestructive,
+  cancelDanger,
   testID,
 }: Props) {
   return (
@@ -58,7 +58,7 @@ export function ActionSheet({
         testID={testID && `${testID}-cancel`}
         accessibilityRole="button"
       >
-        <Text style={[s.text, cancelDestructive && s.destructive]}>取消</Text>
+        <Text style={[s.text, cancelDanger && s.danger]}>取消</Text>
       </Pressable>
     </Overlay>
   );
@@ -81,5 +81,6 @@ const s = StyleSheet.create({
   },
   text: { fontSize: 16, color: colors.text },
   destructive: { color: colors.accent },
+  danger: { color: colors.danger },
   gap: { height: 8, backgroundColor: colors.page },
 });

@@ -30,7 +30,10 @@ export function CheckBox({
         aria-checked={checked}
         accessibilityLabel={label}
       >
-        <View style={[s.square, checked && s.checked]}>
+        <View
+          style={[s.square, checked && s.checked]}
+          testID={testID && `${testID}-square`}
+        >
           {checked ? <Text style={s.tick}>✓</Text> : null}
         </View>
       </Pressable>
@@ -54,12 +57,13 @@ const s = StyleSheet.create({
     height: 16,
     borderRadius: 3,
     borderWidth: 1,
-    borderColor: colors.muted,
+    // the accent colour ticked or not; the tick shows the state
+    borderColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'white',
   },
-  checked: { backgroundColor: colors.accent, borderColor: colors.accent },
+  checked: { backgroundColor: colors.accent },
   tick: { color: 'white', fontSize: 11, lineHeight: 14, fontWeight: 'bold' },
   text: { marginLeft: 6, flexShrink: 1 },
 });

@@ -18,6 +18,9 @@ for src in svg/*.svg; do
   echo "$name.png $(wc -c < "$name.png") bytes"
 done
 
+# The service's pages show the same logo
+cp logo.png svg/logo.svg ../../server/pages/static/
+
 # The Android launcher icon (also the notifications' app icon) from the same logo, per density.
 res=../../android/app/src/main/res
 for density in mdpi:48 hdpi:72 xhdpi:96 xxhdpi:144 xxxhdpi:192; do

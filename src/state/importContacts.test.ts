@@ -6,6 +6,7 @@ import {
   setAddressBook,
 } from '../platform/contacts/fake';
 import {
+  rationales,
   requested,
   resetPermissions,
   setPermissionAnswer,
@@ -53,6 +54,21 @@ describe('importContacts', () => {
     ]);
     expect(navigation.navigate).toHaveBeenCalledWith('addPerson', p);
     expect(uploadEvent).not.toHaveBeenCalled();
+    expect(rationales).toEqual([
+      { title: '通信录授权', message: '请同意通讯录授权' },
+    ]);
+  });
+
+  it('a book read earlier into a single group opens the picker at once, without asking', async () => {
+    setAddressBook([{ givenName: 'Bob', phoneNumbers: [{ number: '139' }] }]);
+    await importContacts(fakeNavigation(), params('sos'));
+    expect(grouped()).toEqual([['B', ['Bob']]]);
+    const navigation = fakeNavigation();
+    const p = params('sos');
+    await importContacts(navigation, p);
+    expect(requested).toEqual(['contacts']);
+    expect(reads.count).toBe(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('addPerson', p);
   });
 
   it('reads once per run while it yields entries; the parameters are the same either way', async () => {

@@ -3,10 +3,13 @@ import type {
   PermissionAnswer,
   PermissionName,
   PermissionService,
+  Rationale,
 } from './types';
 
 const answers = new Map<PermissionName, PermissionAnswer>();
 export const requested: PermissionName[] = [];
+/** the rationale each request showed, in order */
+export const rationales: (Rationale | undefined)[] = [];
 
 /** the answer to the next requests of `name` ("granted" until set) */
 export const setPermissionAnswer = (
@@ -19,11 +22,13 @@ export const setPermissionAnswer = (
 export const resetPermissions = () => {
   answers.clear();
   requested.length = 0;
+  rationales.length = 0;
 };
 
 export const permissions = {
-  request: async (name, _rationale?) => {
+  request: async (name, rationale?) => {
     requested.push(name);
+    rationales.push(rationale);
     return answers.get(name) ?? 'granted';
   },
 } satisfies PermissionService;

@@ -1,6 +1,6 @@
 // Android Keystore-backed entries, one keychain service per key.
 import * as Keychain from 'react-native-keychain';
-import type { KeyValueStore } from '../kv/types';
+import type { SecureStore } from './types';
 
 const service = (key: string) => `tollivo.${key}`;
 
@@ -18,4 +18,4 @@ export const secureStore = {
   removeItem: async key => {
     await Keychain.resetGenericPassword({ service: service(key) });
   },
-} satisfies KeyValueStore;
+} satisfies SecureStore;

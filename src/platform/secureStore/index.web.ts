@@ -1,5 +1,5 @@
 // A browser has no secure store: the web target keeps secrets with the other entries.
 import { kv } from '../kv';
-import type { KeyValueStore } from '../kv/types';
+import type { SecureStore } from './types';
 
-export const secureStore = kv satisfies KeyValueStore;
+export const secureStore = kv satisfies SecureStore;

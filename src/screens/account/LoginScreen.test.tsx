@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { colors } from '../../components';
 import { Api } from '../../core/Api';
@@ -90,6 +91,14 @@ describe('LoginScreen', () => {
       '12',
       false,
       true,
+      { title: '提示', message: '请勾选同意《Tollivo用户协议》', ...NOTICE },
+    ],
+    // neither ticked: the user agreement is named first
+    [
+      '13800000001',
+      '12',
+      false,
+      false,
       { title: '提示', message: '请勾选同意《Tollivo用户协议》', ...NOTICE },
     ],
     [
@@ -216,6 +225,22 @@ describe('LoginScreen', () => {
     await fill('13800000001', '123456', true, true);
     expect(shownAlerts()).toEqual([]);
     expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('draws both check boxes in the accent colour, ticked or not', async () => {
+    await open();
+    const square = (id: string) =>
+      StyleSheet.flatten(
+        screen.getByTestId(`login-${id}-check-square`).props.style,
+      );
+    for (const id of ['user', 'private']) {
+      expect(square(id).borderColor).toBe('#f36e4d');
+      fireEvent.press(screen.getByTestId(`login-${id}-check`));
+      expect(square(id)).toMatchObject({
+        borderColor: '#f36e4d',
+        backgroundColor: '#f36e4d',
+      });
+    }
   });
 
   describe('the code button', () => {

@@ -31,7 +31,7 @@ export function AddChoiceSheet({
     <ActionSheet
       visible={visible}
       onClose={onClose}
-      cancelDestructive
+      cancelDanger
       testID={testID}
       options={[
         { text: '通过好友添加', onPress: choose('通过好友添加', onFriends) },

@@ -1,5 +1,6 @@
 import { ok, tap, threeContacts as three } from '../screenTest';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import {
   act,
   fireEvent,
@@ -64,19 +65,33 @@ describe('ContactScreen', () => {
     'deletes after confirmation by the unmasked number (paid right: %p), then reloads',
     async vip => {
       await show({ vip });
-      tap('contact-remove-2');
-      expect(shownAlerts()[0]).toMatchObject({
-        title: '提示',
-        message: '是否删除紧急联系人',
-        buttons: ['取消', '确定'],
-      });
-      getList.mockResolvedValue(ok(three.slice(0, 2)));
+      // the card shows 138****222; the request carries the whole number
+      tap('contact-remove-1');
+      expect(shownAlerts()).toEqual([
+        {
+          title: '提示',
+          message: '是否删除紧急联系人',
+          buttons: ['取消', '确定'],
+          options: { cancelable: false },
+        },
+      ]);
+      getList.mockResolvedValue(ok([three[0], three[2]]));
       await act(async () => press('确定'));
-      expect(del).toHaveBeenCalledWith({ contactManPhone: '010-62345678' });
+      expect(del).toHaveBeenCalledWith({ contactManPhone: '13811112222' });
       expect(toasts).toEqual(['删除成功']);
-      expect(names()).toEqual(['小周', '138****222']);
+      expect(names()).toEqual(['小周', '']);
     },
   );
+
+  it('the add-choice sheet ends with "取消" in red, which only closes it', async () => {
+    const navigation = await show();
+    tap('contact-add');
+    const cancel = screen.getByText('取消');
+    expect(StyleSheet.flatten(cancel.props.style).color).toBe('#e53935');
+    fireEvent.press(cancel);
+    expect(screen.queryByTestId('contact-choice')).toBeNull();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
 
   it('"取消" sends nothing and keeps the card; a refused deletion keeps the list', async () => {
     await show();

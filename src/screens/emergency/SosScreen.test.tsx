@@ -1,5 +1,6 @@
 import { ok, tap, threeContacts as three } from '../screenTest';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import {
   act,
   fireEvent,
@@ -25,13 +26,7 @@ async function show({ vip = true, list = three, embedded = false } = {}) {
   store.dispatch({ type: 'initConfig', payUrl: 'http://s/pay' });
   getList.mockResolvedValue(ok(list));
   const navigation = fakeNavigation();
-  render(
-    embedded ? (
-      <SosScreen navigation={navigation} embedded />
-    ) : (
-      <SosScreen navigation={navigation} route={{ name: 'sos' }} />
-    ),
-  );
+  render(<SosScreen navigation={navigation} embedded={embedded} />);
   await waitFor(() => expect(getList).toHaveBeenCalled());
   return navigation;
 }
@@ -198,6 +193,16 @@ describe('SosScreen', () => {
       mode: 'sos页面',
       etype: 'click',
     });
+  });
+
+  it('the add-choice sheet ends with "取消" in red, which only closes it', async () => {
+    const navigation = await show();
+    tap('sos-add');
+    const cancel = screen.getByText('取消');
+    expect(StyleSheet.flatten(cancel.props.style).color).toBe('#e53935');
+    fireEvent.press(cancel);
+    expect(screen.queryByTestId('sos-choice')).toBeNull();
+    expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
   it('the picker callback reloads the list', async () => {

@@ -20,7 +20,6 @@ import { contactName, notice } from './contactMen';
 
 interface Props {
   navigation: Navigation;
-  route?: { name: string; params?: object };
   /** inside the Care tab: no header of its own */
   embedded?: boolean;
 }
@@ -209,7 +208,7 @@ const s = StyleSheet.create({
   },
   slogan: {
     textAlign: 'center',
-    color: '#e53935',
+    color: colors.danger,
     fontSize: 20,
     fontWeight: 'bold',
     marginTop: 14,

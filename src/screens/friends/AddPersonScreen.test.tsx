@@ -108,6 +108,7 @@ describe('AddPersonScreen', () => {
         title: '提示',
         message: '是否添加该联系人',
         buttons: ['取消', '确定'],
+        options: { cancelable: false },
       });
       await act(async () => press('确定'));
       expect(endpoint()).toHaveBeenCalledWith(body);

@@ -381,6 +381,21 @@ describe('CareScreen: the action sheet', () => {
     expect(api.getFriendList).toHaveBeenCalled();
   });
 
+  it('a rename closes its dialog without waiting for the reload, even one that fails', async () => {
+    openSheet();
+    tapText('修改备注');
+    let fail = (_: Error) => {};
+    api.getFriendList.mockReturnValue(
+      new Promise((_, reject) => (fail = reject)),
+    );
+    tap('remark-confirm');
+    await waitFor(() => expect(toasts).toEqual(['修改备注成功']));
+    expect(api.getFriendList).toHaveBeenCalled();
+    expect(screen.queryByTestId('remark-dialog')).toBeNull();
+    await act(async () => fail(new Error('offline')));
+    expect(screen.queryByTestId('remark-dialog')).toBeNull();
+  });
+
   it('an empty remark: "昵称不能为空" after the event; a refused change keeps the dialog', async () => {
     openSheet();
     tapText('修改备注');

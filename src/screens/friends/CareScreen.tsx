@@ -118,7 +118,8 @@ export class CareScreen extends Component<ScreenProps, State> {
     });
     if (answer.code !== '000') return;
     toast.show('修改备注成功');
-    await this.getFriendList();
+    // the rename went through: the dialog closes whatever the reload meets
+    quietly('getFriendList', this.getFriendList);
     this.cancalUpdate();
   };
 

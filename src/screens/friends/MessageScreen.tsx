@@ -111,6 +111,8 @@ export class MessageScreen extends Component<ScreenProps, State> {
           {dataList.length === 0 ? (
             <View style={s.empty} testID="message-empty">
               <Image
+                // Android resource names allow only lowercase letters, digits and underscores,
+                // so the empty-list picture cannot carry the name the product gives it
                 source={require('../../images/nodata.png')}
                 style={s.nodata}
               />

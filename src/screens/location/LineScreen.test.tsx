@@ -5,8 +5,11 @@ import { uploadEvent } from '../../core/events';
 import { storeData } from '../../core/storage';
 import { toasts } from '../../platform/toast/fake';
 import { fakeNavigation, resetApp } from '../../testing';
-import { LOCK_MS, LineScreen, boundingBox, zoomFor } from './LineScreen';
+import { LineScreen, boundingBox, zoomFor } from './LineScreen';
 import { FALLBACK } from './place';
+
+/** the track query's lock after an answer or a failure */
+const LOCK_MS = 10_000;
 
 jest.mock('../../core/events', () => ({
   uploadEvent: jest.fn(async () => undefined),
@@ -91,6 +94,11 @@ describe('zoomFor', () => {
     [1_000_000, 6],
     [500_000, 7],
     [20_001, 11],
+    [10_001, 12],
+    [10_000, 13],
+    [7_500, 13],
+    [5_001, 13],
+    [5_000, 14],
     [2_000, 15],
     [1_001, 15],
     [1_000, 16],

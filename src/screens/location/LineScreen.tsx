@@ -24,7 +24,7 @@ import { FALLBACK, shownAt } from './place';
 const WINDOW_MS = 14_400_000; // the default window: the 4 hours before opening
 const DAY_MS = 86_400_000;
 /** how long after an answer or a failure the next query may be sent */
-export const LOCK_MS = 10_000;
+const LOCK_MS = 10_000;
 const PATTERN = 'yyyy-mm-dd hh:mm:ss';
 
 /** [diagonal greater than (m), zoom level]; 50 m or less is 20 */

@@ -4,7 +4,10 @@ import { fakeNavigation } from '../../testing';
 import { uploadEvent } from '../../core/events';
 import { settings } from '../../core/settings';
 import { lastPage, pages } from '../../platform/webview/fake';
-import { CLOSE_AFTER_MS, WechatPayScreen } from './WechatPayScreen';
+import { WechatPayScreen } from './WechatPayScreen';
+
+/** the pay page closes this long after a wallet address */
+const CLOSE_AFTER_MS = 500;
 
 jest.mock('../../core/events', () => ({
   uploadEvent: jest.fn(async () => undefined),
@@ -54,6 +57,8 @@ describe('WechatPayScreen', () => {
 
   it.each([
     ['weixin://wxpay/done?order=1', false],
+    ['weixin:wxpay/done', false],
+    ['https://s.example/back?to=weixin:pay', false],
     ['https://s.example/back?to=alipays://platformapi/done', false],
     ['alipays://platformapi/done', false],
     ['https://wx.tenpay.com/next', true],

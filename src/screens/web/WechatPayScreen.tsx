@@ -20,7 +20,7 @@ export interface WechatPayParams {
 /** what a page asking "getDeviceInfo" is told: nothing */
 const deviceInfo = {};
 
-export const CLOSE_AFTER_MS = 500;
+const CLOSE_AFTER_MS = 500;
 
 export class WechatPayScreen extends Component<
   ScreenProps<WechatPayParams>,

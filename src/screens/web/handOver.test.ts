@@ -96,6 +96,7 @@ describe('what ends a payment page', () => {
   it.each([
     ['weixin://wxpay/done?order=1', true],
     ['https://s.example/x?next=weixin://x', true],
+    ['weixin:pay?order=1', true],
     ['alipays://platformapi/done', true],
     ['https://s.example/back?to=alipays://x', true],
     ['https://wx.tenpay.com/pay', false],

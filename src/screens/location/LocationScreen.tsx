@@ -13,14 +13,13 @@ import { formatData } from '../../core/format';
 import { MapView } from '../../platform/map';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
-
 import { shownAt } from './place';
 
 type State = Partial<UserState> & {
   title: string;
   target: number;
   isLogin: boolean;
-  location: Record<string, any>;
+  location: UserState['location'];
 };
 
 export class LocationScreen extends Component<

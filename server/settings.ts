@@ -12,6 +12,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   webDir: string;
+  /** the built browser client, served at /app/ */
+  appDir: string;
   pagesDir: string;
   standinDir: string;
   configFile: string;
@@ -130,6 +132,7 @@ export function loadSettings(
     // the default lives inside server/, whose .gitignore keeps it out of the repository
     dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : join(server, 'data'),
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : join(repoRoot, 'dist', 'web'),
+    appDir: env.APP_DIR ? resolve(env.APP_DIR) : join(repoRoot, 'dist', 'app'),
     pagesDir: join(server, 'pages'),
     standinDir: join(server, 'standin'),
     configFile: env.CONFIG_FILE

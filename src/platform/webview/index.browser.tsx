@@ -1,0 +1,21 @@
+// Browser client: the simulator build's frame (./index.web), and one thing a phone's web view
+// does that a frame does not: a page of ours that moves to another app's address (a wallet's
+// "weixin:" or "alipays:") hands it to the URL opener, as the phone would hand it to that app.
+// The screen's filter is still asked, and the frame never loads the address itself.
+import React from 'react';
+import { linking } from '../linking';
+import { log } from '../log';
+import { WebPage as FramedWebPage } from './index.web';
+import type { WebPageComponent } from './types';
+
+const webAddress = /^(https?|about|blob|data|javascript):/i;
+
+export const WebPage = function BrowserWebPage({ onShouldStartLoad, ...page }) {
+  const filter = (url: string) => {
+    const allowed = onShouldStartLoad?.(url) ?? true;
+    if (webAddress.test(url)) return allowed;
+    linking.openURL(url).catch(e => log.debug('cannot hand over', url, e));
+    return false;
+  };
+  return <FramedWebPage {...page} onShouldStartLoad={filter} />;
+} satisfies WebPageComponent;

@@ -2,4 +2,4 @@
 // replaces the cached one), so there is no package to offer.
 import type { AppPackage } from './types';
 
-export const appPackage = { updatable: false } satisfies AppPackage;
+export const appPackage: AppPackage = { updatable: false };

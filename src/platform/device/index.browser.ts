@@ -1,7 +1,7 @@
 // Browser client: what the browser tells of itself. A per-install identifier in place of the
 // Android ID; the battery where the Battery Status API gives it; the network from the online
 // state and the Network Information API where present.
-import { installId } from './installId';
+import { installId } from './installId.browser';
 import { systemFromUserAgent } from './system';
 import type { DeviceService, NetworkService, PowerState } from './types';
 
@@ -55,7 +55,8 @@ export const network = {
   async fetch() {
     if (!browser.onLine) return { type: 'none', isConnected: false };
     const kind = browser.connection?.type;
-    const type = kind === undefined ? 'unknown' : KINDS.has(kind) ? kind : 'other';
+    const type =
+      kind === undefined ? 'unknown' : KINDS.has(kind) ? kind : 'other';
     return { type, isConnected: type !== 'none' };
   },
 } satisfies NetworkService;

@@ -1,2 +1,2 @@
 // Browser client: the browser's own fetch, which fails by itself without a network.
-export { http } from './index.ts';
+export { http } from './fetchClient';

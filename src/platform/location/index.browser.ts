@@ -5,13 +5,13 @@
 // the setting (setGeocoder); without one the address fields stay empty.
 import { distance } from '../geo';
 import { log } from '../log';
-import { toServiceDatum } from './datum';
+import { toServiceDatum } from './datum.browser';
 import {
   NO_ADDRESS,
   reverseGeocode,
   type AddressFields,
   type GeocoderSetting,
-} from './geocoder';
+} from './geocoder.browser';
 import type { LocationFix, LocationSdk } from './types';
 
 /** the SDK's own default, until the app sets one */

@@ -8,7 +8,9 @@ export interface NotificationOpened {
   notification: LocalNotification;
 }
 
-export const isNotificationOpened = (data: unknown): data is NotificationOpened =>
+export const isNotificationOpened = (
+  data: unknown,
+): data is NotificationOpened =>
   typeof data === 'object' &&
   data !== null &&
   (data as { type?: unknown }).type === NOTIFICATION_OPENED &&

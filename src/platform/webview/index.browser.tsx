@@ -6,16 +6,25 @@ import React from 'react';
 import { linking } from '../linking';
 import { log } from '../log';
 import { WebPage as FramedWebPage } from './index.web';
-import type { WebPageComponent } from './types';
+import type { WebPageComponent, WebPageProps } from './types';
 
-const webAddress = /^(https?|about|blob|data|javascript):/i;
+const webAddress = /^(https?|about|blob|data):/i;
 
-export const WebPage = function BrowserWebPage({ onShouldStartLoad, ...page }) {
-  const filter = (url: string) => {
-    const allowed = onShouldStartLoad?.(url) ?? true;
+/** the navigation filter of the frame, around the screen's own */
+export const handingOver =
+  (screenFilter: WebPageProps['onShouldStartLoad']) =>
+  (url: string): boolean => {
+    const allowed = screenFilter?.(url) ?? true;
     if (webAddress.test(url)) return allowed;
     linking.openURL(url).catch(e => log.debug('cannot hand over', url, e));
     return false;
   };
-  return <FramedWebPage {...page} onShouldStartLoad={filter} />;
+
+export const WebPage = function BrowserWebPage({ onShouldStartLoad, ...page }) {
+  return (
+    <FramedWebPage
+      {...page}
+      onShouldStartLoad={handingOver(onShouldStartLoad)}
+    />
+  );
 } satisfies WebPageComponent;

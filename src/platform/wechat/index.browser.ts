@@ -7,7 +7,7 @@ export const wechat = {
   // nothing to register with
   registerApp: async _appId => false,
   isWXAppInstalled: async () => false,
-  async share() {
+  async share(_target, _message) {
     throw new Error('请安装微信');
   },
 } satisfies WechatService;

@@ -34,6 +34,7 @@ export const NO_ADDRESS: AddressFields = {
   streetNumber: '',
 };
 
+/** an address that comes later than this is of no use for the fix it was asked for */
 const TIMEOUT_MS = 4000;
 
 type Fetch = (
@@ -47,13 +48,15 @@ const record = (value: unknown): Record<string, unknown> =>
     : {};
 
 // the service answers a missing text as an empty list
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : '';
 
 export async function reverseGeocode(
   latitude: number,
   longitude: number,
   setting: GeocoderSetting,
   request: Fetch = fetch,
+  timeoutMs = TIMEOUT_MS,
 ): Promise<AddressFields> {
   const query = new URLSearchParams({
     key: setting.key,
@@ -62,7 +65,7 @@ export async function reverseGeocode(
     output: 'JSON',
   });
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
     const response = await request(`${setting.url}?${query}`, {
       signal: abort.signal,

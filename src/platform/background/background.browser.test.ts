@@ -1,0 +1,32 @@
+// The browser client's poll conditions: the network only, since a page cannot tell charging or
+// idle (and a page in use is not idle).
+import { browserCanRun } from './index.browser';
+import type { JobSchedule } from './types';
+
+const schedule = (networkType: JobSchedule['networkType']): JobSchedule => ({
+  jobKey: 'amapTask',
+  period: 10_000,
+  exact: true,
+  allowWhileIdle: true,
+  allowExecutionInForeground: true,
+  requiresCharging: true,
+  requiresDeviceIdle: true,
+  override: false,
+  networkType,
+});
+
+test.each([
+  ['any', true, undefined, true],
+  ['any', false, { type: 'wifi' }, false],
+  ['connected', true, { type: 'cellular' }, true],
+  ['unmetered', true, { type: 'wifi' }, true],
+  ['unmetered', true, { type: 'ethernet' }, true],
+  ['unmetered', true, { type: 'cellular' }, false],
+  // the kind of connection unknown: not known to be unmetered
+  ['unmetered', true, undefined, false],
+] as const)(
+  'network "%s", online %s, connection %j: runs %s',
+  (networkType, online, connection, runs) => {
+    expect(browserCanRun(schedule(networkType), online, connection)).toBe(runs);
+  },
+);

@@ -49,8 +49,8 @@ self.addEventListener('notificationclick', event => {
         await self.clients.openWindow(self.registration.scope);
         return;
       }
-      await page.focus();
       page.postMessage(opened);
+      await page.focus();
     })(),
   );
 });

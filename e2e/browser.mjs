@@ -8,9 +8,9 @@ const PHONE = { width: 390, height: 844 };
 
 /**
  * A 390x844 phone page in zh-CN (or a desktop window of `viewport`); collects page errors and
- * console errors.
+ * console errors. `options` go to the browser context (permissions, geolocation, ...).
  */
-export async function openPhone(path = '', viewport = PHONE) {
+export async function openPhone(path = '', viewport = PHONE, options = {}) {
   await mkdir(SHOTS, { recursive: true });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
@@ -31,6 +31,7 @@ export async function openPhone(path = '', viewport = PHONE) {
     isMobile: phoneSized,
     hasTouch: phoneSized,
     locale: 'zh-CN',
+    ...options,
   });
   context.setDefaultTimeout(8000); // fail fast: later tests share the page
   const page = await context.newPage();

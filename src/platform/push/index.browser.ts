@@ -1,8 +1,9 @@
 // Browser client: there is no push service (no registration id, no remote messages); the app's
 // message poll raises the notifications while the page is open. They are the system's, shown
-// through the service worker once the person has allowed them: at start the app asks with its own
-// dialog, and the browser's prompt follows a tap on "允许". A tap on a notification comes back from
-// the service worker and reaches the notification listener as JPush reports an opened one.
+// through the service worker once the person has allowed them. The app asks with its own dialog
+// when its first notification comes, before the browser's own prompt, which follows a tap on
+// "允许"; the notifications that came meanwhile are shown then. A tap on a notification comes back
+// from the service worker and reaches the notification listener as JPush reports an opened one.
 import { alerts } from '../alert';
 import { log } from '../log';
 import { isNotificationOpened } from './opened';
@@ -11,30 +12,13 @@ import type { LocalNotification, PushService } from './types';
 
 const slots = listenerSlots();
 let started = false;
+/** the app's own dialog: not shown yet in this run, open (or the browser's prompt), answered */
+let asking: 'not yet' | 'open' | 'answered' = 'not yet';
+/** what came while the person was being asked */
+let waiting: LocalNotification[] = [];
 
 const notifications = () =>
   typeof Notification === 'undefined' ? undefined : Notification;
-
-function askFirst() {
-  const api = notifications();
-  if (api?.permission !== 'default') return;
-  alerts.alert(
-    '提示',
-    '允许通知后，好友申请和紧急求救会以系统通知提醒您（网页打开时）',
-    [
-      { text: '暂不', style: 'cancel' },
-      {
-        text: '允许',
-        onPress: () => {
-          api
-            .requestPermission()
-            .then(answer => log.debug('notification permission', answer))
-            .catch(e => log.debug('notification permission failed', e));
-        },
-      },
-    ],
-  );
-}
 
 async function show(n: LocalNotification) {
   if (notifications()?.permission !== 'granted') return;
@@ -50,6 +34,41 @@ async function show(n: LocalNotification) {
     icon: new URL('icons/icon-192.png', registration.scope).href,
     lang: 'zh-CN',
   });
+}
+
+const showAll = (list: LocalNotification[]) =>
+  list.forEach(n => show(n).catch(e => log.debug('showNotification', e)));
+
+/** `n` waits for the person's answer, asked once per run; after "暂不" it is dropped */
+function askFor(api: typeof Notification, n: LocalNotification) {
+  if (asking === 'answered') return;
+  waiting.push(n);
+  if (asking === 'open') return;
+  asking = 'open';
+  const answered = () => {
+    asking = 'answered';
+    waiting = [];
+  };
+  alerts.alert(
+    '提示',
+    '允许通知后，好友申请和紧急求救会以系统通知提醒您（网页打开时）',
+    [
+      { text: '暂不', style: 'cancel', onPress: answered },
+      {
+        text: '允许',
+        onPress: () => {
+          api
+            .requestPermission()
+            .then(answer => {
+              log.debug('notification permission', answer);
+              if (answer === 'granted') showAll(waiting);
+            })
+            .catch(e => log.debug('notification permission failed', e))
+            .finally(answered);
+        },
+      },
+    ],
+  );
 }
 
 export const push = {
@@ -68,11 +87,12 @@ export const push = {
         notificationEventType: 'notificationOpened',
       });
     });
-    askFirst();
   },
   ...slots.listeners,
   addLocalNotification(n) {
-    show(n).catch(e => log.debug('showNotification failed', e));
+    const api = notifications();
+    if (api?.permission === 'default') askFor(api, n);
+    else showAll([n]);
     slots.deliver('localNotification', {
       ...n,
       notificationEventType: 'notificationArrived',
@@ -81,8 +101,10 @@ export const push = {
   getRegistrationID: async () => '',
 } satisfies PushService;
 
-/** forgets init and listeners (tests) */
+/** forgets init, listeners and the asking (tests) */
 export function resetPushForTests() {
   started = false;
+  asking = 'not yet';
+  waiting = [];
   slots.clear();
 }

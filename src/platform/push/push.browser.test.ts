@@ -8,7 +8,9 @@ jest.mock('../alert', () => require('../alert/fake'));
 
 const Notification = {
   permission: 'default' as NotificationPermission,
-  requestPermission: jest.fn(async () => 'granted'),
+  requestPermission: jest.fn(
+    async (): Promise<NotificationPermission> => 'granted',
+  ),
 };
 const showNotification = jest.fn(async () => {});
 const registration = { scope: 'https://tollivo.test/app/', showNotification };
@@ -44,36 +46,65 @@ beforeEach(() => {
 });
 
 describe('asking', () => {
-  test('before the browser has been asked, the app asks with its own dialog; "允许" brings the browser\'s', () => {
+  const ASKED = {
+    title: '提示',
+    message: '允许通知后，好友申请和紧急求救会以系统通知提醒您（网页打开时）',
+    buttons: ['暂不', '允许'],
+    options: undefined,
+  };
+  const second = { ...notification, messageID: '13800001', title: '消息' };
+
+  test('the first notification before the browser has been asked brings the app\'s dialog; "允许" the browser\'s prompt, and then what came meanwhile', async () => {
     Notification.permission = 'default';
     push.init('');
-    push.init(''); // a second start-up step asks nothing more
-    expect(shownAlerts()).toEqual([
-      {
-        title: '提示',
-        message:
-          '允许通知后，好友申请和紧急求救会以系统通知提醒您（网页打开时）',
-        buttons: ['暂不', '允许'],
-        options: undefined,
-      },
-    ]);
+    expect(shownAlerts()).toEqual([]); // nothing asked at start
+    push.addLocalNotification(notification);
+    push.addLocalNotification(second); // while the dialog is open
+    expect(shownAlerts()).toEqual([ASKED]);
     expect(Notification.requestPermission).not.toHaveBeenCalled();
+    Notification.requestPermission.mockImplementationOnce(async () => {
+      Notification.permission = 'granted';
+      return 'granted';
+    });
     press('允许');
     expect(Notification.requestPermission).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(showNotification.mock.calls.map(c => c[0])).toEqual([
+      '好友申请',
+      '消息',
+    ]);
   });
 
-  test('"暂不" leaves the browser unasked', () => {
+  test('"暂不" leaves the browser unasked, and the run asks no more', async () => {
     Notification.permission = 'default';
-    push.init('');
+    push.addLocalNotification(notification);
     press('暂不');
+    push.addLocalNotification(second);
+    await flush();
+    expect(shownAlerts()).toEqual([ASKED]);
     expect(Notification.requestPermission).not.toHaveBeenCalled();
+    expect(showNotification).not.toHaveBeenCalled();
+  });
+
+  test('a prompt the person closes without an answer shows nothing', async () => {
+    Notification.permission = 'default';
+    Notification.requestPermission.mockImplementationOnce(
+      async () => 'default',
+    );
+    push.addLocalNotification(notification);
+    press('允许');
+    await flush();
+    push.addLocalNotification(second);
+    await flush();
+    expect(shownAlerts()).toHaveLength(1);
+    expect(showNotification).not.toHaveBeenCalled();
   });
 
   test.each(['granted', 'denied'] as const)(
     'once the browser has its answer ("%s") nothing is asked',
     permission => {
       Notification.permission = permission;
-      push.init('');
+      push.addLocalNotification(notification);
       expect(shownAlerts()).toEqual([]);
     },
   );
@@ -99,7 +130,6 @@ describe('showing', () => {
   });
 
   test.each([
-    ['not allowed', 'default', true],
     ['refused', 'denied', true],
     ['without a service worker', 'granted', false],
   ] as const)('%s: nothing is shown', async (_, permission, worker) => {

@@ -31,7 +31,7 @@ import {
   toast,
 } from './helpers.mjs';
 
-const NUMBER = { A: '13700000301', B: '13700000302' };
+const NUMBER = { A: '13700000601', B: '13700000602' };
 /** 天安门, as a phone's GPS gives it */
 const WGS84 = {
   latitude: 39.9087,
@@ -279,7 +279,7 @@ test('sees the friend and sends the SOS to the friend, whose phone gets the text
   // a friend named by a mobile number is shown masked
   await a
     .getByTestId('care-friend-name-0')
-    .filter({ hasText: '137****302' })
+    .filter({ hasText: '137****602' })
     .waitFor();
   await A.shot('browser-care');
   await a.getByTestId('sos-button').click();
@@ -290,7 +290,7 @@ test('sees the friend and sends the SOS to the friend, whose phone gets the text
   await toast(a, '添加成功');
   await a
     .getByTestId('sos-contact-phone-0')
-    .filter({ hasText: '137****302' })
+    .filter({ hasText: '137****602' })
     .waitFor();
   await a.getByTestId('sos-start').click();
   await a.getByTestId('sos-name-input').fill('林小');

@@ -88,7 +88,7 @@ test('a refused location shows the app\'s prompt and keeps the default place; "�
 
 test('the first message asks for notifications with the app\'s own dialog; "允许" brings the browser\'s prompt', async () => {
   const { page } = p;
-  await signInClient(p, '13700000311');
+  await signInClient(p, '13700000611');
   // the poll's first run after sign-in brings the welcome message
   const dialog = page.getByTestId('alert-dialog');
   await dialog

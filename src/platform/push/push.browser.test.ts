@@ -12,7 +12,9 @@ const Notification = {
     async (): Promise<NotificationPermission> => 'granted',
   ),
 };
-const showNotification = jest.fn(async () => {});
+const showNotification = jest.fn(
+  async (_title: string, _options?: NotificationOptions) => {},
+);
 const registration = { scope: 'https://tollivo.test/app/', showNotification };
 let registered = true;
 const messages: ((event: { data: unknown }) => void)[] = [];

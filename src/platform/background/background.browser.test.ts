@@ -1,17 +1,12 @@
 // The browser client's poll conditions: the network only, since a page cannot tell charging or
 // idle (and a page in use is not idle).
+import { pollSchedule } from '../../app/messagePoll';
 import { browserCanRun } from './index.browser';
 import type { JobSchedule } from './types';
 
+// the app's poll, which asks for charging and idle too
 const schedule = (networkType: JobSchedule['networkType']): JobSchedule => ({
-  jobKey: 'amapTask',
-  period: 10_000,
-  exact: true,
-  allowWhileIdle: true,
-  allowExecutionInForeground: true,
-  requiresCharging: true,
-  requiresDeviceIdle: true,
-  override: false,
+  ...pollSchedule,
   networkType,
 });
 

@@ -12,21 +12,16 @@ import {
   type AddressFields,
   type GeocoderSetting,
 } from './geocoder.browser';
+import { intervalReports } from './intervalReports';
 import type { LocationFix, LocationSdk } from './types';
 
-/** the SDK's own default, until the app sets one */
-const DEFAULT_INTERVAL = 2000;
-/** the SDK's floor */
-const MIN_INTERVAL = 1000;
 /** an address is looked up again once the position is this far from the last one looked up */
 const LOOKUP_AFTER_M = 50;
 
 type Located = LocationFix & { latitude: number; longitude: number };
 
-const listeners = new Set<(fix: LocationFix) => void>();
-let interval = DEFAULT_INTERVAL;
+const reports = intervalReports(report);
 let watching: number | undefined;
-let timer: ReturnType<typeof setInterval> | undefined;
 let newest: Located | undefined;
 let reporting = false;
 let geocoder: GeocoderSetting | undefined;
@@ -73,15 +68,10 @@ async function report() {
   reporting = true;
   try {
     const address = await addressAt(fix);
-    listeners.forEach(l => l({ ...fix, ...address }));
+    reports.deliver({ ...fix, ...address });
   } finally {
     reporting = false;
   }
-}
-
-function restartTimer() {
-  if (timer !== undefined) clearInterval(timer);
-  timer = setInterval(report, interval);
 }
 
 export const locationSdk = {
@@ -91,19 +81,9 @@ export const locationSdk = {
   setLocationCacheEnable: _enabled => {},
   // always high accuracy
   setLocationMode: _mode => {},
-  setInterval(ms) {
-    interval = Math.max(MIN_INTERVAL, ms);
-    if (watching !== undefined) restartTimer();
-  },
+  setInterval: ms => reports.setInterval(ms),
   setLocationPurpose: _purpose => {},
-  addLocationListener(listener) {
-    listeners.add(listener);
-    return {
-      remove: () => {
-        listeners.delete(listener);
-      },
-    };
-  },
+  addLocationListener: listener => reports.listen(listener),
   start() {
     if (watching !== undefined) return;
     watching = navigator.geolocation.watchPosition(
@@ -116,7 +96,7 @@ export const locationSdk = {
       error => log.debug('watchPosition', error.code, error.message),
       { enableHighAccuracy: true, maximumAge: 0 },
     );
-    restartTimer();
+    reports.start();
   },
 } satisfies LocationSdk;
 
@@ -124,10 +104,7 @@ export const locationSdk = {
 export function stopForTests() {
   if (watching !== undefined) navigator.geolocation.clearWatch(watching);
   watching = undefined;
-  if (timer !== undefined) clearInterval(timer);
-  timer = undefined;
-  listeners.clear();
-  interval = DEFAULT_INTERVAL;
+  reports.reset();
   newest = undefined;
   reporting = false;
   geocoder = undefined;

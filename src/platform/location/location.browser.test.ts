@@ -1,5 +1,6 @@
 // The browser client's location service over a fake navigator.geolocation.
 import { toServiceDatum } from './datum.browser';
+import { NO_ADDRESS } from './geocoder.browser';
 import { locationSdk, setGeocoder, stopForTests } from './index.browser';
 import type { LocationFix } from './types';
 
@@ -74,14 +75,7 @@ test('watches with high accuracy and reports the first position at once, in GCJ-
       speed: 1.4,
       heading: 90,
       altitude: 48,
-      address: '',
-      country: '',
-      province: '',
-      city: '',
-      cityCode: '',
-      district: '',
-      street: '',
-      streetNumber: '',
+      ...NO_ADDRESS,
     },
   ]);
   expect(gcj.longitude).not.toBe(TIANANMEN.longitude);

@@ -6,6 +6,8 @@ let zhou: string;
 let wang: string;
 beforeAll(async () => {
   h = await startHarness();
+  // the afternoon of the day the fixes below are taken: a fix is refused a day later
+  h.clock.now = at(14, 0);
   lin = await h.login('13911110001');
   zhou = await h.login('13911110002');
   wang = await h.login('13911110003');

@@ -137,7 +137,9 @@ function storedLimit(
       add(key, n);
       return true;
     }),
-    prune: () => void forget.run(name, now() - windowMs),
+    prune: () => {
+      forget.run(name, now() - windowMs);
+    },
   };
 }
 

@@ -113,6 +113,7 @@ export async function buildServer(
     keepAliveTimeout: settings.idleTimeoutMs,
     http: {
       headersTimeout: settings.headersTimeoutMs,
+      // as above; Node checks the headers' time against it here
       requestTimeout: settings.requestTimeoutMs,
       // Node looks at the two timeouts this often (30 s unless told)
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),

@@ -31,36 +31,33 @@ function closed(socket: Socket): Promise<string> {
 
 const GET = 'GET /web/html/about.html HTTP/1.1\r\nHost: tollivo\r\n';
 
-describe('timeouts', () => {
-  beforeEach(async () => {
-    h = await startHarness({
-      headersTimeoutMs: 300,
-      requestTimeoutMs: 600,
-      idleTimeoutMs: 300,
-    });
-  });
-
-  test('headers that never end', async () => {
-    const socket = await open();
-    socket.write(GET); // no blank line: the headers go on
-    expect(await closed(socket)).toMatch(/^HTTP\/1\.1 408/);
-  });
-
-  test('a body that never comes whole', async () => {
-    const socket = await open();
-    socket.write(
-      'POST /company/common/access/upload HTTP/1.1\r\nHost: tollivo\r\n' +
-        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"title":',
-    );
-    expect(await closed(socket)).toMatch(/^HTTP\/1\.1 408/);
-  });
-
-  test('a kept-alive connection that idles after its answer', async () => {
-    const socket = await open();
-    const text = closed(socket);
-    socket.write(GET + '\r\n');
-    expect(await text).toMatch(/^HTTP\/1\.1 200/);
-  });
+// each with the others far away, so that only its own timeout can close the connection
+test.each([
+  [
+    'headers that never end',
+    { headersTimeoutMs: 300, requestTimeoutMs: 60_000 },
+    GET, // no blank line: the headers go on
+    /^HTTP\/1\.1 408/,
+  ],
+  [
+    'a body that never comes whole',
+    { headersTimeoutMs: 300, requestTimeoutMs: 600 },
+    'POST /company/common/access/upload HTTP/1.1\r\nHost: tollivo\r\n' +
+      'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"title":',
+    /^HTTP\/1\.1 408/,
+  ],
+  [
+    'a kept-alive connection that idles after its answer',
+    { idleTimeoutMs: 300 },
+    GET + '\r\n',
+    /^HTTP\/1\.1 200/,
+  ],
+])('%s is closed', async (_case, timeouts, request, answer) => {
+  h = await startHarness(timeouts);
+  const socket = await open();
+  const text = closed(socket);
+  socket.write(request);
+  expect(await text).toMatch(answer);
 });
 
 test('connections beyond the cap are closed as they come; the open ones go on', async () => {

@@ -4,7 +4,7 @@ import { removeData } from './core/storage';
 import { store } from './state/store';
 import { userInitial } from './state/reducers/user';
 import type { Navigation } from './components/navigation';
-import type { StorageEntry } from './screens/web/handOver';
+import type { StorageEntry } from './platform/webview/types';
 
 export const fakeNavigation = () =>
   ({ navigate: jest.fn(), goBack: jest.fn() }) satisfies Navigation;

@@ -21,13 +21,14 @@ import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { settings } from '../../core/settings';
 import { shareToWechat } from '../../core/share';
-import { removeData, storeData } from '../../core/storage';
+import { removeData, retrieveData, storeData } from '../../core/storage';
 import { alerts } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import type { Json } from '../../state/actions';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
+import { forgetHandOver } from '../web/handOver';
 
 interface Entry {
   name: string;
@@ -166,8 +167,11 @@ export class MyScreen extends Component<ScreenProps, State> {
 
   logout = async () => {
     event('退出登陆');
+    const token = await retrieveData('token');
     await removeData('token');
     await removeData('userInfo');
+    // the contract has no logout call: the copies the web views were handed go with the key
+    if (token) forgetHandOver(token);
     store.dispatch({ type: 'changeLoginState', isLogin: false });
     store.dispatch({ type: 'changeVipState', isVip: false });
   };

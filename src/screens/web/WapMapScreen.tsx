@@ -7,7 +7,7 @@ import { AppUtil } from '../../core/AppUtil';
 import { log } from '../../platform/log';
 import { WebPage } from '../../platform/webview';
 import type { WebPageHandle } from '../../platform/webview/types';
-import { readPageMessage, sameOrigin, storageScript } from './handOver';
+import { readPageMessage, sameOrigin } from './handOver';
 
 export interface WapMapParams {
   title?: string;
@@ -52,11 +52,9 @@ export class WapMapScreen extends Component<ScreenProps<WapMapParams>, State> {
     if (url) this.shownUrl = url;
     // a redirect to another site must not receive the token
     if (!sameOrigin(url, this.params().uri ?? '')) return;
-    this.page.current?.injectJavaScript(
-      storageScript([
-        { storage: 'sessionStorage', key: 'token', value: this.state.token },
-      ]),
-    );
+    this.page.current?.writeStorage([
+      { storage: 'sessionStorage', key: 'token', value: this.state.token },
+    ]);
   };
 
   stayUnderPage = (url: string) => url.startsWith(this.shownUrl);

@@ -19,7 +19,6 @@ import {
   payNavigation,
   readPageMessage,
   sameOrigin,
-  storageScript,
 } from './handOver';
 import { LoadingLayer } from './LoadingLayer';
 
@@ -67,10 +66,8 @@ export class WebViewScreen extends Component<
     this.setState({ isLoading: false });
     if (!sameOrigin(url, this.params().uri ?? '')) return;
     const { token, user } = this.state;
-    this.page.current?.injectJavaScript(
-      storageScript(
-        handOverEntries(token, user?.channel, this.params().currentData),
-      ),
+    this.page.current?.writeStorage(
+      handOverEntries(token, user?.channel, this.params().currentData),
     );
   };
 

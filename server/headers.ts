@@ -59,8 +59,14 @@ export function securityHeaders(settings: Settings) {
   const service = servicePaths(settings);
   return (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url;
-    const type = String(reply.getHeader('content-type') ?? '');
-    const page = type.startsWith('text/html');
+    const type = reply.getHeader('content-type');
+    // A 304 has no type, and its headers replace those the browser kept with the page: it gets
+    // the page's policy by its path, a page's (".html", or no file name) or a file's.
+    const page =
+      type === undefined
+        ? reply.statusCode === 304 &&
+          /(\/|\.html|\/[^/.]+)$/.test(path.split('?')[0])
+        : String(type).startsWith('text/html');
     reply.header(
       'content-security-policy',
       !page

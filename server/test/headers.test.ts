@@ -77,6 +77,25 @@ test.each([
 });
 
 test.each([
+  ['/', APP],
+  ['/care/line', APP],
+  ['/web/html/pay.html', PAGE],
+  ['/web/html/static/page.css', FILE],
+])(
+  'a 304 for %s, whose headers replace the kept ones, carries the same policy',
+  async (path, policy) => {
+    const first = await raw(h, path);
+    const again = await raw(h, path, {
+      'if-none-match': String(first.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    expect(directives(again.headers['content-security-policy'])).toEqual(
+      expect.objectContaining(policy),
+    );
+  },
+);
+
+test.each([
   ['an answer', '/company/queryUserRight', '{}'],
   ['a refusal of the framework', '/company/%E0%A4%A', undefined],
 ])(

@@ -230,28 +230,28 @@ describe('position upload', () => {
 
 describe('a window with more points than a phone sends', () => {
   let own: string;
-  beforeAll(async () => {
-    own = await h.login('13911110009');
+  /** Stores `count` points `step` ms apart from `first`, the n-th at latitude n. */
+  const store = (first: number, step: number, count: number) => {
     const user = h.db
       .prepare("SELECT id FROM users WHERE phone = '13911110009'")
       .pluck()
       .get() as number;
-    // 1,000 points a second apart, as a forged upload stream would place them
     const insert = h.db.prepare(
       `INSERT INTO gps (user_id, gps_time, latitude, longitude, received_at, point_json)
        VALUES (?, ?, ?, 116.37, 0, ?)`,
     );
     h.db.transaction(() => {
-      for (let i = 0; i < 1000; i++) {
-        const time = at(6, 0) + i * 1000;
-        insert.run(
-          user,
-          time,
-          i,
-          `{"latitude":${i},"longitude":116.37,"gpsTime":${time}}`,
-        );
+      for (let i = 0; i < count; i++) {
+        const time = first + i * step;
+        const json = `{"latitude":${i},"longitude":116.37,"gpsTime":${time}}`;
+        insert.run(user, time, i, json);
       }
     })();
+  };
+  beforeAll(async () => {
+    own = await h.login('13911110009');
+    // 1,000 points a second apart, as a forged upload stream would place them
+    store(at(6, 0), 1000, 1000);
   });
 
   test.each([
@@ -290,17 +290,7 @@ describe('a window with more points than a phone sends', () => {
   );
 
   test('a day holds at most 17,280 points', async () => {
-    const user = h.db
-      .prepare("SELECT id FROM users WHERE phone = '13911110009'")
-      .pluck()
-      .get() as number;
-    const insert = h.db.prepare(
-      `INSERT INTO gps (user_id, gps_time, latitude, longitude, received_at, point_json)
-       VALUES (?, ?, 39.9, 116.37, 0, '{"latitude":39.9,"longitude":116.37}')`,
-    );
-    h.db.transaction(() => {
-      for (let i = 0; i < 40_000; i++) insert.run(user, at(0, 0) + i * 2000);
-    })();
+    store(at(0, 0), 2000, 40_000);
     const answer = await track(
       own,
       '2025-03-04 00:00:00',

@@ -19,7 +19,17 @@ export type {
 } from './navigation';
 export { OutlineButton } from './OutlineButton';
 export { Overlay } from './Overlay';
-export { colors, tapTarget } from './theme';
+export { PromptDialog } from './PromptDialog';
+export { Screen } from './Screen';
+export {
+  cardShadow,
+  colors,
+  fontSize,
+  radius,
+  spacing,
+  tapTarget,
+} from './theme';
+export { TimeRange, type RangeEnd } from './TimeRange';
 export { TitleBar } from './TitleBar';
 export { UnlockDialog } from './UnlockDialog';
 export { WideButton } from './WideButton';

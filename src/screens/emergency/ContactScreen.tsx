@@ -3,9 +3,12 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   HeaderBar,
-  UnlockDialog,
+  Screen,
   paid,
   colors,
+  fontSize,
+  radius,
+  spacing,
   type ScreenProps,
   tapTarget,
   WideButton,
@@ -15,7 +18,6 @@ import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
-import { AddChoiceSheet } from './AddChoiceSheet';
 import { ContactListScreen, type ContactListState } from './ContactListScreen';
 import { contactName, type ContactMan } from './contactMen';
 
@@ -68,11 +70,14 @@ export class ContactScreen extends ContactListScreen<
   render() {
     const { contactsList } = this.state;
     return (
-      <View style={s.page}>
-        <HeaderBar
-          title="紧急联系人"
-          onBack={() => this.props.navigation.goBack()}
-        />
+      <Screen
+        header={
+          <HeaderBar
+            title="紧急联系人"
+            onBack={() => this.props.navigation.goBack()}
+          />
+        }
+      >
         {contactsList.length === 0 ? (
           <View style={s.card}>
             <Text style={s.name}>暂无联系人</Text>
@@ -112,40 +117,30 @@ export class ContactScreen extends ContactListScreen<
           onPress={this.addContact}
           testID="contact-add"
         />
-        <AddChoiceSheet
-          visible={this.state.isUpdate}
-          onClose={this.closeChoice}
-          mode={MODE}
-          onFriends={this.addPerson}
-          onAddressBook={this.getContacts}
-          testID="contact-choice"
-        />
-        <UnlockDialog
-          visible={this.state.isVipUser}
-          onClose={() => this.setState({ isVipUser: false })}
-          navigation={this.props.navigation}
-          payUrl={this.state.payUrl}
-        />
-      </View>
+        {this.renderAdding(MODE, 'contact-choice')}
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
-    marginHorizontal: 12,
-    marginTop: 12,
-    borderRadius: 10,
-    padding: 14,
+    backgroundColor: colors.surface,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    borderRadius: radius.md,
+    padding: spacing.md_lg,
     minHeight: 64,
   },
-  avatar: { width: 44, height: 44, borderRadius: 22 },
-  texts: { flex: 1, marginHorizontal: 12 },
-  name: { fontSize: 16, color: colors.text },
-  phone: { fontSize: 13, color: colors.muted, marginTop: 4 },
+  avatar: { width: 44, height: 44, borderRadius: radius.full },
+  texts: { flex: 1, marginHorizontal: spacing.md },
+  name: { fontSize: fontSize.md, color: colors.text },
+  phone: {
+    fontSize: fontSize.xs_sm,
+    color: colors.muted,
+    marginTop: spacing.xs,
+  },
   remove: { width: 24, height: 24 },
 });

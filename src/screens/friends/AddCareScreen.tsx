@@ -1,7 +1,7 @@
 // The friend picker for emergency contacts: one tap makes a friend an emergency contact.
 import React, { Component } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { HeaderBar, colors, type ScreenProps } from '../../components';
+import { ScrollView, StyleSheet } from 'react-native';
+import { HeaderBar, Screen, spacing, type ScreenProps } from '../../components';
 import type { FriendRecord } from '../../contract';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -49,12 +49,15 @@ export class AddCareScreen extends Component<ScreenProps<'addCare'>, State> {
   render() {
     const { friendList = [], title } = this.state;
     return (
-      <View style={s.page}>
-        <HeaderBar
-          title={title}
-          light
-          onBack={() => this.props.navigation.goBack()}
-        />
+      <Screen
+        header={
+          <HeaderBar
+            title={title}
+            light
+            onBack={() => this.props.navigation.goBack()}
+          />
+        }
+      >
         <ScrollView contentContainerStyle={s.scroll}>
           {friendList.map((friend, i) => (
             <FriendRow
@@ -68,12 +71,11 @@ export class AddCareScreen extends Component<ScreenProps<'addCare'>, State> {
             />
           ))}
         </ScrollView>
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  scroll: { paddingBottom: 24 },
+  scroll: { paddingBottom: spacing._2xl },
 });

@@ -1,7 +1,7 @@
 // A card of the friend lists: the avatar, the name with a time at its right, the last address.
 import React, { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../components';
+import { colors, fontSize, radius, spacing } from '../../components';
 
 interface Props {
   name: string;
@@ -59,26 +59,39 @@ const s = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
-    marginHorizontal: 12,
-    marginTop: 12,
-    borderRadius: 10,
+    backgroundColor: colors.surface,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    borderRadius: radius.md,
   },
   main: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 12,
+    padding: spacing.md,
   },
-  right: { paddingRight: 12 },
-  avatar: { width: 44, height: 44, borderRadius: 22 },
-  texts: { flex: 1, marginHorizontal: 10 },
+  right: { paddingRight: spacing.md },
+  avatar: { width: 44, height: 44, borderRadius: radius.full },
+  texts: { flex: 1, marginHorizontal: spacing.sm_md },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  name: { fontSize: 16, color: colors.text, fontWeight: '600', flexShrink: 1 },
-  time: { fontSize: 11, color: colors.muted, marginLeft: 6 },
-  address: { fontSize: 13, color: '#666', marginTop: 4 },
+  name: {
+    fontSize: fontSize.md,
+    color: colors.text,
+    fontWeight: '600',
+    flexShrink: 1,
+  },
+  time: {
+    fontSize: fontSize._2xs,
+    color: colors.muted,
+    marginLeft: spacing.xs_sm,
+  },
+  address: {
+    fontSize: fontSize.xs_sm,
+    color: colors.secondary,
+    marginTop: spacing.xs,
+  },
 });

@@ -11,7 +11,11 @@ import {
 } from 'react-native';
 import {
   HeaderBar,
+  Screen,
   colors,
+  fontSize,
+  radius,
+  spacing,
   type ScreenProps,
   tapTarget,
 } from '../../components';
@@ -101,12 +105,15 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
   render() {
     const { dataList } = this.state;
     return (
-      <View style={s.page}>
-        <HeaderBar
-          title="消息"
-          light
-          onBack={() => this.props.navigation.goBack()}
-        />
+      <Screen
+        header={
+          <HeaderBar
+            title="消息"
+            light
+            onBack={() => this.props.navigation.goBack()}
+          />
+        }
+      >
         <ScrollView contentContainerStyle={s.scroll}>
           {dataList.length === 0 ? (
             <View style={s.empty} testID="message-empty">
@@ -150,36 +157,53 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
             })
           )}
         </ScrollView>
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  scroll: { paddingBottom: 24 },
+  scroll: { paddingBottom: spacing._2xl },
   empty: { alignItems: 'center', marginTop: 80 },
   nodata: { width: 160, height: 120, resizeMode: 'contain' },
-  emptyText: { marginTop: 12, color: colors.muted, fontSize: 14 },
+  emptyText: {
+    marginTop: spacing.md,
+    color: colors.muted,
+    fontSize: fontSize.sm,
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
-    marginHorizontal: 12,
-    marginTop: 12,
-    borderRadius: 10,
-    padding: 12,
+    backgroundColor: colors.surface,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    borderRadius: radius.md,
+    padding: spacing.md,
   },
   icon: { width: 36, height: 36 },
-  texts: { flex: 1, marginHorizontal: 10 },
+  texts: { flex: 1, marginHorizontal: spacing.sm_md },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  name: { fontSize: 15, color: colors.text, fontWeight: '600', flexShrink: 1 },
-  time: { fontSize: 11, color: colors.muted, marginLeft: 6 },
-  content: { fontSize: 13, color: '#666', marginTop: 4, lineHeight: 18 },
-  control: { color: '#1e88e5', fontSize: 14 },
+  name: {
+    fontSize: fontSize.sm_md,
+    color: colors.text,
+    fontWeight: '600',
+    flexShrink: 1,
+  },
+  time: {
+    fontSize: fontSize._2xs,
+    color: colors.muted,
+    marginLeft: spacing.xs_sm,
+  },
+  content: {
+    fontSize: fontSize.xs_sm,
+    color: colors.secondary,
+    marginTop: spacing.xs,
+    lineHeight: 18,
+  },
+  control: { color: colors.link, fontSize: fontSize.sm },
   agreed: { color: colors.muted },
 });

@@ -2,8 +2,13 @@
 import React, { Component, memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import {
+  Screen,
   TitleBar,
+  cardShadow,
   colors,
+  fontSize,
+  radius,
+  spacing,
   OutlineButton,
   signedIn,
   type ScreenProps,
@@ -60,12 +65,15 @@ export class LocationScreen extends Component<
     const { location, title, target } = this.state;
     const center = shownAt(location);
     return (
-      <View style={s.page}>
-        <TitleBar
-          title={title}
-          target={target}
-          navigation={this.props.navigation}
-        />
+      <Screen
+        header={
+          <TitleBar
+            title={title}
+            target={target}
+            navigation={this.props.navigation}
+          />
+        }
+      >
         <View style={s.body}>
           <MapView
             testID="location-map"
@@ -80,7 +88,7 @@ export class LocationScreen extends Component<
             onTrack={this.openTrack}
           />
         </View>
-      </View>
+      </Screen>
     );
   }
 }
@@ -115,7 +123,6 @@ const Card = memo(function LocationCard({
 });
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
   card: {
     position: 'absolute',
@@ -124,25 +131,26 @@ const s = StyleSheet.create({
     right: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
-    borderRadius: 10,
-    padding: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    ...cardShadow,
   },
-  avatar: { width: 44, height: 44, borderRadius: 22 },
-  texts: { flex: 1, marginHorizontal: 10 },
+  avatar: { width: 44, height: 44, borderRadius: radius.full },
+  texts: { flex: 1, marginHorizontal: spacing.sm_md },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  name: { fontSize: 16, color: colors.text, fontWeight: '600' },
-  time: { fontSize: 11, color: colors.muted },
-  address: { fontSize: 13, color: '#666', marginTop: 4, minHeight: 16 },
+  name: { fontSize: fontSize.md, color: colors.text, fontWeight: '600' },
+  time: { fontSize: fontSize._2xs, color: colors.muted },
+  address: {
+    fontSize: fontSize.xs_sm,
+    color: colors.secondary,
+    marginTop: spacing.xs,
+    minHeight: 16,
+  },
 });
 
 // made once: a new address leaves them as they are

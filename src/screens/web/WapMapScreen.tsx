@@ -1,10 +1,12 @@
 // A plain service page for a signed-in user: the token goes into the page's session storage, and
 // the page may only move on to addresses under its own.
 import React, { Component, createRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import {
   HeaderBar,
+  Screen,
   colors,
+  spacing,
   type ScreenProps,
   type WapMapParams,
 } from '../../components';
@@ -66,11 +68,14 @@ export class WapMapScreen extends Component<ScreenProps<'wapMap'>, State> {
   render() {
     const { title = '', uri = '' } = this.params();
     return (
-      <View style={s.page}>
-        <HeaderBar
-          title={title}
-          onBack={() => this.props.navigation.goBack()}
-        />
+      <Screen
+        header={
+          <HeaderBar
+            title={title}
+            onBack={() => this.props.navigation.goBack()}
+          />
+        }
+      >
         {this.state.loading ? (
           <ActivityIndicator
             size="large"
@@ -89,13 +94,12 @@ export class WapMapScreen extends Component<ScreenProps<'wapMap'>, State> {
             onMessage={this.readMessage}
           />
         )}
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  spinner: { marginTop: 40 },
-  web: { flex: 1, backgroundColor: 'white' },
+  spinner: { marginTop: spacing._4xl },
+  web: { flex: 1, backgroundColor: colors.surface },
 });

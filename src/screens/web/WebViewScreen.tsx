@@ -5,6 +5,7 @@ import React, { Component, createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   HeaderBar,
+  Screen,
   colors,
   type ScreenProps,
   type WebViewParams,
@@ -109,11 +110,14 @@ export class WebViewScreen extends Component<ScreenProps<'webView'>, State> {
     const { title = '', uri = '' } = this.params();
     const { isLoading, user } = this.state;
     return (
-      <View style={s.page}>
-        <HeaderBar
-          title={title}
-          onBack={() => this.props.navigation.goBack()}
-        />
+      <Screen
+        header={
+          <HeaderBar
+            title={title}
+            onBack={() => this.props.navigation.goBack()}
+          />
+        }
+      >
         <View style={s.body}>
           {user ? (
             <WebPage
@@ -129,13 +133,12 @@ export class WebViewScreen extends Component<ScreenProps<'webView'>, State> {
           ) : null}
           {isLoading ? <LoadingLayer /> : null}
         </View>
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
-  web: { flex: 1, backgroundColor: 'white' },
+  web: { flex: 1, backgroundColor: colors.surface },
 });

@@ -1,24 +1,16 @@
-// The page a screen stands on: the page colour over the whole screen, its bar on top.
+// The page a screen stands on: the page colour over the whole screen; its bar is the first child.
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from './theme';
 
 interface Props {
-  /** the bar over the page (HeaderBar or TitleBar) */
-  header?: ReactNode;
   children?: ReactNode;
   /** e.g. another background */
   style?: StyleProp<ViewStyle>;
-  testID?: string;
 }
 
-export function Screen({ header, children, style, testID }: Props) {
-  return (
-    <View style={[s.page, style]} testID={testID}>
-      {header}
-      {children}
-    </View>
-  );
+export function Screen({ children, style }: Props) {
+  return <View style={[s.page, style]}>{children}</View>;
 }
 
 const s = StyleSheet.create({

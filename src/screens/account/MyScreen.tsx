@@ -242,9 +242,8 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
     const { title, isLogin, isBothCheck, userCtrl, isVisible, nickname } =
       this.state;
     return (
-      <Screen
-        header={<TitleBar title={title} navigation={this.props.navigation} />}
-      >
+      <Screen>
+        <TitleBar title={title} navigation={this.props.navigation} />
         <ScrollView>
           {this.renderHead()}
           {isBothCheck ? null : this.renderPaid()}

@@ -70,14 +70,11 @@ export class ContactScreen extends ContactListScreen<
   render() {
     const { contactsList } = this.state;
     return (
-      <Screen
-        header={
-          <HeaderBar
-            title="紧急联系人"
-            onBack={() => this.props.navigation.goBack()}
-          />
-        }
-      >
+      <Screen>
+        <HeaderBar
+          title="紧急联系人"
+          onBack={() => this.props.navigation.goBack()}
+        />
         {contactsList.length === 0 ? (
           <View style={s.card}>
             <Text style={s.name}>暂无联系人</Text>

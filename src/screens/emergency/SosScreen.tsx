@@ -104,14 +104,11 @@ export class SosScreen extends ContactListScreen<Props, State> {
       return <View style={s.embedded}>{this.renderPage()}</View>;
     }
     return (
-      <Screen
-        header={
-          <HeaderBar
-            title="紧急联系人"
-            onBack={() => this.props.navigation.goBack()}
-          />
-        }
-      >
+      <Screen>
+        <HeaderBar
+          title="紧急联系人"
+          onBack={() => this.props.navigation.goBack()}
+        />
         {this.renderPage()}
       </Screen>
     );

@@ -49,15 +49,12 @@ export class AddCareScreen extends Component<ScreenProps<'addCare'>, State> {
   render() {
     const { friendList = [], title } = this.state;
     return (
-      <Screen
-        header={
-          <HeaderBar
-            title={title}
-            light
-            onBack={() => this.props.navigation.goBack()}
-          />
-        }
-      >
+      <Screen>
+        <HeaderBar
+          title={title}
+          light
+          onBack={() => this.props.navigation.goBack()}
+        />
         <ScrollView contentContainerStyle={s.scroll}>
           {friendList.map((friend, i) => (
             <FriendRow

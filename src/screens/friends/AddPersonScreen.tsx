@@ -134,33 +134,29 @@ export class AddPersonScreen extends Component<
 
   render() {
     return (
-      <Screen
-        style={s.page}
-        header={
-          <HeaderBar
-            title={this.params.name === 'sos' ? '添加紧急联系人' : '添加好友'}
-            onBack={() => this.props.navigation.goBack()}
-            back={
-              <MaterialIcons
-                name="keyboard-arrow-left"
-                size={30}
-                color={colors.onAccent}
-              />
-            }
-            right={
-              <Pressable
-                onPress={this.openManualAdd}
-                style={tapTarget}
-                testID="person-add"
-                accessibilityRole="button"
-                accessibilityLabel="添加"
-              >
-                <MaterialIcons name="add" size={26} color={colors.onAccent} />
-              </Pressable>
-            }
-          />
-        }
-      >
+      <Screen style={s.page}>
+        <HeaderBar
+          title={this.params.name === 'sos' ? '添加紧急联系人' : '添加好友'}
+          onBack={() => this.props.navigation.goBack()}
+          back={
+            <MaterialIcons
+              name="keyboard-arrow-left"
+              size={30}
+              color={colors.onAccent}
+            />
+          }
+          right={
+            <Pressable
+              onPress={this.openManualAdd}
+              style={tapTarget}
+              testID="person-add"
+              accessibilityRole="button"
+              accessibilityLabel="添加"
+            >
+              <MaterialIcons name="add" size={26} color={colors.onAccent} />
+            </Pressable>
+          }
+        />
         <FlatList
           data={this.state.contacts}
           keyExtractor={item => String(item.index)}

@@ -285,15 +285,12 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
   render() {
     const { isBothCheck, title } = this.state;
     return (
-      <Screen
-        header={
-          <TitleBar
-            title={isBothCheck ? 'SOS' : title}
-            target={0}
-            navigation={this.props.navigation}
-          />
-        }
-      >
+      <Screen>
+        <TitleBar
+          title={isBothCheck ? 'SOS' : title}
+          target={0}
+          navigation={this.props.navigation}
+        />
         <ScrollView contentContainerStyle={s.scroll}>
           {isBothCheck ? (
             <Suspense fallback={null}>

@@ -105,15 +105,12 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
   render() {
     const { dataList } = this.state;
     return (
-      <Screen
-        header={
-          <HeaderBar
-            title="消息"
-            light
-            onBack={() => this.props.navigation.goBack()}
-          />
-        }
-      >
+      <Screen>
+        <HeaderBar
+          title="消息"
+          light
+          onBack={() => this.props.navigation.goBack()}
+        />
         <ScrollView contentContainerStyle={s.scroll}>
           {dataList.length === 0 ? (
             <View style={s.empty} testID="message-empty">

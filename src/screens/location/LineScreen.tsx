@@ -300,14 +300,11 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
     const { startTime, endTime, isShowDate, isShowTime, zoomLevel, center } =
       this.state;
     return (
-      <Screen
-        header={
-          <HeaderBar
-            title="查询轨迹"
-            onBack={() => this.props.navigation.goBack()}
-          />
-        }
-      >
+      <Screen>
+        <HeaderBar
+          title="查询轨迹"
+          onBack={() => this.props.navigation.goBack()}
+        />
         <View style={s.body}>
           <MapView
             testID="line-map"

@@ -65,15 +65,12 @@ export class LocationScreen extends Component<
     const { location, title, target } = this.state;
     const center = shownAt(location);
     return (
-      <Screen
-        header={
-          <TitleBar
-            title={title}
-            target={target}
-            navigation={this.props.navigation}
-          />
-        }
-      >
+      <Screen>
+        <TitleBar
+          title={title}
+          target={target}
+          navigation={this.props.navigation}
+        />
         <View style={s.body}>
           <MapView
             testID="location-map"

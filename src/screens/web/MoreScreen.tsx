@@ -53,14 +53,8 @@ export class MoreScreen extends Component<
       Array.isArray(this.state.user.moreList) ? this.state.user.moreList : []
     ) as MoreEntry[];
     return (
-      <Screen
-        header={
-          <HeaderBar
-            title="更多"
-            onBack={() => this.props.navigation.goBack()}
-          />
-        }
-      >
+      <Screen>
+        <HeaderBar title="更多" onBack={() => this.props.navigation.goBack()} />
         <ScrollView>
           {entries.map((entry, i) => (
             <ListRow

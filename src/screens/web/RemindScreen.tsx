@@ -5,14 +5,12 @@ import { HeaderBar, Screen, type ScreenProps } from '../../components';
 export class RemindScreen extends Component<ScreenProps<'remind'>> {
   render() {
     return (
-      <Screen
-        header={
-          <HeaderBar
-            title={this.props.route.name}
-            onBack={() => this.props.navigation.goBack()}
-          />
-        }
-      />
+      <Screen>
+        <HeaderBar
+          title={this.props.route.name}
+          onBack={() => this.props.navigation.goBack()}
+        />
+      </Screen>
     );
   }
 }

@@ -20,14 +20,11 @@ export class TemplateScreen extends Component<ScreenProps<'template'>> {
 
   render() {
     return (
-      <Screen
-        header={
-          <HeaderBar
-            title="template"
-            onBack={() => this.props.navigation.goBack()}
-          />
-        }
-      >
+      <Screen>
+        <HeaderBar
+          title="template"
+          onBack={() => this.props.navigation.goBack()}
+        />
         <Pressable
           onPress={this.initBridge}
           style={s.button}

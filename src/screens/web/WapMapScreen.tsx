@@ -68,14 +68,11 @@ export class WapMapScreen extends Component<ScreenProps<'wapMap'>, State> {
   render() {
     const { title = '', uri = '' } = this.params();
     return (
-      <Screen
-        header={
-          <HeaderBar
-            title={title}
-            onBack={() => this.props.navigation.goBack()}
-          />
-        }
-      >
+      <Screen>
+        <HeaderBar
+          title={title}
+          onBack={() => this.props.navigation.goBack()}
+        />
         {this.state.loading ? (
           <ActivityIndicator
             size="large"

@@ -110,14 +110,11 @@ export class WebViewScreen extends Component<ScreenProps<'webView'>, State> {
     const { title = '', uri = '' } = this.params();
     const { isLoading, user } = this.state;
     return (
-      <Screen
-        header={
-          <HeaderBar
-            title={title}
-            onBack={() => this.props.navigation.goBack()}
-          />
-        }
-      >
+      <Screen>
+        <HeaderBar
+          title={title}
+          onBack={() => this.props.navigation.goBack()}
+        />
         <View style={s.body}>
           {user ? (
             <WebPage

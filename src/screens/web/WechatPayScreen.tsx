@@ -69,14 +69,11 @@ export class WechatPayScreen extends Component<
   render() {
     const { title = '', uri = '' } = this.params();
     return (
-      <Screen
-        header={
-          <HeaderBar
-            title={title}
-            onBack={() => this.props.navigation.goBack()}
-          />
-        }
-      >
+      <Screen>
+        <HeaderBar
+          title={title}
+          onBack={() => this.props.navigation.goBack()}
+        />
         <View style={s.body}>
           <WebPage
             ref={this.page}

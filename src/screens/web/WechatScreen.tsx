@@ -46,14 +46,11 @@ export const SAMPLES: [string, ShareTarget, ShareMessage][] = [
 export class WechatScreen extends Component<ScreenProps<'wechat'>> {
   render() {
     return (
-      <Screen
-        header={
-          <HeaderBar
-            title="微信分享"
-            onBack={() => this.props.navigation.goBack()}
-          />
-        }
-      >
+      <Screen>
+        <HeaderBar
+          title="微信分享"
+          onBack={() => this.props.navigation.goBack()}
+        />
         <ScrollView contentContainerStyle={s.body}>
           <Text style={s.heading}>微信分享</Text>
           {SAMPLES.map(([label, target, message]) => (

@@ -1,5 +1,6 @@
 // What screens share. Screens import from here, never from src/app.
 export { ActionSheet, type SheetOption } from './ActionSheet';
+export { cardParts } from './cardParts';
 export { CheckBox } from './CheckBox';
 export { Dialog, type DialogButton } from './Dialog';
 export { DialogInput } from './DialogInput';

@@ -4,10 +4,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   HeaderBar,
   Screen,
+  cardParts,
   paid,
   colors,
   fontSize,
-  radius,
   spacing,
   type ScreenProps,
   tapTarget,
@@ -76,15 +76,18 @@ export class ContactScreen extends ContactListScreen<
           onBack={() => this.props.navigation.goBack()}
         />
         {contactsList.length === 0 ? (
-          <View style={s.card}>
+          <View style={[cardParts.listed, s.card]}>
             <Text style={s.name}>暂无联系人</Text>
           </View>
         ) : (
           contactsList.map((c, i) => (
-            <View style={s.card} key={`${c.contactManPhone}-${i}`}>
+            <View
+              style={[cardParts.listed, s.card]}
+              key={`${c.contactManPhone}-${i}`}
+            >
               <Image
                 source={require('../../images/avatar.png')}
-                style={s.avatar}
+                style={cardParts.avatar}
               />
               <View style={s.texts}>
                 <Text style={s.name} testID={`contact-name-${i}`}>
@@ -121,17 +124,7 @@ export class ContactScreen extends ContactListScreen<
 }
 
 const s = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    marginHorizontal: spacing.md,
-    marginTop: spacing.md,
-    borderRadius: radius.md,
-    padding: spacing.md_lg,
-    minHeight: 64,
-  },
-  avatar: { width: 44, height: 44, borderRadius: radius.full },
+  card: { padding: spacing.md_lg, minHeight: 64 },
   texts: { flex: 1, marginHorizontal: spacing.md },
   name: { fontSize: fontSize.md, color: colors.text },
   phone: {

@@ -12,9 +12,9 @@ import {
 import {
   HeaderBar,
   Screen,
+  cardParts,
   colors,
   fontSize,
-  radius,
   spacing,
   type ScreenProps,
   tapTarget,
@@ -128,20 +128,20 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
               if (!icon) return null;
               return (
                 <View
-                  style={s.card}
+                  style={[cardParts.listed, s.card]}
                   key={`${m.mkId}-${i}`}
                   testID={`message-${i}`}
                 >
                   <Image source={icon} style={s.icon} />
-                  <View style={s.texts}>
-                    <View style={s.line}>
-                      <Text style={s.name} numberOfLines={1}>
+                  <View style={cardParts.texts}>
+                    <View style={cardParts.line}>
+                      <Text style={[cardParts.name, s.name]} numberOfLines={1}>
                         {m.applyNickName}
                       </Text>
-                      <Text style={s.time}>{m.applyTime}</Text>
+                      <Text style={cardParts.time}>{m.applyTime}</Text>
                     </View>
                     <Text
-                      style={s.content}
+                      style={[cardParts.second, s.content]}
                       numberOfLines={m.messageType === 'N' ? 1 : undefined}
                     >
                       {m.applyContent}
@@ -168,39 +168,10 @@ const s = StyleSheet.create({
     color: colors.muted,
     fontSize: fontSize.sm,
   },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    marginHorizontal: spacing.md,
-    marginTop: spacing.md,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
+  card: { padding: spacing.md },
   icon: { width: 36, height: 36 },
-  texts: { flex: 1, marginHorizontal: spacing.sm_md },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  name: {
-    fontSize: fontSize.sm_md,
-    color: colors.text,
-    fontWeight: '600',
-    flexShrink: 1,
-  },
-  time: {
-    fontSize: fontSize._2xs,
-    color: colors.muted,
-    marginLeft: spacing.xs_sm,
-  },
-  content: {
-    fontSize: fontSize.xs_sm,
-    color: colors.secondary,
-    marginTop: spacing.xs,
-    lineHeight: 18,
-  },
+  name: { fontSize: fontSize.sm_md },
+  content: { lineHeight: 18 },
   control: { color: colors.link, fontSize: fontSize.sm },
   agreed: { color: colors.muted },
 });

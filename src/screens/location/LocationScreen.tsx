@@ -4,9 +4,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import {
   Screen,
   TitleBar,
+  cardParts,
   cardShadow,
   colors,
-  fontSize,
   radius,
   spacing,
   OutlineButton,
@@ -103,14 +103,18 @@ const Card = memo(function LocationCard({
   return (
     <View style={s.card}>
       {avatar}
-      <View style={s.texts}>
-        <View style={s.line}>
+      <View style={cardParts.texts}>
+        <View style={cardParts.line}>
           {myName}
-          <Text style={s.time} testID="location-time">
+          <Text style={cardParts.time} testID="location-time">
             {time}
           </Text>
         </View>
-        <Text style={s.address} numberOfLines={2} testID="location-address">
+        <Text
+          style={[cardParts.second, s.address]}
+          numberOfLines={2}
+          testID="location-address"
+        >
           {address}
         </Text>
       </View>
@@ -133,25 +137,11 @@ const s = StyleSheet.create({
     padding: spacing.md,
     ...cardShadow,
   },
-  avatar: { width: 44, height: 44, borderRadius: radius.full },
-  texts: { flex: 1, marginHorizontal: spacing.sm_md },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  name: { fontSize: fontSize.md, color: colors.text, fontWeight: '600' },
-  time: { fontSize: fontSize._2xs, color: colors.muted },
-  address: {
-    fontSize: fontSize.xs_sm,
-    color: colors.secondary,
-    marginTop: spacing.xs,
-    minHeight: 16,
-  },
+  address: { minHeight: 16 },
 });
 
 // made once: a new address leaves them as they are
 const avatar = (
-  <Image source={require('../../images/avatar.png')} style={s.avatar} />
+  <Image source={require('../../images/avatar.png')} style={cardParts.avatar} />
 );
-const myName = <Text style={s.name}>我自己</Text>;
+const myName = <Text style={cardParts.name}>我自己</Text>;

@@ -5,7 +5,8 @@
 /** every colour the app draws; screens name them by role, through `colors` */
 const palette = {
   accent: '#f36e4d',
-  red: '#e53935',
+  // 5:1 on white, for the 16 px "取消" as well as the slogan
+  red: '#d32f2f',
   blue: '#1e88e5',
   gold: '#f6d59a',
   white: 'white',

@@ -87,7 +87,7 @@ describe('ContactScreen', () => {
     const navigation = await show();
     tap('contact-add');
     const cancel = screen.getByText('取消');
-    expect(StyleSheet.flatten(cancel.props.style).color).toBe('#e53935');
+    expect(StyleSheet.flatten(cancel.props.style).color).toBe('#d32f2f');
     fireEvent.press(cancel);
     expect(screen.queryByTestId('contact-choice')).toBeNull();
     expect(navigation.navigate).not.toHaveBeenCalled();

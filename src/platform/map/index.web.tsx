@@ -22,11 +22,20 @@ import {
 import { AddedLayers } from './layers';
 import { svgPath } from './path';
 import { tileUrl } from './tiles';
-import type { LatLng, MapMarker, MapPolyline, MapViewComponent } from './types';
+import type {
+  LatLng,
+  MapMarker,
+  MapPolyline,
+  MapSdk,
+  MapViewComponent,
+} from './types';
 
 const GRID_PX = 64;
 
 /** Vite turns an imported picture into its address; RN-style { uri } sources work too */
+// the drawn map needs no key
+export const mapSdk = { setKey: _key => {} } satisfies MapSdk;
+
 export function iconAddress(
   source: ImageSourcePropType | string | undefined,
 ): string | undefined {

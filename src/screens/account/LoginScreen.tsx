@@ -12,7 +12,11 @@ import {
 } from 'react-native';
 import {
   CheckBox,
+  notice,
   colors,
+  fontSize,
+  radius,
+  spacing,
   type ScreenProps,
   tapTarget,
 } from '../../components';
@@ -24,7 +28,7 @@ import { storeData } from '../../core/storage';
 import { alerts } from '../../platform/alert';
 import { device } from '../../platform/device';
 import { push } from '../../platform/push';
-import type { Json } from '../../state/actions';
+import type { AgreementPages } from '../../contract';
 import { store } from '../../state/store';
 
 export const COUNTDOWN_FROM = 59;
@@ -39,7 +43,7 @@ interface State {
   userChecked: boolean;
   payChecked: boolean;
   registerID: string;
-  page: Json;
+  page: AgreementPages;
 }
 
 /** a number field of the card: the phone number or the SMS code */
@@ -63,11 +67,7 @@ const AGREEMENTS = [
   { field: 'payChecked', page: 'private', title: '隐私协议', id: 'private' },
 ] as const;
 
-/** an alert that only its "确定" closes */
-const notice = (message: string) =>
-  alerts.alert('提示', message, [{ text: '确定' }], { cancelable: false });
-
-export class LoginScreen extends Component<ScreenProps, State> {
+export class LoginScreen extends Component<ScreenProps<'login'>, State> {
   state: State = {
     phone: '',
     isPhone: false,
@@ -259,48 +259,56 @@ const s = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: colors.accent },
   // the arrow stays 14 from the corner; its tap target reaches around it
   back: { position: 'absolute', top: 4, left: 4, zIndex: 1 },
-  arrow: { width: 24, height: 24, tintColor: 'white' },
-  logo: { width: 84, height: 84, borderRadius: 42, marginTop: 90 },
+  arrow: { width: 24, height: 24, tintColor: colors.onAccent },
+  logo: { width: 84, height: 84, borderRadius: radius.full, marginTop: 90 },
   card: {
     width: '86%',
     marginTop: 36,
-    backgroundColor: 'white',
-    borderRadius: 14,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
     paddingHorizontal: 22,
-    paddingVertical: 24,
-    shadowColor: '#000',
+    paddingVertical: spacing._2xl,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
   hi: {
-    fontSize: 26,
+    fontSize: fontSize._2xl,
     fontWeight: 'bold',
     color: colors.text,
-    marginBottom: 14,
+    marginBottom: spacing.md_lg,
   },
   input: {
     height: 46,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
-    fontSize: 16,
+    fontSize: fontSize.md,
     color: colors.text,
-    paddingHorizontal: 2,
+    paddingHorizontal: spacing._2xs,
   },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeInput: { flex: 1 },
-  getCode: { color: colors.accent, fontSize: 14, marginLeft: 10 },
+  getCode: {
+    color: colors.accent,
+    fontSize: fontSize.sm,
+    marginLeft: spacing.sm_md,
+  },
   grey: { color: colors.muted },
   submit: {
-    marginTop: 28,
+    marginTop: spacing._3xl,
     height: 46,
-    borderRadius: 23,
+    borderRadius: radius.full,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { color: 'white', fontSize: 17, fontWeight: 'bold' },
-  agreements: { marginTop: 4 },
-  agreement: { color: colors.accent, fontSize: 13 },
+  submitText: {
+    color: colors.onAccent,
+    fontSize: fontSize.md_lg,
+    fontWeight: 'bold',
+  },
+  agreements: { marginTop: spacing.xs },
+  agreement: { color: colors.accent, fontSize: fontSize.xs_sm },
 });

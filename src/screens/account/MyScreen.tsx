@@ -10,12 +10,16 @@ import {
   View,
 } from 'react-native';
 import {
-  Dialog,
   ListRow,
+  PromptDialog,
+  Screen,
   TitleBar,
   colors,
+  fontSize,
+  radius,
+  spacing,
   type ScreenProps,
-  DialogInput,
+  signedIn,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -25,7 +29,7 @@ import { removeData, retrieveData, storeData } from '../../core/storage';
 import { alerts } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
-import type { Json } from '../../state/actions';
+import type { ConfigEntry } from '../../contract';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
 import { forgetHandOver } from '../web/handOver';
@@ -33,7 +37,7 @@ import { forgetHandOver } from '../web/handOver';
 interface Entry {
   name: string;
   id: string;
-  to: string;
+  to: 'more' | 'contact' | 'message';
 }
 
 const MORE: Entry = { name: '更多', id: 'more', to: 'more' };
@@ -53,7 +57,7 @@ type State = Partial<UserState> & {
 const event = (title: string, etype: 'view' | 'click' = 'click') =>
   uploadEvent({ title, mode: '我的页面', etype });
 
-export class MyScreen extends Component<ScreenProps, State> {
+export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
   state: State = {
     title: '我的',
     isVisible: false,
@@ -76,12 +80,11 @@ export class MyScreen extends Component<ScreenProps, State> {
     this.unsubscribe?.();
   }
 
-  private open = (route: string, params?: object) =>
-    this.props.navigation.navigate(route, params);
+  private signedIn = () => signedIn(this.props.navigation, this.state.isLogin);
 
   isToLogin = () => {
     event('点击登陆');
-    if (!this.state.isLogin) return this.open('login');
+    if (!this.signedIn()) return;
     this.setState({
       nickname: String(this.state.userInfo?.userNickName ?? ''),
       isVisible: true,
@@ -90,19 +93,19 @@ export class MyScreen extends Component<ScreenProps, State> {
 
   openPayment = () => {
     event('解锁功能');
-    if (!this.state.isLogin) return this.open('login');
-    this.open('webView', {
+    if (!this.signedIn()) return;
+    this.props.navigation.navigate('webView', {
       name: 'recharge',
       title: '解锁功能',
       uri: this.state.payUrl,
     });
   };
 
-  openConfigured = (entry: Json) => {
+  openConfigured = (entry: ConfigEntry) => {
     event(String(entry.name));
-    if (!this.state.isLogin) return this.open('login');
+    if (!this.signedIn()) return;
     if (entry.id === 'share') return this.shareApp(String(entry.url ?? ''));
-    this.open('wapMap', {
+    this.props.navigation.navigate('wapMap', {
       name: entry.name,
       title: entry.name,
       uri: entry.url,
@@ -120,7 +123,7 @@ export class MyScreen extends Component<ScreenProps, State> {
     });
 
   openSettings = () =>
-    this.open('wapMap', {
+    this.props.navigation.navigate('wapMap', {
       name: '定位权限设置',
       title: '定位权限设置',
       uri: `${settings.appDomainUrl}web/html/setting.html`,
@@ -243,7 +246,7 @@ export class MyScreen extends Component<ScreenProps, State> {
     const { title, isLogin, isBothCheck, userCtrl, isVisible, nickname } =
       this.state;
     return (
-      <View style={s.page}>
+      <Screen>
         <TitleBar title={title} navigation={this.props.navigation} />
         <ScrollView>
           {this.renderHead()}
@@ -254,7 +257,9 @@ export class MyScreen extends Component<ScreenProps, State> {
               <ListRow
                 key={entry.id}
                 text={entry.name}
-                onPress={() => this.open(isLogin ? entry.to : 'login')}
+                onPress={() =>
+                  this.signedIn() && this.props.navigation.navigate(entry.to)
+                }
                 testID={`my-entry-${entry.id}`}
               />
             ))}
@@ -269,65 +274,72 @@ export class MyScreen extends Component<ScreenProps, State> {
             </Pressable>
           ) : null}
         </ScrollView>
-        <Dialog
+        <PromptDialog
           visible={isVisible}
           onClose={() => this.setState({ isVisible: false })}
           title="修改昵称"
-          testID="nickname-dialog"
-          buttons={[
-            {
-              text: '确认修改',
-              onPress: this.confirmNickname,
-              primary: true,
-              testID: 'nickname-confirm',
-            },
-          ]}
-        >
-          <DialogInput
-            placeholder="请输入昵称"
-            maxLength={12}
-            value={nickname}
-            onChangeText={text => this.setState({ nickname: text })}
-            testID="nickname-input"
-          />
-        </Dialog>
-      </View>
+          onConfirm={this.confirmNickname}
+          placeholder="请输入昵称"
+          maxLength={12}
+          value={nickname}
+          onChangeText={text => this.setState({ nickname: text })}
+          testID="nickname"
+        />
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   head: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
-    padding: 20,
+    backgroundColor: colors.surface,
+    padding: spacing.xl,
   },
-  avatar: { width: 64, height: 64, borderRadius: 32, marginRight: 16 },
-  name: { fontSize: 18, fontWeight: 'bold', color: colors.text, minHeight: 24 },
-  hint: { fontSize: 13, color: colors.muted, marginTop: 6 },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: radius.full,
+    marginRight: spacing.lg,
+  },
+  name: {
+    fontSize: fontSize.lg,
+    fontWeight: 'bold',
+    color: colors.text,
+    minHeight: 24,
+  },
+  hint: {
+    fontSize: fontSize.xs_sm,
+    color: colors.muted,
+    marginTop: spacing.xs_sm,
+  },
   paid: {
     flexDirection: 'row',
     alignItems: 'center',
-    margin: 12,
-    paddingHorizontal: 16,
+    margin: spacing.md,
+    paddingHorizontal: spacing.lg,
     height: 56,
-    borderRadius: 10,
-    backgroundColor: '#3a3a3a',
+    borderRadius: radius.md,
+    backgroundColor: colors.paid,
   },
-  crown: { width: 26, height: 26, marginRight: 10 },
-  paidText: { flex: 1, color: '#f6d59a', fontSize: 16, fontWeight: 'bold' },
-  label: { paddingHorizontal: 12, paddingVertical: 5 },
-  labelText: { color: 'white', fontSize: 12 },
-  group: { marginTop: 10 },
+  crown: { width: 26, height: 26, marginRight: spacing.sm_md },
+  paidText: {
+    flex: 1,
+    color: colors.paidText,
+    fontSize: fontSize.md,
+    fontWeight: 'bold',
+  },
+  label: { paddingHorizontal: spacing.md, paddingVertical: 5 },
+  labelText: { color: colors.onAccent, fontSize: fontSize.xs },
+  group: { marginTop: spacing.sm_md },
   logout: {
-    marginTop: 10,
+    marginTop: spacing.sm_md,
     marginBottom: 30,
     height: 52,
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoutText: { color: colors.accent, fontSize: 16 },
+  logoutText: { color: colors.accent, fontSize: fontSize.md },
 });

@@ -152,6 +152,16 @@ describe('ContactScreen', () => {
     });
   });
 
+  it.each(['unlock-go', 'unlock-backdrop'])(
+    'the unlock dialog closes on %s',
+    async control => {
+      await show({ vip: false });
+      tap('contact-add');
+      tap(control);
+      expect(screen.queryByTestId('unlock')).toBeNull();
+    },
+  );
+
   it('follows the paid right in the store: paid on the payment page, "添加紧急联系人" then offers the choice', async () => {
     await show({ vip: false });
     act(() => {

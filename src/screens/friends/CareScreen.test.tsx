@@ -12,7 +12,12 @@ import { press, resetAlerts, shownAlerts } from '../../platform/alert/fake';
 import { toasts } from '../../platform/toast/fake';
 import { setAddressBook } from '../../platform/contacts/fake';
 import { store } from '../../state/store';
-import { fakeNavigation, liveSubscriptions, resetApp } from '../../testing';
+import {
+  fakeNavigation,
+  liveSubscriptions,
+  positionRecord,
+  resetApp,
+} from '../../testing';
 import { CareScreen } from './CareScreen';
 
 const refused = { code: '403', message: '未解锁该功能' };
@@ -24,7 +29,13 @@ const friends = [
     friendGpsTime: '2026-12-23 10:00:00',
     gpsInfo: '北京市西城区',
   },
-  { friendId: '8', friendName: '', friendPhone: '13700000003', gpsInfo: '' },
+  {
+    friendId: '8',
+    friendName: '',
+    friendPhone: '13700000003',
+    friendGpsTime: '',
+    gpsInfo: '',
+  },
 ];
 
 const api = {
@@ -95,7 +106,10 @@ describe('CareScreen: the list', () => {
     const live = liveSubscriptions();
     signedIn({ list: [] });
     const { unmount } = render(
-      <CareScreen navigation={fakeNavigation()} route={{ name: 'x' }} />,
+      <CareScreen
+        navigation={fakeNavigation()}
+        route={{ name: 'CareNavigator' }}
+      />,
     );
     expect(screen.queryByTestId('care-friend-0')).toBeNull();
     act(() => {
@@ -112,7 +126,7 @@ describe('CareScreen: the list', () => {
       store.dispatch({
         type: 'changeLocation',
         gpsInfo: '复兴门',
-        location: { latitude: 39.9, longitude: 116.3 },
+        location: positionRecord({ latitude: 39.9, longitude: 116.3 }),
       });
     });
     const navigation = show();
@@ -282,6 +296,22 @@ describe('CareScreen: the add-friend dialog', () => {
     // the picker's callback reloads the list
     await act(async () => navigation.navigate.mock.calls[0][1].callback());
     expect(api.getFriendList).toHaveBeenCalled();
+
+    // read earlier in this run: the same picker at once, without the flow's event
+    tap('care-add');
+    type('add-friend-name', '林');
+    tap('add-friend-book');
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(2));
+    expect(navigation.navigate.mock.calls[1]).toEqual([
+      'addPerson',
+      { applyRemark: '林', name: 'care', callback: expect.any(Function) },
+    ]);
+    expect(events()).toEqual([
+      '好友',
+      '添加关心的人',
+      '添加关心的人',
+      '添加关心的人',
+    ]);
   });
 });
 

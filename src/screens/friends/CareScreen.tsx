@@ -11,26 +11,31 @@ import {
 import {
   ActionSheet,
   Dialog,
+  PromptDialog,
+  Screen,
   TitleBar,
   UnlockDialog,
   colors,
+  fontSize,
+  spacing,
   type ScreenProps,
-  DialogInput,
+  paid,
   tapTarget,
   WideButton,
 } from '../../components';
+import type { FriendRecord } from '../../contract';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { formatData, isMobile } from '../../core/format';
 import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
-import type { Json } from '../../state/actions';
 import { importContacts } from '../../state/importContacts';
 import type { UserState } from '../../state/reducers/user';
+import { getFriendList } from '../../state/friends';
 import { store } from '../../state/store';
 import { FriendRow } from './FriendRow';
-import { displayName, fetchFriends } from './friends';
+import { displayName } from './friends';
 
 // only the reduced mode shows it here: its code loads when that mode is first drawn
 const SosScreen = lazy(() =>
@@ -45,14 +50,15 @@ type State = Partial<UserState> & {
   isVipUser: boolean;
   name: string;
   phone: string;
-  currentData: Json;
+  /** the friend whose sheet or dialog is open; absent before the first */
+  currentData?: FriendRecord;
   nickname?: string;
 };
 
 const click = (title: string) =>
   uploadEvent({ title, mode: '好友页面', etype: 'click' });
 
-export class CareScreen extends Component<ScreenProps, State> {
+export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
   state: State = {
     title: '关心的人',
     isVisible: false,
@@ -61,7 +67,6 @@ export class CareScreen extends Component<ScreenProps, State> {
     isVipUser: false,
     name: '',
     phone: '',
-    currentData: {},
   };
   private unsubscribe?: () => void;
 
@@ -77,13 +82,8 @@ export class CareScreen extends Component<ScreenProps, State> {
     this.unsubscribe?.();
   }
 
-  getFriendList = async () => {
-    const friends = await fetchFriends();
-    // a user without the paid right never gets a list into the store
-    if (friends && this.state.isVip) {
-      store.dispatch({ type: 'updateFriendList', friendList: friends });
-    }
-  };
+  /** a user without the paid right never gets a list into the store */
+  getFriendList = getFriendList;
 
   addFriend = async (phone: string, nickname: string) => {
     const answer = await Api.addFriend({
@@ -96,7 +96,7 @@ export class CareScreen extends Component<ScreenProps, State> {
     }
   };
 
-  removeFriend = async (friend: Json) => {
+  removeFriend = async (friend: FriendRecord) => {
     const answer = await Api.removeFriend({ friendPhone: friend.friendPhone });
     if (answer.code !== '000') return;
     toast.show('解除好友关系成功');
@@ -112,6 +112,7 @@ export class CareScreen extends Component<ScreenProps, State> {
       toast.show('昵称不能为空');
       return;
     }
+    if (!currentData) return;
     const answer = await Api.updateFriendRemark({
       friendId: currentData.friendId,
       name: nickname,
@@ -126,15 +127,15 @@ export class CareScreen extends Component<ScreenProps, State> {
   cancalUpdate = () =>
     this.setState({ isUpdate: false, isShow: false, isVipUser: false });
 
-  updateLocation = (friend: Json) =>
+  updateLocation = (friend: FriendRecord) =>
     this.setState({ currentData: friend, isUpdate: true });
 
   getContacts = async () => {
-    if (!this.state.isVip) {
-      this.setState({ isVipUser: true });
-      return;
-    }
-    await importContacts(this.props.navigation, {
+    if (!paid(this)) return;
+    const outcome = await importContacts();
+    if (!outcome) return;
+    if (outcome === 'read') click('添加关心的人');
+    this.props.navigation.navigate('addPerson', {
       applyRemark: this.state.name,
       name: 'care',
       callback: () => quietly('getFriendList', this.getFriendList),
@@ -143,10 +144,7 @@ export class CareScreen extends Component<ScreenProps, State> {
 
   openOwnTrack = () => {
     click('点击好友地址');
-    if (!this.state.isVip) {
-      this.setState({ isVipUser: true });
-      return;
-    }
+    if (!paid(this)) return;
     const { location = {}, gpsInfo } = this.state;
     this.props.navigation.navigate('line', {
       friendName: '我自己',
@@ -157,25 +155,18 @@ export class CareScreen extends Component<ScreenProps, State> {
     });
   };
 
-  openFriendTrack = (friend: Json) => {
+  openFriendTrack = (friend: FriendRecord) => {
     click('点击好友地址');
-    if (!this.state.isVip) {
-      this.setState({ isVipUser: true });
-      return;
-    }
-    this.props.navigation.navigate('line', { ...friend });
+    if (paid(this)) this.props.navigation.navigate('line', { ...friend });
   };
 
-  openSettings = (friend: Json) => {
+  openSettings = (friend: FriendRecord) => {
     click('设置');
     this.updateLocation(friend);
   };
 
   openAddFriend = () => {
-    if (!this.state.isVip) {
-      this.setState({ isVipUser: true });
-      return;
-    }
+    if (!paid(this)) return;
     click('添加关心的人');
     this.setState({
       name: this.state.userInfo?.userNickName ?? '',
@@ -217,10 +208,11 @@ export class CareScreen extends Component<ScreenProps, State> {
         { text: '取消' },
         {
           text: '确定',
-          onPress: () =>
-            quietly('removeFriend', () =>
-              this.removeFriend(this.state.currentData),
-            ),
+          onPress: () => {
+            const friend = this.state.currentData;
+            if (friend)
+              quietly('removeFriend', () => this.removeFriend(friend));
+          },
         },
       ],
       { cancelable: false },
@@ -229,7 +221,7 @@ export class CareScreen extends Component<ScreenProps, State> {
 
   changeRemark = () => {
     click('位置提醒');
-    this.setState({ nickname: this.state.currentData.friendName });
+    this.setState({ nickname: this.state.currentData?.friendName });
     this.updateRemark();
   };
 
@@ -293,7 +285,7 @@ export class CareScreen extends Component<ScreenProps, State> {
   render() {
     const { isBothCheck, title } = this.state;
     return (
-      <View style={s.page}>
+      <Screen>
         <TitleBar
           title={isBothCheck ? 'SOS' : title}
           target={0}
@@ -320,28 +312,17 @@ export class CareScreen extends Component<ScreenProps, State> {
             { text: '位置提醒', onPress: this.openReminder },
           ]}
         />
-        <Dialog
+        <PromptDialog
           visible={this.state.isShow}
           onClose={this.cancalUpdate}
           title="修改备注"
-          testID="remark-dialog"
-          buttons={[
-            {
-              text: '确认修改',
-              onPress: this.confirmRemark,
-              primary: true,
-              testID: 'remark-confirm',
-            },
-          ]}
-        >
-          <DialogInput
-            placeholder="请输入备注"
-            maxLength={12}
-            defaultValue={this.state.currentData.friendName}
-            onChangeText={nickname => this.setState({ nickname })}
-            testID="remark-input"
-          />
-        </Dialog>
+          onConfirm={this.confirmRemark}
+          placeholder="请输入备注"
+          maxLength={12}
+          defaultValue={this.state.currentData?.friendName}
+          onChangeText={nickname => this.setState({ nickname })}
+          testID="remark"
+        />
         <UnlockDialog
           visible={this.state.isVipUser}
           onClose={this.cancalUpdate}
@@ -349,7 +330,7 @@ export class CareScreen extends Component<ScreenProps, State> {
           payUrl={this.state.payUrl}
           onUnlock={() => click('去解锁')}
         />
-      </View>
+      </Screen>
     );
   }
 
@@ -407,18 +388,31 @@ export class CareScreen extends Component<ScreenProps, State> {
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  scroll: { paddingBottom: 24 },
-  link: { color: colors.accent, fontSize: 14 },
+  scroll: { paddingBottom: spacing._2xl },
+  link: { color: colors.accent, fontSize: fontSize.sm },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 44,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
-  label: { fontSize: 15, color: colors.text, marginRight: 8 },
-  fieldInput: { flex: 1, fontSize: 15, color: colors.text, height: 40 },
-  note: { fontSize: 12, color: colors.muted, lineHeight: 18, marginTop: 6 },
+  label: {
+    fontSize: fontSize.sm_md,
+    color: colors.text,
+    marginRight: spacing.sm,
+  },
+  fieldInput: {
+    flex: 1,
+    fontSize: fontSize.sm_md,
+    color: colors.text,
+    height: 40,
+  },
+  note: {
+    fontSize: fontSize.xs,
+    color: colors.muted,
+    lineHeight: 18,
+    marginTop: spacing.xs_sm,
+  },
 });

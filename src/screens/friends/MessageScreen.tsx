@@ -11,10 +11,15 @@ import {
 } from 'react-native';
 import {
   HeaderBar,
+  Screen,
+  cardParts,
   colors,
+  fontSize,
+  spacing,
   type ScreenProps,
   tapTarget,
 } from '../../components';
+import type { MessageRecord } from '../../contract';
 import { Api } from '../../core/Api';
 import { recordsWith } from '../../core/answers';
 import { uploadEvent } from '../../core/events';
@@ -22,10 +27,9 @@ import { maskMobileField } from '../../core/format';
 import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
-import type { Json } from '../../state/actions';
 
 interface State {
-  dataList: Json[];
+  dataList: MessageRecord[];
 }
 
 const icons: Record<string, ImageSourcePropType> = {
@@ -34,7 +38,7 @@ const icons: Record<string, ImageSourcePropType> = {
   N: require('../../images/avatar.png'),
 };
 
-export class MessageScreen extends Component<ScreenProps, State> {
+export class MessageScreen extends Component<ScreenProps<'message'>, State> {
   state: State = { dataList: [] };
 
   componentDidMount() {
@@ -44,12 +48,12 @@ export class MessageScreen extends Component<ScreenProps, State> {
 
   getMessageList = async () => {
     const answer = await Api.getMessageList();
-    const list = recordsWith(answer.data);
+    const list = recordsWith<MessageRecord>(answer.data);
     if (answer.code !== '000' || !list) return;
     this.setState({ dataList: maskMobileField(list, 'applyNickName') });
   };
 
-  agreeFriend = async (message: Json) => {
+  agreeFriend = async (message: MessageRecord) => {
     if (message.isGetPass === 'Y') return;
     const answer = await Api.passRequest({ ...message, isGetPass: 'Y' });
     if (answer.code !== '000') return;
@@ -57,7 +61,7 @@ export class MessageScreen extends Component<ScreenProps, State> {
     await this.getMessageList();
   };
 
-  read = (message: Json) =>
+  read = (message: MessageRecord) =>
     alerts.alert(
       '内容',
       String(message.applyContent ?? ''),
@@ -65,7 +69,7 @@ export class MessageScreen extends Component<ScreenProps, State> {
       { cancelable: false },
     );
 
-  renderControl(message: Json, i: number) {
+  renderControl(message: MessageRecord, i: number) {
     if (message.messageType === 'F') {
       const agreed = message.isGetPass === 'Y';
       return (
@@ -101,7 +105,7 @@ export class MessageScreen extends Component<ScreenProps, State> {
   render() {
     const { dataList } = this.state;
     return (
-      <View style={s.page}>
+      <Screen>
         <HeaderBar
           title="消息"
           light
@@ -124,20 +128,20 @@ export class MessageScreen extends Component<ScreenProps, State> {
               if (!icon) return null;
               return (
                 <View
-                  style={s.card}
+                  style={[cardParts.listed, s.card]}
                   key={`${m.mkId}-${i}`}
                   testID={`message-${i}`}
                 >
                   <Image source={icon} style={s.icon} />
-                  <View style={s.texts}>
-                    <View style={s.line}>
-                      <Text style={s.name} numberOfLines={1}>
+                  <View style={cardParts.texts}>
+                    <View style={cardParts.line}>
+                      <Text style={[cardParts.name, s.name]} numberOfLines={1}>
                         {m.applyNickName}
                       </Text>
-                      <Text style={s.time}>{m.applyTime}</Text>
+                      <Text style={cardParts.time}>{m.applyTime}</Text>
                     </View>
                     <Text
-                      style={s.content}
+                      style={[cardParts.second, s.content]}
                       numberOfLines={m.messageType === 'N' ? 1 : undefined}
                     >
                       {m.applyContent}
@@ -150,36 +154,24 @@ export class MessageScreen extends Component<ScreenProps, State> {
             })
           )}
         </ScrollView>
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  scroll: { paddingBottom: 24 },
+  scroll: { paddingBottom: spacing._2xl },
   empty: { alignItems: 'center', marginTop: 80 },
   nodata: { width: 160, height: 120, resizeMode: 'contain' },
-  emptyText: { marginTop: 12, color: colors.muted, fontSize: 14 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    marginHorizontal: 12,
-    marginTop: 12,
-    borderRadius: 10,
-    padding: 12,
+  emptyText: {
+    marginTop: spacing.md,
+    color: colors.muted,
+    fontSize: fontSize.sm,
   },
+  card: { padding: spacing.md },
   icon: { width: 36, height: 36 },
-  texts: { flex: 1, marginHorizontal: 10 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  name: { fontSize: 15, color: colors.text, fontWeight: '600', flexShrink: 1 },
-  time: { fontSize: 11, color: colors.muted, marginLeft: 6 },
-  content: { fontSize: 13, color: '#666', marginTop: 4, lineHeight: 18 },
-  control: { color: '#1e88e5', fontSize: 14 },
+  name: { fontSize: fontSize.sm_md },
+  content: { lineHeight: 18 },
+  control: { color: colors.link, fontSize: fontSize.sm },
   agreed: { color: colors.muted },
 });

@@ -1,26 +1,27 @@
 // A plain service page for a signed-in user: the token goes into the page's session storage, and
 // the page may only move on to addresses under its own.
 import React, { Component, createRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { HeaderBar, colors, type ScreenProps } from '../../components';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import {
+  HeaderBar,
+  Screen,
+  colors,
+  spacing,
+  type ScreenProps,
+  type WapMapParams,
+} from '../../components';
 import { AppUtil } from '../../core/AppUtil';
 import { log } from '../../platform/log';
 import { WebPage } from '../../platform/webview';
 import type { WebPageHandle } from '../../platform/webview/types';
 import { readPageMessage, sameOrigin } from './handOver';
 
-export interface WapMapParams {
-  title?: string;
-  uri?: string;
-  name?: string;
-}
-
 interface State {
   loading: boolean;
   token: string;
 }
 
-export class WapMapScreen extends Component<ScreenProps<WapMapParams>, State> {
+export class WapMapScreen extends Component<ScreenProps<'wapMap'>, State> {
   state: State = { loading: true, token: '' };
   page = createRef<WebPageHandle>();
   mounted = false;
@@ -65,7 +66,7 @@ export class WapMapScreen extends Component<ScreenProps<WapMapParams>, State> {
   render() {
     const { title = '', uri = '' } = this.params();
     return (
-      <View style={s.page}>
+      <Screen>
         <HeaderBar
           title={title}
           onBack={() => this.props.navigation.goBack()}
@@ -88,13 +89,12 @@ export class WapMapScreen extends Component<ScreenProps<WapMapParams>, State> {
             onMessage={this.readMessage}
           />
         )}
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  spinner: { marginTop: 40 },
-  web: { flex: 1, backgroundColor: 'white' },
+  spinner: { marginTop: spacing._4xl },
+  web: { flex: 1, backgroundColor: colors.surface },
 });

@@ -3,7 +3,13 @@
 // payment pages go to the pay screen; "checkPay" fetches the paid right into the store.
 import React, { Component, createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HeaderBar, colors, type ScreenProps } from '../../components';
+import {
+  HeaderBar,
+  Screen,
+  colors,
+  type ScreenProps,
+  type WebViewParams,
+} from '../../components';
 import { Api } from '../../core/Api';
 import { AppUtil } from '../../core/AppUtil';
 import { settings } from '../../core/settings';
@@ -22,13 +28,6 @@ import {
 } from './handOver';
 import { LoadingLayer } from './LoadingLayer';
 
-export interface WebViewParams {
-  name?: string;
-  title?: string;
-  uri?: string;
-  currentData?: Record<string, unknown>;
-}
-
 interface State {
   isLoading: boolean;
   token: string;
@@ -36,10 +35,7 @@ interface State {
   user?: UserState;
 }
 
-export class WebViewScreen extends Component<
-  ScreenProps<WebViewParams>,
-  State
-> {
+export class WebViewScreen extends Component<ScreenProps<'webView'>, State> {
   state: State = { isLoading: true, token: '' };
   page = createRef<WebPageHandle>();
   mounted = false;
@@ -111,7 +107,7 @@ export class WebViewScreen extends Component<
     const { title = '', uri = '' } = this.params();
     const { isLoading, user } = this.state;
     return (
-      <View style={s.page}>
+      <Screen>
         <HeaderBar
           title={title}
           onBack={() => this.props.navigation.goBack()}
@@ -131,13 +127,12 @@ export class WebViewScreen extends Component<
           ) : null}
           {isLoading ? <LoadingLayer /> : null}
         </View>
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
-  web: { flex: 1, backgroundColor: 'white' },
+  web: { flex: 1, backgroundColor: colors.surface },
 });

@@ -5,13 +5,15 @@ import {
   NOT_FOUND,
   ok,
   SERVER_ERROR,
+  TOO_LARGE,
   TOO_OFTEN,
-  type Answer,
 } from '../answer';
+import type { ConfigValue } from '../../src/contract';
 import { object, text, type Api } from '../api';
 import { isRecord, readConfig, type Json } from '../config';
 import type { Ctx } from '../context';
-import { MINUTE_MS, WindowCounter } from '../limits';
+import { clientKey } from '../address';
+import { MINUTE_MS } from '../limits';
 import { rights } from '../users';
 
 /**
@@ -57,8 +59,8 @@ export function absoluteConfig(value: Json, origin: string): Json {
 }
 
 export function accountRoutes(api: Api, ctx: Ctx) {
-  api.user<{ name: string }>(
-    '/company/updateUserName',
+  api.user(
+    'updateUserName',
     { body: object({ name: text(32, 1) }) },
     (body, user) => {
       ctx.db
@@ -68,21 +70,23 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  api.user('/company/queryUserRight', {}, (_body, user) =>
-    ok(rights(user, ctx.now())),
-  );
+  api.user('queryUserRight', {}, (_body, user) => ok(rights(user, ctx.now())));
 
   // read on every call, so an edited file takes effect without a restart
-  api.open<{ dataKey: string }>(
-    '/company/common/checkConfig',
+  api.open(
+    'checkConfig',
     { body: object({ dataKey: text(32) }) },
-    async (body, _user, req): Promise<Answer> => {
+    async (body, _user, req) => {
       if (body.dataKey !== 'config') return fail(NOT_FOUND, '配置不存在');
       const value = await readConfig(ctx);
       if (!value) return fail(SERVER_ERROR, '配置读取失败');
       return ok({
         dataKey: 'config',
-        dataValue: absoluteConfig(value, publicOrigin(ctx, req)),
+        // the operator's file, as it stands: the app checks what it reads of it
+        dataValue: absoluteConfig(
+          value,
+          publicOrigin(ctx, req),
+        ) as Partial<ConfigValue>,
       });
     },
   );
@@ -90,21 +94,26 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   const insertEvent = ctx.db.prepare(
     'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
   );
-  // Sent before login too: the body limit bounds one event, a count per client address how many.
-  const events = new WindowCounter(
-    ctx.now,
+  // Sent before login too: a size per record bounds one event, a count per client address how
+  // many, and the retention how long they stay.
+  const events = ctx.limits.limit(
+    'eventsPerAddress',
     MINUTE_MS,
     ctx.settings.eventsPerAddressMinute,
   );
-  api.open<Json>(
-    '/company/common/access/upload',
-    { logLevel: 'warn', body: { type: 'object', maxProperties: 64 } },
-    (body, user, req) => {
+  api.open(
+    'upload',
+    { logLevel: 'warn', body: { ...object({}), maxProperties: 64 } },
+    async (body, user, req) => {
       if (!isRecord(body)) return fail(BAD_INPUT, '参数错误');
-      if (!events.take(req.ip)) {
+      const record = JSON.stringify(body);
+      if (Buffer.byteLength(record) > ctx.settings.eventMaxBytes) {
+        return fail(TOO_LARGE, '请求内容过大');
+      }
+      if (!(await events.take(clientKey(req)))) {
         return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
       }
-      insertEvent.run(user?.id ?? null, ctx.now(), JSON.stringify(body));
+      insertEvent.run(user?.id ?? null, ctx.now(), record);
       return ok();
     },
   );

@@ -1,7 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { BAD_INPUT, fail, NOT_FOUND, ok, type Answer } from '../answer';
+import {
+  BAD_INPUT,
+  fail,
+  NOT_FOUND,
+  ok,
+  TOO_OFTEN,
+  type Answer,
+} from '../answer';
 import { object, text, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
+import { HOUR_MS } from '../limits';
 import { DAY_MS } from '../time';
 import { PAID, rights } from '../users';
 import { publicOrigin } from './account';
@@ -37,14 +45,19 @@ export function payRoutes(api: Api, ctx: Ctx) {
   const orderById = db.prepare<[string], OrderRow>(
     'SELECT * FROM orders WHERE id = ?',
   );
+  const orders = ctx.limits.limit(
+    'ordersPerHour',
+    HOUR_MS,
+    settings.ordersPerHour,
+  );
   const payHost = (channel: Channel) =>
     channel === 'wechat' ? settings.wxpayHost : settings.alipayHost;
 
-  api.open('/company/pay/plans', {}, () =>
+  api.pageOpen('/company/pay/plans', {}, () =>
     ok(PLANS.map(({ plan, name, amount }) => ({ plan, name, amount }))),
   );
 
-  api.user<{ plan: string; channel: Channel }>(
+  api.pageUser<{ plan: string; channel: Channel }>(
     '/company/pay/createOrder',
     {
       body: object({
@@ -52,9 +65,12 @@ export function payRoutes(api: Api, ctx: Ctx) {
         channel: { type: 'string', enum: CHANNELS },
       }),
     },
-    (body, user, req) => {
+    async (body, user, req) => {
       const plan = PLANS.find(p => p.plan === body.plan);
       if (!plan) return fail(BAD_INPUT, '套餐不存在');
+      if (!(await orders.take(String(user.id)))) {
+        return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
+      }
       const id = randomBytes(16).toString('hex');
       db.prepare(
         `INSERT INTO orders (id, user_id, plan, days, amount, channel, created_at)
@@ -74,7 +90,7 @@ export function payRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  api.open<{ order: string }>(
+  api.pageOpen<{ order: string }>(
     '/company/pay/orderInfo',
     { body: object({ order: ORDER }) },
     body => {
@@ -112,7 +128,7 @@ export function payRoutes(api: Api, ctx: Ctx) {
   // Whoever holds the order number may confirm it, as at a provider's page: only while the
   // stand-ins are on. A real deployment learns of payments from the provider's signed notice.
   if (settings.payStandins) {
-    api.open<{ order: string }>(
+    api.pageOpen<{ order: string }>(
       '/company/pay/confirm',
       { body: object({ order: ORDER }) },
       (body): Answer => {
@@ -124,7 +140,7 @@ export function payRoutes(api: Api, ctx: Ctx) {
     );
   }
 
-  api.user<{ order: string }>(
+  api.pageUser<{ order: string }>(
     '/company/pay/orderStatus',
     { body: object({ order: ORDER }) },
     (body, user) => {

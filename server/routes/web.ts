@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, NOT_FOUND } from '../answer';
 import type { Ctx } from '../context';
+import type { Settings } from '../settings';
 import { formatTime } from '../time';
 
 const page = (title: string, body: string) =>
@@ -37,6 +38,16 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** the browser client's files that a new build replaces under the same address */
 const REVALIDATE = 'no-cache';
 const APP = '/app/';
+
+/** The paths of the service itself; every other one belongs to the web target. */
+export const servicePaths = (settings: Settings) => [
+  '/company/',
+  '/web/',
+  '/down/',
+  '/dev/',
+  `/${settings.wxpayHost}/`,
+  `/${settings.alipayHost}/`,
+];
 
 export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
   const { settings } = ctx;
@@ -158,14 +169,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
     );
   }
 
-  const reserved = [
-    '/company/',
-    '/web/',
-    '/down/',
-    '/dev/',
-    `/${settings.wxpayHost}/`,
-    `/${settings.alipayHost}/`,
-  ];
+  const reserved = servicePaths(settings);
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/company/') || req.method === 'POST') {

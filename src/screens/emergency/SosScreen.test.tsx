@@ -199,7 +199,7 @@ describe('SosScreen', () => {
     const navigation = await show();
     tap('sos-add');
     const cancel = screen.getByText('取消');
-    expect(StyleSheet.flatten(cancel.props.style).color).toBe('#e53935');
+    expect(StyleSheet.flatten(cancel.props.style).color).toBe('#d32f2f');
     fireEvent.press(cancel);
     expect(screen.queryByTestId('sos-choice')).toBeNull();
     expect(navigation.navigate).not.toHaveBeenCalled();

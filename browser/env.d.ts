@@ -6,10 +6,11 @@ interface ImportMetaEnv {
   readonly VITE_TILE_URL?: string;
   /** the text the tile source asks to be shown with its tiles */
   readonly VITE_TILE_ATTRIBUTION?: string;
-  /** the AMap web service key for reverse geocoding; unset: no addresses */
-  readonly VITE_AMAP_WEB_KEY?: string;
-  /** the reverse-geocoding address (AMap's regeo by default, when a key is set) */
+  /** the reverse-geocoding service, AMap's web service "regeo" (…/v3/geocode/regeo); the service
+   * reads it too, for the page's Content-Security-Policy */
   readonly VITE_GEOCODER_URL?: string;
+  /** its key; without both there are no addresses */
+  readonly VITE_AMAP_WEB_KEY?: string;
 }
 
 interface ImportMeta {

@@ -12,9 +12,6 @@ import { setTileAttribution } from '../src/platform/map';
 import { setTileUrl } from '../src/platform/map/tiles';
 import './styles.css';
 
-/** AMap's reverse-geocoding web service, the one the key is for */
-const AMAP_REGEO = 'https://restapi.amap.com/v3/geocode/regeo';
-
 const root = document.getElementById('root');
 if (!root) throw new Error('browser/index.html has no #root');
 
@@ -26,10 +23,7 @@ document.head.appendChild(fonts);
 const env = import.meta.env;
 setTileUrl(env.VITE_TILE_URL);
 setTileAttribution(env.VITE_TILE_ATTRIBUTION);
-setGeocoder({
-  url: env.VITE_GEOCODER_URL || AMAP_REGEO,
-  key: env.VITE_AMAP_WEB_KEY,
-});
+setGeocoder({ url: env.VITE_GEOCODER_URL, key: env.VITE_AMAP_WEB_KEY });
 
 // the service worker keeps the built shell for starts without a network; a new build takes over
 // as soon as it is installed, and the page loads again on it

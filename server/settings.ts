@@ -83,6 +83,8 @@ export interface Settings {
   maxConnections: number;
   /** Origin of the web map's tile server (from VITE_TILE_URL, which the web build reads). */
   tileOrigin: string;
+  /** Origin of the browser client's reverse geocoder (VITE_GEOCODER_URL, read by its build). */
+  geocoderOrigin: string;
   /** The faulty-network switch (FAULTS above 0); off by default. */
   faults: FaultSettings;
 }
@@ -141,8 +143,8 @@ function proxies(value: string | undefined): string[] {
   return list;
 }
 
-/** The scheme, host and port of the tile address, as a policy names a source. */
-function tileOrigin(url: string | undefined): string {
+/** The scheme, host and port of an address, as a policy names a source. */
+function originOf(url: string | undefined): string {
   const m = /^(https?:\/\/[^/?#]+)/i.exec(url ?? '');
   return m ? m[1].toLowerCase() : '';
 }
@@ -244,7 +246,8 @@ export function loadSettings(
     requestTimeoutMs,
     idleTimeoutMs: count(env, 'IDLE_TIMEOUT_MS', 30_000),
     maxConnections: count(env, 'MAX_CONNECTIONS', 5000),
-    tileOrigin: tileOrigin(env.VITE_TILE_URL),
+    tileOrigin: originOf(env.VITE_TILE_URL),
+    geocoderOrigin: originOf(env.VITE_GEOCODER_URL),
     faults: faultSettings(env),
   };
 }

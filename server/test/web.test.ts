@@ -133,9 +133,35 @@ describe('with a built browser client at /app/', () => {
     writeFileSync(join(app, 'sw.js'), 'self.skipWaiting()');
     writeFileSync(join(app, 'manifest.webmanifest'), '{"name":"Tollivo"}');
     writeFileSync(join(app, 'assets', 'index-AbC_12-z.js'), HASHED_SCRIPT);
-    h = await startHarness({ webDir: web, appDir: app });
+    h = await startHarness({
+      webDir: web,
+      appDir: app,
+      geocoderOrigin: 'https://regeo.example',
+    });
   });
   afterAll(() => h.close());
+
+  const policy = async (path: string) =>
+    Object.fromEntries(
+      String((await raw(h, path)).headers['content-security-policy'])
+        .split(';')
+        .map(d => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources.join(' ')]),
+    );
+
+  test('the page may ask its reverse geocoder, the simulator target may not', async () => {
+    expect((await policy('/app/'))['connect-src']).toBe(
+      "'self' https://regeo.example",
+    );
+    expect((await policy('/'))['connect-src']).toBe("'self'");
+  });
+
+  test('the service worker may fetch the files of the shell, from this origin only', async () => {
+    expect(await policy('/app/sw.js')).toEqual({
+      'default-src': "'none'",
+      'connect-src': "'self'",
+    });
+  });
 
   test.each([
     ['/app/', 'text/html', 'browser client', 'no-cache'],

@@ -1,5 +1,5 @@
-// The browser client's poll conditions: the network only, since a page cannot tell charging or
-// idle (and a page in use is not idle).
+// The browser client's poll conditions: the network only; charging and idle would keep a page in
+// use from ever polling.
 import { pollSchedule } from '../../app/messagePoll';
 import { browserCanRun } from './index.browser';
 import type { JobSchedule } from './types';

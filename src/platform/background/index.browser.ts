@@ -1,6 +1,7 @@
 // Browser client: no background job outlives the page. While it is open a 10 s timer runs each
-// scheduled job whose network condition the browser meets; the page cannot tell charging or idle,
-// and a page in use is never idle, so those conditions are not asked.
+// scheduled job whose network condition the browser meets. Charging and idle are not asked: they
+// keep an Android job to the times the phone lies unused, and a page runs only while it is in
+// use, so with them the poll would never run (and most browsers cannot tell charging at all).
 import { log } from '../log';
 import { jobTimer } from './jobTimer';
 import type { JobSchedule } from './types';

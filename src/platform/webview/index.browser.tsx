@@ -6,6 +6,9 @@ import React from 'react';
 import { linking } from '../linking';
 import { log } from '../log';
 import { WebPage as FramedWebPage } from './index.web';
+
+// the frames share the page's origin and storage here as in the simulator build
+export { forgetStorage } from './index.web';
 import type { WebPageComponent, WebPageProps } from './types';
 
 const webAddress = /^(https?|about|blob|data):/i;

@@ -6,6 +6,7 @@ import {
   type FaultKind,
   type FaultSettings,
 } from './faults';
+import { checkZone, machineZone } from './time';
 
 export interface Settings {
   port: number;
@@ -47,6 +48,11 @@ export interface Settings {
   eventsPerAddressMinute: number;
   /** Position uploads one account may make in a minute (a phone sends 12). */
   fixesPerMinute: number;
+  /**
+   * The phones' time zone (IANA name): every "yyyy-mm-dd hh:mm:ss" text of the contract is
+   * written and read in it. The machine's zone when TIME_ZONE is unset.
+   */
+  timeZone: string;
   /** The faulty-network switch (FAULTS above 0); off by default. */
   faults: FaultSettings;
 }
@@ -154,6 +160,7 @@ export function loadSettings(
     sessionsPerUser: count(env, 'SESSIONS_PER_USER', 5),
     eventsPerAddressMinute: count(env, 'EVENTS_PER_ADDRESS_MINUTE', 120),
     fixesPerMinute: count(env, 'FIXES_PER_MINUTE', 30),
+    timeZone: checkZone(env.TIME_ZONE || machineZone()),
     faults: faultSettings(env),
   };
 }

@@ -69,7 +69,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   );
 
   api.user('/company/queryUserRight', {}, (_body, user) =>
-    ok(rights(user, ctx.now())),
+    ok(rights(user, ctx.now(), ctx.settings.timeZone)),
   );
 
   // read on every call, so an edited file takes effect without a restart

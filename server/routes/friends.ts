@@ -39,12 +39,12 @@ interface MessageRow {
   created_at: number;
 }
 
-const messageRecord = (m: MessageRow) => ({
+const messageRecord = (zone: string) => (m: MessageRow) => ({
   mkId: String(m.id),
   messageType: m.type,
   userPhone: m.user_phone,
   applyNickName: m.apply_nick_name,
-  applyTime: formatTime(m.created_at),
+  applyTime: formatTime(m.created_at, zone),
   applyContent: m.apply_content,
   isGetPass: m.is_get_pass,
 });
@@ -57,6 +57,7 @@ interface AddBody {
 
 export function friendRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx;
+  const zone = ctx.settings.timeZone;
   const userByPhone = db.prepare<[string], UserRow>(
     'SELECT * FROM users WHERE phone = ?',
   );
@@ -192,12 +193,12 @@ export function friendRoutes(api: Api, ctx: Ctx) {
         friendId: String(f.friend_id),
         friendName: f.remark,
         friendPhone: f.phone,
-        friendGpsTime: formatTime(f.last_gps_time),
+        friendGpsTime: formatTime(f.last_gps_time, zone),
         gpsInfo: f.last_address,
         // absent rather than null: the client centres its map on them when present
         latitude: f.last_lat ?? undefined,
         longitude: f.last_lng ?? undefined,
-        addTime: formatTime(f.added_at),
+        addTime: formatTime(f.added_at, zone),
         mkId: f.mk_id == null ? '' : String(f.mk_id),
       })),
     ),
@@ -253,10 +254,10 @@ export function friendRoutes(api: Api, ctx: Ctx) {
       markListed.run(user.phone);
       return all;
     })();
-    return ok(rows.map(messageRecord));
+    return ok(rows.map(messageRecord(zone)));
   });
 
   api.user('/company/getMessageUnReadList', {}, (_body, user) =>
-    ok(unlistedOf.all(user.phone).map(messageRecord)),
+    ok(unlistedOf.all(user.phone).map(messageRecord(zone))),
   );
 }

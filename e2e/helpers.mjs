@@ -119,17 +119,8 @@ export async function axeFindings(page, where) {
  * failed sign-in still has its browser closed.
  */
 export async function signedInPhone(opened, id, number, preset) {
-  const p = await openPhone(`/?phone=${id}`);
+  const p = await openPhone(`/?phone=${id}`, undefined, { preset });
   opened.push(p);
-  if (preset) {
-    await p.context.addInitScript(
-      ([key, state]) => {
-        if (!localStorage.getItem(key))
-          localStorage.setItem(key, JSON.stringify(state));
-      },
-      [`tollivo-sim-${id}`, preset],
-    );
-  }
   await p.page.goto(p.url);
   await p.page.getByTestId('tab-bar').waitFor();
   const login = p.page.waitForResponse(r => r.url().endsWith('/userLogin'));

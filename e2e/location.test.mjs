@@ -4,7 +4,6 @@
 // Simulator state can be preset before the page loads: localStorage "tollivo-sim-<phone>" (phone
 // "A" unless the address says ?phone=X) holds a JSON SimState, and any part of it may be left out,
 // e.g. {"permissions":{"location":"ask"},"gps":{"mode":"walk","route":"changan-avenue"}}.
-/* global localStorage -- used inside addInitScript, which runs in the page */
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPhone } from './browser.mjs';
@@ -16,15 +15,8 @@ after(() => Promise.all(phones.map(p => p.browser.close())));
 
 /** a fresh phone A whose simulator starts from `preset` (kept once the page changes it) */
 async function phone(preset) {
-  const opened = await openPhone();
+  const opened = await openPhone('', undefined, { preset });
   phones.push(opened);
-  if (preset) {
-    await opened.context.addInitScript(state => {
-      if (!localStorage.getItem('tollivo-sim-A')) {
-        localStorage.setItem('tollivo-sim-A', JSON.stringify(state));
-      }
-    }, preset);
-  }
   await opened.page.goto(opened.url);
   return opened;
 }

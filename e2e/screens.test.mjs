@@ -127,15 +127,10 @@ const header = (page, title) =>
   page.getByTestId('header').getByText(title, { exact: true });
 
 test('signed out: the location prompt after a refusal, the tabs, the login screen and its alert', async () => {
-  const Z = await openPhone('/?phone=Z');
-  opened.push(Z);
-  await Z.context.addInitScript(() => {
-    if (!localStorage.getItem('tollivo-sim-Z'))
-      localStorage.setItem(
-        'tollivo-sim-Z',
-        JSON.stringify({ permissions: { location: 'refuse' } }),
-      );
+  const Z = await openPhone('/?phone=Z', undefined, {
+    preset: { permissions: { location: 'refuse' } },
   });
+  opened.push(Z);
   const page = Z.page;
   await page.goto(Z.url);
   await page.getByTestId('authority-prompt').waitFor();

@@ -60,15 +60,11 @@ const activations = () => {
 
 test('first start: the location permission is asked, the configuration read, "激活" reaches the service; then sign-in by SMS code', async () => {
   const counted = activations();
-  P = await openPhone('/?phone=P');
+  // a new phone, as installed: every permission at "询问"
+  P = await openPhone('/?phone=P', undefined, {
+    preset: { permissions: { location: 'ask', storage: 'ask' } },
+  });
   opened.push(P);
-  await P.context.addInitScript(
-    state => {
-      if (!localStorage.getItem('tollivo-sim-P'))
-        localStorage.setItem('tollivo-sim-P', JSON.stringify(state));
-    },
-    { permissions: { location: 'ask' } },
-  );
   const configRead = P.page.waitForResponse(r =>
     r.url().endsWith('/checkConfig'),
   );

@@ -236,7 +236,12 @@ function sameGpsSettings(a: SimState['gps'], b: SimState['gps']) {
 const fixText = () => {
   const fix = simulator.currentFix();
   if (fix) {
-    return `${fix.latitude?.toFixed(6)}, ${fix.longitude?.toFixed(6)}　${fix.address ?? '（无地址：无网络）'}`;
+    // the geocoder needs the network; with it, no address means a place it does not know
+    const none =
+      simulator.getState().network === 'none'
+        ? '（无地址：无网络）'
+        : '（无地址：模拟世界之外）';
+    return `${fix.latitude?.toFixed(6)}, ${fix.longitude?.toFixed(6)}　${fix.address ?? none}`;
   }
   return simulator.getState().permissions.location === 'refuse'
     ? '定位权限已拒绝，无定位'

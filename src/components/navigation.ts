@@ -3,6 +3,8 @@
 export interface Navigation {
   navigate(name: string, params?: object): void;
   goBack(): void;
+  /** a screen's own navigation: whether it is the one in view */
+  isFocused?(): boolean;
 }
 
 export interface ScreenProps<Params extends object = Record<string, any>> {

@@ -79,8 +79,8 @@ export function seedContacts(phone: string): SimContact[] {
 
 export function defaultState(phone: string): SimState {
   return {
-    // a newcomer sees a position at once; the address book asks, as a fresh install would
-    permissions: { location: 'grant', storage: 'grant', contacts: 'ask' },
+    // a new phone asks for every permission, as a fresh install does
+    permissions: { location: 'ask', storage: 'ask', contacts: 'ask' },
     // the second phone of the two-phone page walks, so the two are apart and one moves
     gps: {
       mode: phone === 'B' ? 'walk' : 'fixed',

@@ -181,6 +181,71 @@ describe('CareScreen: the paid gates', () => {
   });
 });
 
+describe('CareScreen: another user', () => {
+  it('a sign-out leaves no friend row, and a sign-in of another number shows only what is fetched for it', async () => {
+    signedIn({
+      list: [{ ...friends[0], friendName: '139****002' }, friends[1]],
+    });
+    show();
+    expect(screen.getByText('139****002')).toBeTruthy();
+    act(() => {
+      store.dispatch({ type: 'changeLoginState', isLogin: false });
+      store.dispatch({ type: 'changeVipState', isVip: false });
+    });
+    expect(screen.queryByText('139****002')).toBeNull();
+    expect(screen.queryByText('13700000003')).toBeNull();
+    act(() => {
+      store.dispatch({ type: 'changeLoginState', isLogin: true });
+    });
+    expect(screen.queryByText('139****002')).toBeNull();
+  });
+});
+
+describe('CareScreen: an accepted request', () => {
+  const accepted = { mkId: '31', messageType: 'A', applyContent: '已同意' };
+  const poll = (messageList: object[]) =>
+    act(() => {
+      store.dispatch({ type: 'updateMessageList', messageList });
+    });
+
+  it.each([
+    ['in view', true, 1],
+    ['behind another tab', false, 0],
+  ])(
+    'a new "A" message from the poll, the tab %s: the list is fetched %p time(s)',
+    async (_, focused, fetches) => {
+      signedIn();
+      render(
+        <CareScreen
+          navigation={{ ...fakeNavigation(), isFocused: () => focused }}
+          route={{ name: 'CareNavigator' }}
+        />,
+      );
+      poll([{ mkId: '30', messageType: 'F' }]);
+      expect(api.getFriendList).not.toHaveBeenCalled();
+      poll([accepted]);
+      // the same message at the next poll is no news
+      poll([accepted]);
+      await waitFor(() =>
+        expect(api.getFriendList).toHaveBeenCalledTimes(fetches),
+      );
+      if (fetches) {
+        await waitFor(() =>
+          expect(store.getState().user.friendList).toHaveLength(2),
+        );
+      }
+    },
+  );
+
+  it('an "A" message that was there when the tab was first shown fetches nothing', () => {
+    signedIn();
+    store.dispatch({ type: 'updateMessageList', messageList: [accepted] });
+    show();
+    poll([accepted, { mkId: '32', messageType: 'N' }]);
+    expect(api.getFriendList).not.toHaveBeenCalled();
+  });
+});
+
 describe('CareScreen: the add-friend dialog', () => {
   it('pre-fills the own nickname and sends the number without spaces, with the nickname', async () => {
     signedIn();

@@ -64,17 +64,40 @@ export class CareScreen extends Component<ScreenProps, State> {
     currentData: {},
   };
   private unsubscribe?: () => void;
+  /** the "accepted" messages already seen, so each one reloads the list once */
+  private accepted = new Set<unknown>();
 
   componentDidMount() {
     this.setState(store.getState().user);
-    this.unsubscribe = store.subscribe(() =>
-      this.setState(store.getState().user),
-    );
+    this.newlyAccepted(store.getState().user.myMessageList);
+    this.unsubscribe = store.subscribe(() => {
+      const user = store.getState().user;
+      // a friend who just accepted shows at once, with the name the list gives, while the tab
+      // is in view; elsewhere pressing the tab fetches the list as always
+      const shown = this.props.navigation.isFocused?.() ?? true;
+      if (
+        this.newlyAccepted(user.myMessageList) &&
+        shown &&
+        !user.isBothCheck
+      ) {
+        quietly('getFriendList', this.getFriendList);
+      }
+      this.setState(user);
+    });
     uploadEvent({ title: '好友', mode: '好友页面', etype: 'view' });
   }
 
   componentWillUnmount() {
     this.unsubscribe?.();
+  }
+
+  /** whether `messages` hold a request accepted ("A") that was not there before */
+  private newlyAccepted(messages: Json[]): boolean {
+    const fresh = messages.filter(
+      m => m.messageType === 'A' && !this.accepted.has(m.mkId),
+    );
+    fresh.forEach(m => this.accepted.add(m.mkId));
+    return fresh.length > 0;
   }
 
   getFriendList = async () => {

@@ -89,6 +89,8 @@ interface State {
   current: LatLng;
   zoomLevel: number;
   isRun: boolean;
+  /** how far down the time card covers the map: the map keeps its labels below */
+  covered?: number;
 }
 
 const LINE_WIDTH = 5;
@@ -317,8 +319,15 @@ export class LineScreen extends Component<ScreenProps<Params>, State> {
             center={center}
             markers={this.markers()}
             polylines={this.polylines()}
+            coveredTop={this.state.covered}
           />
-          <View style={s.card}>
+          <View
+            style={s.card}
+            onLayout={e => {
+              const { y, height } = e.nativeEvent.layout;
+              this.setState({ covered: y + height });
+            }}
+          >
             <Pressable
               style={s.box}
               onPress={() => this.pickEnd('start')}

@@ -1,5 +1,5 @@
 // Debian's Chromium driven by playwright-core (no browser download): one phone-sized page.
-/* global localStorage -- used in the init script, which runs in the page */
+/* global localStorage, location -- used in the init script, which runs in the page */
 import { mkdir } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
 
@@ -19,9 +19,9 @@ export const GRANTED = { location: 'grant', storage: 'grant' };
  * names, GRANTED for any other. A state the page already keeps stays.
  */
 export function presetPhones(context, path = '', preset = {}) {
-  const named = /[?&]phone=([^&#]*)/.exec(path)?.[1] || 'A';
+  const phoneOf = /[?&]phone=([^&#]*)/.exec(path)?.[1] || 'A';
   return context.addInitScript(
-    ([named, preset, granted]) => {
+    ([named, own, granted]) => {
       // the app's own pages only, not the service's pages in its web view
       if (
         location.pathname !== '/' &&
@@ -31,16 +31,16 @@ export function presetPhones(context, path = '', preset = {}) {
       const phone = /[?&]phone=([^&#]*)/.exec(location.search)?.[1] || 'A';
       const key = `tollivo-sim-${phone}`;
       if (localStorage.getItem(key)) return;
-      const own = phone === named ? preset : {};
+      const state = phone === named ? own : {};
       localStorage.setItem(
         key,
         JSON.stringify({
-          ...own,
-          permissions: { ...granted, ...own.permissions },
+          ...state,
+          permissions: { ...granted, ...state.permissions },
         }),
       );
     },
-    [named, preset, GRANTED],
+    [phoneOf, preset, GRANTED],
   );
 }
 

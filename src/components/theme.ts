@@ -1,7 +1,7 @@
 export const colors = {
   accent: '#f36e4d',
   /** alarms and the red "取消" of the add-choice sheets */
-  danger: '#e53935',
+  danger: '#d32f2f',
   inactive: '#ccc',
   text: '#333',
   /** the lightest grey that keeps 4.5:1 on white */

@@ -306,7 +306,7 @@ const Drawing = React.memo(function DrawPicked({
           <text
             x={p.left ? p.at.x - 6 : p.at.x + 6}
             y={p.at.y + 4}
-            style={p.left ? { ...placeName, textAnchor: 'end' } : placeName}
+            style={p.left ? placeNameLeft : placeName}
           >
             {p.name}
           </text>
@@ -337,3 +337,4 @@ const roadName = {
   dominantBaseline: 'central',
 } as const;
 const placeName = { ...halo, fontSize: PLACE_PX, fill: '#7a6f5c' } as const;
+const placeNameLeft = { ...placeName, textAnchor: 'end' } as const;

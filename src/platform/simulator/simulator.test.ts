@@ -143,6 +143,29 @@ describe('the simulated phone state', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
+  test('an event again right after itself is counted in its entry, with the newest time', () => {
+    const sim = createSimulator('A', memoryStorage());
+    const now = jest.spyOn(Date, 'now');
+    for (const [time, text] of [
+      [1000, '后台任务 amapTask 运行'],
+      [11000, '后台任务 amapTask 运行'],
+      [21000, '后台任务 amapTask 运行'],
+      [22000, '打开链接'],
+      [31000, '后台任务 amapTask 运行'],
+    ] as const) {
+      now.mockReturnValue(time);
+      sim.log(text);
+    }
+    now.mockRestore();
+    expect(
+      sim.getLog().map(({ text, count, time }) => [text, count, time]),
+    ).toEqual([
+      ['后台任务 amapTask 运行', 1, 31000],
+      ['打开链接', 1, 22000],
+      ['后台任务 amapTask 运行', 3, 21000],
+    ]);
+  });
+
   test('a tapped notification is marked opened and reported to the tap listeners', () => {
     const sim = createSimulator('A', memoryStorage());
     const taps: string[] = [];

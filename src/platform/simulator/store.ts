@@ -466,10 +466,15 @@ export function createSimulator(phone: string, storage: TextStorage) {
     },
 
     log(text: string, url?: string) {
-      log = [{ id: nextId++, time: Date.now(), text, url }, ...log].slice(
-        0,
-        MAX_LOG,
-      );
+      const [last, ...older] = log;
+      // the same event again right after itself is counted, not listed again
+      log =
+        last && last.text === text && last.url === url
+          ? [{ ...last, time: Date.now(), count: last.count + 1 }, ...older]
+          : [
+              { id: nextId++, time: Date.now(), text, url, count: 1 },
+              ...log,
+            ].slice(0, MAX_LOG);
       emit();
     },
     getLog: () => log,

@@ -13,6 +13,7 @@ import { uploadEvent } from '../../core/events';
 import { press, resetAlerts, shownAlerts } from '../../platform/alert/fake';
 import { setAddressBook } from '../../platform/contacts/fake';
 import { toasts } from '../../platform/toast/fake';
+import { colors } from '../../components/theme';
 import { store } from '../../state/store';
 import { fakeNavigation, resetApp } from '../../testing';
 import { ContactScreen } from './ContactScreen';
@@ -87,7 +88,7 @@ describe('ContactScreen', () => {
     const navigation = await show();
     tap('contact-add');
     const cancel = screen.getByText('取消');
-    expect(StyleSheet.flatten(cancel.props.style).color).toBe('#e53935');
+    expect(StyleSheet.flatten(cancel.props.style).color).toBe(colors.danger);
     fireEvent.press(cancel);
     expect(screen.queryByTestId('contact-choice')).toBeNull();
     expect(navigation.navigate).not.toHaveBeenCalled();

@@ -13,6 +13,7 @@ import { uploadEvent } from '../../core/events';
 import { resetAlerts, shownAlerts } from '../../platform/alert/fake';
 import { setAddressBook } from '../../platform/contacts/fake';
 import { toasts } from '../../platform/toast/fake';
+import { colors } from '../../components/theme';
 import { store } from '../../state/store';
 import { fakeNavigation, liveSubscriptions, resetApp } from '../../testing';
 import { SosScreen } from './SosScreen';
@@ -222,7 +223,7 @@ describe('SosScreen', () => {
     const navigation = await show();
     tap('sos-add');
     const cancel = screen.getByText('取消');
-    expect(StyleSheet.flatten(cancel.props.style).color).toBe('#e53935');
+    expect(StyleSheet.flatten(cancel.props.style).color).toBe(colors.danger);
     fireEvent.press(cancel);
     expect(screen.queryByTestId('sos-choice')).toBeNull();
     expect(navigation.navigate).not.toHaveBeenCalled();

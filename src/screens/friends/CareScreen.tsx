@@ -397,6 +397,7 @@ export class CareScreen extends Component<ScreenProps, State> {
           <TextInput
             style={s.fieldInput}
             placeholder="我的昵称"
+            placeholderTextColor={colors.muted}
             maxLength={10}
             defaultValue={this.state.name}
             onChangeText={name => this.setState({ name })}
@@ -407,6 +408,7 @@ export class CareScreen extends Component<ScreenProps, State> {
           <TextInput
             style={s.fieldInput}
             placeholder="请输入对方的手机号码"
+            placeholderTextColor={colors.muted}
             maxLength={11}
             keyboardType="numeric"
             onChangeText={phone => this.setState({ phone })}

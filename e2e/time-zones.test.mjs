@@ -1,6 +1,6 @@
 // The phones in China, the service on a machine that keeps New York's time: a walk comes back as
-// a day of track, and the friend's row shows the time of the friend's last fix as the phones'
-// clocks read it. The service is told the phones' zone (TIME_ZONE); its machine keeps its own (TZ).
+// the track of the last hours. The service is told the phones' zone (TIME_ZONE); its machine
+// keeps its own (TZ).
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPhone } from './browser.mjs';

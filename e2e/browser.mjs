@@ -46,7 +46,8 @@ export function presetPhones(context, path = '', preset = {}) {
 
 /**
  * A 390x844 phone page in zh-CN (or a desktop window of `viewport`); collects page errors and
- * console errors. `preset` goes into the named phone's simulator before its first load; `base`
+ * console errors. `preset` goes into the named phone's simulator before its first load (null:
+ * none, not even GRANTED); `base`
  * is the service's address (the journeys' one by default); `timezoneId` the browser's zone.
  */
 export async function openPhone(
@@ -76,7 +77,8 @@ export async function openPhone(
     locale: 'zh-CN',
     timezoneId,
   });
-  await presetPhones(context, path, preset);
+  // null: a phone exactly as the simulator makes a new one
+  if (preset !== null) await presetPhones(context, path, preset);
   context.setDefaultTimeout(8000); // fail fast: later tests share the page
   const page = await context.newPage();
   const errors = [];

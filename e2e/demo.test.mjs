@@ -136,6 +136,20 @@ test('two restarts later the demo friend’s track is one clean line along the s
     off.worst < 4,
     `a point ${off.worst.toFixed(1)} px off the streets`,
   );
+  // the labels keep clear of the time card over the map: names, landmarks and "起点"
+  const card = await page.getByTestId('line-card').boundingBox();
+  const covered = await page.evaluate(bottom => {
+    const labels = [
+      ...document.querySelectorAll(
+        '[data-testid="map-street-name"], [data-testid="map-landmark"] text, [data-testid$="-title"]',
+      ),
+    ];
+    return labels
+      .filter(l => l.getBoundingClientRect().top < bottom)
+      .map(l => l.textContent);
+  }, card.y + card.height);
+  assert.deepEqual(covered, []);
+  await page.getByTestId('map-marker-start-title').waitFor();
   await shot(a, 'demo-friend-track');
   assert.deepEqual(a.errors, []);
 });

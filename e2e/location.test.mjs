@@ -7,6 +7,7 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPhone } from './browser.mjs';
+import { lastLineLength } from './helpers.mjs';
 
 const FALLBACK = { lat: 39.91095, lng: 116.37296 };
 const phones = [];
@@ -63,6 +64,11 @@ test('the Location tab shows the simulated position, centred, with its address',
     .getByTestId('location-address')
     .filter({ hasText: '复兴门内大街' })
     .waitFor();
+  // the address breaks over two lines without leaving one character alone
+  assert.notEqual(
+    await lastLineLength(page.getByTestId('location-address')),
+    1,
+  );
   const map = page.getByTestId('location-map').locator('[data-center-lat]');
   assert.equal(Number(await map.getAttribute('data-center-lat')), 39.9095);
   assert.equal(Number(await map.getAttribute('data-center-lng')), 116.368);

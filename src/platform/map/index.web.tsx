@@ -27,9 +27,9 @@ import { tileUrl } from './tiles';
 import type { LatLng, MapMarker, MapPolyline, MapViewComponent } from './types';
 
 const GRID_PX = 64;
-/** the default pin's height, and a title bubble's, px */
-const PIN_PX = 36;
-const BUBBLE_PX = 30;
+/** the tallest marker picture (maxHeight below), and a title bubble with its gap, px */
+const PIN_PX = 48;
+const BUBBLE_PX = 34;
 
 /** Vite turns an imported picture into its address; RN-style { uri } sources work too */
 export function iconAddress(

@@ -323,6 +323,7 @@ export class LineScreen extends Component<ScreenProps<Params>, State> {
           />
           <View
             style={s.card}
+            testID="line-card"
             onLayout={e => {
               const { y, height } = e.nativeEvent.layout;
               this.setState({ covered: y + height });

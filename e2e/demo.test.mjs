@@ -88,16 +88,17 @@ test('two restarts later the demo friend’s track is one clean line along the s
       const points = [...el.points].map(p => onScreen(el, p.x, p.y));
       return points.slice(1).map((p, i) => [points[i], p]);
     });
-    const gap = (p, [a, b]) => {
-      const [dx, dy] = [b.x - a.x, b.y - a.y];
+    const gap = (p, [from, to]) => {
+      const [dx, dy] = [to.x - from.x, to.y - from.y];
       const t = Math.max(
         0,
         Math.min(
           1,
-          ((p.x - a.x) * dx + (p.y - a.y) * dy) / (dx * dx + dy * dy || 1),
+          ((p.x - from.x) * dx + (p.y - from.y) * dy) /
+            (dx * dx + dy * dy || 1),
         ),
       );
-      return Math.hypot(a.x + t * dx - p.x, a.y + t * dy - p.y);
+      return Math.hypot(from.x + t * dx - p.x, from.y + t * dy - p.y);
     };
     const path = document.querySelector('[data-testid="map-polyline-track"]');
     const box = path.ownerSVGElement.getBoundingClientRect();

@@ -1,5 +1,5 @@
 // Steps that several browser journeys share.
-/* global localStorage, NodeFilter -- used in functions that run in the page */
+/* global NodeFilter -- used in functions that run in the page */
 import assert from 'node:assert/strict';
 import { readFile, writeFile } from 'node:fs/promises';
 // named apart: signIn's own `before` is the text before the new SMS

@@ -2,7 +2,7 @@
 // picture in e2e/shots/screen-*.png (390x844) to be looked at: signed out, signed in without and
 // with the paid right, empty and filled lists, each message type, the service's pages, the
 // address book, the track screen with and without a track, the reduced mode.
-/* global localStorage, document, getComputedStyle -- used in functions that run in the page */
+/* global document, getComputedStyle -- used in functions that run in the page */
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPhone } from './browser.mjs';

@@ -2,7 +2,7 @@
 // first start, sign-in, the paid gate, befriending, the friend's place and track, messages from
 // the poll job, emergency contacts and the SOS, the service's configuration switching the reduced
 // mode and offering an update, and logout. axe-core checks each screen and dialog on the way.
-/* global localStorage, document -- used in functions that run in the page */
+/* global document -- used in functions that run in the page */
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';

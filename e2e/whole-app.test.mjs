@@ -60,9 +60,8 @@ const activations = () => {
 
 test('first start: the location permission is asked, the configuration read, "激活" reaches the service; then sign-in by SMS code', async () => {
   const counted = activations();
-  // a new phone, as installed: every permission at "询问"
   P = await openPhone('/?phone=P', undefined, {
-    preset: { permissions: { location: 'ask', storage: 'ask' } },
+    preset: { permissions: { location: 'ask' } },
   });
   opened.push(P);
   const configRead = P.page.waitForResponse(r =>

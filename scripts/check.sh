@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check in order: typecheck, lint, jest (app and service, then the app again in a second
+# Every check in order: typecheck, lint, the folder fences (dependency-cruiser), jest (app and service, then the app again in a second
 # time zone), Android bundle (compiled by hermesc, with the Android wiring checked), web and
 # service builds, browser e2e. Installs what is missing first
 # (scripts/setup.sh), then runs everything on the Node that setup chose (scripts/env.sh) and
@@ -47,6 +47,7 @@ node=$(node --version 2>/dev/null) || node=none
 echo "=== Node $node ($(command -v node))"
 step typecheck npm run -s typecheck || failed=$((failed + 1))
 step lint npm run -s lint || failed=$((failed + 1))
+step fences npm run -s fences || failed=$((failed + 1))
 step jest npm run -s test
 counts jest
 # the app once more far from UTC: a date read as UTC passes on a UTC machine

@@ -1,10 +1,71 @@
 // Test helpers shared by the screen tests.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type {
+  FriendRecord,
+  MessageRecord,
+  PositionRecord,
+  ServerAnswer,
+} from './contract';
 import { removeData } from './core/storage';
 import { store } from './state/store';
 import { userInitial } from './state/reducers/user';
 import type { Navigation } from './components/navigation';
 import type { StorageEntry } from './screens/web/handOver';
+
+/**
+ * A success answer with whatever `data` a test hands the app, sound or garbled: it fits every
+ * endpoint's answer type.
+ */
+export const ok = (data?: unknown) =>
+  ({ code: '000', data }) as ServerAnswer<never>;
+
+/** Contract records with every field filled, for tests that care about a few. */
+export const friendRecord = (p: Partial<FriendRecord> = {}): FriendRecord => ({
+  friendId: '1',
+  friendName: '',
+  friendPhone: '13900000001',
+  friendGpsTime: '',
+  gpsInfo: '',
+  ...p,
+});
+
+export const messageRecord = (
+  p: Partial<MessageRecord> = {},
+): MessageRecord => ({
+  mkId: '1',
+  messageType: 'N',
+  userPhone: '13900000001',
+  applyNickName: '',
+  applyTime: '',
+  applyContent: '',
+  isGetPass: 'N',
+  ...p,
+});
+
+export const positionRecord = (
+  p: Partial<PositionRecord> = {},
+): PositionRecord => ({
+  buildingName: null,
+  streetNumber: '',
+  street: '',
+  district: '',
+  cityCode: '',
+  country: '',
+  address: '',
+  altitude: 0,
+  direction: -1,
+  speed: 0,
+  longitude: 0,
+  buildingId: null,
+  city: '',
+  province: '',
+  countryCode: '0',
+  radius: 40,
+  angle: 'gyro',
+  gpsTime: 0,
+  latitude: 0,
+  ...p,
+});
 
 export const fakeNavigation = () =>
   ({ navigate: jest.fn(), goBack: jest.fn() }) satisfies Navigation;

@@ -10,7 +10,7 @@ import {
 import { Api } from '../core/Api';
 import App from './App';
 import { stackRoutes, tabRoutes } from './routes';
-import { resetApp } from '../testing';
+import { resetApp, ok } from '../testing';
 
 jest.mock('../core/events', () => ({
   uploadEvent: jest.fn(async () => undefined),
@@ -26,7 +26,7 @@ jest.mock('../platform/map', () => ({ MapView: () => null }));
 
 const checkConfig = jest
   .spyOn(Api, 'checkConfig')
-  .mockResolvedValue({ code: '000', data: { dataValue: { version: '1' } } });
+  .mockResolvedValue(ok({ dataValue: { version: '1' } }));
 
 beforeEach(() => resetApp());
 

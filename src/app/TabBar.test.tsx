@@ -16,7 +16,7 @@ import { push } from '../platform/push';
 import type { Action } from '../state/actions';
 import { store } from '../state/store';
 import { TabBar } from './TabBar';
-import { fakeNavigation, resetApp } from '../testing';
+import { fakeNavigation, resetApp, ok } from '../testing';
 
 jest.mock('../core/events', () => ({
   uploadEvent: jest.fn(async () => undefined),
@@ -45,17 +45,15 @@ jest.mock('../platform/linking', () => ({
   linking: { openURL: jest.fn(async () => {}) },
 }));
 
-const config = (over: object = {}) => ({
-  code: '000',
-  data: {
+const config = (over: object = {}) =>
+  ok({
     dataValue: {
       version: '1.0.0',
       payUrl: 'http://s/pay',
       isBothCheck: false,
       ...over,
     },
-  },
-});
+  });
 const friends = [
   { friendId: 1, friendName: '13812345678', friendPhone: '13812345678' },
   { friendId: 2, friendName: '小周', friendPhone: '13900000002' },
@@ -82,12 +80,9 @@ beforeEach(async () => {
   await resetApp();
   resetAlerts();
   checkConfig.mockResolvedValue(config());
-  queryUserRight.mockResolvedValue({
-    code: '000',
-    data: { userService: 'A', vipEdTime: '' },
-  });
-  getFriendList.mockResolvedValue({ code: '000', data: friends });
-  getUnread.mockResolvedValue({ code: '000', data: [] });
+  queryUserRight.mockResolvedValue(ok({ userService: 'A', vipEdTime: '' }));
+  getFriendList.mockResolvedValue(ok(friends));
+  getUnread.mockResolvedValue(ok([]));
 });
 
 describe('start-up sequence', () => {
@@ -102,7 +97,7 @@ describe('start-up sequence', () => {
       adminCtrl: [{ id: 'share', title: '分享', url: 'http://s/sh' }],
       moreList: [{ id: 'help', title: '帮助', url: 'http://s/help' }],
     };
-    checkConfig.mockResolvedValue({ code: '000', data: { dataValue: value } });
+    checkConfig.mockResolvedValue(ok({ dataValue: value }));
     await startBar();
     expect(store.getState().user).toMatchObject(value);
   });
@@ -166,10 +161,9 @@ describe('start-up sequence', () => {
 
   it('a right record garbled on the way is no right', async () => {
     await storeData('token', 't');
-    queryUserRight.mockResolvedValue({
-      code: '000',
-      data: { userService: 12345, vipEdTime: 12345 },
-    });
+    queryUserRight.mockResolvedValue(
+      ok({ userService: 12345, vipEdTime: 12345 }),
+    );
     await startBar();
     await waitFor(() => expect(getUnread).toHaveBeenCalled());
     expect(store.getState().user).toMatchObject({ isVip: false, vipTime: '' });
@@ -177,11 +171,10 @@ describe('start-up sequence', () => {
 
   it('a paid user gets the right, its end date and the masked friend list', async () => {
     await storeData('token', 't');
-    queryUserRight.mockResolvedValue({
-      code: '000',
-      data: { userService: 'B', vipEdTime: '2026-03-05 10:00:00' },
-    });
-    getUnread.mockResolvedValue({ code: '000', data: [{ mkId: 1 }] });
+    queryUserRight.mockResolvedValue(
+      ok({ userService: 'B', vipEdTime: '2026-03-05 10:00:00' }),
+    );
+    getUnread.mockResolvedValue(ok([{ mkId: 1 }]));
     await startBar();
     await waitFor(() =>
       expect(store.getState().user.friendList).toHaveLength(2),

@@ -10,7 +10,7 @@ import {
   pollSchedule,
   pollUnread,
 } from './messagePoll';
-import { resetApp } from '../testing';
+import { messageRecord, ok, resetApp } from '../testing';
 
 jest.mock('../platform/push', () => ({
   push: { addLocalNotification: jest.fn() },
@@ -27,18 +27,18 @@ const raised = () =>
   (push.addLocalNotification as jest.Mock).mock.calls.map(([n]) => n);
 
 const messages = [
-  {
+  messageRecord({
     mkId: 'm1',
     messageType: 'F',
     userPhone: '13800000002',
     applyContent: '小周请求添加您',
-  },
-  {
+  }),
+  messageRecord({
     mkId: 'm2',
     messageType: 'E',
     userPhone: '13900000003',
     applyContent: '紧急求救',
-  },
+  }),
 ];
 
 beforeEach(async () => {
@@ -66,7 +66,7 @@ it('registers the job at load and schedules it with the poll conditions', () => 
 
 describe('a poll', () => {
   it('notifies each new message once, numbered by its place in the answer', async () => {
-    unread.mockResolvedValue({ code: '000', data: messages });
+    unread.mockResolvedValue(ok(messages));
     await pollUnread();
     expect(raised()).toEqual([
       {
@@ -85,13 +85,12 @@ describe('a poll', () => {
     expect(store.getState().user.myMessageList).toEqual(messages);
 
     (push.addLocalNotification as jest.Mock).mockClear();
-    unread.mockResolvedValue({
-      code: '000',
-      data: [
+    unread.mockResolvedValue(
+      ok([
         ...messages,
         { mkId: 'm3', messageType: 'X', userPhone: '1', applyContent: 'x' },
-      ],
-    });
+      ]),
+    );
     await pollUnread();
     expect(raised()).toEqual([
       {
@@ -105,7 +104,7 @@ describe('a poll', () => {
 
   it('stores an empty answer too, so the bell shows 0', async () => {
     store.dispatch({ type: 'updateMessageList', messageList: messages });
-    unread.mockResolvedValue({ code: '000', data: [] });
+    unread.mockResolvedValue(ok([]));
     await pollUnread();
     expect(store.getState().user.myMessageList).toEqual([]);
   });
@@ -119,17 +118,16 @@ describe('a poll', () => {
   ])(
     'a message of type %p is titled %p and opens the message page',
     async (messageType, title) => {
-      unread.mockResolvedValue({
-        code: '000',
-        data: [
+      unread.mockResolvedValue(
+        ok([
           {
             mkId: `t-${messageType}`,
             messageType,
             userPhone: '13800000002',
             applyContent: 'c',
           },
-        ],
-      });
+        ]),
+      );
       await pollUnread();
       expect(raised()).toEqual([
         {
@@ -152,7 +150,7 @@ describe('a poll', () => {
       'no token',
       async () => {
         // an answer that would change the list, had it been asked for
-        unread.mockResolvedValue({ code: '000', data: [{ mkId: 'new' }] });
+        unread.mockResolvedValue(ok([{ mkId: 'new' }]));
         await resetApp();
       },
       false,
@@ -201,7 +199,7 @@ describe('notification ids', () => {
       userPhone: i % 3 === 0 ? '+8613800000002' : '13800000002',
       applyContent: 'c',
     }));
-    unread.mockResolvedValue({ code: '000', data: many });
+    unread.mockResolvedValue(ok(many));
     await pollUnread();
     const ids = raised().map(n => n.messageID);
     expect(ids).toHaveLength(1200);

@@ -1,5 +1,6 @@
 // The background job "amapTask": polls the unread messages and raises one local notification per
 // message not notified before in this process.
+import type { MessageRecord } from '../contract';
 import { Api } from '../core/Api';
 import { recordsWith } from '../core/answers';
 import { retrieveData } from '../core/storage';
@@ -7,7 +8,6 @@ import { backgroundJobs } from '../platform/background';
 import type { JobSchedule } from '../platform/background/types';
 import { log } from '../platform/log';
 import { push } from '../platform/push';
-import type { Json } from '../state/actions';
 import { store } from '../state/store';
 
 export const JOB_KEY = 'amapTask';
@@ -31,7 +31,7 @@ const TITLES: Record<string, string> = {
 };
 
 /** Kept for the life of the process, never pruned. */
-const notified: Json[] = [];
+const notified: MessageRecord[] = [];
 
 const INT_MAX = 2 ** 31 - 1;
 const fitsInt = (id: string) => /^\d{1,10}$/.test(id) && Number(id) <= INT_MAX;
@@ -70,10 +70,10 @@ export function notificationIds(schemeIds: string[]): string[] {
 export async function pollUnread(): Promise<void> {
   if (!(await retrieveData('token'))) return;
   const answer = await Api.getMessageUnReadList();
-  const messages = recordsWith(answer.data);
+  const messages = recordsWith<MessageRecord>(answer.data);
   if (answer.code !== '000' || !messages) return;
   store.dispatch({ type: 'updateMessageList', messageList: messages });
-  const fresh: { message: Json; scheme: string }[] = [];
+  const fresh: { message: MessageRecord; scheme: string }[] = [];
   messages.forEach((message, position) => {
     if (notified.some(m => m.mkId === message.mkId)) return;
     notified.push(message);

@@ -1,9 +1,15 @@
-// Every route of the app. Stack and tab route names form one name space.
+// Every route of the app. Stack and tab route names form one name space, whose parameter records
+// src/components/navigation.ts lists.
 import { lazy, type ComponentType } from 'react';
+import type { RouteName } from '../components';
 import { LocationScreen } from '../screens/location/LocationScreen';
 
-export interface Route {
-  name: string;
+type TabName = 'CareNavigator' | 'HomeNavigator' | 'MyNavigator';
+/** the stack's own routes; "Tab", the tab page, is the root navigator's */
+type StackName = Exclude<RouteName, TabName | 'Tab'>;
+
+export interface Route<Name extends RouteName = RouteName> {
+  name: Name;
   /** kept with the route; the navigator's header is hidden, so it is never shown */
   title: string;
   screen: ComponentType<any>;
@@ -38,108 +44,98 @@ export function later<K extends string>(
   return Object.assign(screen, { preload });
 }
 
-/** After "Tab" (the tab page, added by the root navigator), in order of declaration. */
-export const stackRoutes: Route[] = [
-  {
-    name: 'Home',
+/** After "Tab" (the tab page, added by the root navigator), in order of declaration; every
+ * stack route once. */
+const stack: { [K in StackName]: Omit<Route<K>, 'name'> } = {
+  Home: {
     title: '首页',
     screen: later(() => import('../screens/web/HomeScreen'), 'HomeScreen'),
   },
-  {
-    name: 'wapMap',
+  wapMap: {
     title: '静态h5',
     screen: later(() => import('../screens/web/WapMapScreen'), 'WapMapScreen'),
   },
-  {
-    name: 'wechat',
+  wechat: {
     title: '微信',
     screen: later(() => import('../screens/web/WechatScreen'), 'WechatScreen'),
   },
-  {
-    name: 'sos',
+  sos: {
     title: '紧急联系人',
     screen: later(() => import('../screens/emergency/SosScreen'), 'SosScreen'),
   },
-  {
-    name: 'addCare',
+  addCare: {
     title: '添加SOS',
     screen: later(
       () => import('../screens/friends/AddCareScreen'),
       'AddCareScreen',
     ),
   },
-  {
-    name: 'line',
+  line: {
     title: '轨迹',
     screen: later(() => import('../screens/location/LineScreen'), 'LineScreen'),
   },
-  {
-    name: 'addPerson',
+  addPerson: {
     title: '添加联系人',
     screen: later(
       () => import('../screens/friends/AddPersonScreen'),
       'AddPersonScreen',
     ),
   },
-  {
-    name: 'login',
+  login: {
     title: '登陆',
     screen: later(
       () => import('../screens/account/LoginScreen'),
       'LoginScreen',
     ),
   },
-  {
-    name: 'contact',
+  contact: {
     title: '紧急联系人',
     screen: later(
       () => import('../screens/emergency/ContactScreen'),
       'ContactScreen',
     ),
   },
-  {
-    name: 'message',
+  message: {
     title: '消息',
     screen: later(
       () => import('../screens/friends/MessageScreen'),
       'MessageScreen',
     ),
   },
-  {
-    name: 'more',
+  more: {
     title: '更多',
     screen: later(() => import('../screens/web/MoreScreen'), 'MoreScreen'),
   },
-  {
-    name: 'remind',
+  remind: {
     title: 'remind',
     screen: later(() => import('../screens/web/RemindScreen'), 'RemindScreen'),
   },
-  {
-    name: 'webView',
+  webView: {
     title: 'webView',
     screen: later(
       () => import('../screens/web/WebViewScreen'),
       'WebViewScreen',
     ),
   },
-  {
-    name: 'wechatPay',
+  wechatPay: {
     title: '微信支付',
     screen: later(
       () => import('../screens/web/WechatPayScreen'),
       'WechatPayScreen',
     ),
   },
-  {
-    name: 'template',
+  template: {
     title: 'template',
     screen: later(
       () => import('../screens/web/TemplateScreen'),
       'TemplateScreen',
     ),
   },
-];
+};
+
+export const stackRoutes = (Object.keys(stack) as StackName[]).map(
+  (name): Route<StackName> => ({ name, ...stack[name] }),
+);
 
 // the other tabs load once the first screen is drawn (MainTabs), before they are first opened
 const careScreen = later(
@@ -148,7 +144,7 @@ const careScreen = later(
 );
 const myScreen = later(() => import('../screens/account/MyScreen'), 'MyScreen');
 
-export const tabRoutes: Route[] = [
+export const tabRoutes: Route<TabName>[] = [
   {
     name: 'CareNavigator',
     title: '关心的人',
@@ -163,3 +159,10 @@ export const tabRoutes: Route[] = [
     preload: myScreen.preload,
   },
 ];
+
+/** every route the app has, each once */
+export const routeNames: ReadonlySet<RouteName> = new Set<RouteName>([
+  'Tab',
+  ...stackRoutes.map(r => r.name),
+  ...tabRoutes.map(r => r.name),
+]);

@@ -1,15 +1,21 @@
 import { AppRegistry } from 'react-native';
 import { answerChannel, bridgeCalls } from '../platform/bridge/fake';
 import { runTask, tasks } from '../platform/headless/fake';
+import { setPermissionAnswer } from '../platform/permissions/fake';
 import { wechatState } from '../platform/wechat/fake';
+import { collectDeviceInfo } from '../core/events';
+import { handleFix } from '../core/location';
 import { settings } from '../core/settings';
 import { store } from '../state/store';
-import { startApp } from './start';
+import { connectStore, startApp } from './start';
 
 jest.mock('../platform/bridge', () => require('../platform/bridge/fake'));
 jest.mock('../platform/headless', () => require('../platform/headless/fake'));
 jest.mock('../platform/wechat', () => require('../platform/wechat/fake'));
 jest.mock('./App', () => () => null);
+jest.mock('../platform/permissions', () =>
+  require('../platform/permissions/fake'),
+);
 
 // what had happened when tracking started and when the root was registered
 const mockSeen: Record<string, string[]> = {};
@@ -19,6 +25,7 @@ const seen = () => [
   ...wechatState.registered.map(id => `wechat ${id}`),
 ];
 jest.mock('../core/location', () => ({
+  ...jest.requireActual('../core/location'),
   locationInit: jest.fn(async () => {
     mockSeen.location = [
       ...require('../platform/bridge/fake').bridgeCalls,
@@ -61,6 +68,25 @@ describe('start-up', () => {
         new RegExp(`/down/file/${channel}/app-release-${channel}\\.apk$`),
       ),
     });
+  });
+
+  it("connects what core reports to the store: the own position, a refusal, the events' channel", async () => {
+    connectStore();
+    store.dispatch({ type: 'changeChannel', channel: 'oppo' });
+    const fix = { latitude: 39.9, longitude: 116.3, address: '西单' };
+    await handleFix(fix);
+    expect(store.getState().user).toMatchObject({
+      gpsInfo: '西单',
+      location: { latitude: 39.9, longitude: 116.3, address: '西单' },
+    });
+    await expect(collectDeviceInfo()).resolves.toMatchObject({
+      channel: 'oppo',
+      efrom: 'oppo',
+    });
+    setPermissionAnswer('location', 'denied');
+    const { locationInit } = jest.requireActual('../core/location');
+    await locationInit();
+    expect(store.getState().user.authority).toBe(true);
   });
 
   it('the headless task only logs what it is handed', async () => {

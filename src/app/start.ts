@@ -4,15 +4,34 @@ import { AppRegistry } from 'react-native';
 import { name as appName } from '../../app.json';
 import { AppConfig } from '../core/AppConfig';
 import { settings } from '../core/settings';
-import { locationInit } from '../core/location';
+import { eventChannelFrom } from '../core/events';
+import { locationInit, reportLocationTo } from '../core/location';
 import { bridge } from '../platform/bridge';
 import { headless } from '../platform/headless';
+import { mapSdk } from '../platform/map';
 import { log } from '../platform/log';
 import { wechat } from '../platform/wechat';
 import { store } from '../state/store';
 import App from './App';
 
+/** What core reports, the store keeps: the own position, a refused permission; events carry the
+ * store's channel. */
+export function connectStore(): void {
+  reportLocationTo({
+    position: location =>
+      store.dispatch({
+        type: 'changeLocation',
+        gpsInfo: location.address,
+        location,
+      }),
+    refused: () => store.dispatch({ type: 'changeAuthority', authority: true }),
+  });
+  eventChannelFrom(() => store.getState().user.channel);
+}
+
 export function startApp(): void {
+  connectStore();
+  mapSdk.setKey(settings.amapKeys.android);
   // with the screens' load-time set-up, before anything else: every share needs it
   wechat
     .registerApp(settings.wechatAppId)

@@ -1,7 +1,12 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { store } from '../state/store';
-import { fakeNavigation, liveSubscriptions, resetApp } from '../testing';
+import {
+  fakeNavigation,
+  liveSubscriptions,
+  messageRecord,
+  resetApp,
+} from '../testing';
 import { TitleBar } from './TitleBar';
 
 beforeEach(() => resetApp());
@@ -10,7 +15,9 @@ const setUnread = (n: number) =>
   act(() => {
     store.dispatch({
       type: 'updateMessageList',
-      messageList: Array.from({ length: n }, (_, i) => ({ mkId: i })),
+      messageList: Array.from({ length: n }, (_, i) =>
+        messageRecord({ mkId: i }),
+      ),
     });
   });
 

@@ -3,9 +3,20 @@ export { ActionSheet, type SheetOption } from './ActionSheet';
 export { CheckBox } from './CheckBox';
 export { Dialog, type DialogButton } from './Dialog';
 export { DialogInput } from './DialogInput';
+export { notice, paid, signedIn } from './gates';
 export { HeaderBar } from './HeaderBar';
 export { ListRow } from './ListRow';
-export type { Navigation, ScreenProps } from './navigation';
+export type {
+  LineParams,
+  Navigation,
+  PickerParams,
+  RouteName,
+  RouteParams,
+  ScreenProps,
+  WapMapParams,
+  WebViewParams,
+  WechatPayParams,
+} from './navigation';
 export { OutlineButton } from './OutlineButton';
 export { Overlay } from './Overlay';
 export { colors, tapTarget } from './theme';

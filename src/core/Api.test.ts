@@ -27,8 +27,10 @@ it.each([
   '%s posts to %s, passing the record through',
   async (name, path) => {
     const body = { a: 1 };
-    await Api[name](body);
-    await Api[name]();
+    // any record goes out as it is, whatever the endpoint's own type
+    const call = Api[name] as (body?: object) => Promise<unknown>;
+    await call(body);
+    await call();
     expect(post.mock.calls).toEqual([
       [`${AppConfig.serverData.appDomainUrl}${path}`, body],
       [`${AppConfig.serverData.appDomainUrl}${path}`, undefined],

@@ -1,30 +1,42 @@
 // One function per server endpoint: the record goes out unchanged, the answer comes back unchanged.
+import {
+  PATHS,
+  type DataOf,
+  type EndpointName,
+  type RequestOf,
+} from '../contract';
 import { AppConfig } from './AppConfig';
 import { post } from './request';
 
+/** an endpoint without a request record takes no argument and sends no body */
+type Body<K extends EndpointName> =
+  RequestOf<K> extends undefined ? [] : [body: RequestOf<K>];
+
 const endpoint =
-  <T = any>(path: string) =>
-  (body?: object) =>
-    post<T>(`${AppConfig.serverData.appDomainUrl}${path}`, body);
+  <K extends EndpointName>(name: K) =>
+  (...body: Body<K>) =>
+    post<DataOf<K>>(
+      `${AppConfig.serverData.appDomainUrl}${PATHS[name]}`,
+      body[0],
+    );
 
 export const Api = {
-  userLogin: endpoint('company/userLogin'),
-  sendMessage: endpoint('company/send/message'),
-  saveGpsInfo: endpoint('company/saveGpsInfo'),
-  getGpsInfoHis: endpoint('company/user/getGpsInfoHis'),
-  getMessageList: endpoint('company/getMessageList'),
-  getMessageUnReadList: endpoint('company/getMessageUnReadList'),
-  getFriendList: endpoint('company/getFriendList'),
-  addFriend: endpoint('company/addFriend'),
-  removeFriend: endpoint('company/delFriend'),
-  passRequest: endpoint('company/passRequest'),
-  getContactManList: endpoint('company/getContactManList'),
-  addContactMan: endpoint('company/addContactMan'),
-  delContactMan: endpoint('company/delContactMan'),
-  updateUserName: endpoint('company/updateUserName'),
-  updateFriendRemark: endpoint('company/updateFriendRemark'),
-  queryUserRight: endpoint('company/queryUserRight'),
-  checkConfig: endpoint('company/common/checkConfig'),
-  /** usage events */
-  upload: endpoint('company/common/access/upload'),
-};
+  userLogin: endpoint('userLogin'),
+  sendMessage: endpoint('sendMessage'),
+  saveGpsInfo: endpoint('saveGpsInfo'),
+  getGpsInfoHis: endpoint('getGpsInfoHis'),
+  getMessageList: endpoint('getMessageList'),
+  getMessageUnReadList: endpoint('getMessageUnReadList'),
+  getFriendList: endpoint('getFriendList'),
+  addFriend: endpoint('addFriend'),
+  removeFriend: endpoint('removeFriend'),
+  passRequest: endpoint('passRequest'),
+  getContactManList: endpoint('getContactManList'),
+  addContactMan: endpoint('addContactMan'),
+  delContactMan: endpoint('delContactMan'),
+  updateUserName: endpoint('updateUserName'),
+  updateFriendRemark: endpoint('updateFriendRemark'),
+  queryUserRight: endpoint('queryUserRight'),
+  checkConfig: endpoint('checkConfig'),
+  upload: endpoint('upload'),
+} satisfies { [K in EndpointName]: unknown };

@@ -1,16 +1,21 @@
 import { resetApp } from '../testing';
-import { store } from '../state/store';
 import { Api } from './Api';
 import { AppConfig } from './AppConfig';
-import { eventBase, uploadEvent } from './events';
+import { eventBase, eventChannelFrom, uploadEvent } from './events';
 import { storeData } from './storage';
 
 jest.mock('../platform/device', () => require('../platform/device/fake'));
 
 const upload = jest.spyOn(Api, 'upload').mockResolvedValue({ code: '000' });
-const sent = () => upload.mock.lastCall![0] as Record<string, unknown>;
+const sent = (): Record<string, unknown> => ({ ...upload.mock.lastCall![0] });
 
-beforeEach(() => resetApp());
+let channel = '';
+eventChannelFrom(() => channel);
+
+beforeEach(async () => {
+  await resetApp();
+  channel = '';
+});
 
 describe('usage events', () => {
   it('starts from the base record with the default channel and the device versions', () => {
@@ -28,7 +33,7 @@ describe('usage events', () => {
   it('fills device, network, user and channel details into the sent record', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
     await storeData('userInfo', JSON.stringify({ phone: '13800000001' }));
-    store.dispatch({ type: 'changeChannel', channel: 'huawei' });
+    channel = 'huawei';
     await uploadEvent({ title: '查询轨迹', mode: '首页页面', etype: 'click' });
     const record = sent();
     expect(record).toMatchObject({

@@ -1,7 +1,7 @@
 // Usage events: page views and taps, with device, network, user and channel details.
 import { device, network } from '../platform/device';
+import type { UsageEventRecord } from '../contract';
 import { log } from '../platform/log';
-import { store } from '../state/store';
 import { Api } from './Api';
 import { AppConfig } from './AppConfig';
 import { retrieveUserInfo } from './storage';
@@ -12,8 +12,15 @@ export interface UsageEvent {
   etype: string;
 }
 
+/** The distribution channel events carry; the app connects it to the store's when it starts. */
+let readChannel = () => '';
+
+export function eventChannelFrom(read: () => string): void {
+  readChannel = read;
+}
+
 /** Built once at load; every field an event fills is filled again at the next. */
-export const eventBase: Record<string, string | number> = {
+export const eventBase: UsageEventRecord = {
   ip: '',
   phone: '',
   udid: '',
@@ -45,14 +52,14 @@ export const eventBase: Record<string, string | number> = {
   systemName: device.getSystemName() ?? '',
 };
 
-export async function collectDeviceInfo(): Promise<typeof eventBase> {
+export async function collectDeviceInfo(): Promise<UsageEventRecord> {
   const now = Date.now();
   const androidId = await device.getAndroidId();
   const mac = await device.getMacAddress();
   const { batteryLevel } = await device.getPowerState();
   const { type } = await network.fetch();
   const user = await retrieveUserInfo();
-  const { channel } = store.getState().user;
+  const channel = readChannel();
   Object.assign(eventBase, {
     androidid: androidId,
     udid: androidId,

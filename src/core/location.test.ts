@@ -1,7 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { store } from '../state/store';
 import { Api } from './Api';
-import { handleFix, locationInit, positionRecord } from './location';
+import {
+  handleFix,
+  locationInit,
+  positionRecord,
+  reportLocationTo,
+} from './location';
 import * as storage from './storage';
 import { storeData } from './storage';
 
@@ -33,7 +37,8 @@ jest.mock('../platform/location', () => ({
 }));
 
 const save = jest.spyOn(Api, 'saveGpsInfo').mockResolvedValue({ code: '000' });
-const dispatch = jest.spyOn(store, 'dispatch');
+const reports = { position: jest.fn(), refused: jest.fn() };
+reportLocationTo(reports);
 
 const fix = {
   latitude: 39.9,
@@ -75,16 +80,10 @@ describe('locationInit', () => {
         'purpose Transport',
         'start',
       ]);
-      expect(dispatch).not.toHaveBeenCalledWith({
-        type: 'changeAuthority',
-        authority: true,
-      });
+      expect(reports.refused).not.toHaveBeenCalled();
     } else {
       expect(mockSdk).toEqual([]);
-      expect(dispatch).toHaveBeenCalledWith({
-        type: 'changeAuthority',
-        authority: true,
-      });
+      expect(reports.refused).toHaveBeenCalledTimes(1);
     }
   });
 
@@ -132,16 +131,14 @@ describe('each fix', () => {
     });
   });
 
-  it('is uploaded with type "gaode" only while a token is stored; the store always changes', async () => {
+  it('is uploaded with type "gaode" only while a token is stored; it is always reported', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1700000000999);
     await handleFix(fix);
     expect(save).not.toHaveBeenCalled();
-    expect(dispatch).toHaveBeenLastCalledWith({
-      type: 'changeLocation',
-      gpsInfo: fix.address,
-      location: positionRecord(fix, 1700000000999),
-    });
-    expect(store.getState().user.location).not.toHaveProperty('type');
+    expect(reports.position.mock.calls).toEqual([
+      [positionRecord(fix, 1700000000999)],
+    ]);
+    expect(reports.position.mock.lastCall[0]).not.toHaveProperty('type');
 
     await storeData('token', 't');
     await handleFix(fix);
@@ -161,10 +158,10 @@ describe('each fix', () => {
     await storeData('token', 't');
     await handleFix({ ...fix, ...coords });
     expect(save).toHaveBeenCalledTimes(used ? 1 : 0);
-    expect(dispatch).toHaveBeenCalledTimes(used ? 1 : 0);
+    expect(reports.position).toHaveBeenCalledTimes(used ? 1 : 0);
   });
 
-  it('the store changes before the token is read, the upload after', async () => {
+  it('the fix is reported before the token is read, the upload after', async () => {
     await storeData('token', 't');
     const order: string[] = [];
     const read = jest
@@ -173,21 +170,20 @@ describe('each fix', () => {
         order.push('token read');
         return 't';
       });
-    const unsubscribe = store.subscribe(() => order.push('store'));
+    reports.position.mockImplementationOnce(() => order.push('reported'));
     save.mockImplementationOnce(async () => {
       order.push('upload');
       return { code: '000' };
     });
     await handleFix(fix);
-    unsubscribe();
     read.mockRestore();
-    expect(order).toEqual(['store', 'token read', 'upload']);
+    expect(order).toEqual(['reported', 'token read', 'upload']);
   });
 
-  it('a failed upload is not retried and does not stop the store update', async () => {
+  it('a failed upload is not retried and does not take back the report', async () => {
     await storeData('token', 't');
     save.mockRejectedValueOnce(new TypeError('Network request failed'));
     await handleFix(fix);
-    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(reports.position).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,34 +1,26 @@
-// Own position from the location SDK every 5 s: into the store always, to the server while a
-// user is signed in.
+// Own position from the location SDK every 5 s: reported always (the app keeps it in the store),
+// to the server while a user is signed in.
+import type { PositionRecord } from '../contract';
 import { locationSdk } from '../platform/location';
 import type { LocationFix, Subscription } from '../platform/location/types';
 import { log } from '../platform/log';
 import { permissions } from '../platform/permissions';
-import { store } from '../state/store';
 import { Api } from './Api';
 import { settings } from './settings';
 import { retrieveData } from './storage';
 
-export interface PositionRecord {
-  buildingName: null;
-  streetNumber: string;
-  street: string;
-  district: string;
-  cityCode: string;
-  country: string;
-  address: string;
-  altitude: number;
-  direction: number;
-  speed: number;
-  longitude: number;
-  buildingId: null;
-  city: string;
-  province: string;
-  countryCode: string;
-  radius: number;
-  angle: string;
-  gpsTime: number;
-  latitude: number;
+/** Where tracking reports; the app connects it to the store when it starts. */
+export interface LocationReports {
+  /** a usable fix, before it is uploaded */
+  position(record: PositionRecord): void;
+  /** the location permission was refused */
+  refused(): void;
+}
+
+let reports: LocationReports = { position() {}, refused() {} };
+
+export function reportLocationTo(to: LocationReports): void {
+  reports = to;
 }
 
 /** Field order is part of the upload format. */
@@ -62,11 +54,7 @@ export async function handleFix(fix: LocationFix): Promise<void> {
   if (!fix.altitude && !fix.longitude) return;
   const record = positionRecord(fix, Date.now());
   // the screen first: reading the token is a storage transaction the marker need not wait for
-  store.dispatch({
-    type: 'changeLocation',
-    gpsInfo: record.address,
-    location: record,
-  });
+  reports.position(record);
   if (await retrieveData('token')) {
     Api.saveGpsInfo({ ...record, type: 'gaode' }).catch(() => {});
   }
@@ -79,7 +67,7 @@ export async function locationInit(): Promise<void> {
   const storage = await permissions.request('storage');
   log.debug('location permission', fine, 'storage permission', storage);
   if (fine !== 'granted') {
-    store.dispatch({ type: 'changeAuthority', authority: true });
+    reports.refused();
     return;
   }
   try {

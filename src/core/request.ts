@@ -1,16 +1,13 @@
 // Every server call passes through here: `post` carries the login token and turns a reported
 // failure into a toast; `get` carries signed headers instead.
+import type { ServerAnswer } from '../contract';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
 import { toast } from '../platform/toast';
 import { settings } from './settings';
 import { retrieveData, retrieveUserInfo } from './storage';
 
-export interface ServerAnswer<T = any> {
-  code: string;
-  message?: string;
-  data?: T;
-}
+export type { ServerAnswer };
 
 export interface SignedHeaders {
   u_udid: string;
@@ -21,7 +18,8 @@ export interface SignedHeaders {
 
 type Params = Record<string, unknown>;
 
-function readAnswer(text: string): ServerAnswer {
+/** The answer's shape is checked here; what `data` holds, where it is read. */
+function readAnswer<T>(text: string): ServerAnswer<T> {
   const answer: unknown = JSON.parse(text);
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
     throw new SyntaxError('answer is not a JSON object');
@@ -31,10 +29,11 @@ function readAnswer(text: string): ServerAnswer {
   if ((answer as ServerAnswer).code === '000' && !('data' in answer)) {
     throw new SyntaxError('success answer without data');
   }
-  return answer as ServerAnswer;
+  return answer as ServerAnswer<T>;
 }
 
-export async function post<T = any>(
+/** `T`: the `data` the service promises; lists and records are checked where they are read. */
+export async function post<T>(
   url: string,
   body?: object,
 ): Promise<ServerAnswer<T>> {
@@ -46,7 +45,7 @@ export async function post<T = any>(
       headers: { 'Content-Type': 'application/json', token },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    answer = readAnswer(await response.text());
+    answer = readAnswer<T>(await response.text());
   } catch (e) {
     log.debug('post failed', url, e);
     throw e;
@@ -72,7 +71,7 @@ export async function getHeaders(): Promise<SignedHeaders> {
   return headers;
 }
 
-export async function get<T = any>(
+export async function get<T>(
   url: string,
   params?: Params,
 ): Promise<ServerAnswer<T>> {
@@ -87,7 +86,7 @@ export async function get<T = any>(
         u_sign: signed.u_sign,
       },
     });
-    const answer = readAnswer(await response.text());
+    const answer = readAnswer<T>(await response.text());
     log.debug('get', url, answer);
     return answer;
   } catch (e) {

@@ -13,8 +13,7 @@ jest.mock('../platform/permissions', () =>
   require('../platform/permissions/fake'),
 );
 
-/** a successful answer */
-export const ok = (data?: unknown) => ({ code: '000', data });
+export { ok } from '../testing';
 
 export const tap = (testID: string) =>
   fireEvent.press(screen.getByTestId(testID));

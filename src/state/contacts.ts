@@ -1,12 +1,7 @@
 // The phone's address book as the grouped contact list of the store.
 import { collate } from '../platform/collate';
+import type { AddressBookEntry } from '../platform/contacts/types';
 import { firstLetter } from '../platform/firstLetter';
-
-/** An address-book entry, as far as it is used. */
-export interface AddressBookEntry {
-  givenName?: string;
-  phoneNumbers?: { number?: string }[];
-}
 
 export interface ContactEntry {
   name: string;

@@ -1,5 +1,4 @@
 // The dictionary of initials is deliberately not loaded up front: the flow itself must load it.
-import { uploadEvent } from '../core/events';
 import {
   reads,
   resetAddressBook,
@@ -11,13 +10,10 @@ import {
   resetPermissions,
   setPermissionAnswer,
 } from '../platform/permissions/fake';
-import { fakeNavigation, resetApp } from '../testing';
-import { importContacts, type PickerParams } from './importContacts';
+import { resetApp } from '../testing';
+import { importContacts } from './importContacts';
 import { store } from './store';
 
-jest.mock('../core/events', () => ({
-  uploadEvent: jest.fn(async () => undefined),
-}));
 jest.mock('../platform/contacts', () => require('../platform/contacts/fake'));
 jest.mock('../platform/permissions', () =>
   require('../platform/permissions/fake'),
@@ -28,11 +24,6 @@ const book = [
   { givenName: 'Bob', phoneNumbers: [{ number: '13922223333' }] },
   { givenName: '孙七', phoneNumbers: [] },
 ];
-const params = (name: PickerParams['name']): PickerParams => ({
-  name,
-  callback: jest.fn(),
-  ...(name === 'care' ? { applyRemark: '小林' } : {}),
-});
 const grouped = () =>
   store.getState().user.contacts.map(g => [g.label, g.data.map(e => e.name)]);
 
@@ -43,63 +34,33 @@ beforeEach(async () => {
 });
 
 describe('importContacts', () => {
-  it('keeps Chinese names: groups 张三 under Z beside Bob, then opens the picker', async () => {
+  it('asks with its rationale and keeps Chinese names: groups 张三 under Z beside Bob', async () => {
     setAddressBook(book);
-    const navigation = fakeNavigation();
-    const p = params('sos');
-    await importContacts(navigation, p);
+    await expect(importContacts()).resolves.toBe('read');
     expect(grouped()).toEqual([
       ['B', ['Bob']],
       ['Z', ['张三']],
     ]);
-    expect(navigation.navigate).toHaveBeenCalledWith('addPerson', p);
-    expect(uploadEvent).not.toHaveBeenCalled();
     expect(rationales).toEqual([
       { title: '通信录授权', message: '请同意通讯录授权' },
     ]);
   });
 
-  it('a book read earlier into a single group opens the picker at once, without asking', async () => {
+  it('reads once per run while it yields entries, even a single group', async () => {
     setAddressBook([{ givenName: 'Bob', phoneNumbers: [{ number: '139' }] }]);
-    await importContacts(fakeNavigation(), params('sos'));
+    await expect(importContacts()).resolves.toBe('read');
     expect(grouped()).toEqual([['B', ['Bob']]]);
-    const navigation = fakeNavigation();
-    const p = params('sos');
-    await importContacts(navigation, p);
+    await expect(importContacts()).resolves.toBe('earlier');
     expect(requested).toEqual(['contacts']);
     expect(reads.count).toBe(1);
-    expect(navigation.navigate).toHaveBeenCalledWith('addPerson', p);
   });
 
-  it('reads once per run while it yields entries; the parameters are the same either way', async () => {
-    setAddressBook(book);
-    const navigation = fakeNavigation();
-    const p = params('care');
-    await importContacts(navigation, p);
-    await importContacts(navigation, p);
-    expect(reads.count).toBe(1);
-    expect(requested).toEqual(['contacts']);
-    expect(navigation.navigate.mock.calls).toEqual([
-      ['addPerson', p],
-      ['addPerson', p],
-    ]);
-    // the Care screen's event, only after a first read
-    expect(uploadEvent).toHaveBeenCalledTimes(1);
-    expect(uploadEvent).toHaveBeenCalledWith({
-      title: '添加关心的人',
-      mode: '好友页面',
-      etype: 'click',
-    });
-  });
-
-  it('an address book without usable entries opens an empty picker and is read again next time', async () => {
+  it('an address book without usable entries leaves an empty list, read again next time', async () => {
     setAddressBook([{ givenName: '孙七', phoneNumbers: [] }]);
-    const navigation = fakeNavigation();
-    await importContacts(navigation, params('sos'));
-    await importContacts(navigation, params('sos'));
+    await expect(importContacts()).resolves.toBe('read');
+    await expect(importContacts()).resolves.toBe('read');
     expect(grouped()).toEqual([]);
     expect(reads.count).toBe(2);
-    expect(navigation.navigate).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -110,23 +71,19 @@ describe('importContacts', () => {
     ],
     ['a read answering "denied"', () => setAddressBook('denied'), 1],
     ['a read failing otherwise', () => setAddressBook('no provider'), 1],
-  ])('%s opens nothing and shows nothing', async (_, arrange, readCount) => {
+  ])('%s ends with nothing to pick', async (_, arrange, readCount) => {
     arrange();
-    const navigation = fakeNavigation();
-    await importContacts(navigation, params('care'));
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    await expect(importContacts()).resolves.toBeUndefined();
     expect(reads.count).toBe(readCount);
     expect(store.getState().user.contacts).toEqual([]);
   });
 
   it('asks again after a refusal', async () => {
     setPermissionAnswer('contacts', 'denied');
-    await importContacts(fakeNavigation(), params('sos'));
+    await importContacts();
     setPermissionAnswer('contacts', 'granted');
     setAddressBook(book);
-    const navigation = fakeNavigation();
-    await importContacts(navigation, params('sos'));
+    await expect(importContacts()).resolves.toBe('read');
     expect(requested).toEqual(['contacts', 'contacts']);
-    expect(navigation.navigate).toHaveBeenCalled();
   });
 });

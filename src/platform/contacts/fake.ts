@@ -1,6 +1,9 @@
 // For screen tests: jest.mock('<path>/platform/contacts', () => require('<path>/platform/contacts/fake'))
-import type { AddressBookEntry } from '../../state/contacts';
-import type { AddressBookAnswer, ContactsService } from './types';
+import type {
+  AddressBookAnswer,
+  AddressBookEntry,
+  ContactsService,
+} from './types';
 
 let answer: AddressBookAnswer = { entries: [] };
 export const reads = { count: 0 };

@@ -1,4 +1,8 @@
-import type { AddressBookEntry } from '../../state/contacts';
+/** An address-book entry, as far as it is used. */
+export interface AddressBookEntry {
+  givenName?: string;
+  phoneNumbers?: { number?: string }[];
+}
 
 /**
  * The answer of a read of the whole address book: `error` "denied" when reading is not allowed,

@@ -1,5 +1,4 @@
 // Web: browser values where the browser has them, the simulated phone for the rest.
-import { version } from '../../../package.json';
 import { simulator } from '../simulator';
 import { systemFromUserAgent } from './system';
 import type { DeviceService, NetworkService } from './types';
@@ -30,7 +29,7 @@ export const device = {
         : 'unplugged';
     return { batteryLevel, batteryState, lowPowerMode: false };
   },
-  getVersion: () => version,
+  getVersion: () => __APP_VERSION__,
   getSystemName: () => system.name,
   getSystemVersion: () => system.version,
 } satisfies DeviceService;

@@ -10,15 +10,21 @@ import {
   Polyline,
   type CameraPosition,
 } from 'react-native-amap3d';
-import { settings } from '../../core/settings';
-import type { MapMarker, MapViewComponent } from './types';
+import type { MapMarker, MapSdk, MapViewComponent } from './types';
+
+let apiKey = '';
+export const mapSdk = {
+  setKey: key => {
+    apiKey = key;
+  },
+} satisfies MapSdk;
 
 let sdkReady = false;
 /** the map SDK's key and privacy consent, once per process, before the first map is drawn */
 function initSdk() {
   if (sdkReady) return;
   sdkReady = true;
-  AMapSdk.init(settings.amapKeys.android);
+  AMapSdk.init(apiKey);
 }
 
 const CAMERA_MS = 300;

@@ -24,7 +24,13 @@ import {
 import { AddedLayers } from './layers';
 import { svgPath } from './path';
 import { tileUrl } from './tiles';
-import type { LatLng, MapMarker, MapPolyline, MapViewComponent } from './types';
+import type {
+  LatLng,
+  MapMarker,
+  MapPolyline,
+  MapSdk,
+  MapViewComponent,
+} from './types';
 
 const GRID_PX = 64;
 /** the tallest marker picture (maxHeight below), and a title bubble with its gap, px */
@@ -32,6 +38,9 @@ const PIN_PX = 48;
 const BUBBLE_PX = 34;
 
 /** Vite turns an imported picture into its address; RN-style { uri } sources work too */
+// the drawn map needs no key
+export const mapSdk = { setKey: _key => {} } satisfies MapSdk;
+
 export function iconAddress(
   source: ImageSourcePropType | string | undefined,
 ): string | undefined {

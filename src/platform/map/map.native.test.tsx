@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, NativeModules } from 'react-native';
 import { MapView as AMapView } from 'react-native-amap3d';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MapView } from './index.native';
+import { MapView, mapSdk } from './index.native';
 import type { MapMarker, MapViewProps } from './types';
 
 const native = NativeModules as Record<string, Record<string, jest.Mock>>;
@@ -31,6 +31,7 @@ afterEach(() => {
 });
 
 test('the map starts at the centre and zoom, and the SDK is set up once with the Android key', () => {
+  mapSdk.setKey('0f3e5b8c2a7d4e6f9b1c3d5e7f9a1b2c');
   const { unmount } = draw();
   expect(hosts('AMapView')[0].props.initialCameraPosition).toEqual({
     target: here,

@@ -40,3 +40,9 @@ export interface MapViewProps {
 }
 
 export type MapViewComponent = ComponentType<MapViewProps>;
+
+/** Set once at start-up, before the first map is drawn. */
+export interface MapSdk {
+  /** the map SDK's key for this platform */
+  setKey(key: string): void;
+}

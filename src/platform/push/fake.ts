@@ -24,7 +24,7 @@ export const resetPush = () => {
 };
 
 export const push = {
-  init: () => {
+  init: _appKey => {
     pushState.initialised = true;
   },
   ...slots.listeners,

@@ -1,7 +1,6 @@
 // Android: JPush (jpush-react-native over jcore-react-native).
 import JCore from 'jcore-react-native';
 import JPush from 'jpush-react-native';
-import { settings } from '../../core/settings';
 import { listenerSlots } from './slots';
 import type { PushEventName, PushListener, PushService } from './types';
 
@@ -22,12 +21,12 @@ const slots = listenerSlots(event =>
 );
 
 export const push = {
-  init() {
+  init(appKey) {
     // the SDK's consent switch: nothing is collected before it
     JCore.setAuth(true);
     // on Android the key really comes from the Gradle manifestPlaceholders; init() ignores it
     JPush.init({
-      appKey: settings.jpushAppKey,
+      appKey,
       channel: 'developer-default',
       production: !__DEV__,
     });

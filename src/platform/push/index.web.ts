@@ -23,7 +23,8 @@ simulator.onNotificationTap(n =>
 );
 
 export const push = {
-  init() {
+  // the simulated service needs no key
+  init(_appKey) {
     if (registered) return;
     registered = true;
     // JPush reports the connection once it is up, after init has returned

@@ -8,7 +8,7 @@ const native = NativeModules as Record<string, Record<string, jest.Mock>>;
 
 describe('Android: JPush', () => {
   test('consent comes before init', () => {
-    android.init();
+    android.init('k1');
     expect(native.JCoreModule.setAuth).toHaveBeenCalledWith(true);
     expect(native.JCoreModule.setAuth.mock.invocationCallOrder[0]).toBeLessThan(
       native.JPushModule.init.mock.invocationCallOrder[0],
@@ -71,18 +71,18 @@ describe('web: notifications on the simulated phone', () => {
 
   test("the registration id is empty until init, then the phone's own", async () => {
     await expect(web.getRegistrationID()).resolves.toBe('');
-    web.init();
+    web.init('k');
     const id = await web.getRegistrationID();
     expect(id).toMatch(/^[0-9a-f]{19}$/);
     resetPushForTests();
-    web.init();
+    web.init('k');
     await expect(web.getRegistrationID()).resolves.toBe(id);
   });
 
   test('init reports the connection to the listener added after it', () => {
     jest.useFakeTimers();
     const events: PushEvent[] = [];
-    web.init();
+    web.init('k');
     web.addConnectEventListener(e => events.push(e));
     expect(events).toEqual([]);
     jest.runOnlyPendingTimers();

@@ -27,7 +27,8 @@ export type PushEventName =
   | 'mobileNumber';
 
 export interface PushService {
-  init(): void;
+  /** `appKey`: the service's key for this app (Android reads it from the build instead) */
+  init(appKey: string): void;
   addConnectEventListener(listener: PushListener): void;
   addNotificationListener(listener: PushListener): void;
   addLocalNotificationListener(listener: PushListener): void;

@@ -7,7 +7,7 @@ import { uploadEvent } from '../../core/events';
 import { storeData } from '../../core/storage';
 import { resetAlerts, shownAlerts } from '../../platform/alert/fake';
 import { store } from '../../state/store';
-import { fakeNavigation, resetApp } from '../../testing';
+import { fakeNavigation, resetApp, ok } from '../../testing';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('../../core/events', () => ({
@@ -124,13 +124,12 @@ describe('LoginScreen', () => {
       done.push(action.type);
       return dispatch(action);
     });
-    userLogin.mockResolvedValue({
-      code: '000',
-      data: {
+    userLogin.mockResolvedValue(
+      ok({
         token: 'T1',
         user: { userNickName: '小林', userService: 'B', vipEdTime: 1 },
-      },
-    });
+      }),
+    );
     const navigation = await open();
     await fill('13800000001', '12', true, true); // a short code is sent as typed
     expect(userLogin).toHaveBeenCalledWith({
@@ -162,10 +161,9 @@ describe('LoginScreen', () => {
 
   it('an "A" user is signed in and the paid state stays as it was', async () => {
     store.dispatch({ type: 'changeVipTime', vipTime: '2030-01-02 00:00:00' });
-    userLogin.mockResolvedValue({
-      code: '000',
-      data: { token: 'T1', user: { userService: 'A', vipEdTime: 5 } },
-    });
+    userLogin.mockResolvedValue(
+      ok({ token: 'T1', user: { userService: 'A', vipEdTime: 5 } }),
+    );
     const navigation = await open();
     await fill('13800000001', '123456', true, true);
     const user = store.getState().user;
@@ -191,8 +189,8 @@ describe('LoginScreen', () => {
 
   it.each([
     ['no data', { code: '000' }],
-    ['an empty token', { code: '000', data: { token: '', user: {} } }],
-    ['a token of another type', { code: '000', data: { token: 12345 } }],
+    ['an empty token', ok({ token: '', user: {} })],
+    ['a token of another type', ok({ token: 12345 })],
   ])(
     'a success with %s signs nobody in and stores nothing',
     async (_case, answer) => {
@@ -209,10 +207,7 @@ describe('LoginScreen', () => {
   );
 
   it('a user record of another type is not stored as one', async () => {
-    userLogin.mockResolvedValue({
-      code: '000',
-      data: { token: 'T1', user: 0 },
-    });
+    userLogin.mockResolvedValue(ok({ token: 'T1', user: 0 }));
     await open();
     await fill('13800000001', '123456', true, true);
     expect(storeData).toHaveBeenCalledWith('userInfo', '{}');

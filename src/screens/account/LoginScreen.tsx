@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import {
   CheckBox,
+  notice,
   colors,
   type ScreenProps,
   tapTarget,
@@ -24,7 +25,7 @@ import { storeData } from '../../core/storage';
 import { alerts } from '../../platform/alert';
 import { device } from '../../platform/device';
 import { push } from '../../platform/push';
-import type { Json } from '../../state/actions';
+import type { AgreementPages } from '../../contract';
 import { store } from '../../state/store';
 
 export const COUNTDOWN_FROM = 59;
@@ -39,7 +40,7 @@ interface State {
   userChecked: boolean;
   payChecked: boolean;
   registerID: string;
-  page: Json;
+  page: AgreementPages;
 }
 
 /** a number field of the card: the phone number or the SMS code */
@@ -63,11 +64,7 @@ const AGREEMENTS = [
   { field: 'payChecked', page: 'private', title: '隐私协议', id: 'private' },
 ] as const;
 
-/** an alert that only its "确定" closes */
-const notice = (message: string) =>
-  alerts.alert('提示', message, [{ text: '确定' }], { cancelable: false });
-
-export class LoginScreen extends Component<ScreenProps, State> {
+export class LoginScreen extends Component<ScreenProps<'login'>, State> {
   state: State = {
     phone: '',
     isPhone: false,

@@ -136,7 +136,7 @@ describe('MyScreen', () => {
       ['more', 'more'],
     ]) {
       fireEvent.press(screen.getByTestId(`my-entry-${id}`));
-      expect(navigation.navigate).toHaveBeenLastCalledWith(route, undefined);
+      expect(navigation.navigate).toHaveBeenLastCalledWith(route);
     }
   });
 

@@ -16,6 +16,7 @@ import {
   colors,
   type ScreenProps,
   DialogInput,
+  signedIn,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -25,14 +26,14 @@ import { removeData, storeData } from '../../core/storage';
 import { alerts } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
-import type { Json } from '../../state/actions';
+import type { ConfigEntry } from '../../contract';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
 
 interface Entry {
   name: string;
   id: string;
-  to: string;
+  to: 'more' | 'contact' | 'message';
 }
 
 const MORE: Entry = { name: '更多', id: 'more', to: 'more' };
@@ -52,7 +53,7 @@ type State = Partial<UserState> & {
 const event = (title: string, etype: 'view' | 'click' = 'click') =>
   uploadEvent({ title, mode: '我的页面', etype });
 
-export class MyScreen extends Component<ScreenProps, State> {
+export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
   state: State = {
     title: '我的',
     isVisible: false,
@@ -75,12 +76,11 @@ export class MyScreen extends Component<ScreenProps, State> {
     this.unsubscribe?.();
   }
 
-  private open = (route: string, params?: object) =>
-    this.props.navigation.navigate(route, params);
+  private signedIn = () => signedIn(this.props.navigation, this.state.isLogin);
 
   isToLogin = () => {
     event('点击登陆');
-    if (!this.state.isLogin) return this.open('login');
+    if (!this.signedIn()) return;
     this.setState({
       nickname: String(this.state.userInfo?.userNickName ?? ''),
       isVisible: true,
@@ -89,19 +89,19 @@ export class MyScreen extends Component<ScreenProps, State> {
 
   openPayment = () => {
     event('解锁功能');
-    if (!this.state.isLogin) return this.open('login');
-    this.open('webView', {
+    if (!this.signedIn()) return;
+    this.props.navigation.navigate('webView', {
       name: 'recharge',
       title: '解锁功能',
       uri: this.state.payUrl,
     });
   };
 
-  openConfigured = (entry: Json) => {
+  openConfigured = (entry: ConfigEntry) => {
     event(String(entry.name));
-    if (!this.state.isLogin) return this.open('login');
+    if (!this.signedIn()) return;
     if (entry.id === 'share') return this.shareApp(String(entry.url ?? ''));
-    this.open('wapMap', {
+    this.props.navigation.navigate('wapMap', {
       name: entry.name,
       title: entry.name,
       uri: entry.url,
@@ -119,7 +119,7 @@ export class MyScreen extends Component<ScreenProps, State> {
     });
 
   openSettings = () =>
-    this.open('wapMap', {
+    this.props.navigation.navigate('wapMap', {
       name: '定位权限设置',
       title: '定位权限设置',
       uri: `${settings.appDomainUrl}web/html/setting.html`,
@@ -250,7 +250,9 @@ export class MyScreen extends Component<ScreenProps, State> {
               <ListRow
                 key={entry.id}
                 text={entry.name}
-                onPress={() => this.open(isLogin ? entry.to : 'login')}
+                onPress={() =>
+                  this.signedIn() && this.props.navigation.navigate(entry.to)
+                }
                 testID={`my-entry-${entry.id}`}
               />
             ))}

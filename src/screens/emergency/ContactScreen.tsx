@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   HeaderBar,
   UnlockDialog,
+  paid,
   colors,
   type ScreenProps,
   tapTarget,
@@ -21,7 +22,7 @@ import { contactName, type ContactMan } from './contactMen';
 const MODE = '紧急联系人页面';
 
 export class ContactScreen extends ContactListScreen<
-  ScreenProps,
+  ScreenProps<'contact'>,
   ContactListState
 > {
   state: ContactListState = {
@@ -36,8 +37,7 @@ export class ContactScreen extends ContactListScreen<
   }
 
   addContact = () => {
-    if (this.state.isVip) this.setState({ isUpdate: true });
-    else this.setState({ isVipUser: true });
+    if (paid(this)) this.setState({ isUpdate: true });
   };
 
   /** the remove icon of a card: deleting needs no paid right */

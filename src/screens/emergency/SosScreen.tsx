@@ -9,6 +9,8 @@ import {
   colors,
   type Navigation,
   DialogInput,
+  notice,
+  paid,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -16,7 +18,7 @@ import { quietly } from '../../core/quietly';
 import { toast } from '../../platform/toast';
 import { AddChoiceSheet } from './AddChoiceSheet';
 import { ContactListScreen, type ContactListState } from './ContactListScreen';
-import { contactName, notice } from './contactMen';
+import { contactName } from './contactMen';
 
 interface Props {
   navigation: Navigation;
@@ -50,17 +52,18 @@ export class SosScreen extends ContactListScreen<Props, State> {
   };
 
   send = () => {
-    const { reName, isVip, isBothCheck } = this.state;
+    const { reName, isBothCheck } = this.state;
     if (!reName) {
       toast.show('请输入真实姓名');
       return;
     }
-    if (isVip || isBothCheck) {
-      uploadEvent({ title: '真实姓名', mode: '好友页面', etype: 'click' });
-      quietly('sendMsg', this.sendMsg);
+    // the reduced mode frees the emergency SMS from the paid right
+    if (!isBothCheck && !paid(this)) {
+      this.setState({ isShow: false });
       return;
     }
-    this.setState({ isShow: false, isVipUser: true });
+    uploadEvent({ title: '真实姓名', mode: '好友页面', etype: 'click' });
+    quietly('sendMsg', this.sendMsg);
   };
 
   sendMsg = async () => {
@@ -78,7 +81,7 @@ export class SosScreen extends ContactListScreen<Props, State> {
     try {
       const answer = await Api.sendMessage({
         type: 'sms-sos-code',
-        userName: reName,
+        userName: reName ?? '',
         phones: contactsList.map(c => c.contactManPhone),
       });
       if (answer.code !== '000') return;
@@ -90,13 +93,8 @@ export class SosScreen extends ContactListScreen<Props, State> {
   };
 
   addContact = () => {
-    if (this.state.isBothCheck) {
-      this.getContacts();
-    } else if (this.state.isVip) {
-      this.setState({ isUpdate: true });
-    } else {
-      this.setState({ isVipUser: true });
-    }
+    if (this.state.isBothCheck) this.getContacts();
+    else if (paid(this)) this.setState({ isUpdate: true });
   };
 
   render() {

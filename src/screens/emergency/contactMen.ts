@@ -1,17 +1,14 @@
 // What the SOS and emergency-contacts screens share about the list of emergency contacts.
-import type { Navigation } from '../../components';
+import { notice, type Navigation } from '../../components';
+import type { ContactManRecord } from '../../contract';
 import { Api } from '../../core/Api';
 import { recordsWith } from '../../core/answers';
 import { isMobile, phoneMask } from '../../core/format';
-import { alerts } from '../../platform/alert';
-import type { Json } from '../../state/actions';
 import { importContacts } from '../../state/importContacts';
 
 const MAX_CONTACT_MEN = 3;
 
-export interface ContactMan extends Json {
-  contactManPhone: string;
-  contactMan?: string;
+export interface ContactMan extends ContactManRecord {
   /** the masked number, only for a mobile number */
   phone?: string;
 }
@@ -19,8 +16,7 @@ export interface ContactMan extends Json {
 /** The server's list with display numbers, or undefined when the answer is a failure. */
 export async function fetchContactMen(): Promise<ContactMan[] | undefined> {
   const answer = await Api.getContactManList();
-  const list = recordsWith(answer.data, 'contactManPhone') as
-    ContactMan[] | undefined;
+  const list = recordsWith<ContactMan>(answer.data, 'contactManPhone');
   if (answer.code !== '000' || !list) return undefined;
   return list.map(c =>
     isMobile(String(c.contactManPhone))
@@ -32,10 +28,6 @@ export async function fetchContactMen(): Promise<ContactMan[] | undefined> {
 /** the name, or the masked number when the name is empty */
 export const contactName = (c: ContactMan): string =>
   c.contactMan || c.phone || '';
-
-/** an alert with one "确定" that only closes it */
-export const notice = (message: string) =>
-  alerts.alert('提示', message, [{ text: '确定' }], { cancelable: false });
 
 /** The list already holds three: the limit alert, and no picker opens. */
 function full(list: ContactMan[]): boolean {
@@ -61,5 +53,7 @@ export async function addFromAddressBook(
   reload: () => void,
 ) {
   if (full(list)) return;
-  await importContacts(navigation, { name: 'sos', callback: reload });
+  if (await importContacts()) {
+    navigation.navigate('addPerson', { name: 'sos', callback: reload });
+  }
 }

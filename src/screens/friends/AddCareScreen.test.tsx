@@ -11,7 +11,7 @@ import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { toasts } from '../../platform/toast/fake';
 import { store } from '../../state/store';
-import { fakeNavigation, resetApp } from '../../testing';
+import { fakeNavigation, friendRecord, resetApp } from '../../testing';
 import { AddCareScreen } from './AddCareScreen';
 
 const friends = [
@@ -23,13 +23,13 @@ const friends = [
   },
   { friendId: '8', friendName: '', friendPhone: '13700000003' },
   { friendId: '9', friendName: '老王', friendPhone: '13600000004' },
-];
+].map(f => friendRecord(f));
 const getFriendList = jest.spyOn(Api, 'getFriendList');
 const addContactMan = jest.spyOn(Api, 'addContactMan');
 const names = () =>
   screen.queryAllByTestId(/^pick-friend-name-/).map(n => n.props.children);
 
-async function show(callback?: () => void) {
+async function show(callback = jest.fn()) {
   const navigation = fakeNavigation();
   render(
     <AddCareScreen

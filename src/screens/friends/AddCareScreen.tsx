@@ -2,25 +2,20 @@
 import React, { Component } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HeaderBar, colors, type ScreenProps } from '../../components';
+import type { FriendRecord } from '../../contract';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
 import { toast } from '../../platform/toast';
-import type { Json } from '../../state/actions';
 import type { UserState } from '../../state/reducers/user';
+import { fetchFriends } from '../../state/friends';
 import { store } from '../../state/store';
 import { FriendRow } from './FriendRow';
-import { displayName, fetchFriends } from './friends';
-
-interface Params {
-  /** the callers pass "sos"; not read here */
-  name?: string;
-  callback?: () => void;
-}
+import { displayName } from './friends';
 
 type State = Partial<UserState> & { title: string };
 
-export class AddCareScreen extends Component<ScreenProps<Params>, State> {
+export class AddCareScreen extends Component<ScreenProps<'addCare'>, State> {
   state: State = { title: '关心的人' };
 
   componentDidMount() {
@@ -35,7 +30,7 @@ export class AddCareScreen extends Component<ScreenProps<Params>, State> {
     if (friends) this.setState({ friendList: friends });
   };
 
-  addContacts = async (friend: Json) => {
+  addContacts = async (friend: FriendRecord) => {
     const answer = await Api.addContactMan({
       contactManPhone: friend.friendPhone,
       contactMan: friend.friendName ?? '',
@@ -46,7 +41,7 @@ export class AddCareScreen extends Component<ScreenProps<Params>, State> {
     this.props.navigation.goBack();
   };
 
-  pick = (friend: Json) => {
+  pick = (friend: FriendRecord) => {
     uploadEvent({ title: '点击好友地址', mode: '好友页面', etype: 'click' });
     quietly('addContacts', () => this.addContacts(friend));
   };

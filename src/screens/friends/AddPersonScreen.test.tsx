@@ -6,7 +6,8 @@ import { firstLetter } from '../../platform/firstLetter';
 import { press, resetAlerts, shownAlerts } from '../../platform/alert/fake';
 import { toasts } from '../../platform/toast/fake';
 import { store } from '../../state/store';
-import { fakeNavigation, resetApp } from '../../testing';
+import type { PickerParams } from '../../components';
+import { fakeNavigation, ok, resetApp } from '../../testing';
 import { AddPersonScreen, flatten } from './AddPersonScreen';
 
 jest.mock('../../core/events', () => ({
@@ -15,7 +16,6 @@ jest.mock('../../core/events', () => ({
 jest.mock('../../platform/alert', () => require('../../platform/alert/fake'));
 jest.mock('../../platform/toast', () => require('../../platform/toast/fake'));
 
-const ok = (data?: unknown) => ({ code: '000', data });
 const addFriend = jest.spyOn(Api, 'addFriend');
 const addContactMan = jest.spyOn(Api, 'addContactMan');
 const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -26,12 +26,13 @@ const book = [
   { givenName: '阿斌', phoneNumbers: [{ number: '13633334444' }] },
 ];
 
-function show(params: object) {
+/** the picker as its callers open it; `callback` only where the test watches it */
+function show(params: Omit<PickerParams, 'callback'> & Partial<PickerParams>) {
   const navigation = fakeNavigation();
   render(
     <AddPersonScreen
       navigation={navigation}
-      route={{ name: 'addPerson', params }}
+      route={{ name: 'addPerson', params: { callback: jest.fn(), ...params } }}
     />,
   );
   return navigation;
@@ -64,17 +65,22 @@ describe('AddPersonScreen', () => {
   it.each([
     ['sos', '添加紧急联系人'],
     ['care', '添加好友'],
-  ])('mode %s is titled "%s" and draws the flat list', (name, title) => {
-    show({ name });
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByTestId('person-0')).toHaveTextContent('A');
-    expect(screen.getByTestId('person-4')).toHaveTextContent('Bob13922223333');
-    expect(uploadEvent).toHaveBeenCalledWith({
-      title: '通讯录页面',
-      mode: '通讯录页面',
-      etype: 'view',
-    });
-  });
+  ] as const)(
+    'mode %s is titled "%s" and draws the flat list',
+    (name, title) => {
+      show({ name });
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByTestId('person-0')).toHaveTextContent('A');
+      expect(screen.getByTestId('person-4')).toHaveTextContent(
+        'Bob13922223333',
+      );
+      expect(uploadEvent).toHaveBeenCalledWith({
+        title: '通讯录页面',
+        mode: '通讯录页面',
+        etype: 'view',
+      });
+    },
+  );
 
   it.each([
     [
@@ -98,7 +104,7 @@ describe('AddPersonScreen', () => {
       { userPhone: '13922223333', applyRemark: '', nickName: 'Bob' },
       '好友申请成功，请通知好友下载APP并同意好友申请',
     ],
-  ])(
+  ] as const)(
     'mode %s %j: a picked contact after "确定" is sent as the table says, then back',
     async (name, extra, endpoint, body, message) => {
       const callback = jest.fn();

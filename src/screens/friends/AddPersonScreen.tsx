@@ -7,6 +7,7 @@ import {
   Dialog,
   HeaderBar,
   colors,
+  type PickerParams,
   type ScreenProps,
   DialogInput,
   tapTarget,
@@ -18,12 +19,6 @@ import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
 import type { ContactEntry, ContactGroup } from '../../state/contacts';
 import { store } from '../../state/store';
-
-interface Params {
-  name?: string;
-  applyRemark?: string;
-  callback?: () => void;
-}
 
 /** a label row has only `index` and `label`; a contact row has a phone */
 export type FlatItem =
@@ -48,7 +43,10 @@ export function flatten(groups: ContactGroup[]): FlatItem[] {
 
 const MODE = '通讯录页面';
 
-export class AddPersonScreen extends Component<ScreenProps<Params>, State> {
+export class AddPersonScreen extends Component<
+  ScreenProps<'addPerson'>,
+  State
+> {
   state: State = { contacts: [], isVisible: false, phone: '', name: '' };
 
   componentDidMount() {
@@ -59,7 +57,7 @@ export class AddPersonScreen extends Component<ScreenProps<Params>, State> {
   _dataConvert = (groups: ContactGroup[]) =>
     this.setState({ contacts: flatten(groups) });
 
-  private get params(): Params {
+  private get params(): Partial<PickerParams> {
     return this.props.route.params ?? {};
   }
 

@@ -12,7 +12,13 @@ import { press, resetAlerts, shownAlerts } from '../../platform/alert/fake';
 import { toasts } from '../../platform/toast/fake';
 import { setAddressBook } from '../../platform/contacts/fake';
 import { store } from '../../state/store';
-import { fakeNavigation, liveSubscriptions, resetApp } from '../../testing';
+import {
+  fakeNavigation,
+  liveSubscriptions,
+  positionRecord,
+  resetApp,
+} from '../../testing';
+import type { MessageRecord } from '../../contract';
 import { CareScreen } from './CareScreen';
 
 const refused = { code: '403', message: '未解锁该功能' };
@@ -24,7 +30,13 @@ const friends = [
     friendGpsTime: '2026-12-23 10:00:00',
     gpsInfo: '北京市西城区',
   },
-  { friendId: '8', friendName: '', friendPhone: '13700000003', gpsInfo: '' },
+  {
+    friendId: '8',
+    friendName: '',
+    friendPhone: '13700000003',
+    friendGpsTime: '',
+    gpsInfo: '',
+  },
 ];
 
 const api = {
@@ -95,7 +107,10 @@ describe('CareScreen: the list', () => {
     const live = liveSubscriptions();
     signedIn({ list: [] });
     const { unmount } = render(
-      <CareScreen navigation={fakeNavigation()} route={{ name: 'x' }} />,
+      <CareScreen
+        navigation={fakeNavigation()}
+        route={{ name: 'CareNavigator' }}
+      />,
     );
     expect(screen.queryByTestId('care-friend-0')).toBeNull();
     act(() => {
@@ -112,7 +127,7 @@ describe('CareScreen: the list', () => {
       store.dispatch({
         type: 'changeLocation',
         gpsInfo: '复兴门',
-        location: { latitude: 39.9, longitude: 116.3 },
+        location: positionRecord({ latitude: 39.9, longitude: 116.3 }),
       });
     });
     const navigation = show();
@@ -202,8 +217,17 @@ describe('CareScreen: another user', () => {
 });
 
 describe('CareScreen: an accepted request', () => {
-  const accepted = { mkId: '31', messageType: 'A', applyContent: '已同意' };
-  const poll = (messageList: object[]) =>
+  const message = (mkId: string, messageType: string): MessageRecord => ({
+    mkId,
+    messageType,
+    userPhone: '13900000002',
+    applyNickName: '139****002',
+    applyTime: '2026-12-23 10:00:00',
+    applyContent: '',
+    isGetPass: 'N',
+  });
+  const accepted = message('31', 'A');
+  const poll = (messageList: MessageRecord[]) =>
     act(() => {
       store.dispatch({ type: 'updateMessageList', messageList });
     });
@@ -221,7 +245,7 @@ describe('CareScreen: an accepted request', () => {
           route={{ name: 'CareNavigator' }}
         />,
       );
-      poll([{ mkId: '30', messageType: 'F' }]);
+      poll([message('30', 'F')]);
       expect(api.getFriendList).not.toHaveBeenCalled();
       poll([accepted]);
       // the same message at the next poll is no news
@@ -241,7 +265,7 @@ describe('CareScreen: an accepted request', () => {
     signedIn();
     store.dispatch({ type: 'updateMessageList', messageList: [accepted] });
     show();
-    poll([accepted, { mkId: '32', messageType: 'N' }]);
+    poll([accepted, message('32', 'N')]);
     expect(api.getFriendList).not.toHaveBeenCalled();
   });
 });
@@ -347,6 +371,22 @@ describe('CareScreen: the add-friend dialog', () => {
     // the picker's callback reloads the list
     await act(async () => navigation.navigate.mock.calls[0][1].callback());
     expect(api.getFriendList).toHaveBeenCalled();
+
+    // read earlier in this run: the same picker at once, without the flow's event
+    tap('care-add');
+    type('add-friend-name', '林');
+    tap('add-friend-book');
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(2));
+    expect(navigation.navigate.mock.calls[1]).toEqual([
+      'addPerson',
+      { applyRemark: '林', name: 'care', callback: expect.any(Function) },
+    ]);
+    expect(events()).toEqual([
+      '好友',
+      '添加关心的人',
+      '添加关心的人',
+      '添加关心的人',
+    ]);
   });
 });
 

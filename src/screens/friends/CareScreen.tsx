@@ -16,21 +16,23 @@ import {
   colors,
   type ScreenProps,
   DialogInput,
+  paid,
   tapTarget,
   WideButton,
 } from '../../components';
+import type { FriendRecord, MessageRecord } from '../../contract';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { formatData, isMobile } from '../../core/format';
 import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
-import type { Json } from '../../state/actions';
 import { importContacts } from '../../state/importContacts';
 import type { UserState } from '../../state/reducers/user';
+import { getFriendList } from '../../state/friends';
 import { store } from '../../state/store';
 import { FriendRow } from './FriendRow';
-import { displayName, fetchFriends } from './friends';
+import { displayName } from './friends';
 
 // only the reduced mode shows it here: its code loads when that mode is first drawn
 const SosScreen = lazy(() =>
@@ -45,14 +47,15 @@ type State = Partial<UserState> & {
   isVipUser: boolean;
   name: string;
   phone: string;
-  currentData: Json;
+  /** the friend whose sheet or dialog is open; absent before the first */
+  currentData?: FriendRecord;
   nickname?: string;
 };
 
 const click = (title: string) =>
   uploadEvent({ title, mode: '好友页面', etype: 'click' });
 
-export class CareScreen extends Component<ScreenProps, State> {
+export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
   state: State = {
     title: '关心的人',
     isVisible: false,
@@ -61,7 +64,6 @@ export class CareScreen extends Component<ScreenProps, State> {
     isVipUser: false,
     name: '',
     phone: '',
-    currentData: {},
   };
   private unsubscribe?: () => void;
   /** the "accepted" messages already seen, so each one reloads the list once */
@@ -92,7 +94,7 @@ export class CareScreen extends Component<ScreenProps, State> {
   }
 
   /** whether `messages` hold a request accepted ("A") that was not there before */
-  private newlyAccepted(messages: Json[]): boolean {
+  private newlyAccepted(messages: MessageRecord[]): boolean {
     const fresh = messages.filter(
       m => m.messageType === 'A' && !this.accepted.has(m.mkId),
     );
@@ -100,13 +102,8 @@ export class CareScreen extends Component<ScreenProps, State> {
     return fresh.length > 0;
   }
 
-  getFriendList = async () => {
-    const friends = await fetchFriends();
-    // a user without the paid right never gets a list into the store
-    if (friends && this.state.isVip) {
-      store.dispatch({ type: 'updateFriendList', friendList: friends });
-    }
-  };
+  /** a user without the paid right never gets a list into the store */
+  getFriendList = getFriendList;
 
   addFriend = async (phone: string, nickname: string) => {
     const answer = await Api.addFriend({
@@ -119,7 +116,7 @@ export class CareScreen extends Component<ScreenProps, State> {
     }
   };
 
-  removeFriend = async (friend: Json) => {
+  removeFriend = async (friend: FriendRecord) => {
     const answer = await Api.removeFriend({ friendPhone: friend.friendPhone });
     if (answer.code !== '000') return;
     toast.show('解除好友关系成功');
@@ -135,6 +132,7 @@ export class CareScreen extends Component<ScreenProps, State> {
       toast.show('昵称不能为空');
       return;
     }
+    if (!currentData) return;
     const answer = await Api.updateFriendRemark({
       friendId: currentData.friendId,
       name: nickname,
@@ -149,15 +147,15 @@ export class CareScreen extends Component<ScreenProps, State> {
   cancalUpdate = () =>
     this.setState({ isUpdate: false, isShow: false, isVipUser: false });
 
-  updateLocation = (friend: Json) =>
+  updateLocation = (friend: FriendRecord) =>
     this.setState({ currentData: friend, isUpdate: true });
 
   getContacts = async () => {
-    if (!this.state.isVip) {
-      this.setState({ isVipUser: true });
-      return;
-    }
-    await importContacts(this.props.navigation, {
+    if (!paid(this)) return;
+    const outcome = await importContacts();
+    if (!outcome) return;
+    if (outcome === 'read') click('添加关心的人');
+    this.props.navigation.navigate('addPerson', {
       applyRemark: this.state.name,
       name: 'care',
       callback: () => quietly('getFriendList', this.getFriendList),
@@ -166,10 +164,7 @@ export class CareScreen extends Component<ScreenProps, State> {
 
   openOwnTrack = () => {
     click('点击好友地址');
-    if (!this.state.isVip) {
-      this.setState({ isVipUser: true });
-      return;
-    }
+    if (!paid(this)) return;
     const { location = {}, gpsInfo } = this.state;
     this.props.navigation.navigate('line', {
       friendName: '我自己',
@@ -180,25 +175,18 @@ export class CareScreen extends Component<ScreenProps, State> {
     });
   };
 
-  openFriendTrack = (friend: Json) => {
+  openFriendTrack = (friend: FriendRecord) => {
     click('点击好友地址');
-    if (!this.state.isVip) {
-      this.setState({ isVipUser: true });
-      return;
-    }
-    this.props.navigation.navigate('line', { ...friend });
+    if (paid(this)) this.props.navigation.navigate('line', { ...friend });
   };
 
-  openSettings = (friend: Json) => {
+  openSettings = (friend: FriendRecord) => {
     click('设置');
     this.updateLocation(friend);
   };
 
   openAddFriend = () => {
-    if (!this.state.isVip) {
-      this.setState({ isVipUser: true });
-      return;
-    }
+    if (!paid(this)) return;
     click('添加关心的人');
     this.setState({
       name: this.state.userInfo?.userNickName ?? '',
@@ -240,10 +228,11 @@ export class CareScreen extends Component<ScreenProps, State> {
         { text: '取消' },
         {
           text: '确定',
-          onPress: () =>
-            quietly('removeFriend', () =>
-              this.removeFriend(this.state.currentData),
-            ),
+          onPress: () => {
+            const friend = this.state.currentData;
+            if (friend)
+              quietly('removeFriend', () => this.removeFriend(friend));
+          },
         },
       ],
       { cancelable: false },
@@ -252,7 +241,7 @@ export class CareScreen extends Component<ScreenProps, State> {
 
   changeRemark = () => {
     click('位置提醒');
-    this.setState({ nickname: this.state.currentData.friendName });
+    this.setState({ nickname: this.state.currentData?.friendName });
     this.updateRemark();
   };
 
@@ -360,7 +349,7 @@ export class CareScreen extends Component<ScreenProps, State> {
           <DialogInput
             placeholder="请输入备注"
             maxLength={12}
-            defaultValue={this.state.currentData.friendName}
+            defaultValue={this.state.currentData?.friendName}
             onChangeText={nickname => this.setState({ nickname })}
             testID="remark-input"
           />

@@ -15,6 +15,7 @@ import {
   type ScreenProps,
   tapTarget,
 } from '../../components';
+import type { MessageRecord } from '../../contract';
 import { Api } from '../../core/Api';
 import { recordsWith } from '../../core/answers';
 import { uploadEvent } from '../../core/events';
@@ -22,10 +23,9 @@ import { maskMobileField } from '../../core/format';
 import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
-import type { Json } from '../../state/actions';
 
 interface State {
-  dataList: Json[];
+  dataList: MessageRecord[];
 }
 
 const icons: Record<string, ImageSourcePropType> = {
@@ -34,7 +34,7 @@ const icons: Record<string, ImageSourcePropType> = {
   N: require('../../images/avatar.png'),
 };
 
-export class MessageScreen extends Component<ScreenProps, State> {
+export class MessageScreen extends Component<ScreenProps<'message'>, State> {
   state: State = { dataList: [] };
 
   componentDidMount() {
@@ -44,12 +44,12 @@ export class MessageScreen extends Component<ScreenProps, State> {
 
   getMessageList = async () => {
     const answer = await Api.getMessageList();
-    const list = recordsWith(answer.data);
+    const list = recordsWith<MessageRecord>(answer.data);
     if (answer.code !== '000' || !list) return;
     this.setState({ dataList: maskMobileField(list, 'applyNickName') });
   };
 
-  agreeFriend = async (message: Json) => {
+  agreeFriend = async (message: MessageRecord) => {
     if (message.isGetPass === 'Y') return;
     const answer = await Api.passRequest({ ...message, isGetPass: 'Y' });
     if (answer.code !== '000') return;
@@ -57,7 +57,7 @@ export class MessageScreen extends Component<ScreenProps, State> {
     await this.getMessageList();
   };
 
-  read = (message: Json) =>
+  read = (message: MessageRecord) =>
     alerts.alert(
       '内容',
       String(message.applyContent ?? ''),
@@ -65,7 +65,7 @@ export class MessageScreen extends Component<ScreenProps, State> {
       { cancelable: false },
     );
 
-  renderControl(message: Json, i: number) {
+  renderControl(message: MessageRecord, i: number) {
     if (message.messageType === 'F') {
       const agreed = message.isGetPass === 'Y';
       return (

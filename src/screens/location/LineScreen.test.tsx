@@ -4,7 +4,7 @@ import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { storeData } from '../../core/storage';
 import { toasts } from '../../platform/toast/fake';
-import { fakeNavigation, resetApp } from '../../testing';
+import { fakeNavigation, resetApp, ok } from '../../testing';
 import { LineScreen, boundingBox, zoomFor } from './LineScreen';
 import { FALLBACK } from './place';
 
@@ -209,7 +209,7 @@ describe('LineScreen', () => {
       '开始时间必须早于结束时间',
     ],
   ] as const)('%s: %j to the end', async (_, startAt, refusal) => {
-    getGpsInfoHis.mockResolvedValue({ code: '000', data: [] });
+    getGpsInfoHis.mockResolvedValue(ok([]));
     await open({ friendId: 7 });
     const start = new Date(
       ...(startAt as [number, number, number, number, number, number]),
@@ -241,7 +241,7 @@ describe('LineScreen', () => {
       pt(39.89, 116.42),
       pt(39.92, 116.4),
     ];
-    getGpsInfoHis.mockResolvedValue({ code: '000', data: track });
+    getGpsInfoHis.mockResolvedValue(ok(track));
     await open(pt(39.93, 116.39));
     await query();
     expect(getGpsInfoHis).toHaveBeenCalledWith({
@@ -274,14 +274,11 @@ describe('LineScreen', () => {
   });
 
   it.each([
-    ['one point', { code: '000', data: [pt(39.9, 116.4)] }],
+    ['one point', ok([pt(39.9, 116.4)])],
     ['no list', { code: '001', message: 'x' }],
     [
       'points garbled on the way',
-      {
-        code: '000',
-        data: [{ latitude: 'x', longitude: 'x' }, pt(39.9, 116.4)],
-      },
+      ok([{ latitude: 'x', longitude: 'x' }, pt(39.9, 116.4)]),
     ],
   ])('%s is no track: "暂无轨迹数据" and the map stays', async (_, reply) => {
     getGpsInfoHis.mockResolvedValue(reply);
@@ -296,10 +293,7 @@ describe('LineScreen', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['Date'] }));
 
     it('holds for 10 s after an answer and keeps the track meanwhile', async () => {
-      getGpsInfoHis.mockResolvedValue({
-        code: '000',
-        data: [pt(39.9, 116.4), pt(39.91, 116.41)],
-      });
+      getGpsInfoHis.mockResolvedValue(ok([pt(39.9, 116.4), pt(39.91, 116.41)]));
       await open();
       await query();
       act(() => jest.advanceTimersByTime(LOCK_MS - 1));
@@ -314,10 +308,7 @@ describe('LineScreen', () => {
     });
 
     it('a refused window clears the track drawn before', async () => {
-      getGpsInfoHis.mockResolvedValue({
-        code: '000',
-        data: [pt(39.9, 116.4), pt(39.91, 116.41)],
-      });
+      getGpsInfoHis.mockResolvedValue(ok([pt(39.9, 116.4), pt(39.91, 116.41)]));
       await open();
       await query();
       act(() => jest.advanceTimersByTime(LOCK_MS));
@@ -344,7 +335,7 @@ describe('LineScreen', () => {
       expect(toasts.pop()).toBe('开始时间必须早于结束时间');
       const early = new Date(2025, 2, 5, 11, 0, 0);
       pick('start', early, early);
-      getGpsInfoHis.mockResolvedValueOnce({ code: '000', data: [] });
+      getGpsInfoHis.mockResolvedValueOnce(ok([]));
       await query();
       expect(getGpsInfoHis).toHaveBeenCalledTimes(2);
     });

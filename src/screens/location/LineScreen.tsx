@@ -6,6 +6,7 @@ import {
   HeaderBar,
   colors,
   OutlineButton,
+  signedIn,
   type ScreenProps,
 } from '../../components';
 import { Api } from '../../core/Api';
@@ -69,12 +70,6 @@ const readTime = (text: string) => new Date(text.replace(/-/g, '/')).getTime();
 
 type End = 'start' | 'end';
 
-interface Params {
-  latitude?: number;
-  longitude?: number;
-  friendId?: string | number;
-}
-
 interface State {
   startTime: string;
   endTime: string;
@@ -105,13 +100,13 @@ function trackPoints(data: unknown): LatLng[] {
   return sound ? (data as LatLng[]) : [];
 }
 
-export class LineScreen extends Component<ScreenProps<Params>, State> {
+export class LineScreen extends Component<ScreenProps<'line'>, State> {
   private mounted = false;
   /** mirrors `isRun` at once: two taps in one frame must not both get through */
   private locked = false;
   private unlockTimer?: ReturnType<typeof setTimeout>;
 
-  constructor(props: ScreenProps<Params>) {
+  constructor(props: ScreenProps<'line'>) {
     super(props);
     const openedAt = Date.now();
     this.state = {
@@ -134,10 +129,7 @@ export class LineScreen extends Component<ScreenProps<Params>, State> {
     this.mounted = true;
     const token = await retrieveData('token');
     if (!this.mounted) return;
-    if (!token) {
-      this.props.navigation.navigate('login');
-      return;
-    }
+    if (!signedIn(this.props.navigation, token)) return;
     const params = this.props.route.params ?? {};
     const here = shownAt(params);
     this.setState({ current: here, center: here });

@@ -7,6 +7,7 @@ import type { Action } from '../../state/actions';
 import { store } from '../../state/store';
 import { LocationScreen } from './LocationScreen';
 import { FALLBACK } from './place';
+import type { PositionRecord } from '../../contract';
 
 jest.mock('../../core/events', () => ({
   uploadEvent: jest.fn(async () => undefined),
@@ -29,9 +30,14 @@ jest.mock('../../platform/map', () => ({
 
 const map = () =>
   JSON.parse(String(screen.getByTestId('location-map').props.children));
-const locate = (location: object) =>
+// the record as a test shapes it, parts missing on purpose
+const locate = (location: Partial<PositionRecord>) =>
   act(() => {
-    store.dispatch({ type: 'changeLocation', gpsInfo: 'x', location });
+    store.dispatch({
+      type: 'changeLocation',
+      gpsInfo: 'x',
+      location: location as PositionRecord,
+    });
   });
 
 beforeEach(() => resetApp());

@@ -5,6 +5,7 @@ import {
   TitleBar,
   colors,
   OutlineButton,
+  signedIn,
   type ScreenProps,
 } from '../../components';
 import { uploadEvent } from '../../core/events';
@@ -12,17 +13,19 @@ import { formatData } from '../../core/format';
 import { MapView } from '../../platform/map';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
-
 import { shownAt } from './place';
 
 type State = Partial<UserState> & {
   title: string;
   target: number;
   isLogin: boolean;
-  location: Record<string, any>;
+  location: UserState['location'];
 };
 
-export class LocationScreen extends Component<ScreenProps, State> {
+export class LocationScreen extends Component<
+  ScreenProps<'HomeNavigator'>,
+  State
+> {
   state: State = { title: '位置', target: 2, isLogin: false, location: {} };
   private unsubscribe?: () => void;
 
@@ -45,10 +48,7 @@ export class LocationScreen extends Component<ScreenProps, State> {
 
   openTrack = () => {
     const { isLogin, location } = this.state;
-    if (!isLogin) {
-      this.props.navigation.navigate('login');
-      return;
-    }
+    if (!signedIn(this.props.navigation, isLogin)) return;
     uploadEvent({ title: '查询轨迹', mode: '首页页面', etype: 'click' });
     const params: Record<string, number> = {};
     if (location.latitude !== undefined) params.latitude = location.latitude;

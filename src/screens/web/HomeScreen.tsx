@@ -3,7 +3,7 @@ import React, { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../components';
 
-export class HomeScreen extends Component<ScreenProps> {
+export class HomeScreen extends Component<ScreenProps<'Home'>> {
   state = {
     center: { longitude: 113.960453, latitude: 22.546045 },
     markers: [] as unknown[],

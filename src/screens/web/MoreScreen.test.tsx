@@ -4,12 +4,13 @@ import { fakeNavigation, liveSubscriptions, resetApp } from '../../testing';
 import { uploadEvent } from '../../core/events';
 import { store } from '../../state/store';
 import { MoreScreen } from './MoreScreen';
+import type { ConfigEntry } from '../../contract';
 
 jest.mock('../../core/events', () => ({
   uploadEvent: jest.fn(async () => undefined),
 }));
 
-const config = (moreList: object[]) =>
+const config = (moreList: ConfigEntry[]) =>
   act(() => {
     store.dispatch({ type: 'initConfig', moreList });
   });

@@ -12,7 +12,10 @@ interface MoreEntry {
   url?: string;
 }
 
-export class MoreScreen extends Component<ScreenProps, { user: UserState }> {
+export class MoreScreen extends Component<
+  ScreenProps<'more'>,
+  { user: UserState }
+> {
   state = { user: store.getState().user };
   unsubscribe?: () => void;
 

@@ -3,7 +3,7 @@ import React, { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HeaderBar, colors, type ScreenProps } from '../../components';
 
-export class RemindScreen extends Component<ScreenProps> {
+export class RemindScreen extends Component<ScreenProps<'remind'>> {
   render() {
     return (
       <View style={s.page}>

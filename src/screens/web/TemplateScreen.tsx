@@ -9,7 +9,7 @@ import type { NativeBridge } from '../../platform/bridge/types';
 // typed as the service, so the call reads the same on every platform
 const nativeBridge: NativeBridge = bridge;
 
-export class TemplateScreen extends Component<ScreenProps> {
+export class TemplateScreen extends Component<ScreenProps<'template'>> {
   initBridge = () => nativeBridge.init(settings.amapKeys.android);
 
   render() {

@@ -2,25 +2,24 @@
 // the page may only move on to addresses under its own.
 import React, { Component, createRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { HeaderBar, colors, type ScreenProps } from '../../components';
+import {
+  HeaderBar,
+  colors,
+  type ScreenProps,
+  type WapMapParams,
+} from '../../components';
 import { AppUtil } from '../../core/AppUtil';
 import { log } from '../../platform/log';
 import { WebPage } from '../../platform/webview';
 import type { WebPageHandle } from '../../platform/webview/types';
 import { readPageMessage, sameOrigin, storageScript } from './handOver';
 
-export interface WapMapParams {
-  title?: string;
-  uri?: string;
-  name?: string;
-}
-
 interface State {
   loading: boolean;
   token: string;
 }
 
-export class WapMapScreen extends Component<ScreenProps<WapMapParams>, State> {
+export class WapMapScreen extends Component<ScreenProps<'wapMap'>, State> {
   state: State = { loading: true, token: '' };
   page = createRef<WebPageHandle>();
   mounted = false;

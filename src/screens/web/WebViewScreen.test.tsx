@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { fakeNavigation, resetApp, runInPage } from '../../testing';
+import { fakeNavigation, resetApp, runInPage, ok } from '../../testing';
 import { uploadEvent } from '../../core/events';
 import { storeData } from '../../core/storage';
 import { settings } from '../../core/settings';
@@ -8,7 +8,8 @@ import { answerWith, requests } from '../../platform/http/fake';
 import { toasts } from '../../platform/toast/fake';
 import { lastPage, pages } from '../../platform/webview/fake';
 import { store } from '../../state/store';
-import { WebViewScreen, type WebViewParams } from './WebViewScreen';
+import type { WebViewParams } from '../../components';
+import { WebViewScreen } from './WebViewScreen';
 
 jest.mock('../../core/events', () => ({
   uploadEvent: jest.fn(async () => undefined),
@@ -142,10 +143,7 @@ describe('WebViewScreen', () => {
     async (userService, toast, isVip, vipTime) => {
       await open({ uri: PAY });
       answerWith(
-        JSON.stringify({
-          code: '000',
-          data: { userService, vipEdTime: '2027-01-22 10:00:00' },
-        }),
+        JSON.stringify(ok({ userService, vipEdTime: '2027-01-22 10:00:00' })),
       );
       await postFromPage('{"type":"checkPay"}');
       expect(requests.map(r => r.url)).toEqual([

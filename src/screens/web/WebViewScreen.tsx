@@ -3,7 +3,12 @@
 // payment pages go to the pay screen; "checkPay" fetches the paid right into the store.
 import React, { Component, createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HeaderBar, colors, type ScreenProps } from '../../components';
+import {
+  HeaderBar,
+  colors,
+  type ScreenProps,
+  type WebViewParams,
+} from '../../components';
 import { Api } from '../../core/Api';
 import { AppUtil } from '../../core/AppUtil';
 import { settings } from '../../core/settings';
@@ -23,13 +28,6 @@ import {
 } from './handOver';
 import { LoadingLayer } from './LoadingLayer';
 
-export interface WebViewParams {
-  name?: string;
-  title?: string;
-  uri?: string;
-  currentData?: Record<string, unknown>;
-}
-
 interface State {
   isLoading: boolean;
   token: string;
@@ -37,10 +35,7 @@ interface State {
   user?: UserState;
 }
 
-export class WebViewScreen extends Component<
-  ScreenProps<WebViewParams>,
-  State
-> {
+export class WebViewScreen extends Component<ScreenProps<'webView'>, State> {
   state: State = { isLoading: true, token: '' };
   page = createRef<WebPageHandle>();
   mounted = false;

@@ -3,7 +3,12 @@
 // later, back to the service page, which checks the payment itself.
 import React, { Component, createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HeaderBar, colors, type ScreenProps } from '../../components';
+import {
+  HeaderBar,
+  colors,
+  type ScreenProps,
+  type WechatPayParams,
+} from '../../components';
 import { AppUtil } from '../../core/AppUtil';
 import { settings } from '../../core/settings';
 import { WebPage } from '../../platform/webview';
@@ -11,19 +16,13 @@ import type { WebPageHandle } from '../../platform/webview/types';
 import { leavesPayPage, readPageMessage } from './handOver';
 import { LoadingLayer } from './LoadingLayer';
 
-export interface WechatPayParams {
-  uri?: string;
-  title?: string;
-  name?: string;
-}
-
 /** what a page asking "getDeviceInfo" is told: nothing */
 const deviceInfo = {};
 
 const CLOSE_AFTER_MS = 500;
 
 export class WechatPayScreen extends Component<
-  ScreenProps<WechatPayParams>,
+  ScreenProps<'wechatPay'>,
   { isLoading: boolean }
 > {
   state = { isLoading: true };

@@ -35,7 +35,7 @@ export const SAMPLES: [string, ShareTarget, ShareMessage][] = [
   ],
 ];
 
-export class WechatScreen extends Component<ScreenProps> {
+export class WechatScreen extends Component<ScreenProps<'wechat'>> {
   render() {
     return (
       <View style={s.page}>

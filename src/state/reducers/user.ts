@@ -1,6 +1,13 @@
 import { settings } from '../../core/settings';
 import { formatData, parseDateTime } from '../../core/format';
-import type { Json, UserAction } from '../actions';
+import type {
+  AgreementPages,
+  ConfigEntry,
+  FriendRecord,
+  MessageRecord,
+  PositionRecord,
+} from '../../contract';
+import type { UserAction, UserInfo } from '../actions';
 import {
   convertContacts,
   deteleObject,
@@ -11,16 +18,17 @@ import {
 export interface UserState {
   isLogin: boolean;
   isVip: boolean;
-  userInfo: Json;
-  location: Json;
+  userInfo: UserInfo;
+  /** empty until the first fix */
+  location: Partial<PositionRecord>;
   contacts: ContactGroup[];
-  friendList: Json[];
-  adminCtrl: Json[];
-  moreList: Json[];
-  myMessageList: Json[];
+  friendList: FriendRecord[];
+  adminCtrl: ConfigEntry[];
+  moreList: ConfigEntry[];
+  myMessageList: MessageRecord[];
   shareUrl: string;
   chooseLocation: string;
-  page: Json;
+  page: AgreementPages;
   payUrl: string;
   channel: string;
   downloadUrl: string;
@@ -31,7 +39,8 @@ export interface UserState {
   routeName: string;
   /** added by "initConfig": the reduced mode */
   isBothCheck?: boolean;
-  [configField: string]: unknown;
+  /** added by "initConfig": the configuration's version */
+  version?: string;
 }
 
 export const userInitial = (): UserState => ({
@@ -74,7 +83,7 @@ export function user(
         ? { ...state, isLogin: true, userInfo: a.userInfo }
         : { ...state, isLogin: false };
     case 'initConfig': {
-      const config: Json = { ...a };
+      const config: Partial<typeof a> = { ...a };
       delete config.type;
       return { ...state, ...config };
     }

@@ -1,0 +1,72 @@
+// The folder fences, shared by the Android and the web pass. Layers, lowest first:
+// contract < platform < core < state < components < screens < app < web. A folder imports only
+// its own layer and those below it; the service shares nothing with the app but the contract.
+// Tests, test helpers and pictures stand outside the layers.
+const below = (...layers) => `^(${layers.join('|')})/`;
+
+const layers = [
+  [
+    'src/contract',
+    below('src/(platform|core|state|components|screens|app)', 'web', 'server'),
+  ],
+  [
+    'src/platform',
+    below('src/(core|state|components|screens|app)', 'web', 'server'),
+  ],
+  ['src/core', below('src/(state|components|screens|app)', 'web', 'server')],
+  ['src/state', below('src/(components|screens|app)', 'web', 'server')],
+  ['src/components', below('src/(screens|app)', 'web', 'server')],
+  ['src/screens', below('src/app', 'web', 'server')],
+  ['src/app', below('web', 'server')],
+  ['web', below('server')],
+];
+
+const notTests = '(\\.test\\.tsx?|/testing\\.ts|/screenTest\\.ts)$';
+
+module.exports = {
+  forbidden: [
+    ...layers.map(([from, upward]) => ({
+      name: `${from.replace('src/', '')}-imports-downward`,
+      comment: `${from} may import only its own layer and those below it`,
+      severity: 'error',
+      from: { path: `^${from}/`, pathNot: notTests },
+      to: { path: upward },
+    })),
+    {
+      name: 'server-shares-only-the-contract',
+      severity: 'error',
+      from: { path: '^server/', pathNot: notTests },
+      to: { path: '^(src|web)/', pathNot: '^src/contract/' },
+    },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'no-orphans',
+      comment:
+        'a module nothing imports is dead code, or an entry the fences do not know',
+      severity: 'error',
+      from: {
+        orphan: true,
+        pathNot: [
+          notTests,
+          '\\.d\\.ts$',
+          '(^|/)(fake|native-fakes)\\.tsx?$',
+          '^(index\\.js|web/(main|two|floor)\\.tsx?)$',
+          '^server/(main|revoke)\\.ts$',
+        ],
+      },
+      to: {},
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // the service's pages run in the browser, not in the service
+    exclude: { path: '^(out|dist|node_modules|server/(pages|standin))/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.base.json' },
+  },
+};

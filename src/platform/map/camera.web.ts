@@ -84,14 +84,6 @@ export function zoomedAbout(view: View, zoom: number, offset: Pixel): View {
   };
 }
 
-interface Camera {
-  /** the props the view was last set from */
-  latitude: number;
-  longitude: number;
-  zoomLevel: number;
-  view: View;
-}
-
 /**
  * The view to draw, and the ref of the element that takes the gestures. `size` is the map's,
  * once laid out.
@@ -101,38 +93,25 @@ export function useCamera(
   zoomLevel: number,
   size: { width: number; height: number } | undefined,
 ): { view: View; surface: RefObject<HTMLDivElement | null> } {
-  const [camera, setCamera] = useState<Camera>(() => ({
-    latitude: center.latitude,
-    longitude: center.longitude,
-    zoomLevel,
-    view: { center, zoom: zoomLevel },
-  }));
-  let shown = camera;
-  if (
-    camera.latitude !== center.latitude ||
-    camera.longitude !== center.longitude ||
-    camera.zoomLevel !== zoomLevel
-  ) {
-    // the app set the camera: drawn at once, in this render, as before any gesture
-    shown = {
-      latitude: center.latitude,
-      longitude: center.longitude,
-      zoomLevel,
-      view: { center, zoom: zoomLevel },
-    };
-    setCamera(shown);
-  }
+  // what the user made of the camera the app set last; a new setting of the app leaves it behind
+  // (worked out while drawing, so a fix costs no second render)
+  const [moved, setMoved] = useState<{ from: string; view: View }>();
+  const from = `${center.latitude},${center.longitude},${zoomLevel}`;
+  const view = moved?.from === from ? moved.view : { center, zoom: zoomLevel };
+  const latest = useRef({ from, view });
+  latest.current = { from, view };
   const surface = useRef<HTMLDivElement>(null);
   // the surface is there once the map has a size
   const laidOut = size !== undefined;
   useEffect(() => {
     const element = surface.current;
     if (!laidOut || !element) return;
-    return listen(element as unknown as Surface, change =>
-      setCamera(c => ({ ...c, view: change(c.view) })),
-    );
+    return listen(element as unknown as Surface, change => {
+      const now = latest.current;
+      setMoved({ from: now.from, view: change(now.view) });
+    });
   }, [laidOut]);
-  return { view: shown.view, surface };
+  return { view, surface };
 }
 
 type Move = (view: View) => View;

@@ -67,7 +67,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
   };
   private unsubscribe?: () => void;
   /** the "accepted" messages already seen, so each one reloads the list once */
-  private accepted = new Set<unknown>();
+  private accepted = new Set<MessageRecord['mkId']>();
 
   componentDidMount() {
     this.setState(store.getState().user);

@@ -64,11 +64,6 @@ test('the Location tab shows the simulated position, centred, with its address',
     .getByTestId('location-address')
     .filter({ hasText: '复兴门内大街' })
     .waitFor();
-  // the address breaks over two lines without leaving one character alone
-  assert.notEqual(
-    await lastLineLength(page.getByTestId('location-address')),
-    1,
-  );
   const map = page.getByTestId('location-map').locator('[data-center-lat]');
   assert.equal(Number(await map.getAttribute('data-center-lat')), 39.9095);
   assert.equal(Number(await map.getAttribute('data-center-lng')), 116.368);
@@ -77,6 +72,23 @@ test('the Location tab shows the simulated position, centred, with its address',
     /^北京市西城区复兴门内大街\d+号靠近民族文化宫$/,
   );
   await shot(first, 'location-fixed');
+});
+
+test('an address over two lines leaves no character alone on the second', async () => {
+  // "…靠近中山公园" on 西长安街 fills the first line but for its last character
+  await page.getByTestId('sim-gps-lat').fill('39.9077');
+  await page.getByTestId('sim-gps-lng').fill('116.38');
+  const address = page
+    .getByTestId('location-address')
+    .filter({ hasText: '西长安街' });
+  await address.waitFor();
+  assert.notEqual(await lastLineLength(address), 1);
+  await page.getByTestId('sim-gps-lat').fill('39.9095');
+  await page.getByTestId('sim-gps-lng').fill('116.368');
+  await page
+    .getByTestId('location-address')
+    .filter({ hasText: '复兴门内大街' })
+    .waitFor();
 });
 
 test('a refused location permission brings up the prompt; allowed and confirmed, locating starts', async () => {

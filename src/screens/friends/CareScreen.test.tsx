@@ -236,7 +236,7 @@ describe('CareScreen: an accepted request', () => {
     ['in view', true, 1],
     ['behind another tab', false, 0],
   ])(
-    'a new "A" message from the poll, the tab %s: the list is fetched %p time(s)',
+    'a new "A" message from the poll, the tab %s (shown: %p): %i fetch(es)',
     async (_, focused, fetches) => {
       signedIn();
       render(

@@ -27,6 +27,18 @@ async function view(page) {
   };
 }
 
+/** resolves once the map's `key` (centerLat, centerLng, zoom) reads other than `was` */
+const changed = (page, key, was) =>
+  page.waitForFunction(
+    ([k, w]) =>
+      Number(
+        document.querySelector('[data-testid="location-map-surface"]')?.dataset[
+          k
+        ],
+      ) !== w,
+    [key, was],
+  );
+
 /** where the own marker stands on the screen */
 const markerAt = async page => {
   const box = await page.getByTestId('map-marker-me').boundingBox();
@@ -45,14 +57,7 @@ test('a drag pans the map, the wheel and a double click zoom, and nothing glides
   await page.mouse.down();
   await page.mouse.move(from.x + 60, from.y - 40, { steps: 6 });
   await page.mouse.up();
-  await page.waitForFunction(
-    lat =>
-      Number(
-        document.querySelector('[data-testid="location-map-surface"]')?.dataset
-          .centerLat,
-      ) !== lat,
-    start.lat,
-  );
+  await changed(page, 'centerLat', start.lat);
   const dragged = await view(page);
   // the map followed the pointer: west and south of where it was, the marker 60 px right, 40 up
   assert.ok(dragged.lng < start.lng && dragged.lat < start.lat);
@@ -65,26 +70,13 @@ test('a drag pans the map, the wheel and a double click zoom, and nothing glides
 
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, 200);
-  await page.waitForFunction(
-    () =>
-      Number(
-        document.querySelector('[data-testid="location-map-surface"]')?.dataset
-          .zoom,
-      ) < 17,
-  );
+  await changed(page, 'zoom', 17);
   const out = await view(page);
   assert.ok(out.zoom < 17 && out.zoom >= 15, `zoom ${out.zoom}`);
 
   await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(
-    z =>
-      Number(
-        document.querySelector('[data-testid="location-map-surface"]')?.dataset
-          .zoom,
-      ) ===
-      Math.floor(z) + 1,
-    out.zoom,
-  );
+  await changed(page, 'zoom', out.zoom);
+  assert.equal((await view(page)).zoom, Math.floor(out.zoom) + 1);
   await shot(phone, 'map-moved');
   assert.deepEqual(phone.errors, []);
 });
@@ -94,14 +86,7 @@ test('the next fix that moves the own marker centres the map on it again, at the
   const moved = await view(page);
   await page.getByTestId('sim-gps-mode').selectOption('walk');
   await page.getByTestId('sim-step').click();
-  await page.waitForFunction(
-    lng =>
-      Number(
-        document.querySelector('[data-testid="location-map-surface"]')?.dataset
-          .centerLng,
-      ) !== lng,
-    moved.lng,
-  );
+  await changed(page, 'centerLng', moved.lng);
   const marker = page.getByTestId('map-marker-me');
   const now = await view(page);
   assert.equal(now.zoom, 17);

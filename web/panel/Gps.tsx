@@ -16,6 +16,12 @@ export const GPS_MODES: [GpsMode, string][] = [
   ['walk', '沿路线移动'],
 ];
 
+/** the fixed point's fields: which coordinate, its input, its label, its largest value */
+const COORDINATES = [
+  ['latitude', 'sim-gps-lat', '纬度', 85],
+  ['longitude', 'sim-gps-lng', '经度', 180],
+] as const;
+
 function coordinate(text: string, limit: number): number | null {
   const value = Number(text);
   return text.trim() !== '' &&
@@ -73,30 +79,20 @@ export function GpsSection({ state }: { state: SimState }) {
         options={GPS_MODES}
         onChange={value => setGps({ mode: value as GpsMode })}
       />
-      {gps.mode === 'fixed' ? (
-        <>
-          <div className="row">
-            <label htmlFor="sim-gps-lat">纬度</label>
-            <DraftInput
-              id="sim-gps-lat"
-              data-testid="sim-gps-lat"
-              inputMode="decimal"
-              value={String(gps.fixed.latitude)}
-              commit={setFixed('latitude', 85)}
-            />
-          </div>
-          <div className="row">
-            <label htmlFor="sim-gps-lng">经度</label>
-            <DraftInput
-              id="sim-gps-lng"
-              data-testid="sim-gps-lng"
-              inputMode="decimal"
-              value={String(gps.fixed.longitude)}
-              commit={setFixed('longitude', 180)}
-            />
-          </div>
-        </>
-      ) : null}
+      {gps.mode === 'fixed'
+        ? COORDINATES.map(([key, id, label, limit]) => (
+            <div className="row" key={key}>
+              <label htmlFor={id}>{label}</label>
+              <DraftInput
+                id={id}
+                data-testid={id}
+                inputMode="decimal"
+                value={String(gps.fixed[key])}
+                commit={setFixed(key, limit)}
+              />
+            </div>
+          ))
+        : null}
       {gps.mode === 'walk' ? (
         <>
           <SelectRow

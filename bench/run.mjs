@@ -194,7 +194,9 @@ try {
   console.log(
     `2. getGpsInfoHis: 24-hour window over ${TRACK_POINTS} points ...`,
   );
-  const end = Math.floor(Date.now() / 1000) * 1000; // the window texts have whole seconds
+  // the window texts have whole seconds; a minute ahead, so that the first fix still lies within
+  // the last 24 hours, which the service takes, when it is sent
+  const end = Math.floor(Date.now() / 1000) * 1000 + 60_000;
   const start = end - 86_400_000;
   const seeding = await seedTrack(tracked, start, TRACK_POINTS);
   const window = {

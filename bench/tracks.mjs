@@ -18,7 +18,10 @@ if (!existsSync(SERVICE_MAIN) || !existsSync(join(root, 'dist', 'web'))) {
   process.exit(1);
 }
 
-const service = await startService({ env: { LOG_LEVEL: 'warn' } });
+const service = await startService({
+  // the day below is uploaded from one account as fast as it goes
+  env: { LOG_LEVEL: 'warn', FIXES_PER_MINUTE: '1000000000' },
+});
 const base = service.url;
 const watchdog = setTimeout(() => {
   console.error('bench took over 5 minutes: stopped');
@@ -100,8 +103,10 @@ try {
     })
   ).json();
   const token = login.data.token;
-  const dayStart = new Date();
-  dayStart.setHours(0, 0, 0, 0);
+  // the last 24 hours, whole seconds, a minute ahead: the service takes fixes of the last day
+  // only, and the first must still be one when it is sent
+  const end = Math.floor(Date.now() / 1000) * 1000 + 60_000;
+  const start = end - 86_400_000;
   const uploads = [];
   for (let i = 0; i < 17_280; i++) {
     uploads.push(
@@ -110,7 +115,7 @@ try {
         {
           latitude: 39.9 + i * 1e-6,
           longitude: 116.36,
-          gpsTime: dayStart.getTime() + i * 5000,
+          gpsTime: start + (i + 1) * 5000,
         },
         token,
       ).then(r => r.arrayBuffer()),
@@ -119,8 +124,14 @@ try {
   }
   await Promise.all(uploads);
   const two = n => String(n).padStart(2, '0');
-  const day = `${dayStart.getFullYear()}-${two(dayStart.getMonth() + 1)}-${two(dayStart.getDate())}`;
-  const whole = { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` };
+  const local = ms => {
+    const d = new Date(ms);
+    return (
+      `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+      `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    );
+  };
+  const whole = { startTime: local(start), endTime: local(end) };
   const times = [];
   let bytes = 0;
   for (let i = 0; i < 20; i++) {

@@ -80,6 +80,8 @@ test('by keyboard alone: Tab reaches each control of the Location tab; Enter ope
   const { page } = phone;
   await page.goto(phone.url);
   await page.getByTestId('tab-bar').waitFor();
+  // the own marker, a control too, comes with the first fix
+  await page.getByTestId('map-marker-me').waitFor();
   const onLocation = await tabThrough(page);
   assert.deepEqual(
     (await shown(page)).filter(id => !onLocation.some(c => c.id === id)),

@@ -112,8 +112,35 @@ test('sharing the app: "请安装微信" without WeChat, the exact message in th
   assert.equal(await alert.count(), 0);
 });
 
-test('logging out asks first and brings back "点击登陆"', async () => {
+/** The hand-over keys as the pages' storage holds them (the frames share the app's origin). */
+const handedOver = page =>
+  page.evaluate(() => ({
+    session: window.sessionStorage.getItem('token'),
+    local: window.localStorage.getItem('token'),
+    currentData: window.sessionStorage.getItem('currentData'),
+  }));
+
+/** Waits until the service page shown has been handed the values of its load, then leaves. */
+async function handedOverAndBack(page) {
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('iframe[name="prodWebView"]')
+        ?.contentWindow?.sessionStorage.getItem('currentData') != null,
+  );
+  const values = await handedOver(page);
+  await page.getByTestId('header').getByTestId('back').click();
+  await page.getByTestId('prodWebView').waitFor({ state: 'detached' });
+  return values;
+}
+
+test('logging out asks first, brings back "点击登陆" and takes back what the web pages were handed', async () => {
   const { page } = phone;
+  // the payment page, as "解锁功能" opens it for a user without the paid right
+  await page.getByTestId('my-paid').click();
+  const { local: token } = await handedOverAndBack(page);
+  assert.match(token, /^[0-9a-f]{64}$/);
+
   await page.getByTestId('my-logout').click();
   const alert = page.getByTestId('alert-dialog');
   await alert.getByText('是否退出登陆').waitFor();
@@ -121,5 +148,21 @@ test('logging out asks first and brings back "点击登陆"', async () => {
   await page.getByTestId('my-name').getByText('点击登陆').waitFor();
   assert.equal(await page.getByTestId('my-logout').count(), 0);
   await phone.shot('my-signed-out');
+  assert.deepEqual(await handedOver(page), {
+    session: null,
+    local: null,
+    currentData: null,
+  });
+
+  // the next page the app shows gets nothing to sign in with
+  await page.getByTestId('my-paid').click();
+  await page.getByTestId('login-user-agreement').click();
+  assert.deepEqual(await handedOverAndBack(page), {
+    session: '',
+    local: '',
+    currentData: '{}',
+  });
+  await page.getByTestId('back').click();
+  await page.getByTestId('login-screen').waitFor({ state: 'detached' });
   assert.deepEqual(phone.errors, []);
 });

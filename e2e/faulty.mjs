@@ -165,9 +165,10 @@ export function sosAllowedAgain(phone) {
   const db = new Database(join(process.env.E2E_DATA_DIR, 'tollivo.sqlite'));
   try {
     db.pragma('busy_timeout = 5000');
-    db.prepare('UPDATE users SET last_sos_at = NULL WHERE phone = ?').run(
-      phone,
-    );
+    db.prepare(
+      `DELETE FROM limit_uses WHERE name = 'sosPerMinute'
+         AND key = (SELECT CAST(id AS TEXT) FROM users WHERE phone = ?)`,
+    ).run(phone);
   } finally {
     db.close();
   }

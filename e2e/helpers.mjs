@@ -85,8 +85,9 @@ const AXE = new URL('../node_modules/axe-core/axe.min.js', import.meta.url)
  * there is one.
  */
 export async function axeFindings(page, where) {
+  // evaluated, not added as a script element, which the pages' policy would refuse
   if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ path: AXE });
+    await page.evaluate(await readFile(AXE, 'utf8'));
   const found = await page.evaluate(async () => {
     // the simulator panel beside the phone is a test tool, not the app
     const phone = document.getElementById('screen');

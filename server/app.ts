@@ -19,7 +19,10 @@ import { loginRoutes } from './routes/login';
 import { payRoutes } from './routes/pay';
 import { remindRoutes } from './routes/remind';
 import { ERROR_PAGE, NOT_FOUND_PAGE, webRoutes } from './routes/web';
-import { loadSettings, type Settings } from './settings';
+import { checkProduction, loadSettings, type Settings } from './settings';
+import { securityHeaders } from './headers';
+import { localLimits } from './limits';
+import { cleanUp, scheduleCleanUp } from './retention';
 import { OneLinePerRequest, textStream } from './log';
 import { installFaults } from './faults';
 
@@ -46,35 +49,30 @@ export function tooDeep(value: unknown, max: number): boolean {
 const badBody = (message: string) =>
   Object.assign(new Error(message), { statusCode: 400 });
 
-function secure(req: FastifyRequest, reply: FastifyReply) {
-  reply.header('x-content-type-options', 'nosniff');
-  if (req.url.startsWith('/company/'))
-    reply.header('cache-control', 'no-store');
-}
-
 /** Every failure, the framework's own ones included, is answered here. */
-function answerError(
-  error: FastifyError,
-  req: FastifyRequest,
-  reply: FastifyReply,
-) {
-  const status = error.statusCode ?? 500;
-  if (status >= 500) req.log.error({ err: error }, 'request failed');
-  secure(req, reply);
-  if (!req.url.startsWith('/company/')) {
-    // pages and files: a plain error page with the real status
-    return reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .send(status < 500 ? NOT_FOUND_PAGE : ERROR_PAGE);
-  }
-  // the phone reads the body whatever the status: every refusal is an answer with HTTP 200
-  reply.code(200);
-  if (error.validation) return reply.send(fail(BAD_INPUT, '参数错误'));
-  if (status === 413) return reply.send(fail(TOO_LARGE, '请求内容过大'));
-  if (status < 500) return reply.send(fail(BAD_INPUT, '请求格式错误'));
-  return reply.send(fail(SERVER_ERROR, '服务器繁忙，请稍后再试'));
-}
+const answerError =
+  (secure: (req: FastifyRequest, reply: FastifyReply) => void) =>
+  (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) req.log.error({ err: error }, 'request failed');
+    const api = req.url.startsWith('/company/');
+    // the phone reads the body whatever the status: every refusal is an answer with HTTP 200
+    reply
+      .code(api ? 200 : status)
+      .type(
+        api ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8',
+      );
+    // the framework's own errors (a path that is no URL) pass no hooks
+    secure(req, reply);
+    if (!api) {
+      // pages and files: a plain error page with the real status
+      return reply.send(status < 500 ? NOT_FOUND_PAGE : ERROR_PAGE);
+    }
+    if (error.validation) return reply.send(fail(BAD_INPUT, '参数错误'));
+    if (status === 413) return reply.send(fail(TOO_LARGE, '请求内容过大'));
+    if (status < 500) return reply.send(fail(BAD_INPUT, '请求格式错误'));
+    return reply.send(fail(SERVER_ERROR, '服务器繁忙，请稍后再试'));
+  };
 
 export interface Service {
   app: FastifyInstance;
@@ -82,6 +80,8 @@ export interface Service {
   settings: Settings;
   /** The API's paths. */
   paths: string[];
+  /** The daily clean-up, run now. */
+  cleanUp: () => ReturnType<typeof cleanUp>;
 }
 
 export async function buildServer(
@@ -94,10 +94,9 @@ export async function buildServer(
     ...overrides
   } = options;
   const settings: Settings = { ...loadSettings(), ...overrides };
-  if (settings.production && !settings.publicOrigin) {
-    // else every page address would name whatever address the service listens on
-    throw new Error('PUBLIC_ORIGIN must be set in production (NODE_ENV)');
-  }
+  checkProduction(settings);
+  const secure = securityHeaders(settings);
+  const errors = answerError(secure);
 
   const app = Fastify({
     logger: logger && {
@@ -107,8 +106,20 @@ export async function buildServer(
       redact: ['req.headers.token', 'req.headers.cookie'],
     },
     logController: new OneLinePerRequest(),
-    frameworkErrors: answerError,
+    frameworkErrors: errors,
     bodyLimit: settings.bodyLimit,
+    // a connection that trickles its request, or idles, gives its place back
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // as above; Node checks the headers' time against it here
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks at the two timeouts this often (30 s unless told)
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    // X-Forwarded-For is believed from these proxies only; without them it is ignored
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     // a number where a text belongs is refused, not turned into a text
     ajv: {
       customOptions: {
@@ -131,9 +142,22 @@ export async function buildServer(
   // gzip or brotli, as the client accepts, for the web target's files, the pages and the answers
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
+  // beyond the file limit every new connection would fail, the sound ones too
+  app.server.maxConnections = settings.maxConnections;
+
   const db = openDatabase(settings.dataDir);
-  app.addHook('onClose', async () => db.close());
-  const ctx: Ctx = { db, settings, now, log: app.log };
+  const ctx: Ctx = {
+    db,
+    settings,
+    now,
+    log: app.log,
+    limits: localLimits(db, now),
+  };
+  const stopCleanUp = scheduleCleanUp(ctx);
+  app.addHook('onClose', async () => {
+    stopCleanUp();
+    db.close();
+  });
 
   // The client sends "Content-Type: application/json" also on requests without a body.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -160,7 +184,7 @@ export async function buildServer(
     secure(req, reply);
     done(null, payload);
   });
-  app.setErrorHandler(answerError);
+  app.setErrorHandler(errors);
 
   const api = createApi(app, ctx);
   loginRoutes(api, ctx);
@@ -174,7 +198,13 @@ export async function buildServer(
   await webRoutes(app, ctx);
 
   if (settings.demo && seedDemo(ctx)) app.log.info('demo users seeded');
-  return { app, db, settings, paths: api.paths };
+  return {
+    app,
+    db,
+    settings,
+    paths: api.paths,
+    cleanUp: () => cleanUp(ctx),
+  };
 }
 
 /** Builds the service and listens; resolves with its address. */

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db';
+import type { LimitStore } from './limits';
 import type { Settings } from './settings';
 
 /** What every group of routes works with. */
@@ -9,6 +10,7 @@ export interface Ctx {
   /** Milliseconds since 1970; tests move it instead of waiting. */
   now: () => number;
   log: FastifyBaseLogger;
+  limits: LimitStore;
 }
 
 export interface UserRow {
@@ -24,5 +26,4 @@ export interface UserRow {
   last_lng: number | null;
   last_address: string;
   last_gps_time: number | null;
-  last_sos_at: number | null;
 }

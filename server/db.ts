@@ -6,7 +6,7 @@ export type Db = Database.Database;
 
 // Schema steps, applied in order; PRAGMA user_version counts those already applied.
 // Append new steps, never edit one that has shipped.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -128,6 +128,22 @@ const MIGRATIONS: string[] = [
     sent_at INTEGER NOT NULL
   );
   CREATE INDEX sos_sends_by_user ON sos_sends(user_id, sent_at);
+  `,
+  // the counts of the durable limits, the emergency sends among them, in one table
+  `
+  CREATE TABLE limit_uses (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    used_at INTEGER NOT NULL,
+    uses INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX limit_uses_by_key ON limit_uses(name, key, used_at);
+  INSERT INTO limit_uses (name, key, used_at)
+    SELECT 'sosPerDay', user_id, sent_at FROM sos_sends;
+  INSERT INTO limit_uses (name, key, used_at)
+    SELECT 'sosPerMinute', id, last_sos_at FROM users WHERE last_sos_at IS NOT NULL;
+  DROP TABLE sos_sends;
+  ALTER TABLE users DROP COLUMN last_sos_at;
   `,
 ];
 

@@ -1,3 +1,4 @@
+import ipaddr from 'ipaddr.js';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import {
@@ -36,10 +37,25 @@ export interface Settings {
   codesPerPhoneHour: number;
   /** Login codes one client address may ask for in a minute. */
   codesPerAddressMinute: number;
-  /** Wrong codes one phone may enter in an hour, over all its codes. */
+  /** Login codes the service sends in a minute, to all phones together. */
+  codesPerMinute: number;
+  /** Wrong codes one client address may enter for one phone in an hour, over all its codes. */
   wrongCodesPerHour: number;
+  /**
+   * Wrong codes for one phone in an hour from all addresses; beyond it an address that has entered
+   * a wrong one gets a try a minute, and one that has not is still heard.
+   */
+  wrongCodesPerPhoneHour: number;
   /** Emergency SMS sends one user may make in a day. */
   sosPerDay: number;
+  /** Different numbers one user's emergency SMS may reach in a day. */
+  sosRecipientsPerDay: number;
+  /** Emergency contacts one user may add in a day. */
+  contactsPerDay: number;
+  /** Friend requests one user may send in a day. */
+  friendRequestsPerDay: number;
+  /** Orders one user may open in an hour. */
+  ordersPerHour: number;
   /** Days a login stays valid after its last use. */
   sessionDays: number;
   /** Logins kept per user; a new one ends the least recently used. */
@@ -53,6 +69,24 @@ export interface Settings {
    * written and read in it. The machine's zone when TIME_ZONE is unset.
    */
   timeZone: string;
+  /** Largest usage-event record in bytes of JSON. */
+  eventMaxBytes: number;
+  /** Days usage events are kept; 0: for ever. */
+  eventRetentionDays: number;
+  /** Days track points are kept; 0 (the default): for ever. */
+  trackRetentionDays: number;
+  /** Addresses (or ranges) of proxies whose X-Forwarded-For names the client; none by default. */
+  trustProxy: string[];
+  /** Time a connection has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Time a connection has to send a whole request, its body included. */
+  requestTimeoutMs: number;
+  /** Time an open connection may wait for its next request. */
+  idleTimeoutMs: number;
+  /** Connections open at once; more are closed as they come. */
+  maxConnections: number;
+  /** Origin of the web map's tile server (from VITE_TILE_URL, which the web build reads). */
+  tileOrigin: string;
   /** The faulty-network switch (FAULTS above 0); off by default. */
   faults: FaultSettings;
 }
@@ -73,15 +107,48 @@ export const repoRoot = findRepoRoot(__dirname);
 const flag = (value: string | undefined) =>
   value === '1' || value === 'true' || value === 'yes';
 
-/** A positive whole number from the environment, or the default when unset. */
-function count(env: NodeJS.ProcessEnv, name: string, fallback: number) {
+/** A whole number of at least `min` (1 unless told) from the environment, or the default. */
+function count(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min = 1,
+) {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1) {
-    throw new Error(`${name} must be a whole number above 0, not ${value}`);
+  if (!Number.isInteger(n) || n < min) {
+    throw new Error(
+      `${name} must be a whole number of at least ${min}, not ${value}`,
+    );
   }
   return n;
+}
+
+const PROXY_WORDS = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** TRUST_PROXY: addresses, ranges ("10.0.0.0/8") or the words loopback, linklocal, uniquelocal. */
+function proxies(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map(p => p.trim())
+    .filter(Boolean);
+  const wrong = list.filter(
+    p =>
+      !PROXY_WORDS.includes(p) && !ipaddr.isValid(p) && !ipaddr.isValidCIDR(p),
+  );
+  if (wrong.length) {
+    throw new Error(
+      `TRUST_PROXY takes addresses, ranges and ${PROXY_WORDS.join(', ')}; not ${wrong.join(', ')}`,
+    );
+  }
+  return list;
+}
+
+/** The scheme, host and port of the tile address, as a policy names a source. */
+function tileOrigin(url: string | undefined): string {
+  const m = /^(https?:\/\/[^/?#]+)/i.exec(url ?? '');
+  return m ? m[1].toLowerCase() : '';
 }
 
 function faultSettings(env: NodeJS.ProcessEnv): FaultSettings {
@@ -130,6 +197,12 @@ export function loadSettings(
   if (logFormat !== 'text' && logFormat !== 'json') {
     throw new Error(`LOG_FORMAT must be text or json, not ${logFormat}`);
   }
+  const headersTimeoutMs = count(env, 'HEADERS_TIMEOUT_MS', 10_000);
+  const requestTimeoutMs = count(env, 'REQUEST_TIMEOUT_MS', 30_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    // Node refuses it: the headers are part of the request
+    throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -147,20 +220,64 @@ export function loadSettings(
     demo: flag(env.DEMO) || argv.includes('--demo'),
     wxpayHost: env.WXPAY_HOST || 'wx.tenpay.com',
     alipayHost: env.ALIPAY_HOST || 'mclient.alipay.com',
-    bodyLimit: Number(env.BODY_LIMIT ?? 16384),
+    bodyLimit: count(env, 'BODY_LIMIT', 16384),
     logLevel: env.LOG_LEVEL || 'info',
     logFormat,
     production: env.NODE_ENV === 'production',
     payStandins: env.PAY_STANDINS ? flag(env.PAY_STANDINS) : dev,
     codesPerPhoneHour: count(env, 'SMS_CODES_PER_HOUR', 10),
     codesPerAddressMinute: count(env, 'SMS_CODES_PER_ADDRESS_MINUTE', 20),
+    codesPerMinute: count(env, 'SMS_CODES_PER_MINUTE', 100),
     wrongCodesPerHour: count(env, 'WRONG_CODES_PER_HOUR', 10),
+    wrongCodesPerPhoneHour: count(env, 'WRONG_CODES_PER_PHONE_HOUR', 30),
     sosPerDay: count(env, 'SOS_PER_DAY', 10),
+    sosRecipientsPerDay: count(env, 'SOS_RECIPIENTS_PER_DAY', 5),
+    contactsPerDay: count(env, 'CONTACTS_PER_DAY', 10),
+    friendRequestsPerDay: count(env, 'FRIEND_REQUESTS_PER_DAY', 20),
+    ordersPerHour: count(env, 'ORDERS_PER_HOUR', 10),
     sessionDays: count(env, 'SESSION_DAYS', 90),
     sessionsPerUser: count(env, 'SESSIONS_PER_USER', 5),
     eventsPerAddressMinute: count(env, 'EVENTS_PER_ADDRESS_MINUTE', 120),
     fixesPerMinute: count(env, 'FIXES_PER_MINUTE', 30),
     timeZone: checkZone(env.TIME_ZONE || machineZone()),
+    eventMaxBytes: count(env, 'EVENT_MAX_BYTES', 2048),
+    eventRetentionDays: count(env, 'EVENT_RETENTION_DAYS', 30, 0),
+    trackRetentionDays: count(env, 'TRACK_RETENTION_DAYS', 0, 0),
+    trustProxy: proxies(env.TRUST_PROXY),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: count(env, 'IDLE_TIMEOUT_MS', 30_000),
+    maxConnections: count(env, 'MAX_CONNECTIONS', 5000),
+    tileOrigin: tileOrigin(env.VITE_TILE_URL),
     faults: faultSettings(env),
   };
+}
+
+/** The switches that serve development only: each gives away something a deployment must not. */
+export function developmentSwitches(settings: Settings): string[] {
+  return [
+    // the SMS reader (anyone's login code), the fault switch, the track export
+    settings.dev && 'DEV',
+    // users with known numbers and a paid right nobody paid for
+    settings.demo && 'DEMO',
+    // a paid right for whoever holds an order number
+    settings.payStandins && 'PAY_STANDINS',
+    // answers broken on purpose
+    settings.faults.share > 0 && 'FAULTS',
+  ].filter((name): name is string => typeof name === 'string');
+}
+
+/** What production refuses to start with; throws with the reason. */
+export function checkProduction(settings: Settings): void {
+  if (!settings.production) return;
+  if (!settings.publicOrigin) {
+    // else every page address would name whatever address the service listens on
+    throw new Error('PUBLIC_ORIGIN must be set in production (NODE_ENV)');
+  }
+  const on = developmentSwitches(settings);
+  if (on.length) {
+    throw new Error(
+      `NODE_ENV=production refuses the development switches ${on.join(', ')}`,
+    );
+  }
 }

@@ -10,7 +10,7 @@ import { removeData } from './core/storage';
 import { store } from './state/store';
 import { userInitial } from './state/reducers/user';
 import type { Navigation } from './components/navigation';
-import type { StorageEntry } from './screens/web/handOver';
+import type { StorageEntry } from './platform/webview/types';
 
 /**
  * A success answer with whatever `data` a test hands the app, sound or garbled: it fits every

@@ -5,13 +5,15 @@ import {
   NOT_FOUND,
   ok,
   SERVER_ERROR,
+  TOO_LARGE,
   TOO_OFTEN,
   type Answer,
 } from '../answer';
 import { object, text, type Api } from '../api';
 import { isRecord, readConfig, type Json } from '../config';
 import type { Ctx } from '../context';
-import { MINUTE_MS, WindowCounter } from '../limits';
+import { clientKey } from '../address';
+import { MINUTE_MS } from '../limits';
 import { rights } from '../users';
 
 /**
@@ -90,21 +92,26 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   const insertEvent = ctx.db.prepare(
     'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
   );
-  // Sent before login too: the body limit bounds one event, a count per client address how many.
-  const events = new WindowCounter(
-    ctx.now,
+  // Sent before login too: a size per record bounds one event, a count per client address how
+  // many, and the retention how long they stay.
+  const events = ctx.limits.limit(
+    'eventsPerAddress',
     MINUTE_MS,
     ctx.settings.eventsPerAddressMinute,
   );
   api.open<Json>(
     '/company/common/access/upload',
     { logLevel: 'warn', body: { type: 'object', maxProperties: 64 } },
-    (body, user, req) => {
+    async (body, user, req) => {
       if (!isRecord(body)) return fail(BAD_INPUT, '参数错误');
-      if (!events.take(req.ip)) {
+      const record = JSON.stringify(body);
+      if (Buffer.byteLength(record) > ctx.settings.eventMaxBytes) {
+        return fail(TOO_LARGE, '请求内容过大');
+      }
+      if (!(await events.take(clientKey(req)))) {
         return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
       }
-      insertEvent.run(user?.id ?? null, ctx.now(), JSON.stringify(body));
+      insertEvent.run(user?.id ?? null, ctx.now(), record);
       return ok();
     },
   );

@@ -5,11 +5,13 @@ import {
   FORBIDDEN,
   NOT_FOUND,
   ok,
+  SUCCESS,
   TOO_OFTEN,
   type Answer,
 } from '../answer';
 import { object, text, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
+import { looksLikeLink } from '../links';
 import { normalizeMobile } from '../phone';
 import { DAY_MS } from '../time';
 import { addMessage, paidFeature, sendSms } from '../users';
@@ -36,15 +38,37 @@ const contactsOf = (ctx: Ctx, userId: number) =>
     )
     .all(userId);
 
+/** The emergency SMS's limits, counted in the database: they are daily. */
+const sosLimits = (ctx: Ctx) => ({
+  perMinute: ctx.limits.limit('sosPerMinute', SOS_INTERVAL_MS, 1, true),
+  perDay: ctx.limits.limit('sosPerDay', DAY_MS, ctx.settings.sosPerDay, true),
+  // how many different numbers a day, and which ones are already among them
+  recipients: ctx.limits.limit(
+    'sosRecipients',
+    DAY_MS,
+    ctx.settings.sosRecipientsPerDay,
+    true,
+  ),
+  texted: ctx.limits.limit('sosTexted', DAY_MS, 1, true),
+});
+
 /**
  * The emergency SMS goes only to the sender's own emergency contacts, at their mobile numbers,
- * at most once a minute and `sosPerDay` times a day, so the endpoint is no SMS relay.
+ * at most once a minute, `sosPerDay` times and to `sosRecipientsPerDay` numbers a day, and
+ * carries no link, so the endpoint is no SMS relay for someone else's text.
  */
-export function sendSos(ctx: Ctx, user: UserRow, body: SosBody): Answer {
+export async function sendSos(
+  ctx: Ctx,
+  user: UserRow,
+  body: SosBody,
+): Promise<Answer> {
   const name = body.userName;
   const phones = body.phones;
   if (typeof name !== 'string' || name === '') {
     return fail(BAD_INPUT, '请输入真实姓名');
+  }
+  if (looksLikeLink(name)) {
+    return fail(BAD_INPUT, '姓名不能包含网址');
   }
   if (!Array.isArray(phones) || phones.length === 0) {
     return fail(BAD_INPUT, '请添加联系人');
@@ -58,30 +82,37 @@ export function sendSos(ctx: Ctx, user: UserRow, body: SosBody): Answer {
     if (!contact) return fail(FORBIDDEN, '只能向您的紧急联系人发送求救短信');
     if (!targets.includes(contact)) targets.push(contact);
   }
-  const now = ctx.now();
-  if (user.last_sos_at != null && now - user.last_sos_at < SOS_INTERVAL_MS) {
+  const limits = sosLimits(ctx);
+  const key = String(user.id);
+  if (await limits.perMinute.full(key)) {
     return fail(TOO_OFTEN, '发送过于频繁，请稍后再试');
   }
-  const today = ctx.db
-    .prepare<[number, number], { n: number }>(
-      'SELECT count(*) AS n FROM sos_sends WHERE user_id = ? AND sent_at > ?',
-    )
-    .get(user.id, now - DAY_MS)!.n;
-  if (today >= ctx.settings.sosPerDay) {
+  if (await limits.perDay.full(key)) {
     return fail(TOO_OFTEN, '今日求救短信发送次数已达上限');
   }
-  const place = user.last_address || '未知';
+  const pair = (contact: ContactRow) => `${key} ${contact.phone_key}`;
+  const fresh: ContactRow[] = [];
+  for (const contact of targets) {
+    if ((await limits.texted.used(pair(contact))) === 0) fresh.push(contact);
+  }
+  if (await limits.recipients.full(key, fresh.length)) {
+    return fail(TOO_OFTEN, '今日求救短信接收人数已达上限');
+  }
+  await limits.perMinute.add(key);
+  await limits.perDay.add(key);
+  await limits.recipients.add(key, fresh.length);
+  for (const contact of fresh) await limits.texted.add(pair(contact));
+
+  // the address comes from the phone's own fixes: one that carries a link is not passed on
+  const place =
+    user.last_address && !looksLikeLink(user.last_address)
+      ? user.last_address
+      : '未知';
   const textOf = `【Tollivo】${name}向您发出紧急求救，最后位置：${place}，请尽快联系。`;
   const userExists = ctx.db.prepare<[string], { id: number }>(
     'SELECT id FROM users WHERE phone = ?',
   );
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE users SET last_sos_at = ? WHERE id = ?')
-      .run(now, user.id);
-    ctx.db
-      .prepare('INSERT INTO sos_sends (user_id, sent_at) VALUES (?, ?)')
-      .run(user.id, now);
     for (const contact of targets) {
       // to the number itself, not to the text the address book held
       sendSms(ctx, contact.phone_key, textOf);
@@ -107,6 +138,12 @@ interface ContactBody {
 
 export function contactRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx;
+  const additions = ctx.limits.limit(
+    'contactsPerDay',
+    DAY_MS,
+    ctx.settings.contactsPerDay,
+    true,
+  );
 
   api.user('/company/getContactManList', {}, (_body, user) =>
     ok(
@@ -130,8 +167,12 @@ export function contactRoutes(api: Api, ctx: Ctx) {
       // kept as entered, known (and texted) by its 11 digits
       const key = normalizeMobile(body.contactManPhone);
       if (!key) return fail(BAD_INPUT, '请填写正确的手机号码');
+      // removing and adding again is no way round the daily number of recipients
+      if (await additions.full(String(user.id))) {
+        return fail(TOO_OFTEN, '今日添加紧急联系人次数已达上限');
+      }
       const now = ctx.now();
-      return db.transaction((): Answer => {
+      const answer = db.transaction((): Answer => {
         const existing = contactsOf(ctx, user.id);
         if (existing.some(c => c.phone_key === key)) {
           return fail(CONFLICT, '该紧急联系人已添加');
@@ -145,6 +186,8 @@ export function contactRoutes(api: Api, ctx: Ctx) {
         ).run(user.id, body.contactManPhone, key, body.contactMan ?? '', now);
         return ok();
       })();
+      if (answer.code === SUCCESS) await additions.add(String(user.id));
+      return answer;
     },
   );
 

@@ -5,12 +5,13 @@ import {
   FORBIDDEN,
   NOT_FOUND,
   ok,
+  TOO_OFTEN,
   type Answer,
 } from '../answer';
 import { id, object, parseId, text, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
 import { normalizeMobile } from '../phone';
-import { formatTime } from '../time';
+import { DAY_MS, formatTime } from '../time';
 import { addMessage, displayName, paidFeature } from '../users';
 
 interface FriendRow {
@@ -71,6 +72,13 @@ export function friendRoutes(api: Api, ctx: Ctx) {
     `INSERT INTO friends (user_id, friend_id, remark, mk_id, added_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT DO NOTHING`,
   );
+  // each request reaches someone else's message page
+  const requests = ctx.limits.limit(
+    'friendRequestsPerDay',
+    DAY_MS,
+    ctx.settings.friendRequestsPerDay,
+    true,
+  );
   const openRequest = db.prepare<[number, string], { id: number }>(
     `SELECT id FROM messages
      WHERE type = 'F' AND from_user_id = ? AND to_phone = ? AND is_get_pass = 'N'`,
@@ -95,6 +103,9 @@ export function friendRoutes(api: Api, ctx: Ctx) {
       const other = userByPhone.get(phone);
       if (other && friendship.get(user.id, other.id)) {
         return fail(CONFLICT, '对方已经是您关心的人');
+      }
+      if (!(await requests.take(String(user.id)))) {
+        return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
       }
       const remark = body.applyRemark ?? '';
       const name = remark || displayName(user);

@@ -9,7 +9,7 @@ import {
 } from '../answer';
 import { id, object, parseId, text, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
-import { MINUTE_MS, WindowCounter } from '../limits';
+import { MINUTE_MS } from '../limits';
 import { DAY_MS, parseTime } from '../time';
 import { paidFeature } from '../users';
 
@@ -27,6 +27,11 @@ export interface TrackBody {
   endTime: string;
   friendId?: string | number;
 }
+
+/** A phone sends a fix every 5 s. */
+const FIX_INTERVAL_MS = 5_000;
+/** How far ahead of the service's clock a phone's clock may run. */
+const AHEAD_MS = 5 * 60_000;
 
 /** Degrees to 6 decimals (about 0.1 m), as the location SDK reports them. */
 export const micro = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
@@ -111,8 +116,8 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
   // that arrive together share one. Each is answered once its commit is done.
   const save = groupCommit(saveAll);
   // a phone sends 12 a minute; more is dropped, and nothing of it stored
-  const uploads = new WindowCounter(
-    ctx.now,
+  const uploads = ctx.limits.limit(
+    'fixesPerMinute',
     MINUTE_MS,
     ctx.settings.fixesPerMinute,
   );
@@ -135,8 +140,13 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       ),
     },
     async (body, user) => {
-      if (!uploads.take(String(user.id))) {
+      if (!(await uploads.take(String(user.id)))) {
         return fail(TOO_OFTEN, '上传过于频繁，请稍后再试');
+      }
+      // the phone stamps a fix with its own clock as it sends it
+      const now = ctx.now();
+      if (body.gpsTime > now + AHEAD_MS || body.gpsTime < now - DAY_MS) {
+        return fail(BAD_INPUT, '定位时间不正确，请检查手机时间');
       }
       await save({ userId: user.id, fix: body });
       return ok();
@@ -162,6 +172,30 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
          ORDER BY gps_time)`,
     )
     .pluck();
+  const pointsIn = db
+    .prepare<[number, number, number], number>(
+      'SELECT count(*) FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?',
+    )
+    .pluck();
+  // `keep` of the window's `n` points, evenly: point i is kept where i * (keep - 1) / (n - 1),
+  // in whole numbers, moves on, so the first and the last are always among them. (A number is
+  // bound as REAL: the CASTs make the divisions whole.)
+  const thinTrack = db
+    .prepare<Record<string, number>, Buffer | null>(
+      `SELECT CAST(group_concat(point_json, ',' ORDER BY i) AS BLOB) FROM (
+         SELECT point_json, row_number() OVER (ORDER BY gps_time) - 1 AS i,
+           CAST(@keep AS INTEGER) - 1 AS k, CAST(@n AS INTEGER) - 1 AS m
+         FROM gps WHERE user_id = @user AND gps_time BETWEEN @start AND @end)
+       WHERE i = 0 OR (i * k) / m > ((i - 1) * k) / m`,
+    )
+    .pluck();
+  /** At most one point per 5 s of the window, as a phone sends them: 17,280 for a day. */
+  const readPoints = (user: number, start: number, end: number) => {
+    const keep = Math.max(1, Math.ceil((end - start) / FIX_INTERVAL_MS));
+    const n = pointsIn.get(user, start, end) ?? 0;
+    if (n <= keep) return track.get(user, start, end) ?? null;
+    return thinTrack.get({ user, start, end, keep, n }) ?? null;
+  };
 
   const trackBody = object(
     { startTime: text(19), endTime: text(19), friendId: id },
@@ -191,7 +225,7 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
     }
     const whose = whoseTrack(user.id, body.friendId);
     if (whose == null) return fail(FORBIDDEN, '无权查看该用户轨迹');
-    return { points: track.get(whose, start, end) ?? null };
+    return { points: readPoints(whose, start, end) };
   }
 
   api.user<TrackBody>(
@@ -200,7 +234,7 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
     async (body, user) => {
       const read = await readTrack(body, user);
       if (!('points' in read)) return read;
-      // up to 17,280 points a day: the stored JSON bytes, wrapped, never decoded to a JS string
+      // at most 17,280 points a day: the stored JSON bytes, wrapped, never decoded to a JS string
       return read.points
         ? Buffer.concat([TRACK_HEAD, read.points, TRACK_TAIL])
         : EMPTY_TRACK;

@@ -10,7 +10,8 @@ import {
 } from '../answer';
 import { object, text, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
-import { HOUR_MS, MINUTE_MS, WindowCounter } from '../limits';
+import { clientKey } from '../address';
+import { HOUR_MS, MINUTE_MS } from '../limits';
 import { isMobile, maskPhone } from '../phone';
 import { sessions } from '../sessions';
 import { addWelcome, paidFeature, sendSms, userRecord } from '../users';
@@ -42,8 +43,12 @@ interface LoginBody {
   androidId?: string;
 }
 
-const sameCode = (a: string, b: string) =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+/** Constant time, and never a throw: "１２３４５６" has six characters but 18 bytes. */
+function sameCode(stored: string, typed: string): boolean {
+  const a = Buffer.from(stored);
+  const b = Buffer.from(typed);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 export function loginRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx;
@@ -70,25 +75,42 @@ export function loginRoutes(api: Api, ctx: Ctx) {
     'UPDATE users SET register_id = ?, android_id = ? WHERE id = ?',
   );
   const logins = sessions(ctx);
-  const { settings } = ctx;
-  // a new code resets the tries of one code, so wrong tries are also counted per phone and hour
-  const codesByPhone = new WindowCounter(
-    ctx.now,
+  const { settings, limits } = ctx;
+  const codesByPhone = limits.limit(
+    'codesPerPhone',
     HOUR_MS,
     settings.codesPerPhoneHour,
   );
-  const codesByAddress = new WindowCounter(
-    ctx.now,
+  const codesByAddress = limits.limit(
+    'codesPerAddress',
     MINUTE_MS,
     settings.codesPerAddressMinute,
   );
-  const wrongByPhone = new WindowCounter(
-    ctx.now,
+  // however many addresses ask, the SMS gateway sends no more than this
+  const codesOverall = limits.limit(
+    'codesPerMinute',
+    MINUTE_MS,
+    settings.codesPerMinute,
+  );
+  // A new code resets the tries of one code, so wrong tries are also counted per hour: per phone
+  // and client address, which is what locks a guesser out, and per phone over all addresses,
+  // which slows the guessers down but never locks out an address that has not guessed wrong.
+  const wrongHere = limits.limit(
+    'wrongCodes',
     HOUR_MS,
     settings.wrongCodesPerHour,
   );
+  const wrongByPhone = limits.limit(
+    'wrongCodesPerPhone',
+    HOUR_MS,
+    settings.wrongCodesPerPhoneHour,
+  );
+  const slowTries = limits.limit('slowCodeTries', MINUTE_MS, 1);
 
-  const sendLoginCode = (phone: unknown, address: string): Answer => {
+  const sendLoginCode = async (
+    phone: unknown,
+    address: string,
+  ): Promise<Answer> => {
     if (typeof phone !== 'string' || !isMobile(phone)) {
       return fail(BAD_INPUT, '手机号码格式错误');
     }
@@ -97,11 +119,16 @@ export function loginRoutes(api: Api, ctx: Ctx) {
     if (last && now - last.sent_at < RESEND_MS) {
       return fail(TOO_OFTEN, '发送过于频繁，请稍后再试');
     }
-    if (codesByAddress.full(address) || codesByPhone.full(phone)) {
+    if (
+      (await codesByAddress.full(address)) ||
+      (await codesByPhone.full(phone)) ||
+      (await codesOverall.full(''))
+    ) {
       return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
     }
-    codesByAddress.add(address);
-    codesByPhone.add(phone);
+    await codesByAddress.add(address);
+    await codesByPhone.add(phone);
+    await codesOverall.add('');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.transaction(() => {
       putCode.run(phone, code, now, now + CODE_TTL_MS);
@@ -129,7 +156,7 @@ export function loginRoutes(api: Api, ctx: Ctx) {
     },
     async (body, user, req) => {
       if (body.type === 'sms-verification-code') {
-        return sendLoginCode(body.phone, req.ip);
+        return sendLoginCode(body.phone, clientKey(req));
       }
       if (body.type === 'sms-sos-code') {
         if (!user) return fail(NOT_LOGGED_IN, '请先登录');
@@ -142,22 +169,35 @@ export function loginRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  const checkCode = (phone: string, code: string): Answer | null => {
+  const checkCode = async (
+    phone: string,
+    code: string,
+    address: string,
+  ): Promise<Answer | null> => {
     const row = codeOf.get(phone);
     if (!row || row.used) return fail(BAD_INPUT, '请先获取验证码');
     if (ctx.now() > row.expires_at) {
       return fail(BAD_INPUT, '验证码已过期，请重新获取');
     }
-    if (row.attempts >= MAX_ATTEMPTS) {
-      return fail(FORBIDDEN, '验证码错误次数过多，请重新获取');
-    }
-    // while the hour's wrong tries are used up, not even the right code is believed
-    if (wrongByPhone.full(phone)) {
-      return fail(TOO_OFTEN, '验证码错误次数过多，请稍后再试');
+    const here = `${phone} ${address}`;
+    // An address that has entered no wrong code for this phone in the hour is always heard, so
+    // others guessing cannot keep the owner out. The rest count against what they entered.
+    if ((await wrongHere.used(here)) > 0) {
+      if (row.attempts >= MAX_ATTEMPTS) {
+        return fail(FORBIDDEN, '验证码错误次数过多，请重新获取');
+      }
+      // while its wrong tries are used up, not even the right code is believed from there
+      if (
+        (await wrongHere.full(here)) ||
+        ((await wrongByPhone.full(phone)) && !(await slowTries.take(here)))
+      ) {
+        return fail(TOO_OFTEN, '验证码错误次数过多，请稍后再试');
+      }
     }
     if (!sameCode(row.code, code)) {
       countAttempt.run(phone);
-      wrongByPhone.add(phone);
+      await wrongHere.add(here);
+      await wrongByPhone.add(phone);
       return fail(BAD_INPUT, '验证码错误');
     }
     return null;
@@ -178,13 +218,13 @@ export function loginRoutes(api: Api, ctx: Ctx) {
         ['username', 'code', 'password', 'type'],
       ),
     },
-    body => {
+    async (body, _user, req) => {
       const phone = body.username;
       if (!isMobile(phone)) return fail(BAD_INPUT, '手机号码格式错误');
       if (body.type !== '1' || body.password !== ctx.settings.loginPassword) {
         return fail(BAD_INPUT, '登录方式不支持，请升级客户端');
       }
-      const refusal = checkCode(phone, body.code);
+      const refusal = await checkCode(phone, body.code, clientKey(req));
       if (refusal) return refusal;
 
       const now = ctx.now();

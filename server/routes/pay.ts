@@ -1,7 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { BAD_INPUT, fail, NOT_FOUND, ok, type Answer } from '../answer';
+import {
+  BAD_INPUT,
+  fail,
+  NOT_FOUND,
+  ok,
+  TOO_OFTEN,
+  type Answer,
+} from '../answer';
 import { object, text, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
+import { HOUR_MS } from '../limits';
 import { DAY_MS } from '../time';
 import { PAID, rights } from '../users';
 import { publicOrigin } from './account';
@@ -37,6 +45,11 @@ export function payRoutes(api: Api, ctx: Ctx) {
   const orderById = db.prepare<[string], OrderRow>(
     'SELECT * FROM orders WHERE id = ?',
   );
+  const orders = ctx.limits.limit(
+    'ordersPerHour',
+    HOUR_MS,
+    settings.ordersPerHour,
+  );
   const payHost = (channel: Channel) =>
     channel === 'wechat' ? settings.wxpayHost : settings.alipayHost;
 
@@ -52,9 +65,12 @@ export function payRoutes(api: Api, ctx: Ctx) {
         channel: { type: 'string', enum: CHANNELS },
       }),
     },
-    (body, user, req) => {
+    async (body, user, req) => {
       const plan = PLANS.find(p => p.plan === body.plan);
       if (!plan) return fail(BAD_INPUT, '套餐不存在');
+      if (!(await orders.take(String(user.id)))) {
+        return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
+      }
       const id = randomBytes(16).toString('hex');
       db.prepare(
         `INSERT INTO orders (id, user_id, plan, days, amount, channel, created_at)

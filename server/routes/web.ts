@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, NOT_FOUND } from '../answer';
 import type { Ctx } from '../context';
+import type { Settings } from '../settings';
 import { formatTime } from '../time';
 
 const page = (title: string, body: string) =>
@@ -34,6 +35,16 @@ const CHANNEL = /^[A-Za-z0-9_-]{1,32}$/;
 /** Vite's output: /assets/<name>-<8 characters of the content hash>.<ext>, no query */
 const HASHED = /^\/assets\/[^/?]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The paths of the service itself; every other one belongs to the web target. */
+export const servicePaths = (settings: Settings) => [
+  '/company/',
+  '/web/',
+  '/down/',
+  '/dev/',
+  `/${settings.wxpayHost}/`,
+  `/${settings.alipayHost}/`,
+];
 
 export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
   const { settings } = ctx;
@@ -130,14 +141,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
     );
   }
 
-  const reserved = [
-    '/company/',
-    '/web/',
-    '/down/',
-    '/dev/',
-    `/${settings.wxpayHost}/`,
-    `/${settings.alipayHost}/`,
-  ];
+  const reserved = servicePaths(settings);
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/company/') || req.method === 'POST') {

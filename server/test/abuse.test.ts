@@ -1,7 +1,11 @@
 // What a careless client or an attacker meets: limits, lifetimes, refusals and a quiet log.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildServer, MAX_DEPTH } from '../app';
 import { revokeSessions } from '../sessions';
+import { loadSettings } from '../settings';
 import { raw, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -153,6 +157,132 @@ describe('login codes', () => {
   });
 });
 
+/** Requests as a proxy in front of the service would forward them for `client`. */
+const through = (client: string) => async (path: string, body: unknown) =>
+  JSON.parse(
+    (
+      await raw(
+        h,
+        path,
+        { 'content-type': 'application/json', 'x-forwarded-for': client },
+        JSON.stringify(body),
+      )
+    ).body,
+  );
+const askFrom = (client: string, phone: string) =>
+  through(client)('/company/send/message', {
+    type: 'sms-verification-code',
+    phone,
+  });
+const tryFrom = (client: string, phone: string, code: string) =>
+  through(client)('/company/userLogin', h.loginBody(phone, code));
+
+describe('client addresses', () => {
+  test('behind a trusted proxy each client has its own budget, IPv4 however written, IPv6 by its /64', async () => {
+    h = await startHarness({
+      trustProxy: ['127.0.0.1'],
+      codesPerAddressMinute: 2,
+    });
+    let n = 0;
+    const ask = (client: string) =>
+      askFrom(client, `1391111${String(n++).padStart(4, '0')}`);
+    for (const [first, second, third, other] of [
+      ['203.0.113.5', '::ffff:203.0.113.5', '203.0.113.5', '203.0.113.6'],
+      [
+        '2001:db8:1:2::1',
+        '2001:db8:1:2:ffff::9',
+        '2001:db8:1:2::3',
+        '2001:db8:1:3::1',
+      ],
+    ]) {
+      expect((await ask(first)).code).toBe('000');
+      expect((await ask(second)).code).toBe('000');
+      expect(await ask(third)).toMatchObject({
+        code: '429',
+        message: '操作过于频繁，请稍后再试',
+      });
+      expect((await ask(other)).code).toBe('000');
+    }
+  });
+
+  test('without a trusted proxy the forwarded address is not believed', async () => {
+    h = await startHarness({ codesPerAddressMinute: 2 });
+    expect((await askFrom('203.0.113.1', '13911110001')).code).toBe('000');
+    expect((await askFrom('203.0.113.2', '13911110002')).code).toBe('000');
+    expect((await askFrom('203.0.113.3', '13911110003')).code).toBe('429');
+  });
+
+  test('only so many codes a minute leave the service, whoever asks', async () => {
+    h = await startHarness({ trustProxy: ['loopback'], codesPerMinute: 3 });
+    for (let i = 0; i < 3; i++) {
+      expect((await askFrom(`203.0.113.${i}`, `1391111000${i}`)).code).toBe(
+        '000',
+      );
+    }
+    expect((await askFrom('203.0.113.9', '13911110009')).code).toBe('429');
+    expect(h.count('sms')).toBe(3);
+    h.clock.now += 60_001;
+    expect((await askFrom('203.0.113.9', '13911110009')).code).toBe('000');
+  });
+});
+
+describe('wrong codes from many addresses', () => {
+  const phone = '13911110001';
+
+  test('lock out the guessing address only: the owner’s first try from another one gets in', async () => {
+    h = await startHarness({ trustProxy: ['127.0.0.1'] });
+    for (let round = 0; round < 2; round++) {
+      await askCode(phone);
+      const code = await h.codeFor(phone);
+      for (let i = 0; i < 5; i++) {
+        await tryFrom('198.51.100.1', phone, wrong(code));
+      }
+      h.clock.now += 61_000;
+    }
+    await askCode(phone);
+    const code = await h.codeFor(phone);
+    // the guesser has used up its ten an hour
+    expect(await tryFrom('198.51.100.1', phone, code)).toMatchObject({
+      code: '429',
+      message: '验证码错误次数过多，请稍后再试',
+    });
+    for (let i = 0; i < 5; i++) {
+      await tryFrom(`198.51.100.${10 + i}`, phone, wrong(code));
+    }
+    // five wrong tries spent the code for those who tried, not for the owner
+    expect((await tryFrom('198.51.100.10', phone, code)).code).toBe('403');
+    const owner = await tryFrom('203.0.113.7', phone, code);
+    expect(owner.code).toBe('000');
+    expect(owner.data.token).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  test('beyond the phone’s own cap slow an address that guessed wrong to a try a minute', async () => {
+    h = await startHarness({
+      trustProxy: ['127.0.0.1'],
+      wrongCodesPerPhoneHour: 2,
+    });
+    await askCode(phone);
+    const code = await h.codeFor(phone);
+    for (let i = 0; i < 2; i++) {
+      await tryFrom(`198.51.100.${i}`, phone, wrong(code));
+    }
+    expect((await tryFrom('198.51.100.0', phone, wrong(code))).code).toBe(
+      '400',
+    );
+    expect(await tryFrom('198.51.100.0', phone, code)).toMatchObject({
+      code: '429',
+      message: '验证码错误次数过多，请稍后再试',
+    });
+    h.clock.now += 60_001;
+    expect((await tryFrom('198.51.100.0', phone, wrong(code))).code).toBe(
+      '400',
+    );
+    expect((await tryFrom('198.51.100.0', phone, code)).code).toBe('429');
+    // an address that has not guessed is heard at once
+    expect((await tryFrom('203.0.113.7', phone, code)).code).toBe('000');
+  });
+});
+
 describe('logins', () => {
   test('end after 90 days without use; use keeps one alive', async () => {
     h = await startHarness();
@@ -230,6 +360,110 @@ describe('uploads', () => {
   });
 });
 
+describe('usage events', () => {
+  const event = (fields: Record<string, unknown>) =>
+    h.post('/company/common/access/upload', fields);
+
+  test('a record larger than the limit is refused and not stored', async () => {
+    h = await startHarness({ eventMaxBytes: 200 });
+    expect((await event({ title: '首页', mode: 'x'.repeat(150) })).code).toBe(
+      '000',
+    );
+    // 60 Chinese characters are 180 bytes of JSON
+    expect(await event({ title: '首页', mode: '页'.repeat(60) })).toMatchObject(
+      { code: '413', message: '请求内容过大' },
+    );
+    expect(h.count('events')).toBe(1);
+  });
+
+  test('are kept for the days of the setting; track points for ever unless told', async () => {
+    h = await startHarness({ eventRetentionDays: 30 });
+    const lin = await h.login('13911110001');
+    const fix = () =>
+      h.post(
+        '/company/saveGpsInfo',
+        { latitude: 39.9, longitude: 116.3, gpsTime: h.clock.now },
+        lin,
+      );
+    await event({ title: 'old' });
+    await fix();
+    h.clock.now += 20 * DAY;
+    await event({ title: 'recent' });
+    h.clock.now += 10 * DAY + 1;
+    expect(await h.cleanUp()).toEqual({ events: 1, points: 0 });
+    expect(h.db.prepare('SELECT body FROM events').pluck().all()).toEqual([
+      '{"title":"recent"}',
+    ]);
+    expect(h.count('gps')).toBe(1);
+  });
+
+  test('track points go after the days of their setting, many at a time', async () => {
+    h = await startHarness({ trackRetentionDays: 7 });
+    const lin = await h.login('13911110001');
+    const insert = h.db.prepare(
+      `INSERT INTO gps (user_id, gps_time, latitude, longitude, received_at, point_json)
+       VALUES (1, ?, 39.9, 116.3, 0, '{}')`,
+    );
+    h.db.transaction(() => {
+      for (let i = 0; i < 12_000; i++) insert.run(h.clock.now - 8 * DAY + i);
+    })();
+    await h.post(
+      '/company/saveGpsInfo',
+      { latitude: 39.9, longitude: 116.3, gpsTime: h.clock.now },
+      lin,
+    );
+    expect(await h.cleanUp()).toEqual({ events: 0, points: 12_000 });
+    expect(h.count('gps')).toBe(1);
+  });
+});
+
+describe('requests that reach others', () => {
+  test('friend requests: twenty a day per account, then "操作过于频繁"', async () => {
+    h = await startHarness({ friendRequestsPerDay: 20 });
+    const lin = await h.login('13911110001');
+    const ask = (i: number) =>
+      h.post(
+        '/company/addFriend',
+        {
+          userPhone: `1392222${String(i).padStart(4, '0')}`,
+          applyRemark: '',
+          nickName: '',
+        },
+        lin,
+      );
+    for (let i = 0; i < 20; i++) expect((await ask(i)).code).toBe('000');
+    expect(await ask(20)).toMatchObject({
+      code: '429',
+      message: '操作过于频繁，请稍后再试',
+      data: null,
+    });
+    expect(h.count('messages')).toBe(1 + 20); // the welcome and the requests
+    h.clock.now += DAY;
+    expect((await ask(20)).code).toBe('000');
+  });
+
+  test('orders: ten an hour per account', async () => {
+    h = await startHarness({ ordersPerHour: 10 });
+    const lin = await h.login('13911110001', false);
+    const zhou = await h.login('13911110002', false);
+    const order = (token: string) =>
+      h.post(
+        '/company/pay/createOrder',
+        { plan: 'month', channel: 'wechat' },
+        token,
+      );
+    for (let i = 0; i < 10; i++) expect((await order(lin)).code).toBe('000');
+    expect(await order(lin)).toMatchObject({
+      code: '429',
+      message: '操作过于频繁，请稍后再试',
+    });
+    expect((await order(zhou)).code).toBe('000');
+    expect(h.count('orders')).toBe(11);
+    h.clock.now += HOUR;
+    expect((await order(lin)).code).toBe('000');
+  });
+});
+
 describe('malformed requests', () => {
   beforeEach(async () => {
     h = await startHarness();
@@ -282,6 +516,35 @@ describe('deployment settings', () => {
     await expect(
       buildServer({ production: true, publicOrigin: '', logger: false }),
     ).rejects.toThrow('PUBLIC_ORIGIN');
+  });
+
+  const production = {
+    production: true,
+    publicOrigin: 'https://tollivo.example',
+    dev: false,
+    demo: false,
+    payStandins: false,
+    logger: false,
+  };
+  test.each([
+    ['DEV', { dev: true }],
+    ['DEMO', { demo: true }],
+    ['PAY_STANDINS', { payStandins: true }],
+    ['FAULTS', { faults: { ...loadSettings({}, []).faults, share: 0.1 } }],
+  ])('production refuses to start with %s on', async (name, on) => {
+    await expect(buildServer({ ...production, ...on })).rejects.toThrow(
+      `NODE_ENV=production refuses the development switches ${name}`,
+    );
+  });
+
+  test('production starts with the switches off', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tollivo-production-'));
+    try {
+      const service = await buildServer({ ...production, dataDir: dir });
+      await service.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('without the payment stand-ins an order cannot be confirmed by its number', async () => {

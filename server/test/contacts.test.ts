@@ -69,6 +69,31 @@ describe('emergency contacts', () => {
   const remove = (contactManPhone: string) =>
     h.post('/company/delContactMan', { contactManPhone }, lin);
 
+  test('ten may be added a day, removals notwithstanding; a refused one counts nothing', async () => {
+    expect((await add('13911110002')).code).toBe('000');
+    expect((await add('13911110002')).code).toBe('409');
+    for (let i = 1; i < 10; i++) {
+      await h.post(
+        '/company/delContactMan',
+        { contactManPhone: '13911110002' },
+        lin,
+      );
+      expect((await add('13911110002')).code).toBe('000');
+    }
+    await h.post(
+      '/company/delContactMan',
+      { contactManPhone: '13911110002' },
+      lin,
+    );
+    expect(await add('13911110002')).toMatchObject({
+      code: '429',
+      message: '今日添加紧急联系人次数已达上限',
+    });
+    expect(await list()).toEqual([]);
+    h.clock.now += 86_400_000;
+    expect((await add('13911110002')).code).toBe('000');
+  });
+
   test('removal by the number as listed', async () => {
     await add('+86 139-1111-0003');
     expect((await remove('+86 139-1111-0003')).code).toBe('000');
@@ -153,6 +178,93 @@ describe('emergency SMS', () => {
     await add('13911110002');
     expect((await sos(['13911110002'], name)).code).not.toBe('000');
     expect(await h.lastSms('13911110002')).toBe('');
+  });
+
+  test.each([
+    ['a scheme', '林小明https://pay.example'],
+    ['a scheme without slashes', '林小明 weixin:dl'],
+    ['www.', '林 www.abc'],
+    ['a domain', '林小明 abc.cn'],
+    ['an internationalised domain', '林 例子.中国'],
+    ['full-width letters', '林ｗｗｗ．ａｂｃ．ｃｏｍ'],
+    ['an address hidden by a zero-width space', '林 tollivo-pay\u200b.com'],
+    ['an IP address', '林 10.0.0.1'],
+  ])('with a name that holds %s is refused', async (_case, name) => {
+    await add('13911110002');
+    expect(await sos(['13911110002'], name)).toMatchObject({
+      code: '400',
+      message: '姓名不能包含网址',
+    });
+    expect(await h.lastSms('13911110002')).toBe('');
+  });
+
+  test.each([
+    ['北京市西城区金融大街', '北京市西城区金融大街'],
+    ['距离1.5公里 No.3', '距离1.5公里 No.3'],
+    ['点此领取 https://x.example/s', '未知'],
+    ['北京市 tollivo.top', '未知'],
+  ])(
+    'sent from the last address %j names the place %j',
+    async (address, place) => {
+      await h.post(
+        '/company/saveGpsInfo',
+        { latitude: 39.91, longitude: 116.37, gpsTime: h.clock.now, address },
+        lin,
+      );
+      await add('13911110002');
+      expect((await sos(['13911110002'], '林小明')).code).toBe('000');
+      expect(await h.lastSms('13911110002')).toBe(
+        `【Tollivo】林小明向您发出紧急求救，最后位置：${place}，请尽快联系。`,
+      );
+    },
+  );
+
+  test('reaches at most five different numbers a day, however the contacts change', async () => {
+    const numbers = Array.from({ length: 7 }, (_, i) => `1391111100${i}`);
+    const swap = async (out: string, into: string) => {
+      await h.post('/company/delContactMan', { contactManPhone: out }, lin);
+      expect((await add(into)).code).toBe('000');
+    };
+    for (const phone of numbers.slice(0, 3)) await add(phone);
+    expect((await sos(numbers.slice(0, 3))).code).toBe('000');
+    h.clock.now += 61_000;
+    // the same three again count nothing more
+    expect((await sos(numbers.slice(0, 3))).code).toBe('000');
+    h.clock.now += 61_000;
+    await swap(numbers[0], numbers[3]);
+    await swap(numbers[1], numbers[4]);
+    expect((await sos(numbers.slice(2, 5))).code).toBe('000');
+    h.clock.now += 61_000;
+    await swap(numbers[2], numbers[5]);
+    const sent = h.count('sms');
+    expect(await sos(numbers.slice(3, 6))).toMatchObject({
+      code: '429',
+      message: '今日求救短信接收人数已达上限',
+    });
+    expect(h.count('sms')).toBe(sent);
+    // the five already reached still can be
+    expect((await sos(numbers.slice(3, 5))).code).toBe('000');
+    h.clock.now += 86_400_000;
+    expect((await sos(numbers.slice(3, 6))).code).toBe('000');
+  });
+
+  test('the limits are settings', async () => {
+    await h.close();
+    h = await startHarness({ sosRecipientsPerDay: 1, contactsPerDay: 2 });
+    lin = await h.login('13911110001');
+    expect((await add('13911110002')).code).toBe('000');
+    expect((await add('13911110003')).code).toBe('000');
+    expect((await sos(['13911110002', '13911110003'])).code).toBe('429');
+    expect((await sos(['13911110002'])).code).toBe('000');
+    await h.post(
+      '/company/delContactMan',
+      { contactManPhone: '13911110003' },
+      lin,
+    );
+    expect(await add('13911110004')).toMatchObject({
+      code: '429',
+      message: '今日添加紧急联系人次数已达上限',
+    });
   });
 
   test('once a minute at most', async () => {

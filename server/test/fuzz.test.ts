@@ -87,7 +87,12 @@ function strangersRows() {
     reminders: rows(
       `SELECT * FROM reminders WHERE user_id IN ${inIds} OR friend_id IN ${inIds} ORDER BY id`,
     ),
-    sos: rows(`SELECT * FROM sos_sends WHERE user_id IN ${inIds} ORDER BY id`),
+    // the strangers' counts: emergency sends, contacts added, friend requests
+    limits: rows(
+      `SELECT * FROM limit_uses WHERE key IN (${ids.map(() => '?').join(',')})
+       ORDER BY rowid`,
+      ...ids.map(String),
+    ),
     events: rows(`SELECT * FROM events WHERE user_id IN ${inIds} ORDER BY id`),
   };
 }

@@ -6,6 +6,8 @@ let zhou: string;
 let wang: string;
 beforeAll(async () => {
   h = await startHarness();
+  // the afternoon of the day the fixes below are taken: a fix is refused a day later
+  h.clock.now = at(14, 0);
   lin = await h.login('13911110001');
   zhou = await h.login('13911110002');
   wang = await h.login('13911110003');
@@ -174,6 +176,27 @@ describe('position upload', () => {
     expect(h.count('gps')).toBe(before);
   });
 
+  test.each([
+    ['five minutes ahead of the service', 5 * 60_000, '000'],
+    ['more than five minutes ahead', 5 * 60_000 + 1, '400'],
+    ['a day old', -86_400_000, '000'],
+    ['older than a day', -86_400_001, '400'],
+    ['at 1970', -Infinity, '400'],
+  ])('a fix stamped %s is answered %s', async (_case, offset, code) => {
+    const before = h.count('gps');
+    const gpsTime = offset === -Infinity ? 0 : h.clock.now + offset;
+    const answer = await h.post('/company/saveGpsInfo', fix(gpsTime), wang);
+    expect(answer.code).toBe(code);
+    if (code !== '000') {
+      expect(answer).toEqual({
+        code: '400',
+        message: '定位时间不正确，请检查手机时间',
+        data: null,
+      });
+    }
+    expect(h.count('gps')).toBe(before + (code === '000' ? 1 : 0));
+  });
+
   test('uploads arriving together are all stored and all answered', async () => {
     const before = h.count('gps');
     const answers = await Promise.all(
@@ -202,5 +225,77 @@ describe('position upload', () => {
       )
       .get();
     expect(row).toEqual({ last_address: '新位置', last_gps_time: at(12, 0) });
+  });
+});
+
+describe('a window with more points than a phone sends', () => {
+  let own: string;
+  /** Stores `count` points `step` ms apart from `first`, the n-th at latitude n. */
+  const store = (first: number, step: number, count: number) => {
+    const user = h.db
+      .prepare("SELECT id FROM users WHERE phone = '13911110009'")
+      .pluck()
+      .get() as number;
+    const insert = h.db.prepare(
+      `INSERT INTO gps (user_id, gps_time, latitude, longitude, received_at, point_json)
+       VALUES (?, ?, ?, 116.37, 0, ?)`,
+    );
+    h.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const time = first + i * step;
+        const json = `{"latitude":${i},"longitude":116.37,"gpsTime":${time}}`;
+        insert.run(user, time, i, json);
+      }
+    })();
+  };
+  beforeAll(async () => {
+    own = await h.login('13911110009');
+    // 1,000 points a second apart, as a forged upload stream would place them
+    store(at(6, 0), 1000, 1000);
+  });
+
+  test.each([
+    // window, points answered
+    ['06:00:00', '06:16:39', 200], // 999 s: one point per 5 s
+    ['06:00:00', '06:00:09', 2],
+    ['06:00:00', '06:00:00', 1],
+    ['06:10:00', '06:30:00', 240], // 400 points inside, 1,200 s
+    ['05:00:00', '07:00:00', 1000], // fewer points than 5-second steps
+  ])(
+    'from %s to %s answers %p, evenly, first and last among them',
+    async (start, end, count) => {
+      const answer = await track(
+        own,
+        `2025-03-04 ${start}`,
+        `2025-03-04 ${end}`,
+      );
+      const seconds = answer.data.map((p: any) => p.latitude);
+      expect(seconds).toHaveLength(count);
+      const inside = Array.from({ length: 1000 }, (_, i) => i).filter(
+        i =>
+          at(6, 0) + i * 1000 >= new Date(`2025-03-04T${start}`).getTime() &&
+          at(6, 0) + i * 1000 <= new Date(`2025-03-04T${end}`).getTime(),
+      );
+      expect(seconds[0]).toBe(inside[0]);
+      expect(seconds[seconds.length - 1]).toBe(inside[inside.length - 1]);
+      // in order, and no gap more than one step wider than the others
+      const gaps = seconds
+        .slice(1)
+        .map((s: number, i: number) => s - seconds[i]);
+      if (gaps.length) {
+        expect(Math.min(...gaps)).toBeGreaterThan(0);
+        expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThanOrEqual(1);
+      }
+    },
+  );
+
+  test('a day holds at most 17,280 points', async () => {
+    store(at(0, 0), 2000, 40_000);
+    const answer = await track(
+      own,
+      '2025-03-04 00:00:00',
+      '2025-03-05 00:00:00',
+    );
+    expect(answer.data).toHaveLength(17_280);
   });
 });

@@ -145,6 +145,7 @@ export async function startHarness(options: ServerOptions = {}) {
     login,
     befriend,
     count,
+    cleanUp: service.cleanUp,
     close: async () => {
       await service.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,10 @@
-import { WindowCounter } from '../limits';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { migrate, MIGRATIONS, openDatabase } from '../db';
+import { localLimits, WindowCounter } from '../limits';
+import { startHarness, type Harness } from './harness';
 
 describe('WindowCounter', () => {
   test.each([
@@ -40,4 +46,111 @@ describe('WindowCounter', () => {
     for (let i = 0; i < 30_000; i++) counter.take(`b${i}`);
     expect((counter as any).logs.size).toBeLessThan(40_000);
   });
+});
+
+describe('the limit store', () => {
+  const dirs: string[] = [];
+  afterAll(() =>
+    dirs.forEach(dir => rmSync(dir, { recursive: true, force: true })),
+  );
+  const database = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tollivo-limits-'));
+    dirs.push(dir);
+    return openDatabase(dir);
+  };
+
+  test.each([false, true])(
+    'durable %p: counts several at once and lets them go after the window',
+    async durable => {
+      const db = database();
+      const clock = { now: 0 };
+      const limit = localLimits(db, () => clock.now).limit(
+        'x',
+        100,
+        3,
+        durable,
+      );
+      expect(await limit.take('k', 2)).toBe(true);
+      expect(await limit.full('k', 2)).toBe(true);
+      expect(await limit.take('k', 2)).toBe(false);
+      expect(await limit.used('k')).toBe(2);
+      expect(await limit.take('k')).toBe(true);
+      expect(await limit.used('other')).toBe(0);
+      clock.now = 100;
+      expect(await limit.used('k')).toBe(0);
+      db.close();
+    },
+  );
+
+  test('only durable counts outlive the process, and the clean-up drops old ones', async () => {
+    const db = database();
+    const clock = { now: 0 };
+    const first = localLimits(db, () => clock.now);
+    await first.limit('daily', 1000, 5, true).add('k', 2);
+    await first.limit('minute', 1000, 5).add('k', 2);
+    const second = localLimits(db, () => clock.now);
+    expect(await second.limit('daily', 1000, 5, true).used('k')).toBe(2);
+    expect(await second.limit('minute', 1000, 5).used('k')).toBe(0);
+    clock.now = 1000;
+    await second.prune();
+    expect(db.prepare('SELECT count(*) FROM limit_uses').pluck().get()).toBe(0);
+    db.close();
+  });
+
+  test('the emergency sends counted before the store came are still counted', () => {
+    const db = new Database(':memory:');
+    db.exec(MIGRATIONS[0]);
+    db.exec(MIGRATIONS[1]);
+    db.pragma('user_version = 2');
+    db.prepare(
+      "INSERT INTO users (id, phone, created_at, last_sos_at) VALUES (7, '13911110001', 0, 500)",
+    ).run();
+    db.prepare(
+      'INSERT INTO sos_sends (user_id, sent_at) VALUES (7, 100), (7, 500)',
+    ).run();
+    migrate(db);
+    expect(
+      db
+        .prepare(
+          'SELECT name, key, used_at, uses FROM limit_uses ORDER BY rowid',
+        )
+        .all(),
+    ).toEqual([
+      { name: 'sosPerDay', key: '7', used_at: 100, uses: 1 },
+      { name: 'sosPerDay', key: '7', used_at: 500, uses: 1 },
+      { name: 'sosPerMinute', key: '7', used_at: 500, uses: 1 },
+    ]);
+    db.close();
+  });
+});
+
+test('a day of emergency sends is still counted after a restart', async () => {
+  const h = await startHarness({ sosPerDay: 1 });
+  const lin = await h.login('13911110001');
+  await h.post(
+    '/company/addContactMan',
+    { contactManPhone: '13911110002' },
+    lin,
+  );
+  const sos = (harness: Harness, token: string) =>
+    harness.post(
+      '/company/send/message',
+      { type: 'sms-sos-code', userName: '林', phones: ['13911110002'] },
+      token,
+    );
+  expect((await sos(h, lin)).code).toBe('000');
+  const again = await startHarness({
+    sosPerDay: 1,
+    dataDir: join(h.dir, 'data'),
+    now: () => h.clock.now + 120_000,
+  });
+  try {
+    expect(await sos(again, lin)).toMatchObject({
+      code: '429',
+      message: '今日求救短信发送次数已达上限',
+    });
+  } finally {
+    await again.close();
+    await h.close();
+  }
 });

@@ -79,6 +79,26 @@ describe('login code', () => {
     ).toBe('验证码错误次数过多，请重新获取');
   });
 
+  test.each([
+    ['a letter with an accent', '12345é'],
+    ['full-width digits', '１２３４５６'],
+    ['an emoji', '1234😀'],
+    ['nothing', ''],
+    ['seven digits', '1234567'],
+  ])('a code of %s is a wrong try like any other', async (_case, typed) => {
+    await askCode();
+    const code = await h.codeFor(PHONE);
+    for (let i = 0; i < 5; i++) {
+      expect(
+        await h.post('/company/userLogin', h.loginBody(PHONE, typed)),
+      ).toMatchObject({ code: '400', message: '验证码错误' });
+    }
+    // the five tries spent the code
+    expect(
+      (await h.post('/company/userLogin', h.loginBody(PHONE, code))).message,
+    ).toBe('验证码错误次数过多，请重新获取');
+  });
+
   test('without a code asked for, login is refused and no user exists', async () => {
     expect(
       (await h.post('/company/userLogin', h.loginBody(PHONE, '123456')))

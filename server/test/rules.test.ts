@@ -1,3 +1,4 @@
+import { addressKey } from '../address';
 import { isMobile, maskPhone, normalizeMobile } from '../phone';
 import { loadSettings } from '../settings';
 import { formatTime, machineZone, parseTime } from '../time';
@@ -93,6 +94,31 @@ describe('settings from the environment', () => {
       { SMS_CODES_PER_HOUR: '3', SESSION_DAYS: '7', LOG_FORMAT: 'json' },
       { codesPerPhoneHour: 3, sessionDays: 7, logFormat: 'json' },
     ],
+    [{}, { trustProxy: [], eventRetentionDays: 30, trackRetentionDays: 0 }],
+    [
+      {
+        TRUST_PROXY: '10.0.0.2, 10.1.0.0/16,loopback',
+        TRACK_RETENTION_DAYS: '90',
+      },
+      {
+        trustProxy: ['10.0.0.2', '10.1.0.0/16', 'loopback'],
+        trackRetentionDays: 90,
+      },
+    ],
+    [{ EVENT_RETENTION_DAYS: '0' }, { eventRetentionDays: 0 }],
+    [
+      { VITE_TILE_URL: 'https://Tiles.example:8443/{z}/{x}/{y}.png' },
+      { tileOrigin: 'https://tiles.example:8443' },
+    ],
+    [{ VITE_TILE_URL: '' }, { tileOrigin: '' }],
+    [
+      {
+        HEADERS_TIMEOUT_MS: '2000',
+        REQUEST_TIMEOUT_MS: '4000',
+        MAX_CONNECTIONS: '50',
+      },
+      { headersTimeoutMs: 2000, requestTimeoutMs: 4000, maxConnections: 50 },
+    ],
   ])('%j gives %j', (env, expected) => {
     expect(loadSettings(env, [])).toMatchObject(expected);
   });
@@ -103,7 +129,27 @@ describe('settings from the environment', () => {
     { FIXES_PER_MINUTE: 'many' },
     { LOG_FORMAT: 'pretty' },
     { TIME_ZONE: 'Beijing' },
+    { TRUST_PROXY: 'nginx' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { HEADERS_TIMEOUT_MS: '40000' }, // longer than the whole request may take
+    { BODY_LIMIT: 'large' },
+    { TRACK_RETENTION_DAYS: '-1' },
   ])('%j is refused at start', env => {
     expect(() => loadSettings(env, [])).toThrow();
   });
+});
+
+test.each([
+  ['203.0.113.5', '203.0.113.5'],
+  ['::ffff:203.0.113.5', '203.0.113.5'],
+  ['127.0.0.1', 'loopback'],
+  ['::1', 'loopback'],
+  ['::ffff:127.0.0.1', 'loopback'],
+  ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+  ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+  ['2001:db8::2:1', '2001:db8:0:0::/64'],
+  ['2001:db8:0:1::1', '2001:db8:0:1::/64'],
+  ['no address', 'no address'],
+])('the client address %s counts as %s', (ip, key) => {
+  expect(addressKey(ip)).toBe(key);
 });

@@ -3,7 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Overlay } from '../components/Overlay';
-import { colors } from '../components/theme';
+import { colors, fontSize, spacing } from '../components/theme';
 import { locationInit } from '../core/location';
 import { log } from '../platform/log';
 import { store } from '../state/store';
@@ -46,23 +46,23 @@ export function LocationPrompt({ visible }: { visible: boolean }) {
 
 const s = StyleSheet.create({
   title: {
-    fontSize: 17,
+    fontSize: fontSize.md_lg,
     fontWeight: '600',
     textAlign: 'center',
-    marginTop: 20,
+    marginTop: spacing.xl,
     color: colors.text,
   },
   text: {
-    fontSize: 14,
-    color: '#555',
+    fontSize: fontSize.sm,
+    color: colors.body,
     lineHeight: 21,
-    paddingHorizontal: 20,
-    paddingVertical: 14,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md_lg,
   },
   buttons: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: colors.divider,
   },
   button: {
     flex: 1,
@@ -72,8 +72,8 @@ const s = StyleSheet.create({
   },
   divider: {
     borderLeftWidth: StyleSheet.hairlineWidth,
-    borderLeftColor: '#ddd',
+    borderLeftColor: colors.divider,
   },
-  cancel: { color: colors.muted, fontSize: 16 },
-  confirm: { color: colors.accent, fontSize: 16 },
+  cancel: { color: colors.muted, fontSize: fontSize.md },
+  confirm: { color: colors.accent, fontSize: fontSize.md },
 });

@@ -1,6 +1,6 @@
 import React, { Suspense, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../components';
+import { Screen } from '../components';
 import { log } from '../platform/log';
 import {
   createBottomTabNavigator,
@@ -32,7 +32,7 @@ const renderTabBar = (props: BottomTabBarProps) => (
 
 // a tab still loading shows its bare page, under the bar
 const loading = ({ children }: { children: ReactNode }) => (
-  <Suspense fallback={<View style={s.blank} />}>{children}</Suspense>
+  <Suspense fallback={<Screen />}>{children}</Suspense>
 );
 
 /** the other tabs' code, once the tab page has been painted (the frame after the bar came) */
@@ -69,5 +69,4 @@ export function MainTabs() {
 
 const s = StyleSheet.create({
   hidden: { display: 'none' },
-  blank: { flex: 1, backgroundColor: colors.page },
 });

@@ -1,11 +1,10 @@
 import React, { Suspense, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { colors } from '../components';
+import { Screen } from '../components';
 import { MainTabs } from './MainTabs';
 import { stackRoutes } from './routes';
 
@@ -17,7 +16,7 @@ export const navigationRef =
 
 // a stack screen still loading shows its bare page
 const loading = ({ children }: { children: ReactNode }) => (
-  <Suspense fallback={<View style={s.blank} />}>{children}</Suspense>
+  <Suspense fallback={<Screen />}>{children}</Suspense>
 );
 
 export function RootNavigator() {
@@ -45,7 +44,3 @@ export function RootNavigator() {
     </NavigationContainer>
   );
 }
-
-const s = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: colors.page },
-});

@@ -10,7 +10,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { signedIn, type Navigation } from '../components';
-import { colors } from '../components/theme';
+import { colors, fontSize, radius, spacing } from '../components/theme';
 import { uploadEvent } from '../core/events';
 import { log } from '../platform/log';
 import { getFriendList } from '../state/friends';
@@ -187,14 +187,14 @@ function SideButton({
 }
 
 const s = StyleSheet.create({
-  holder: { backgroundColor: 'white' },
+  holder: { backgroundColor: colors.surface },
   bar: {
     height: 58,
     flexDirection: 'row',
     alignItems: 'flex-end',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e5e5e5',
-    paddingBottom: 6,
+    borderTopColor: colors.line,
+    paddingBottom: spacing.xs_sm,
   },
   button: {
     flex: 1,
@@ -204,19 +204,24 @@ const s = StyleSheet.create({
   },
   icon: { width: 26, height: 26 },
   // one line height for "SOS" and CJK labels: the icons above them stay level
-  label: { color: colors.inactive, fontSize: 11, lineHeight: 16, marginTop: 2 },
-  selected: { color: colors.accent, fontSize: 13 },
+  label: {
+    color: colors.inactive,
+    fontSize: fontSize._2xs,
+    lineHeight: 16,
+    marginTop: spacing._2xs,
+  },
+  selected: { color: colors.accent, fontSize: fontSize.xs_sm },
   centre: {
     width: 60,
     height: 60,
-    borderRadius: 30,
-    marginBottom: 2,
+    borderRadius: radius.full,
+    marginBottom: spacing._2xs,
     backgroundColor: colors.inactive,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 4,
-    borderColor: 'white',
-    shadowColor: '#000',
+    borderColor: colors.surface,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -224,6 +229,6 @@ const s = StyleSheet.create({
   },
   centreSelected: { backgroundColor: colors.accent },
   centreIcon: { width: 30, height: 30 },
-  sos: { position: 'absolute', left: 16, bottom: 70, zIndex: 2 },
+  sos: { position: 'absolute', left: spacing.lg, bottom: 70, zIndex: 2 },
   sosImage: { width: 56, height: 56 },
 });

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Overlay } from './Overlay';
-import { colors } from './theme';
+import { colors, fontSize, spacing } from './theme';
 
 export interface SheetOption {
   text: string;
@@ -65,12 +65,12 @@ export function ActionSheet({
 }
 
 const s = StyleSheet.create({
-  sheet: { backgroundColor: 'white' },
+  sheet: { backgroundColor: colors.surface },
   title: {
     textAlign: 'center',
     color: colors.muted,
-    fontSize: 13,
-    paddingVertical: 12,
+    fontSize: fontSize.xs_sm,
+    paddingVertical: spacing.md,
   },
   option: {
     height: 52,
@@ -79,8 +79,8 @@ const s = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.line,
   },
-  text: { fontSize: 16, color: colors.text },
+  text: { fontSize: fontSize.md, color: colors.text },
   destructive: { color: colors.accent },
   danger: { color: colors.danger },
-  gap: { height: 8, backgroundColor: colors.page },
+  gap: { height: spacing.sm, backgroundColor: colors.page },
 });

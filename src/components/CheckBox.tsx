@@ -2,7 +2,7 @@
 // something else (e.g. open an agreement).
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, tapTarget } from './theme';
+import { colors, fontSize, spacing, tapTarget } from './theme';
 
 interface Props {
   checked: boolean;
@@ -48,8 +48,8 @@ const s = StyleSheet.create({
   // the square stays in place; its target reaches 22 to its left and up to the text
   target: {
     marginLeft: -22,
-    marginRight: -6,
-    paddingRight: 6,
+    marginRight: -spacing.xs_sm,
+    paddingRight: spacing.xs_sm,
     alignItems: 'flex-end',
   },
   square: {
@@ -61,9 +61,14 @@ const s = StyleSheet.create({
     borderColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
   },
   checked: { backgroundColor: colors.accent },
-  tick: { color: 'white', fontSize: 11, lineHeight: 14, fontWeight: 'bold' },
-  text: { marginLeft: 6, flexShrink: 1 },
+  tick: {
+    color: colors.onAccent,
+    fontSize: fontSize._2xs,
+    lineHeight: 14,
+    fontWeight: 'bold',
+  },
+  text: { marginLeft: spacing.xs_sm, flexShrink: 1 },
 });

@@ -2,7 +2,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Overlay } from './Overlay';
-import { colors } from './theme';
+import { colors, fontSize, spacing } from './theme';
 
 export interface DialogButton {
   text: string;
@@ -61,15 +61,15 @@ export function Dialog({
 
 const s = StyleSheet.create({
   title: {
-    fontSize: 17,
+    fontSize: fontSize.md_lg,
     fontWeight: 'bold',
     color: colors.text,
     textAlign: 'center',
     paddingTop: 18,
   },
-  body: { paddingHorizontal: 20, paddingVertical: 16 },
+  body: { paddingHorizontal: spacing.xl, paddingVertical: spacing.lg },
   text: {
-    fontSize: 15,
+    fontSize: fontSize.sm_md,
     lineHeight: 22,
     color: colors.text,
     textAlign: 'center',
@@ -89,6 +89,6 @@ const s = StyleSheet.create({
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderLeftColor: colors.line,
   },
-  buttonText: { fontSize: 16, color: colors.muted },
+  buttonText: { fontSize: fontSize.md, color: colors.muted },
   primary: { color: colors.accent, fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 // The one-line text field of a dialog (nickname, remark, name, number).
 import React from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
-import { colors } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 
 export function DialogInput({ style, ...props }: TextInputProps) {
   return (
@@ -18,9 +18,9 @@ const s = StyleSheet.create({
     height: 44,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.line,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    fontSize: 15,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm_md,
+    fontSize: fontSize.sm_md,
     color: colors.text,
   },
 });

@@ -7,7 +7,7 @@ import {
   Text,
   type ImageSourcePropType,
 } from 'react-native';
-import { colors } from './theme';
+import { colors, fontSize, spacing } from './theme';
 
 interface Props {
   text: string;
@@ -58,13 +58,18 @@ const s = StyleSheet.create({
     minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
-    paddingHorizontal: 16,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  icon: { width: 24, height: 24, marginRight: 12 },
-  text: { flex: 1, fontSize: 16, color: colors.text },
-  value: { fontSize: 14, color: colors.muted, marginLeft: 8, flexShrink: 1 },
-  arrow: { width: 20, height: 10, marginLeft: 6 },
+  icon: { width: 24, height: 24, marginRight: spacing.md },
+  text: { flex: 1, fontSize: fontSize.md, color: colors.text },
+  value: {
+    fontSize: fontSize.sm,
+    color: colors.muted,
+    marginLeft: spacing.sm,
+    flexShrink: 1,
+  },
+  arrow: { width: 20, height: 10, marginLeft: spacing.xs_sm },
 });

@@ -8,7 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { colors, tapTarget } from './theme';
+import { colors, fontSize, radius, spacing, tapTarget } from './theme';
 
 interface Props {
   text: string;
@@ -36,9 +36,9 @@ const s = StyleSheet.create({
   outline: {
     borderWidth: 1,
     borderColor: colors.accent,
-    borderRadius: 14,
-    paddingHorizontal: 12,
+    borderRadius: radius.xl,
+    paddingHorizontal: spacing.md,
     paddingVertical: 5,
   },
-  text: { color: colors.accent, fontSize: 13 },
+  text: { color: colors.accent, fontSize: fontSize.xs_sm },
 });

@@ -1,6 +1,7 @@
 // A modal layer drawn while a flag of the view state is set; a tap outside its content closes it.
 import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, type ViewStyle } from 'react-native';
+import { colors, radius } from './theme';
 
 interface Props {
   visible: boolean;
@@ -59,23 +60,23 @@ export function Overlay({
 const s = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     // the modal puts the focus here as it opens: no ring around the whole screen
-    outlineColor: 'transparent',
+    outlineColor: colors.transparent,
   },
   bottom: { justifyContent: 'flex-end', alignItems: 'stretch' },
   content: {
     width: 300,
-    backgroundColor: 'white',
-    borderRadius: 12,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
     overflow: 'hidden',
   },
   sheet: {
     width: '100%',
     borderRadius: 0,
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
   },
 });

@@ -1,11 +1,11 @@
 // Header of the three tab screens; on the Care screen a bell with the unread count.
 import React, { PureComponent } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { store } from '../state/store';
 import type { UserState } from '../state/reducers/user';
+import { Bar } from './Bar';
 import type { Navigation } from './navigation';
-import { colors, tapTarget } from './theme';
+import { colors, fontSize, radius, tapTarget } from './theme';
 
 interface Props {
   title: string;
@@ -46,63 +46,38 @@ export class TitleBar extends PureComponent<Props, State> {
   };
 
   render() {
-    return (
-      <SafeAreaInsetsContext.Consumer>
-        {insets => this.renderBar(insets?.top ?? 0)}
-      </SafeAreaInsetsContext.Consumer>
-    );
-  }
-
-  /** edge-to-edge on Android: the bar's colour runs under the status bar, `top` high */
-  renderBar(top: number) {
     const { title, target } = this.props;
     return (
-      <View
-        style={[s.bar, { height: 48 + top, paddingTop: top }]}
+      <Bar
+        title={title}
         testID="title-bar"
-      >
-        <View style={s.side} />
-        <Text style={s.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <View style={s.side}>
-          {target === 0 ? (
-            <Pressable
-              onPress={this.openMessages}
-              style={[tapTarget, s.bellTarget]}
-              testID="bell"
-              accessibilityLabel="消息"
-            >
-              <Image source={require('../images/bell.png')} style={s.bell} />
-              <View style={s.badge}>
-                <Text style={s.count} testID="bell-count">
-                  {this.state.myMessageList.length}
-                </Text>
-              </View>
-            </Pressable>
-          ) : null}
-        </View>
-      </View>
+        left={<View style={s.side} />}
+        right={
+          <View style={s.side}>
+            {target === 0 ? (
+              <Pressable
+                onPress={this.openMessages}
+                style={[tapTarget, s.bellTarget]}
+                testID="bell"
+                accessibilityLabel="消息"
+              >
+                <Image source={require('../images/bell.png')} style={s.bell} />
+                <View style={s.badge}>
+                  <Text style={s.count} testID="bell-count">
+                    {this.state.myMessageList.length}
+                  </Text>
+                </View>
+              </Pressable>
+            ) : null}
+          </View>
+        }
+      />
     );
   }
 }
 
 const s = StyleSheet.create({
-  bar: {
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.accent,
-    paddingHorizontal: 12,
-  },
   side: { width: 44, alignItems: 'flex-end' },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: 'white',
-    fontSize: 18,
-    fontWeight: 'bold',
-  },
   bellTarget: { alignItems: 'flex-end' },
   bell: { width: 28, height: 28 },
   badge: {
@@ -112,11 +87,11 @@ const s = StyleSheet.create({
     top: 4,
     minWidth: 16,
     height: 16,
-    borderRadius: 8,
-    backgroundColor: 'white',
+    borderRadius: radius.full,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 3,
   },
-  count: { color: colors.accent, fontSize: 11, fontWeight: 'bold' },
+  count: { color: colors.accent, fontSize: fontSize._2xs, fontWeight: 'bold' },
 });

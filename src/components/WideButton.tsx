@@ -1,7 +1,7 @@
 // The wide filled button in the accent colour under a list ("添加关心的人", "添加紧急联系人").
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 
 interface Props {
   text: string;
@@ -24,13 +24,13 @@ export function WideButton({ text, onPress, testID }: Props) {
 
 const s = StyleSheet.create({
   button: {
-    marginHorizontal: 24,
-    marginTop: 28,
+    marginHorizontal: spacing._2xl,
+    marginTop: spacing._3xl,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radius.full,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+  text: { color: colors.onAccent, fontSize: fontSize.md, fontWeight: 'bold' },
 });

@@ -39,3 +39,26 @@ it.each([
   const arrow = screen.getByTestId('back').findByType(Image);
   expect(StyleSheet.flatten(arrow.props.style).tintColor).toBe(tint);
 });
+
+// both bars stand on one base: the accent bar with a white bold title, or HeaderBar's light one
+it.each([
+  ['TitleBar', () => <TitleBar title="位置" navigation={fakeNavigation()} />],
+  ['HeaderBar', () => <HeaderBar title="位置" onBack={() => {}} />],
+  ['HeaderBar light', () => <HeaderBar title="位置" onBack={() => {}} light />],
+])('%s draws its bar and title in the product colours', (name, bar) => {
+  render(bar());
+  const light = name.endsWith('light');
+  const style = StyleSheet.flatten(
+    screen.getByTestId(name === 'TitleBar' ? 'title-bar' : 'header').props
+      .style,
+  );
+  const title = StyleSheet.flatten(screen.getByText('位置').props.style);
+  expect([style.backgroundColor, title.color, title.fontWeight]).toEqual(
+    light ? ['white', '#333', 'bold'] : ['#f36e4d', 'white', 'bold'],
+  );
+});
+
+it("HeaderBar's title is the page's heading", () => {
+  render(<HeaderBar title="消息" onBack={() => {}} />);
+  expect(screen.getByRole('header', { name: '消息' })).toBeTruthy();
+});

@@ -1,5 +1,6 @@
 // What screens share. Screens import from here, never from src/app.
 export { ActionSheet, type SheetOption } from './ActionSheet';
+export { cardParts } from './cardParts';
 export { CheckBox } from './CheckBox';
 export { Dialog, type DialogButton } from './Dialog';
 export { DialogInput } from './DialogInput';
@@ -19,7 +20,17 @@ export type {
 } from './navigation';
 export { OutlineButton } from './OutlineButton';
 export { Overlay } from './Overlay';
-export { colors, tapTarget } from './theme';
+export { PromptDialog } from './PromptDialog';
+export { Screen } from './Screen';
+export {
+  cardShadow,
+  colors,
+  fontSize,
+  radius,
+  spacing,
+  tapTarget,
+} from './theme';
+export { TimeRange, type RangeEnd } from './TimeRange';
 export { TitleBar } from './TitleBar';
 export { UnlockDialog } from './UnlockDialog';
 export { WideButton } from './WideButton';

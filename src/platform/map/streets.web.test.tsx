@@ -146,7 +146,7 @@ describe('street names', () => {
     // 复兴门内大街 runs across the view about 140 px from its top here
     const below = { latitude: 39.9052, longitude: 116.368 };
     /** the street names where the view shows them (drawn in the world's pixels, moved as a group) */
-    const shownNames = () => {
+    const shownNames = (): { name: string; y: number }[] => {
       const [group] = screen.UNSAFE_root.findAll(
         (n: Host) =>
           n.type === 'g' && /^translate/.test(n.props.transform ?? ''),

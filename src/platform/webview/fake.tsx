@@ -1,15 +1,28 @@
 // For screen tests: draws a View, and keeps each page's latest props and what was done to it.
 import React, { useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
-import type { WebPageComponent, WebPageProps } from './types';
+import type {
+  ForgetStorage,
+  StorageEntry,
+  StorageKey,
+  WebPageComponent,
+  WebPageProps,
+} from './types';
 
 export interface FakePage {
   props: WebPageProps;
   injected: string[];
   posted: string[];
+  /** each writeStorage call's entries */
+  written: StorageEntry[][];
 }
 
 export const pages: FakePage[] = [];
+/** each forgetStorage call's keys */
+export const forgotten: (StorageKey | StorageEntry)[][] = [];
+export const forgetStorage = (keys => {
+  forgotten.push(keys);
+}) satisfies ForgetStorage;
 export const lastPage = (): FakePage => {
   const page = pages[pages.length - 1];
   if (!page) throw new Error('no web page was drawn');
@@ -19,7 +32,7 @@ export const lastPage = (): FakePage => {
 export const WebPage = function FakeWebPage(props) {
   const page = useRef<FakePage | null>(null);
   if (!page.current) {
-    page.current = { props, injected: [], posted: [] };
+    page.current = { props, injected: [], posted: [], written: [] };
     pages.push(page.current);
   }
   page.current.props = props;
@@ -28,6 +41,7 @@ export const WebPage = function FakeWebPage(props) {
     () => ({
       injectJavaScript: script => page.current?.injected.push(script),
       postMessage: data => page.current?.posted.push(data),
+      writeStorage: entries => page.current?.written.push(entries),
     }),
     [],
   );

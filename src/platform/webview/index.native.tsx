@@ -2,7 +2,8 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 import { log } from '../log';
-import type { WebPageComponent } from './types';
+import { storageScript } from './script';
+import type { ForgetStorage, WebPageComponent } from './types';
 
 // Every address goes to onShouldStartLoad: with the library's default list, addresses of other
 // schemes ("weixin:", "alipays:") would be handed to the system without asking.
@@ -24,6 +25,8 @@ export const WebPage = function NativeWebPage({
     () => ({
       injectJavaScript: script => view.current?.injectJavaScript(script),
       postMessage: data => view.current?.postMessage(data),
+      writeStorage: entries =>
+        view.current?.injectJavaScript(storageScript(entries)),
     }),
     [],
   );
@@ -55,3 +58,11 @@ export const WebPage = function NativeWebPage({
     />
   );
 } satisfies WebPageComponent;
+
+/**
+ * react-native-webview keeps each origin's storage in the app's private web view data, which only
+ * a page of that origin, shown, can reach, and nothing is shown at logout. The next load of a
+ * service page takes it back: with no token stored, its hand-over writes empty texts over both
+ * token entries before the page reads them (the pages wait for the hand-over).
+ */
+export const forgetStorage: ForgetStorage = () => {};

@@ -4,6 +4,8 @@
 // Navigation API's "navigate" event. A page of another origin is shown and reported at its load,
 // but cannot be reached: no script, no bridge, no filter. The browser sends no custom Referer:
 // asked for one, the frame's request carries the app's origin as its referrer, else none.
+// The service's pages allow no script from a text (their Content-Security-Policy): what the app
+// hands them is written into their storage directly, not by a script run in them.
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import { log } from '../log';
@@ -60,6 +62,15 @@ export const WebPage = function FramedWebPage({
         }
       },
       postMessage: data => frame.current?.contentWindow?.postMessage(data, '*'),
+      writeStorage: entries => {
+        const page = reachable(frame.current);
+        if (!page) return;
+        try {
+          for (const e of entries) page[e.storage].setItem(e.key, e.value);
+        } catch (e) {
+          log.debug('page storage refused', e);
+        }
+      },
     }),
     [],
   );
@@ -108,3 +119,5 @@ export const WebPage = function FramedWebPage({
     </View>
   );
 } satisfies WebPageComponent;
+
+export { forgetStorage } from './forget.web';

@@ -1,7 +1,8 @@
 import React from 'react';
 import { NativeModules } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import type { WebPageHandle } from './types';
+import { runInPage } from '../../testing';
+import type { StorageEntry, WebPageHandle } from './types';
 import { WebPage } from './index.native';
 
 const native = () => screen.getByTestId('page').props;
@@ -59,6 +60,24 @@ describe('web page on Android', () => {
       ).toHaveBeenCalledWith(start, 7);
     },
   );
+
+  it('writes into the page storage with a script run in the page', () => {
+    const {
+      Commands,
+    } = require('react-native-webview/lib/RNCWebViewNativeComponent');
+    const inject = jest
+      .spyOn(Commands, 'injectJavaScript')
+      .mockImplementation(() => {});
+    const { ref } = draw();
+    const entries: StorageEntry[] = [
+      { storage: 'sessionStorage', key: 'token', value: "t'1" },
+      { storage: 'localStorage', key: 'token', value: "t'1" },
+    ];
+    act(() => ref.current?.writeStorage(entries));
+    expect(inject).toHaveBeenCalledTimes(1);
+    const script = inject.mock.calls[0][1] as string;
+    expect(runInPage(script)).toMatchObject({ writes: entries, result: true });
+  });
 
   it('reports load ends with the address, also after an error, and page messages as text', () => {
     const { onLoadEnd, onMessage } = draw();

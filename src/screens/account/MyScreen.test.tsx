@@ -6,6 +6,7 @@ import { settings } from '../../core/settings';
 import { retrieveData, storeData } from '../../core/storage';
 import { press, resetAlerts, shownAlerts } from '../../platform/alert/fake';
 import { toasts } from '../../platform/toast/fake';
+import { forgotten } from '../../platform/webview/fake';
 import { resetWechat, wechatState } from '../../platform/wechat/fake';
 import { store } from '../../state/store';
 import { fakeNavigation, liveSubscriptions, resetApp } from '../../testing';
@@ -18,6 +19,9 @@ jest.mock('../../core/Api', () => ({ Api: { updateUserName: jest.fn() } }));
 jest.mock('../../platform/alert', () => require('../../platform/alert/fake'));
 jest.mock('../../platform/toast', () => require('../../platform/toast/fake'));
 jest.mock('../../platform/wechat', () => require('../../platform/wechat/fake'));
+jest.mock('../../platform/webview', () =>
+  require('../../platform/webview/fake'),
+);
 
 const updateUserName = jest.mocked(Api.updateUserName);
 const ADMIN = [
@@ -30,6 +34,7 @@ beforeEach(async () => {
   resetAlerts();
   resetWechat();
   toasts.length = 0;
+  forgotten.length = 0;
   store.dispatch({
     type: 'initConfig',
     adminCtrl: ADMIN,
@@ -281,6 +286,18 @@ describe('MyScreen', () => {
     expect(uploadEvent).toHaveBeenLastCalledWith(click('退出登陆'));
     expect(await retrieveData('token')).toBeUndefined();
     expect(await retrieveData('userInfo')).toBeUndefined();
+    // what the web views were handed: the token while it is still this one, and the rest
+    expect(forgotten).toEqual([
+      [
+        { storage: 'sessionStorage', key: 'token', value: 'T1' },
+        { storage: 'localStorage', key: 'token', value: 'T1' },
+        { storage: 'sessionStorage', key: 'friendPhone' },
+        { storage: 'sessionStorage', key: 'channel' },
+        { storage: 'sessionStorage', key: 'currentData' },
+        { storage: 'sessionStorage', key: 'mkId' },
+        { storage: 'sessionStorage', key: 'friendId' },
+      ],
+    ]);
     const user = store.getState().user;
     expect([user.isLogin, user.isVip, user.userInfo.userNickName]).toEqual([
       false,

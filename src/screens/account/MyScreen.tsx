@@ -10,25 +10,29 @@ import {
   View,
 } from 'react-native';
 import {
-  Dialog,
   ListRow,
+  PromptDialog,
+  Screen,
   TitleBar,
   colors,
+  fontSize,
+  radius,
+  spacing,
   type ScreenProps,
-  DialogInput,
   signedIn,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { settings } from '../../core/settings';
 import { shareToWechat } from '../../core/share';
-import { removeData, storeData } from '../../core/storage';
+import { removeData, retrieveData, storeData } from '../../core/storage';
 import { alerts } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import type { ConfigEntry } from '../../contract';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
+import { forgetHandOver } from '../web/handOver';
 
 interface Entry {
   name: string;
@@ -166,8 +170,11 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
 
   logout = async () => {
     event('退出登陆');
+    const token = await retrieveData('token');
     await removeData('token');
     await removeData('userInfo');
+    // the contract has no logout call: the copies the web views were handed go with the key
+    if (token) forgetHandOver(token);
     store.dispatch({ type: 'changeLoginState', isLogin: false });
     store.dispatch({ type: 'changeVipState', isVip: false });
   };
@@ -239,7 +246,7 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
     const { title, isLogin, isBothCheck, userCtrl, isVisible, nickname } =
       this.state;
     return (
-      <View style={s.page}>
+      <Screen>
         <TitleBar title={title} navigation={this.props.navigation} />
         <ScrollView>
           {this.renderHead()}
@@ -267,65 +274,72 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
             </Pressable>
           ) : null}
         </ScrollView>
-        <Dialog
+        <PromptDialog
           visible={isVisible}
           onClose={() => this.setState({ isVisible: false })}
           title="修改昵称"
-          testID="nickname-dialog"
-          buttons={[
-            {
-              text: '确认修改',
-              onPress: this.confirmNickname,
-              primary: true,
-              testID: 'nickname-confirm',
-            },
-          ]}
-        >
-          <DialogInput
-            placeholder="请输入昵称"
-            maxLength={12}
-            value={nickname}
-            onChangeText={text => this.setState({ nickname: text })}
-            testID="nickname-input"
-          />
-        </Dialog>
-      </View>
+          onConfirm={this.confirmNickname}
+          placeholder="请输入昵称"
+          maxLength={12}
+          value={nickname}
+          onChangeText={text => this.setState({ nickname: text })}
+          testID="nickname"
+        />
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   head: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
-    padding: 20,
+    backgroundColor: colors.surface,
+    padding: spacing.xl,
   },
-  avatar: { width: 64, height: 64, borderRadius: 32, marginRight: 16 },
-  name: { fontSize: 18, fontWeight: 'bold', color: colors.text, minHeight: 24 },
-  hint: { fontSize: 13, color: colors.muted, marginTop: 6 },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: radius.full,
+    marginRight: spacing.lg,
+  },
+  name: {
+    fontSize: fontSize.lg,
+    fontWeight: 'bold',
+    color: colors.text,
+    minHeight: 24,
+  },
+  hint: {
+    fontSize: fontSize.xs_sm,
+    color: colors.muted,
+    marginTop: spacing.xs_sm,
+  },
   paid: {
     flexDirection: 'row',
     alignItems: 'center',
-    margin: 12,
-    paddingHorizontal: 16,
+    margin: spacing.md,
+    paddingHorizontal: spacing.lg,
     height: 56,
-    borderRadius: 10,
-    backgroundColor: '#3a3a3a',
+    borderRadius: radius.md,
+    backgroundColor: colors.paid,
   },
-  crown: { width: 26, height: 26, marginRight: 10 },
-  paidText: { flex: 1, color: '#f6d59a', fontSize: 16, fontWeight: 'bold' },
-  label: { paddingHorizontal: 12, paddingVertical: 5 },
-  labelText: { color: 'white', fontSize: 12 },
-  group: { marginTop: 10 },
+  crown: { width: 26, height: 26, marginRight: spacing.sm_md },
+  paidText: {
+    flex: 1,
+    color: colors.paidText,
+    fontSize: fontSize.md,
+    fontWeight: 'bold',
+  },
+  label: { paddingHorizontal: spacing.md, paddingVertical: 5 },
+  labelText: { color: colors.onAccent, fontSize: fontSize.xs },
+  group: { marginTop: spacing.sm_md },
   logout: {
-    marginTop: 10,
+    marginTop: spacing.sm_md,
     marginBottom: 30,
     height: 52,
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoutText: { color: colors.accent, fontSize: 16 },
+  logoutText: { color: colors.accent, fontSize: fontSize.md },
 });

@@ -13,7 +13,6 @@ import { uploadEvent } from '../../core/events';
 import { press, resetAlerts, shownAlerts } from '../../platform/alert/fake';
 import { setAddressBook } from '../../platform/contacts/fake';
 import { toasts } from '../../platform/toast/fake';
-import { colors } from '../../components/theme';
 import { store } from '../../state/store';
 import { fakeNavigation, resetApp } from '../../testing';
 import { ContactScreen } from './ContactScreen';
@@ -88,7 +87,7 @@ describe('ContactScreen', () => {
     const navigation = await show();
     tap('contact-add');
     const cancel = screen.getByText('取消');
-    expect(StyleSheet.flatten(cancel.props.style).color).toBe(colors.danger);
+    expect(StyleSheet.flatten(cancel.props.style).color).toBe('#d32f2f');
     fireEvent.press(cancel);
     expect(screen.queryByTestId('contact-choice')).toBeNull();
     expect(navigation.navigate).not.toHaveBeenCalled();
@@ -152,6 +151,16 @@ describe('ContactScreen', () => {
       uri: 'http://s/pay',
     });
   });
+
+  it.each(['unlock-go', 'unlock-backdrop'])(
+    'the unlock dialog closes on %s',
+    async control => {
+      await show({ vip: false });
+      tap('contact-add');
+      tap(control);
+      expect(screen.queryByTestId('unlock')).toBeNull();
+    },
+  );
 
   it('follows the paid right in the store: paid on the payment page, "添加紧急联系人" then offers the choice', async () => {
     await show({ vip: false });

@@ -3,9 +3,12 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   HeaderBar,
-  UnlockDialog,
+  Screen,
+  cardParts,
   paid,
   colors,
+  fontSize,
+  spacing,
   type ScreenProps,
   tapTarget,
   WideButton,
@@ -15,7 +18,6 @@ import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
-import { AddChoiceSheet } from './AddChoiceSheet';
 import { ContactListScreen, type ContactListState } from './ContactListScreen';
 import { contactName, type ContactMan } from './contactMen';
 
@@ -68,21 +70,24 @@ export class ContactScreen extends ContactListScreen<
   render() {
     const { contactsList } = this.state;
     return (
-      <View style={s.page}>
+      <Screen>
         <HeaderBar
           title="紧急联系人"
           onBack={() => this.props.navigation.goBack()}
         />
         {contactsList.length === 0 ? (
-          <View style={s.card}>
+          <View style={[cardParts.listed, s.card]}>
             <Text style={s.name}>暂无联系人</Text>
           </View>
         ) : (
           contactsList.map((c, i) => (
-            <View style={s.card} key={`${c.contactManPhone}-${i}`}>
+            <View
+              style={[cardParts.listed, s.card]}
+              key={`${c.contactManPhone}-${i}`}
+            >
               <Image
                 source={require('../../images/avatar.png')}
-                style={s.avatar}
+                style={cardParts.avatar}
               />
               <View style={s.texts}>
                 <Text style={s.name} testID={`contact-name-${i}`}>
@@ -112,40 +117,20 @@ export class ContactScreen extends ContactListScreen<
           onPress={this.addContact}
           testID="contact-add"
         />
-        <AddChoiceSheet
-          visible={this.state.isUpdate}
-          onClose={this.closeChoice}
-          mode={MODE}
-          onFriends={this.addPerson}
-          onAddressBook={this.getContacts}
-          testID="contact-choice"
-        />
-        <UnlockDialog
-          visible={this.state.isVipUser}
-          onClose={() => this.setState({ isVipUser: false })}
-          navigation={this.props.navigation}
-          payUrl={this.state.payUrl}
-        />
-      </View>
+        {this.renderAdding(MODE, 'contact-choice')}
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    marginHorizontal: 12,
-    marginTop: 12,
-    borderRadius: 10,
-    padding: 14,
-    minHeight: 64,
+  card: { padding: spacing.md_lg, minHeight: 64 },
+  texts: { flex: 1, marginHorizontal: spacing.md },
+  name: { fontSize: fontSize.md, color: colors.text },
+  phone: {
+    fontSize: fontSize.xs_sm,
+    color: colors.muted,
+    marginTop: spacing.xs,
   },
-  avatar: { width: 44, height: 44, borderRadius: 22 },
-  texts: { flex: 1, marginHorizontal: 12 },
-  name: { fontSize: 16, color: colors.text },
-  phone: { fontSize: 13, color: colors.muted, marginTop: 4 },
   remove: { width: 24, height: 24 },
 });

@@ -13,7 +13,6 @@ import { uploadEvent } from '../../core/events';
 import { resetAlerts, shownAlerts } from '../../platform/alert/fake';
 import { setAddressBook } from '../../platform/contacts/fake';
 import { toasts } from '../../platform/toast/fake';
-import { colors } from '../../components/theme';
 import { store } from '../../state/store';
 import { fakeNavigation, liveSubscriptions, resetApp } from '../../testing';
 import { SosScreen } from './SosScreen';
@@ -223,7 +222,7 @@ describe('SosScreen', () => {
     const navigation = await show();
     tap('sos-add');
     const cancel = screen.getByText('取消');
-    expect(StyleSheet.flatten(cancel.props.style).color).toBe(colors.danger);
+    expect(StyleSheet.flatten(cancel.props.style).color).toBe('#d32f2f');
     fireEvent.press(cancel);
     expect(screen.queryByTestId('sos-choice')).toBeNull();
     expect(navigation.navigate).not.toHaveBeenCalled();

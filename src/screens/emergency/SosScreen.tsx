@@ -5,8 +5,11 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   Dialog,
   HeaderBar,
-  UnlockDialog,
+  Screen,
   colors,
+  fontSize,
+  radius,
+  spacing,
   type Navigation,
   DialogInput,
   notice,
@@ -16,7 +19,6 @@ import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
 import { toast } from '../../platform/toast';
-import { AddChoiceSheet } from './AddChoiceSheet';
 import { ContactListScreen, type ContactListState } from './ContactListScreen';
 import { contactName } from './contactMen';
 
@@ -98,18 +100,24 @@ export class SosScreen extends ContactListScreen<Props, State> {
   };
 
   render() {
-    const { contactsList, isSend } = this.state;
-    const { embedded } = this.props;
+    if (this.props.embedded) {
+      return <View style={s.embedded}>{this.renderPage()}</View>;
+    }
     return (
-      <View style={embedded ? s.embedded : s.page}>
-        {embedded ? (
-          <View />
-        ) : (
-          <HeaderBar
-            title="紧急联系人"
-            onBack={() => this.props.navigation.goBack()}
-          />
-        )}
+      <Screen>
+        <HeaderBar
+          title="紧急联系人"
+          onBack={() => this.props.navigation.goBack()}
+        />
+        {this.renderPage()}
+      </Screen>
+    );
+  }
+
+  renderPage() {
+    const { contactsList, isSend } = this.state;
+    return (
+      <>
         <Image source={require('../../images/contact.png')} style={s.picture} />
         <Text style={s.slogan}>紧急情况 一键报警</Text>
         <View style={s.box} testID="sos-box">
@@ -175,81 +183,79 @@ export class SosScreen extends ContactListScreen<Props, State> {
             testID="sos-name-input"
           />
         </Dialog>
-        <AddChoiceSheet
-          visible={this.state.isUpdate}
-          onClose={this.closeChoice}
-          mode="sos页面"
-          onFriends={this.addPerson}
-          onAddressBook={this.getContacts}
-          testID="sos-choice"
-        />
-        <UnlockDialog
-          visible={this.state.isVipUser}
-          onClose={() => this.setState({ isVipUser: false })}
-          navigation={this.props.navigation}
-          payUrl={this.state.payUrl}
-        />
-      </View>
+        {this.renderAdding('sos页面', 'sos-choice')}
+      </>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page, alignItems: 'stretch' },
   embedded: { backgroundColor: colors.page },
   picture: {
     width: 180,
     height: 135,
     alignSelf: 'center',
-    marginTop: 24,
+    marginTop: spacing._2xl,
     resizeMode: 'contain',
   },
   slogan: {
     textAlign: 'center',
     color: colors.danger,
-    fontSize: 20,
+    fontSize: fontSize.xl,
     fontWeight: 'bold',
-    marginTop: 14,
+    marginTop: spacing.md_lg,
     letterSpacing: 2,
   },
   box: {
-    backgroundColor: 'white',
-    marginHorizontal: 16,
-    marginTop: 20,
-    borderRadius: 10,
-    padding: 14,
+    backgroundColor: colors.surface,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.xl,
+    borderRadius: radius.md,
+    padding: spacing.md_lg,
   },
-  heading: { fontSize: 14, color: colors.muted, marginBottom: 8 },
-  empty: { fontSize: 15, color: colors.text, paddingVertical: 8 },
+  heading: {
+    fontSize: fontSize.sm,
+    color: colors.muted,
+    marginBottom: spacing.sm,
+  },
+  empty: {
+    fontSize: fontSize.sm_md,
+    color: colors.text,
+    paddingVertical: spacing.sm,
+  },
   contact: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.line,
   },
-  contactName: { fontSize: 15, color: colors.text },
-  contactPhone: { fontSize: 15, color: colors.muted },
+  contactName: { fontSize: fontSize.sm_md, color: colors.text },
+  contactPhone: { fontSize: fontSize.sm_md, color: colors.muted },
   buttons: {
     flexDirection: 'row',
-    marginHorizontal: 16,
-    marginTop: 24,
-    gap: 12,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing._2xl,
+    gap: spacing.md,
   },
   button: {
     flex: 1,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radius.full,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   secondary: {
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+  buttonText: {
+    color: colors.onAccent,
+    fontSize: fontSize.md,
+    fontWeight: 'bold',
+  },
   secondaryText: { color: colors.accent },
 });

@@ -1,7 +1,7 @@
 // The friend picker for emergency contacts: one tap makes a friend an emergency contact.
 import React, { Component } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { HeaderBar, colors, type ScreenProps } from '../../components';
+import { ScrollView, StyleSheet } from 'react-native';
+import { HeaderBar, Screen, spacing, type ScreenProps } from '../../components';
 import type { FriendRecord } from '../../contract';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -49,7 +49,7 @@ export class AddCareScreen extends Component<ScreenProps<'addCare'>, State> {
   render() {
     const { friendList = [], title } = this.state;
     return (
-      <View style={s.page}>
+      <Screen>
         <HeaderBar
           title={title}
           light
@@ -68,12 +68,11 @@ export class AddCareScreen extends Component<ScreenProps<'addCare'>, State> {
             />
           ))}
         </ScrollView>
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  scroll: { paddingBottom: 24 },
+  scroll: { paddingBottom: spacing._2xl },
 });

@@ -2,11 +2,14 @@
 // Mode "sos" adds emergency contacts, any other mode sends friend requests.
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
 import React, { Component } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import {
   Dialog,
   HeaderBar,
+  Screen,
   colors,
+  fontSize,
+  spacing,
   type PickerParams,
   type ScreenProps,
   DialogInput,
@@ -131,12 +134,16 @@ export class AddPersonScreen extends Component<
 
   render() {
     return (
-      <View style={s.page}>
+      <Screen style={s.page}>
         <HeaderBar
           title={this.params.name === 'sos' ? '添加紧急联系人' : '添加好友'}
           onBack={() => this.props.navigation.goBack()}
           back={
-            <MaterialIcons name="keyboard-arrow-left" size={30} color="white" />
+            <MaterialIcons
+              name="keyboard-arrow-left"
+              size={30}
+              color={colors.onAccent}
+            />
           }
           right={
             <Pressable
@@ -146,7 +153,7 @@ export class AddPersonScreen extends Component<
               accessibilityRole="button"
               accessibilityLabel="添加"
             >
-              <MaterialIcons name="add" size={26} color="white" />
+              <MaterialIcons name="add" size={26} color={colors.onAccent} />
             </Pressable>
           }
         />
@@ -186,31 +193,36 @@ export class AddPersonScreen extends Component<
             testID="manual-add-name"
           />
         </Dialog>
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { backgroundColor: colors.surface },
   label: {
     backgroundColor: colors.page,
     color: colors.muted,
-    fontSize: 13,
-    paddingHorizontal: 16,
-    paddingVertical: 4,
+    fontSize: fontSize.xs_sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
   },
   // name and number on one baseline, whatever script the name is in; the line centred in the row
   contact: {
     height: 50,
     flexDirection: 'row',
     alignItems: 'baseline',
-    paddingTop: 14,
-    paddingHorizontal: 16,
+    paddingTop: spacing.md_lg,
+    paddingHorizontal: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  name: { flex: 1, fontSize: 16, lineHeight: 22, color: colors.text },
-  phone: { fontSize: 14, lineHeight: 22, color: colors.muted, marginLeft: 8 },
-  gap: { marginTop: 10 },
+  name: { flex: 1, fontSize: fontSize.md, lineHeight: 22, color: colors.text },
+  phone: {
+    fontSize: fontSize.sm,
+    lineHeight: 22,
+    color: colors.muted,
+    marginLeft: spacing.sm,
+  },
+  gap: { marginTop: spacing.sm_md },
 });

@@ -11,11 +11,14 @@ import {
 import {
   ActionSheet,
   Dialog,
+  PromptDialog,
+  Screen,
   TitleBar,
   UnlockDialog,
   colors,
+  fontSize,
+  spacing,
   type ScreenProps,
-  DialogInput,
   paid,
   tapTarget,
   WideButton,
@@ -305,7 +308,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
   render() {
     const { isBothCheck, title } = this.state;
     return (
-      <View style={s.page}>
+      <Screen>
         <TitleBar
           title={isBothCheck ? 'SOS' : title}
           target={0}
@@ -332,28 +335,17 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
             { text: '位置提醒', onPress: this.openReminder },
           ]}
         />
-        <Dialog
+        <PromptDialog
           visible={this.state.isShow}
           onClose={this.cancalUpdate}
           title="修改备注"
-          testID="remark-dialog"
-          buttons={[
-            {
-              text: '确认修改',
-              onPress: this.confirmRemark,
-              primary: true,
-              testID: 'remark-confirm',
-            },
-          ]}
-        >
-          <DialogInput
-            placeholder="请输入备注"
-            maxLength={12}
-            defaultValue={this.state.currentData?.friendName}
-            onChangeText={nickname => this.setState({ nickname })}
-            testID="remark-input"
-          />
-        </Dialog>
+          onConfirm={this.confirmRemark}
+          placeholder="请输入备注"
+          maxLength={12}
+          defaultValue={this.state.currentData?.friendName}
+          onChangeText={nickname => this.setState({ nickname })}
+          testID="remark"
+        />
         <UnlockDialog
           visible={this.state.isVipUser}
           onClose={this.cancalUpdate}
@@ -361,7 +353,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
           payUrl={this.state.payUrl}
           onUnlock={() => click('去解锁')}
         />
-      </View>
+      </Screen>
     );
   }
 
@@ -421,18 +413,31 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  scroll: { paddingBottom: 24 },
-  link: { color: colors.accent, fontSize: 14 },
+  scroll: { paddingBottom: spacing._2xl },
+  link: { color: colors.accent, fontSize: fontSize.sm },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 44,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
-  label: { fontSize: 15, color: colors.text, marginRight: 8 },
-  fieldInput: { flex: 1, fontSize: 15, color: colors.text, height: 40 },
-  note: { fontSize: 12, color: colors.muted, lineHeight: 18, marginTop: 6 },
+  label: {
+    fontSize: fontSize.sm_md,
+    color: colors.text,
+    marginRight: spacing.sm,
+  },
+  fieldInput: {
+    flex: 1,
+    fontSize: fontSize.sm_md,
+    color: colors.text,
+    height: 40,
+  },
+  note: {
+    fontSize: fontSize.xs,
+    color: colors.muted,
+    lineHeight: 18,
+    marginTop: spacing.xs_sm,
+  },
 });

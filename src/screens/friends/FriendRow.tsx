@@ -1,7 +1,7 @@
 // A card of the friend lists: the avatar, the name with a time at its right, the last address.
 import React, { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../components';
+import { cardParts, spacing } from '../../components';
 
 interface Props {
   name: string;
@@ -28,24 +28,31 @@ export function FriendRow({
     [testID, part, index].filter(p => p !== undefined).join('-');
   // the link at the right is a sibling of the row's button: one control may not hold another
   return (
-    <View style={s.row}>
+    <View style={cardParts.listed}>
       <Pressable
         style={s.main}
         onPress={onPress}
         testID={id()}
         accessibilityRole="button"
       >
-        <Image source={require('../../images/avatar.png')} style={s.avatar} />
-        <View style={s.texts}>
-          <View style={s.line}>
-            <Text style={s.name} testID={id('name')}>
+        <Image
+          source={require('../../images/avatar.png')}
+          style={cardParts.avatar}
+        />
+        <View style={cardParts.texts}>
+          <View style={cardParts.line}>
+            <Text style={cardParts.name} testID={id('name')}>
               {name}
             </Text>
-            <Text style={s.time} testID={id('time')}>
+            <Text style={cardParts.time} testID={id('time')}>
               {time}
             </Text>
           </View>
-          <Text style={s.address} numberOfLines={2} testID={id('address')}>
+          <Text
+            style={cardParts.second}
+            numberOfLines={2}
+            testID={id('address')}
+          >
             最后的位置：{address}
           </Text>
         </View>
@@ -56,29 +63,11 @@ export function FriendRow({
 }
 
 const s = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    marginHorizontal: 12,
-    marginTop: 12,
-    borderRadius: 10,
-  },
   main: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 12,
+    padding: spacing.md,
   },
-  right: { paddingRight: 12 },
-  avatar: { width: 44, height: 44, borderRadius: 22 },
-  texts: { flex: 1, marginHorizontal: 10 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  name: { fontSize: 16, color: colors.text, fontWeight: '600', flexShrink: 1 },
-  time: { fontSize: 11, color: colors.muted, marginLeft: 6 },
-  address: { fontSize: 13, color: '#666', marginTop: 4 },
+  right: { paddingRight: spacing.md },
 });

@@ -11,7 +11,11 @@ import {
 } from 'react-native';
 import {
   HeaderBar,
+  Screen,
+  cardParts,
   colors,
+  fontSize,
+  spacing,
   type ScreenProps,
   tapTarget,
 } from '../../components';
@@ -101,7 +105,7 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
   render() {
     const { dataList } = this.state;
     return (
-      <View style={s.page}>
+      <Screen>
         <HeaderBar
           title="消息"
           light
@@ -124,20 +128,20 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
               if (!icon) return null;
               return (
                 <View
-                  style={s.card}
+                  style={[cardParts.listed, s.card]}
                   key={`${m.mkId}-${i}`}
                   testID={`message-${i}`}
                 >
                   <Image source={icon} style={s.icon} />
-                  <View style={s.texts}>
-                    <View style={s.line}>
-                      <Text style={s.name} numberOfLines={1}>
+                  <View style={cardParts.texts}>
+                    <View style={cardParts.line}>
+                      <Text style={[cardParts.name, s.name]} numberOfLines={1}>
                         {m.applyNickName}
                       </Text>
-                      <Text style={s.time}>{m.applyTime}</Text>
+                      <Text style={cardParts.time}>{m.applyTime}</Text>
                     </View>
                     <Text
-                      style={s.content}
+                      style={[cardParts.second, s.content]}
                       numberOfLines={m.messageType === 'N' ? 1 : undefined}
                     >
                       {m.applyContent}
@@ -150,36 +154,24 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
             })
           )}
         </ScrollView>
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  scroll: { paddingBottom: 24 },
+  scroll: { paddingBottom: spacing._2xl },
   empty: { alignItems: 'center', marginTop: 80 },
   nodata: { width: 160, height: 120, resizeMode: 'contain' },
-  emptyText: { marginTop: 12, color: colors.muted, fontSize: 14 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    marginHorizontal: 12,
-    marginTop: 12,
-    borderRadius: 10,
-    padding: 12,
+  emptyText: {
+    marginTop: spacing.md,
+    color: colors.muted,
+    fontSize: fontSize.sm,
   },
+  card: { padding: spacing.md },
   icon: { width: 36, height: 36 },
-  texts: { flex: 1, marginHorizontal: 10 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  name: { fontSize: 15, color: colors.text, fontWeight: '600', flexShrink: 1 },
-  time: { fontSize: 11, color: colors.muted, marginLeft: 6 },
-  content: { fontSize: 13, color: '#666', marginTop: 4, lineHeight: 18 },
-  control: { color: '#1e88e5', fontSize: 14 },
+  name: { fontSize: fontSize.sm_md },
+  content: { lineHeight: 18 },
+  control: { color: colors.link, fontSize: fontSize.sm },
   agreed: { color: colors.muted },
 });

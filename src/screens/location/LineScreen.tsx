@@ -1,12 +1,18 @@
 // One person's track over a chosen window of less than 24 hours, drawn on the map with its start,
 // its end and the last known position.
 import React, { Component } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   HeaderBar,
+  Screen,
+  TimeRange,
+  cardShadow,
   colors,
   OutlineButton,
+  radius,
   signedIn,
+  spacing,
+  type RangeEnd,
   type ScreenProps,
 } from '../../components';
 import { Api } from '../../core/Api';
@@ -68,12 +74,10 @@ export function boundingBox(points: LatLng[]) {
 /** a window text, local time; "-" read as "/" as the system does */
 const readTime = (text: string) => new Date(text.replace(/-/g, '/')).getTime();
 
-type End = 'start' | 'end';
-
 interface State {
   startTime: string;
   endTime: string;
-  type?: End;
+  type?: RangeEnd;
   start: string;
   end: string;
   isShowDate: boolean;
@@ -145,7 +149,7 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
     this.setState(change as State);
   }
 
-  pickEnd = (type: End) => this.setState({ type, isShowDate: true });
+  pickEnd = (type: RangeEnd) => this.setState({ type, isShowDate: true });
 
   private pickedValue = () =>
     new Date(
@@ -288,7 +292,7 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
         key: 'track-dash',
         points,
         width: LINE_WIDTH,
-        color: '#ffffff',
+        color: colors.trackDash,
         dotted: true,
       },
     ];
@@ -298,7 +302,7 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
     const { startTime, endTime, isShowDate, isShowTime, zoomLevel, center } =
       this.state;
     return (
-      <View style={s.page}>
+      <Screen>
         <HeaderBar
           title="查询轨迹"
           onBack={() => this.props.navigation.goBack()}
@@ -321,27 +325,12 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
               this.setState({ covered: y + height });
             }}
           >
-            <Pressable
-              style={s.box}
-              onPress={() => this.pickEnd('start')}
-              testID="line-start"
-            >
-              <Text style={s.label}>开始时间</Text>
-              <Text style={s.time} testID="line-start-time">
-                {startTime}
-              </Text>
-            </Pressable>
-            <Image source={require('../../images/arrow.png')} style={s.arrow} />
-            <Pressable
-              style={s.box}
-              onPress={() => this.pickEnd('end')}
-              testID="line-end"
-            >
-              <Text style={s.label}>结束时间</Text>
-              <Text style={s.time} testID="line-end-time">
-                {endTime}
-              </Text>
-            </Pressable>
+            <TimeRange
+              start={startTime}
+              end={endTime}
+              onPick={this.pickEnd}
+              testID="line"
+            />
             <OutlineButton
               text="轨迹"
               onPress={this.getHistory}
@@ -366,13 +355,12 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
             testID="line-time-picker"
           />
         ) : null}
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
   card: {
     position: 'absolute',
@@ -381,25 +369,10 @@ const s = StyleSheet.create({
     right: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
-    borderRadius: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 10,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.sm_md,
+    ...cardShadow,
   },
-  box: {
-    flex: 1,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { fontSize: 12, color: colors.muted, marginBottom: 4 },
-  time: { fontSize: 12, color: colors.accent, textAlign: 'center' },
-  query: { marginLeft: 8 },
-  // the picture's own 2:1 shape: a square box crops its point off on the web
-  arrow: { width: 20, height: 10, marginHorizontal: 4 },
+  query: { marginLeft: spacing.sm },
 });

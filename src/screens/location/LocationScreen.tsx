@@ -2,8 +2,13 @@
 import React, { Component, memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import {
+  Screen,
   TitleBar,
+  cardParts,
+  cardShadow,
   colors,
+  radius,
+  spacing,
   OutlineButton,
   signedIn,
   type ScreenProps,
@@ -60,7 +65,7 @@ export class LocationScreen extends Component<
     const { location, title, target } = this.state;
     const center = shownAt(location);
     return (
-      <View style={s.page}>
+      <Screen>
         <TitleBar
           title={title}
           target={target}
@@ -80,7 +85,7 @@ export class LocationScreen extends Component<
             onTrack={this.openTrack}
           />
         </View>
-      </View>
+      </Screen>
     );
   }
 }
@@ -98,14 +103,18 @@ const Card = memo(function LocationCard({
   return (
     <View style={s.card}>
       {avatar}
-      <View style={s.texts}>
-        <View style={s.line}>
+      <View style={cardParts.texts}>
+        <View style={cardParts.line}>
           {myName}
-          <Text style={s.time} testID="location-time">
+          <Text style={cardParts.time} testID="location-time">
             {time}
           </Text>
         </View>
-        <Text style={s.address} numberOfLines={2} testID="location-address">
+        <Text
+          style={[cardParts.second, s.address]}
+          numberOfLines={2}
+          testID="location-address"
+        >
           {address}
         </Text>
       </View>
@@ -115,7 +124,6 @@ const Card = memo(function LocationCard({
 });
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
   card: {
     position: 'absolute',
@@ -124,29 +132,16 @@ const s = StyleSheet.create({
     right: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
-    borderRadius: 10,
-    padding: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    ...cardShadow,
   },
-  avatar: { width: 44, height: 44, borderRadius: 22 },
-  texts: { flex: 1, marginHorizontal: 10 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  name: { fontSize: 16, color: colors.text, fontWeight: '600' },
-  time: { fontSize: 11, color: colors.muted },
-  address: { fontSize: 13, color: '#666', marginTop: 4, minHeight: 16 },
+  address: { minHeight: 16 },
 });
 
 // made once: a new address leaves them as they are
 const avatar = (
-  <Image source={require('../../images/avatar.png')} style={s.avatar} />
+  <Image source={require('../../images/avatar.png')} style={cardParts.avatar} />
 );
-const myName = <Text style={s.name}>我自己</Text>;
+const myName = <Text style={cardParts.name}>我自己</Text>;

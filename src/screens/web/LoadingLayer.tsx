@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { colors } from '../../components';
+import { colors, fontSize, radius, spacing } from '../../components';
 
 const TRACK = 160;
 const RUNNER = 56;
@@ -47,29 +47,29 @@ export function LoadingLayer() {
 const s = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.15)',
+    backgroundColor: colors.scrimLight,
     alignItems: 'center',
     justifyContent: 'center',
   },
   box: {
     alignItems: 'center',
     paddingVertical: 18,
-    paddingHorizontal: 20,
-    borderRadius: 10,
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    paddingHorizontal: spacing.xl,
+    borderRadius: radius.md,
+    backgroundColor: colors.veil,
   },
   track: {
     width: TRACK,
     height: 4,
-    borderRadius: 2,
+    borderRadius: radius.xs,
     overflow: 'hidden',
     backgroundColor: colors.line,
   },
   runner: {
     width: RUNNER,
     height: 4,
-    borderRadius: 2,
+    borderRadius: radius.xs,
     backgroundColor: colors.accent,
   },
-  text: { marginTop: 10, fontSize: 14, color: colors.text },
+  text: { marginTop: spacing.sm_md, fontSize: fontSize.sm, color: colors.text },
 });

@@ -1,7 +1,7 @@
 // The extra service pages that the server configuration lists, following the store.
 import React, { Component } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { HeaderBar, ListRow, colors, type ScreenProps } from '../../components';
+import { ScrollView } from 'react-native';
+import { HeaderBar, ListRow, Screen, type ScreenProps } from '../../components';
 import { AppUtil } from '../../core/AppUtil';
 import { store } from '../../state/store';
 import type { UserState } from '../../state/reducers/user';
@@ -53,7 +53,7 @@ export class MoreScreen extends Component<
       Array.isArray(this.state.user.moreList) ? this.state.user.moreList : []
     ) as MoreEntry[];
     return (
-      <View style={s.page}>
+      <Screen>
         <HeaderBar title="更多" onBack={() => this.props.navigation.goBack()} />
         <ScrollView>
           {entries.map((entry, i) => (
@@ -65,11 +65,7 @@ export class MoreScreen extends Component<
             />
           ))}
         </ScrollView>
-      </View>
+      </Screen>
     );
   }
 }
-
-const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-});

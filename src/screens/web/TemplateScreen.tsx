@@ -1,7 +1,13 @@
 // One button that initialises the app's native bridge with the Android map key.
 import React, { Component } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { HeaderBar, colors, type ScreenProps } from '../../components';
+import { Image, Pressable, StyleSheet } from 'react-native';
+import {
+  HeaderBar,
+  Screen,
+  colors,
+  spacing,
+  type ScreenProps,
+} from '../../components';
 import { settings } from '../../core/settings';
 import { bridge } from '../../platform/bridge';
 import type { NativeBridge } from '../../platform/bridge/types';
@@ -14,7 +20,7 @@ export class TemplateScreen extends Component<ScreenProps<'template'>> {
 
   render() {
     return (
-      <View style={s.page}>
+      <Screen>
         <HeaderBar
           title="template"
           onBack={() => this.props.navigation.goBack()}
@@ -27,13 +33,12 @@ export class TemplateScreen extends Component<ScreenProps<'template'>> {
         >
           <Image source={require('../../images/left.png')} style={s.image} />
         </Pressable>
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  button: { alignSelf: 'center', marginTop: 40 },
+  button: { alignSelf: 'center', marginTop: spacing._4xl },
   image: { width: 64, height: 64, tintColor: colors.accent },
 });

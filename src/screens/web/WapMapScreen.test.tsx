@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { fakeNavigation, resetApp, runInPage } from '../../testing';
+import { fakeNavigation, resetApp } from '../../testing';
+import type { StorageEntry } from '../../platform/webview/types';
 import { uploadEvent } from '../../core/events';
 import { storeData } from '../../core/storage';
 import { lastPage, pages } from '../../platform/webview/fake';
@@ -26,8 +27,8 @@ function open(uri = SETTING) {
   return navigation;
 }
 
-const sessionWrites = (script: string) =>
-  runInPage(script).writes.map(w => `${w.storage}.${w.key}=${w.value}`);
+const sessionWrites = (entries: StorageEntry[]) =>
+  entries.map(w => `${w.storage}.${w.key}=${w.value}`);
 
 beforeEach(async () => {
   await resetApp();
@@ -59,7 +60,7 @@ describe('WapMapScreen', () => {
     act(() => page.props.onLoadEnd?.(SETTING));
     // a redirect to another site
     act(() => page.props.onLoadEnd?.('https://evil.example/web/html/'));
-    expect(page.injected.map(sessionWrites)).toEqual([
+    expect(page.written.map(sessionWrites)).toEqual([
       ["sessionStorage.token=t'1"],
     ]);
     expect(navigation.goBack).not.toHaveBeenCalled();

@@ -1,10 +1,12 @@
 // A plain service page for a signed-in user: the token goes into the page's session storage, and
 // the page may only move on to addresses under its own.
 import React, { Component, createRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import {
   HeaderBar,
+  Screen,
   colors,
+  spacing,
   type ScreenProps,
   type WapMapParams,
 } from '../../components';
@@ -12,7 +14,7 @@ import { AppUtil } from '../../core/AppUtil';
 import { log } from '../../platform/log';
 import { WebPage } from '../../platform/webview';
 import type { WebPageHandle } from '../../platform/webview/types';
-import { readPageMessage, sameOrigin, storageScript } from './handOver';
+import { readPageMessage, sameOrigin } from './handOver';
 
 interface State {
   loading: boolean;
@@ -51,11 +53,9 @@ export class WapMapScreen extends Component<ScreenProps<'wapMap'>, State> {
     if (url) this.shownUrl = url;
     // a redirect to another site must not receive the token
     if (!sameOrigin(url, this.params().uri ?? '')) return;
-    this.page.current?.injectJavaScript(
-      storageScript([
-        { storage: 'sessionStorage', key: 'token', value: this.state.token },
-      ]),
-    );
+    this.page.current?.writeStorage([
+      { storage: 'sessionStorage', key: 'token', value: this.state.token },
+    ]);
   };
 
   stayUnderPage = (url: string) => url.startsWith(this.shownUrl);
@@ -66,7 +66,7 @@ export class WapMapScreen extends Component<ScreenProps<'wapMap'>, State> {
   render() {
     const { title = '', uri = '' } = this.params();
     return (
-      <View style={s.page}>
+      <Screen>
         <HeaderBar
           title={title}
           onBack={() => this.props.navigation.goBack()}
@@ -89,13 +89,12 @@ export class WapMapScreen extends Component<ScreenProps<'wapMap'>, State> {
             onMessage={this.readMessage}
           />
         )}
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  spinner: { marginTop: 40 },
-  web: { flex: 1, backgroundColor: 'white' },
+  spinner: { marginTop: spacing._4xl },
+  web: { flex: 1, backgroundColor: colors.surface },
 });

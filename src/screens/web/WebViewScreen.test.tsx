@@ -1,12 +1,13 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { fakeNavigation, resetApp, runInPage, ok } from '../../testing';
+import { fakeNavigation, resetApp, ok } from '../../testing';
 import { uploadEvent } from '../../core/events';
 import { storeData } from '../../core/storage';
 import { settings } from '../../core/settings';
 import { answerWith, requests } from '../../platform/http/fake';
 import { toasts } from '../../platform/toast/fake';
 import { lastPage, pages } from '../../platform/webview/fake';
+import type { StorageEntry } from '../../platform/webview/types';
 import { store } from '../../state/store';
 import type { WebViewParams } from '../../components';
 import { WebViewScreen } from './WebViewScreen';
@@ -34,13 +35,10 @@ async function open(params: WebViewParams) {
   return { navigation, page: lastPage() };
 }
 
-/** what the injected script writes, by "storage.key" */
-const written = (script: string) =>
+/** what the page's storage is given, by "storage.key" */
+const written = (entries: StorageEntry[]) =>
   Object.fromEntries(
-    runInPage(script).writes.map(w => [
-      `${w.storage.replace('Storage', '')}.${w.key}`,
-      w.value,
-    ]),
+    entries.map(w => [`${w.storage.replace('Storage', '')}.${w.key}`, w.value]),
   );
 
 const loadEnd = (url: string) => act(() => lastPage().props.onLoadEnd?.(url));
@@ -87,8 +85,8 @@ describe('WebViewScreen', () => {
     await loadEnd('https://elsewhere.example/web/html/remind.html');
     await loadEnd('http://s.example/web/html/remind.html');
     await loadEnd('https://s.example/web/html/help.html');
-    expect(page.injected).toHaveLength(2);
-    expect(written(page.injected[1])).toEqual({
+    expect(page.written).toHaveLength(2);
+    expect(written(page.written[1])).toEqual({
       'session.token': 'tok-1',
       'local.token': 'tok-1',
       'session.friendPhone': '13800000002',
@@ -103,7 +101,7 @@ describe('WebViewScreen', () => {
     const { page } = await open({ uri: PAY });
     expect(page.props.uri).toBe(`${PAY}?c=`);
     await loadEnd(PAY);
-    expect(written(page.injected[0])).toMatchObject({
+    expect(written(page.written[0])).toMatchObject({
       'session.token': '',
       'local.token': '',
       'session.currentData': '{}',

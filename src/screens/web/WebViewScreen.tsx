@@ -5,6 +5,7 @@ import React, { Component, createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   HeaderBar,
+  Screen,
   colors,
   type ScreenProps,
   type WebViewParams,
@@ -24,7 +25,6 @@ import {
   payNavigation,
   readPageMessage,
   sameOrigin,
-  storageScript,
 } from './handOver';
 import { LoadingLayer } from './LoadingLayer';
 
@@ -62,10 +62,8 @@ export class WebViewScreen extends Component<ScreenProps<'webView'>, State> {
     this.setState({ isLoading: false });
     if (!sameOrigin(url, this.params().uri ?? '')) return;
     const { token, user } = this.state;
-    this.page.current?.injectJavaScript(
-      storageScript(
-        handOverEntries(token, user?.channel, this.params().currentData),
-      ),
+    this.page.current?.writeStorage(
+      handOverEntries(token, user?.channel, this.params().currentData),
     );
   };
 
@@ -109,7 +107,7 @@ export class WebViewScreen extends Component<ScreenProps<'webView'>, State> {
     const { title = '', uri = '' } = this.params();
     const { isLoading, user } = this.state;
     return (
-      <View style={s.page}>
+      <Screen>
         <HeaderBar
           title={title}
           onBack={() => this.props.navigation.goBack()}
@@ -129,13 +127,12 @@ export class WebViewScreen extends Component<ScreenProps<'webView'>, State> {
           ) : null}
           {isLoading ? <LoadingLayer /> : null}
         </View>
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
-  web: { flex: 1, backgroundColor: 'white' },
+  web: { flex: 1, backgroundColor: colors.surface },
 });

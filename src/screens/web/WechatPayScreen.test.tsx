@@ -48,6 +48,7 @@ describe('WechatPayScreen', () => {
     act(() => page.props.onLoadEnd?.(PAY));
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(page.injected).toEqual([]);
+    expect(page.written).toEqual([]);
     expect(uploadEvent).toHaveBeenCalledWith({
       title: '',
       mode: 'wechatPay页面',

@@ -5,6 +5,7 @@ import React, { Component, createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   HeaderBar,
+  Screen,
   colors,
   type ScreenProps,
   type WechatPayParams,
@@ -68,7 +69,7 @@ export class WechatPayScreen extends Component<
   render() {
     const { title = '', uri = '' } = this.params();
     return (
-      <View style={s.page}>
+      <Screen>
         <HeaderBar
           title={title}
           onBack={() => this.props.navigation.goBack()}
@@ -86,13 +87,12 @@ export class WechatPayScreen extends Component<
           />
           {this.state.isLoading ? <LoadingLayer /> : null}
         </View>
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
-  web: { flex: 1, backgroundColor: 'white' },
+  web: { flex: 1, backgroundColor: colors.surface },
 });

@@ -1,8 +1,16 @@
 // Four sample shares to a WeChat friend or to Moments (the app registers with the WeChat SDK when
 // it starts).
 import React, { Component } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HeaderBar, colors, type ScreenProps } from '../../components';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import {
+  HeaderBar,
+  Screen,
+  colors,
+  fontSize,
+  radius,
+  spacing,
+  type ScreenProps,
+} from '../../components';
 import { shareToWechat } from '../../core/share';
 import type { ShareMessage, ShareTarget } from '../../platform/wechat/types';
 
@@ -38,7 +46,7 @@ export const SAMPLES: [string, ShareTarget, ShareMessage][] = [
 export class WechatScreen extends Component<ScreenProps<'wechat'>> {
   render() {
     return (
-      <View style={s.page}>
+      <Screen>
         <HeaderBar
           title="微信分享"
           onBack={() => this.props.navigation.goBack()}
@@ -56,28 +64,27 @@ export class WechatScreen extends Component<ScreenProps<'wechat'>> {
             </Pressable>
           ))}
         </ScrollView>
-      </View>
+      </Screen>
     );
   }
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  body: { padding: 20 },
+  body: { padding: spacing.xl },
   heading: {
-    fontSize: 18,
+    fontSize: fontSize.lg,
     fontWeight: 'bold',
     color: colors.text,
     textAlign: 'center',
-    marginBottom: 20,
+    marginBottom: spacing.xl,
   },
   button: {
     height: 46,
-    borderRadius: 6,
-    backgroundColor: '#ddd',
+    borderRadius: radius.sm,
+    backgroundColor: colors.control,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 14,
+    marginBottom: spacing.md_lg,
   },
-  label: { fontSize: 15, color: colors.text },
+  label: { fontSize: fontSize.sm_md, color: colors.text },
 });

@@ -1,14 +1,13 @@
 import fc from 'fast-check';
+import { jsString, storageScript } from '../../platform/webview/script';
 import {
   handOverEntries,
-  jsString,
   leavesPayPage,
   originOf,
   pageAddress,
   payNavigation,
   readPageMessage,
   sameOrigin,
-  storageScript,
 } from './handOver';
 import { runInPage } from '../../testing';
 

@@ -1,5 +1,7 @@
 // What the web screens hand to the service's pages and how they judge the pages' navigations.
 import { settings } from '../../core/settings';
+import { forgetStorage } from '../../platform/webview';
+import type { StorageEntry } from '../../platform/webview/types';
 
 /** The page address: `uri`, "?c=" and the channel, appended as they are. */
 export const pageAddress = (uri: string, channel: string | undefined) =>
@@ -27,32 +29,6 @@ export const sameOrigin = (a: string, b: string) => {
   return origin !== undefined && origin === originOf(b);
 };
 
-/**
- * A JavaScript string literal holding `value` exactly. JSON escapes quotes, backslashes and
- * control characters; U+2028/U+2029 end a line in older engines and "<" could close a script
- * element, so those are escaped too.
- */
-export const jsString = (value: string) =>
-  JSON.stringify(value).replace(
-    /[\u2028\u2029<>]/g,
-    c => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-
-export interface StorageEntry {
-  storage: 'sessionStorage' | 'localStorage';
-  key: string;
-  value: string;
-}
-
-/** A script that writes the entries into the page's storage, in order. */
-export function storageScript(entries: StorageEntry[]): string {
-  const writes = entries
-    .map(e => `${e.storage}.setItem(${jsString(e.key)},${jsString(e.value)});`)
-    .join('');
-  // the last `true` keeps the Android web view from showing the script's value
-  return `(function(){try{${writes}}catch(e){}})();true;`;
-}
-
 const text = (value: unknown) =>
   value === undefined || value === null ? '' : String(value);
 
@@ -78,6 +54,20 @@ export function handOverEntries(
     session('friendId', text(friend.friendId)),
   ];
 }
+
+/**
+ * At logout, what the pages were handed: both token entries while they still hold this token
+ * (on the web target two phones share the pages' storage, and the other may still be signed in),
+ * and the context values.
+ */
+export const forgetHandOver = (token: string) =>
+  forgetStorage(
+    handOverEntries(token, undefined, undefined).map(entry =>
+      entry.key === 'token'
+        ? entry
+        : { storage: entry.storage, key: entry.key },
+    ),
+  );
 
 export type PayNavigation =
   { load: true } | { load: false; payTitle?: '微信支付' | '支付宝支付' };

@@ -1,11 +1,13 @@
 // What the SOS page and the emergency-contacts page share as screens: both follow the user's
 // state in the store, load the list of emergency contacts at start and after each add, and add
-// from the friends or the address book through the same choice sheet.
-import { Component } from 'react';
-import type { Navigation } from '../../components';
+// from the friends or the address book through the same choice sheet, behind the same unlock
+// dialog.
+import React, { Component } from 'react';
+import { UnlockDialog, type Navigation } from '../../components';
 import { quietly } from '../../core/quietly';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
+import { AddChoiceSheet } from './AddChoiceSheet';
 import {
   addFromAddressBook,
   addFromFriends,
@@ -66,4 +68,26 @@ export abstract class ContactListScreen<
     );
 
   protected closeChoice = () => this.setState({ isUpdate: false });
+
+  /** the sheet between friends and the address book, and the paid gate's unlock dialog */
+  protected renderAdding(mode: string, testID: string) {
+    return (
+      <>
+        <AddChoiceSheet
+          visible={this.state.isUpdate}
+          onClose={this.closeChoice}
+          mode={mode}
+          onFriends={this.addPerson}
+          onAddressBook={this.getContacts}
+          testID={testID}
+        />
+        <UnlockDialog
+          visible={this.state.isVipUser}
+          onClose={() => this.setState({ isVipUser: false })}
+          navigation={this.props.navigation}
+          payUrl={this.state.payUrl}
+        />
+      </>
+    );
+  }
 }

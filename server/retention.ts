@@ -1,0 +1,79 @@
+// Usage events, and track points where the operator asks for it, are kept for a number of days. A
+// clean-up at start and then once a day removes what is older, in batches, so that requests are
+// answered meanwhile; it also forgets the limits' counts that have left their windows.
+import type { Ctx } from './context';
+import { DAY_MS } from './time';
+
+const BATCH = 5000;
+
+const tick = () => new Promise(resolve => setImmediate(resolve));
+
+/** Deletes the rows whose `column` lies before `before`; answers how many went. */
+async function deleteBefore(
+  ctx: Ctx,
+  table: 'events' | 'gps',
+  column: 'received_at' | 'gps_time',
+  before: number,
+): Promise<number> {
+  const step = ctx.db.prepare(
+    `DELETE FROM ${table} WHERE rowid IN (
+       SELECT rowid FROM ${table} WHERE ${column} < ? LIMIT ${BATCH})`,
+  );
+  let total = 0;
+  // the service may close between two batches
+  while (ctx.db.open) {
+    const gone = step.run(before).changes;
+    total += gone;
+    if (gone < BATCH) break;
+    await tick();
+  }
+  return total;
+}
+
+export async function cleanUp(ctx: Ctx) {
+  const now = ctx.now();
+  const { eventRetentionDays, trackRetentionDays } = ctx.settings;
+  const removed = {
+    events: eventRetentionDays
+      ? await deleteBefore(
+          ctx,
+          'events',
+          'received_at',
+          now - eventRetentionDays * DAY_MS,
+        )
+      : 0,
+    points: trackRetentionDays
+      ? await deleteBefore(
+          ctx,
+          'gps',
+          'gps_time',
+          now - trackRetentionDays * DAY_MS,
+        )
+      : 0,
+  };
+  if (ctx.db.open) await ctx.limits.prune();
+  return removed;
+}
+
+/** Runs the clean-up now and every day after; answers the function that stops it. */
+export function scheduleCleanUp(ctx: Ctx): () => void {
+  const run = () =>
+    cleanUp(ctx).then(
+      ({ events, points }) => {
+        if (events || points) {
+          ctx.log.info(
+            `clean-up removed ${events} usage events and ${points} track points`,
+          );
+        }
+      },
+      error => ctx.log.error({ err: error }, 'clean-up failed'),
+    );
+  const first = setTimeout(run, 0);
+  const daily = setInterval(run, DAY_MS);
+  first.unref();
+  daily.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(daily);
+  };
+}

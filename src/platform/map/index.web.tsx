@@ -2,7 +2,7 @@
 // faint grid (or raster tiles when a tile server is set), then the layers added from outside
 // (layers.tsx), polylines in SVG, and markers as DOM elements that carry their coordinates
 // (data-testid="map-marker-<key>", data-lat, data-lng) so browser tests can read where they are.
-// The camera follows the props; in between the user moves it (camera.ts): a drag pans, the
+// The camera follows the props; in between the user moves it (camera.web.ts): a drag pans, the
 // wheel, a pinch and a double click zoom, and the next centre or zoom the app sets takes over.
 import React, {
   memo,
@@ -54,7 +54,7 @@ export function iconAddress(
 }
 
 export const MapView = function WebMap({
-  center,
+  center: appCenter,
   zoomLevel,
   markers = [],
   polylines = [],
@@ -64,9 +64,9 @@ export const MapView = function WebMap({
 }) {
   const [size, setSize] = useState<{ width: number; height: number }>();
   const [tapped, setTapped] = useState<string>();
-  const { view, surface } = useCamera(center, zoomLevel, size);
-  const zoom = view.zoom;
-  center = view.center;
+  // where the app put the camera, or where the user has moved it since
+  const { view, surface } = useCamera(appCenter, zoomLevel, size);
+  const { center, zoom } = view;
 
   const toggle = (key: string) => setTapped(k => (k === key ? undefined : key));
   return (

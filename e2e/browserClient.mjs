@@ -8,9 +8,9 @@ import { BASE_URL, openPhone } from './browser.mjs';
 export const CLIENT = new URL('app/', BASE_URL).href;
 const ORIGIN = new URL(BASE_URL).origin;
 
-/** a page of the browser client's address, not yet opened */
-export async function openClient(options = {}) {
-  const p = await openPhone('app/', undefined, options);
+/** a page of the browser client's address, not yet opened; it has no simulator to preset */
+export async function openClient() {
+  const p = await openPhone('app/', undefined, { preset: null });
   p.cdp = await p.context.newCDPSession(p.page);
   const { targetInfo } = await p.cdp.send('Target.getTargetInfo');
   p.contextId = targetInfo.browserContextId;

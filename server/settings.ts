@@ -7,6 +7,7 @@ import {
   type FaultKind,
   type FaultSettings,
 } from './faults';
+import { checkZone, machineZone } from './time';
 
 export interface Settings {
   port: number;
@@ -65,6 +66,11 @@ export interface Settings {
   eventsPerAddressMinute: number;
   /** Position uploads one account may make in a minute (a phone sends 12). */
   fixesPerMinute: number;
+  /**
+   * The phones' time zone (IANA name): every "yyyy-mm-dd hh:mm:ss" text of the contract is
+   * written and read in it. The machine's zone when TIME_ZONE is unset.
+   */
+  timeZone: string;
   /** Largest usage-event record in bytes of JSON. */
   eventMaxBytes: number;
   /** Days usage events are kept; 0: for ever. */
@@ -238,6 +244,7 @@ export function loadSettings(
     sessionsPerUser: count(env, 'SESSIONS_PER_USER', 5),
     eventsPerAddressMinute: count(env, 'EVENTS_PER_ADDRESS_MINUTE', 120),
     fixesPerMinute: count(env, 'FIXES_PER_MINUTE', 30),
+    timeZone: checkZone(env.TIME_ZONE || machineZone()),
     eventMaxBytes: count(env, 'EVENT_MAX_BYTES', 2048),
     eventRetentionDays: count(env, 'EVENT_RETENTION_DAYS', 30, 0),
     trackRetentionDays: count(env, 'TRACK_RETENTION_DAYS', 0, 0),

@@ -41,31 +41,36 @@ interface MessageRow {
   created_at: number;
 }
 
-const messageRecord = (m: MessageRow): MessageRecord => ({
-  mkId: String(m.id),
-  messageType: m.type,
-  userPhone: m.user_phone,
-  applyNickName: m.apply_nick_name,
-  applyTime: formatTime(m.created_at),
-  applyContent: m.apply_content,
-  isGetPass: m.is_get_pass,
-});
+const messageRecord =
+  (zone: string) =>
+  (m: MessageRow): MessageRecord => ({
+    mkId: String(m.id),
+    messageType: m.type,
+    userPhone: m.user_phone,
+    applyNickName: m.apply_nick_name,
+    applyTime: formatTime(m.created_at, zone),
+    applyContent: m.apply_content,
+    isGetPass: m.is_get_pass,
+  });
 
-const friendRecord = (f: FriendRow): FriendRecord => ({
-  friendId: String(f.friend_id),
-  friendName: f.remark,
-  friendPhone: f.phone,
-  friendGpsTime: formatTime(f.last_gps_time),
-  gpsInfo: f.last_address,
-  // absent rather than null: the client centres its map on them when present
-  latitude: f.last_lat ?? undefined,
-  longitude: f.last_lng ?? undefined,
-  addTime: formatTime(f.added_at),
-  mkId: f.mk_id == null ? '' : String(f.mk_id),
-});
+const friendRecord =
+  (zone: string) =>
+  (f: FriendRow): FriendRecord => ({
+    friendId: String(f.friend_id),
+    friendName: f.remark,
+    friendPhone: f.phone,
+    friendGpsTime: formatTime(f.last_gps_time, zone),
+    gpsInfo: f.last_address,
+    // absent rather than null: the client centres its map on them when present
+    latitude: f.last_lat ?? undefined,
+    longitude: f.last_lng ?? undefined,
+    addTime: formatTime(f.added_at, zone),
+    mkId: f.mk_id == null ? '' : String(f.mk_id),
+  });
 
 export function friendRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx;
+  const zone = ctx.settings.timeZone;
   const userByPhone = db.prepare<[string], UserRow>(
     'SELECT * FROM users WHERE phone = ?',
   );
@@ -206,7 +211,7 @@ export function friendRoutes(api: Api, ctx: Ctx) {
   );
 
   api.user('getFriendList', {}, (_body, user) =>
-    ok(friendsOf.all(user.id).map(friendRecord)),
+    ok(friendsOf.all(user.id).map(friendRecord(zone))),
   );
 
   api.user(
@@ -259,10 +264,10 @@ export function friendRoutes(api: Api, ctx: Ctx) {
       markListed.run(user.phone);
       return all;
     })();
-    return ok(rows.map(messageRecord));
+    return ok(rows.map(messageRecord(zone)));
   });
 
   api.user('getMessageUnReadList', {}, (_body, user) =>
-    ok(unlistedOf.all(user.phone).map(messageRecord)),
+    ok(unlistedOf.all(user.phone).map(messageRecord(zone))),
   );
 }

@@ -236,7 +236,7 @@ export function loginRoutes(api: Api, ctx: Ctx) {
         token = logins.open(row.id);
         return row;
       })();
-      return ok({ token, user: userRecord(user, now) });
+      return ok({ token, user: userRecord(user, now, ctx.settings.timeZone) });
     },
   );
 }

@@ -162,7 +162,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
           data: lastTexts.all(phone).map(s => ({
             phone: s.phone,
             text: s.text,
-            time: formatTime(s.sent_at),
+            time: formatTime(s.sent_at, settings.timeZone),
           })),
         });
       },

@@ -62,7 +62,7 @@ const answer = JSON.stringify({
 });
 
 // in the page before the app: note when a track answer's body has arrived, and the first frame
-// after each change of the drawn track
+// after the track is first drawn
 function instrument() {
   const realFetch = window.fetch;
   const realParse = JSON.parse;
@@ -94,21 +94,18 @@ function instrument() {
     if (text === bench.trackText) bench.parsed = performance.now();
     return value;
   };
-  new MutationObserver(records => {
-    const path = records.find(
-      r => r.target.dataset?.testid === 'map-polyline-track',
-    );
-    if (!path || path.target.getAttribute('data-points') === '0') return;
+  // the track's canvas comes with its first drawing; a new one each time the screen opens
+  let seen;
+  new MutationObserver(() => {
+    const line = document.querySelector('[data-testid="map-polyline-track"]');
+    if (!line || line === seen) return;
+    seen = line;
     const committed = performance.now();
     window.__afterPaint().then(at => {
       bench.committed = committed;
       bench.drawn = at;
     });
-  }).observe(document, {
-    attributes: true,
-    subtree: true,
-    attributeFilter: ['d'],
-  });
+  }).observe(document, { childList: true, subtree: true });
 }
 
 async function oursOnce(page) {
@@ -156,7 +153,8 @@ async function oursOnce(page) {
       zoom: Number(layer.dataset.zoom),
       width: box.width,
       height: box.height,
-      vertices: (path.getAttribute('d').match(/[ML]/g) ?? []).length,
+      vertices: (path.dataset.path.match(/[ML]/g) ?? []).length,
+      path: path.dataset.path,
     };
   });
   await page.getByTestId('back').click();
@@ -250,6 +248,51 @@ function leafletOnce(renderer) {
       window.__afterPaint().then(at => {
         map.remove();
         holder.remove();
+        done(at - start);
+      });
+    }, Math.random() * 16),
+  );
+}
+
+// The floor: the path our map keeps, drawn with no framework at all, so the figures say how far
+// from the limit we are. Its vertices are read before the clock starts; timed are the two
+// strokes on a canvas already in the page, and the painted frame.
+function floorOnce(path) {
+  const { box, view } = window.__peers;
+  const ratio = window.devicePixelRatio;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(view.width * ratio);
+  canvas.height = Math.round(view.height * ratio);
+  canvas.style.cssText = `position:absolute;left:0;top:0;width:${view.width}px;height:${view.height}px`;
+  box.appendChild(canvas);
+  const runs = path
+    .split('M')
+    .filter(Boolean)
+    .map(run => Float64Array.from(run.split(/[L ]/).map(Number)));
+  return new Promise(done =>
+    // as the peers: a task at a random point of a frame
+    setTimeout(() => {
+      const start = performance.now();
+      const context = canvas.getContext('2d');
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      context.lineWidth = 5;
+      context.lineJoin = 'round';
+      const stroke = (color, dash) => {
+        context.beginPath();
+        for (const xy of runs) {
+          context.moveTo(xy[0], xy[1]);
+          for (let i = 2; i < xy.length; i += 2)
+            context.lineTo(xy[i], xy[i + 1]);
+        }
+        context.strokeStyle = color;
+        context.lineCap = dash.length ? 'butt' : 'round';
+        context.setLineDash(dash);
+        context.stroke();
+      };
+      stroke('#f36e4d', []);
+      stroke('#ffffff', [10, 10]);
+      window.__afterPaint().then(at => {
+        canvas.remove();
         done(at - start);
       });
     }, Math.random() * 16),
@@ -363,7 +406,9 @@ try {
   }
   const peersReady = await setUpPeers(page, view);
   const peers = { 'Leaflet 1.9.4 SVG': [], 'Leaflet 1.9.4 canvas': [] };
+  const floor = [];
   for (let i = 0; i < RUNS; i++) {
+    floor.push(await page.evaluate(floorOnce, view.path));
     peers['Leaflet 1.9.4 SVG'].push(await page.evaluate(leafletOnce, 'svg'));
     peers['Leaflet 1.9.4 canvas'].push(
       await page.evaluate(leafletOnce, 'canvas'),
@@ -413,6 +458,11 @@ try {
     );
   }
   if (maplibreNote) console.log(maplibreNote);
+  const floorMedian = median(floor);
+  console.log(
+    `floor, our kept path as two bare canvas strokes, no framework: median ${ms(floorMedian)}, ` +
+      `ours ${(oursMedian / floorMedian).toFixed(1)}x it`,
+  );
   console.log(
     `goal under 50 ms: ${oursMedian < 50 ? 'met' : 'missed'} ` +
       `(${ms(oursMedian + part('parse'))} counting the reading); ` +

@@ -100,15 +100,13 @@ test('two restarts later the demo friend’s track is one clean line along the s
       );
       return Math.hypot(from.x + t * dx - p.x, from.y + t * dy - p.y);
     };
+    // the track's canvas covers the map, its path in the canvas's own pixels
     const path = document.querySelector('[data-testid="map-polyline-track"]');
-    const box = path.ownerSVGElement.getBoundingClientRect();
-    const numbers = path
-      .getAttribute('d')
-      .match(/-?[\d.]+/g)
-      .map(Number);
+    const box = path.getBoundingClientRect();
+    const numbers = path.dataset.path.match(/-?[\d.]+/g).map(Number);
     const corners = [];
     for (let i = 0; i < numbers.length; i += 2) {
-      corners.push(onScreen(path, numbers[i], numbers[i + 1]));
+      corners.push({ x: box.left + numbers[i], y: box.top + numbers[i + 1] });
     }
     const inView = p =>
       p.x >= box.left &&

@@ -85,15 +85,56 @@ test('a walk with the simulator draws as the own track, after a 24-hour window i
   await track.waitFor();
   assert.ok(Number(await track.getAttribute('data-points')) >= 4);
   assert.match(
-    await track.getAttribute('d'),
+    await track.getAttribute('data-path'),
     /^(M[\d.-]+ [\d.-]+(L[\d.-]+ [\d.-]+)+)+$/,
   );
   assert.equal(
-    await page
-      .getByTestId('map-polyline-track-dash')
-      .getAttribute('stroke-dasharray'),
+    await page.getByTestId('map-polyline-track-dash').getAttribute('data-dash'),
     '10 10',
   );
+  // what the canvases show along the line: the accent line whole, the white dashes over it
+  const along = await page.evaluate(() =>
+    ['track', 'track-dash'].map(key => {
+      const canvas = document.querySelector(
+        `[data-testid="map-polyline-${key}"]`,
+      );
+      const ratio = canvas.width / canvas.getBoundingClientRect().width;
+      const { data } = canvas
+        .getContext('2d')
+        .getImageData(0, 0, canvas.width, canvas.height);
+      const xy = canvas.dataset.path.match(/-?[\d.]+/g).map(Number);
+      const seen = [];
+      for (let i = 2; i < xy.length; i += 2) {
+        const [x0, y0, x1, y1] = xy.slice(i - 2, i + 2);
+        const steps = Math.ceil(Math.hypot(x1 - x0, y1 - y0));
+        for (let k = 0; k < steps; k++) {
+          const x = Math.round((x0 + ((x1 - x0) * k) / steps) * ratio);
+          const y = Math.round((y0 + ((y1 - y0) * k) / steps) * ratio);
+          const at = (y * canvas.width + x) * 4;
+          seen.push(
+            data[at + 3] < 200
+              ? 'none'
+              : `#${[0, 1, 2].map(c => data[at + c].toString(16).padStart(2, '0')).join('')}`,
+          );
+        }
+      }
+      return {
+        seen,
+        above: Boolean(
+          canvas.previousElementSibling?.dataset.testid ===
+          'map-polyline-track',
+        ),
+      };
+    }),
+  );
+  const [solid, dashed] = along;
+  assert.ok(solid.seen.length > 40, `${solid.seen.length} px of line`);
+  assert.deepEqual(new Set(solid.seen), new Set(['#f36e4d']));
+  assert.deepEqual(new Set(dashed.seen), new Set(['#ffffff', 'none']));
+  const share =
+    dashed.seen.filter(c => c === '#ffffff').length / dashed.seen.length;
+  assert.ok(share > 0.3 && share < 0.7, `dashes cover ${share}`);
+  assert.ok(dashed.above, 'the dashes are drawn over the accent line');
   for (const key of ['start', 'end', 'current', 'track']) {
     await page.getByTestId(`map-marker-${key}`).waitFor();
   }

@@ -1,6 +1,6 @@
 // Web: our own map. Web-Mercator at the given centre and zoom over a light background with a
 // faint grid (or raster tiles when a tile server is set), then the layers added from outside
-// (layers.tsx), polylines in SVG, and markers as DOM elements that carry their coordinates
+// (layers.tsx), polylines on canvases, and markers as DOM elements that carry their coordinates
 // (data-testid="map-marker-<key>", data-lat, data-lng) so browser tests can read where they are.
 // The camera follows the props; in between the user moves it (camera.web.ts): a drag pans, the
 // wheel, a pinch and a double click zoom, and the next centre or zoom the app sets takes over.
@@ -235,7 +235,7 @@ interface LinesProps {
 }
 
 /**
- * Each polyline is one path. Drawn again only when the lines, the centre, the zoom or the size
+ * Each polyline is one canvas. Drawn again only when the lines, the centre, the zoom or the size
  * change: a screen's other redraws leave a long track alone.
  *
  * A new view is drawn once it has been committed: a layout effect takes it on, so it is drawn
@@ -260,27 +260,106 @@ function Paths({
   width,
   height,
 }: LinesProps) {
-  if (polylines.length === 0) return null;
   const view = { center: { latitude, longitude }, zoom, width, height };
+  // a line without points has nothing to show, and no canvas
   return (
-    <svg width={width} height={height} style={layer}>
-      {polylines.map(line => (
-        <path
-          key={line.key}
-          data-testid={`map-polyline-${line.key}`}
-          data-points={line.points.length}
-          d={svgPath(line.points, view)}
-          fill="none"
-          stroke={line.color}
-          strokeWidth={line.width}
-          strokeLinejoin="round"
-          strokeLinecap={line.dotted ? 'butt' : 'round'}
-          strokeDasharray={
-            line.dotted ? `${line.width * 2} ${line.width * 2}` : undefined
-          }
-        />
-      ))}
-    </svg>
+    <>
+      {polylines
+        .filter(line => line.points.length > 0)
+        .map(line => (
+          <Line
+            key={line.key}
+            line={line}
+            d={svgPath(line.points, view)}
+            width={width}
+            height={height}
+          />
+        ))}
+    </>
+  );
+}
+
+// What the lines use of the canvas, typed here: the file also compiles for the Android type check
+// (a test reaches it) without the DOM library.
+interface Canvas2D {
+  setTransform(
+    a: number,
+    b: number,
+    c: number,
+    d: number,
+    e: number,
+    f: number,
+  ): void;
+  clearRect(x: number, y: number, width: number, height: number): void;
+  setLineDash(segments: number[]): void;
+  stroke(path: object): void;
+  lineWidth: number;
+  strokeStyle: string;
+  lineJoin: string;
+  lineCap: string;
+}
+interface CanvasLike {
+  getContext?(kind: '2d'): Canvas2D | null;
+}
+const page = globalThis as unknown as {
+  devicePixelRatio?: number;
+  Path2D?: new (d: string) => object;
+};
+
+// the solid and the dashed line of a track share their path text, and so their parsed path
+let parsed: { d: string; path: object } | undefined;
+const pathOf = (d: string, Path2D: new (d: string) => object) => {
+  if (parsed?.d !== d) parsed = { d, path: new Path2D(d) };
+  return parsed.path;
+};
+
+/**
+ * One polyline on a canvas of its own: a long track is one stroke, where an SVG path of thousands
+ * of vertices (and its dashes) cost more to paint. The element carries the path text and the
+ * stroke (data-path, data-stroke, data-width, data-dash) so browser tests can read what it shows.
+ */
+function Line({
+  line,
+  d,
+  width,
+  height,
+}: {
+  line: MapPolyline;
+  d: string;
+  width: number;
+  height: number;
+}) {
+  const canvas = useRef<CanvasLike>(null);
+  const ratio = page.devicePixelRatio ?? 1;
+  const dash = line.dotted ? line.width * 2 : 0;
+  const { color } = line;
+  const lineWidth = line.width;
+  useLayoutEffect(() => {
+    const context = canvas.current?.getContext?.('2d');
+    if (!context || !page.Path2D) return;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, width, height);
+    if (!d) return;
+    context.lineWidth = lineWidth;
+    context.strokeStyle = color;
+    context.lineJoin = 'round';
+    context.lineCap = dash ? 'butt' : 'round';
+    context.setLineDash(dash ? [dash, dash] : []);
+    context.stroke(pathOf(d, page.Path2D));
+  }, [d, width, height, ratio, color, lineWidth, dash]);
+  return (
+    <canvas
+      ref={canvas as React.RefObject<never>}
+      width={Math.round(width * ratio)}
+      height={Math.round(height * ratio)}
+      style={{ ...layer, width, height }}
+      data-testid={`map-polyline-${line.key}`}
+      data-points={line.points.length}
+      data-path={d}
+      data-stroke={color}
+      data-width={lineWidth}
+      data-dash={dash ? `${dash} ${dash}` : undefined}
+    />
   );
 }
 

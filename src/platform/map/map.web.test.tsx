@@ -157,10 +157,10 @@ describe('the map component', () => {
       ],
     });
     const solid = byData('map-polyline-solid').props;
-    expect(solid.d).toBe('M200 300L456 300');
-    expect(solid).toMatchObject({ stroke: '#f36e4d', strokeWidth: 5 });
-    expect(solid.strokeDasharray).toBeUndefined();
-    expect(byData('map-polyline-dash').props.strokeDasharray).toBe('10 10');
+    expect(solid['data-path']).toBe('M200 300L456 300');
+    expect(solid).toMatchObject({ 'data-stroke': '#f36e4d', 'data-width': 5 });
+    expect(solid['data-dash']).toBeUndefined();
+    expect(byData('map-polyline-dash').props['data-dash']).toBe('10 10');
   });
 
   test('the lines are drawn again only when their points or the view change', () => {
@@ -172,7 +172,9 @@ describe('the map component', () => {
     redraw({ polylines: lines(), markers: [{ key: 'me', position: center }] });
     expect(byData('map-polyline-track').props).toBe(first);
     redraw({ polylines: lines(), zoomLevel: 16 });
-    expect(byData('map-polyline-track').props.d).not.toBe(first.d);
+    expect(byData('map-polyline-track').props['data-path']).not.toBe(
+      first['data-path'],
+    );
     const atSixteen = byData('map-polyline-track').props;
     redraw({
       polylines: [{ ...lines()[0], points: [...points] }],
@@ -202,7 +204,9 @@ describe('the map component', () => {
       const first = byData('map-polyline-track').props;
       redraw({ polylines: lines(), ...change });
       then?.();
-      expect(byData('map-polyline-track').props.d).not.toBe(first.d);
+      expect(byData('map-polyline-track').props['data-path']).not.toBe(
+        first['data-path'],
+      );
     });
 
     test.each<[string, Partial<MapViewProps>]>([
@@ -243,7 +247,7 @@ describe('the map component', () => {
       act(() => screenRef.current!.show());
       const views = svgPath.mock.calls.map(([, v]) => [v.center, v.zoom]);
       expect(views).toEqual([[far, 12]]);
-      expect(byData('map-polyline-track').props.d).toBe(
+      expect(byData('map-polyline-track').props['data-path']).toBe(
         path.svgPath([center, far], {
           center: far,
           zoom: 12,

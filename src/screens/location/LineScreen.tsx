@@ -229,17 +229,17 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
       latitude: (box.north + box.south) / 2,
       longitude: (box.east + box.west) / 2,
     };
-    // the map first moves to the new centre, then takes the new zoom
-    this.setState({ historyInfo: points, center }, () =>
-      this.setState({
-        zoomLevel: zoomFor(
-          distance(
-            { latitude: box.north, longitude: box.east },
-            { latitude: box.south, longitude: box.west },
-          ),
+    // one render at the final centre and zoom: the long line is drawn once
+    this.setState({
+      historyInfo: points,
+      center,
+      zoomLevel: zoomFor(
+        distance(
+          { latitude: box.north, longitude: box.east },
+          { latitude: box.south, longitude: box.west },
         ),
-      }),
-    );
+      ),
+    });
   }
 
   private unlockLater() {

@@ -291,8 +291,12 @@ function floorOnce(path) {
       };
       stroke('#f36e4d', []);
       stroke('#ffffff', [10, 10]);
-      window.__afterPaint().then(at => {
+      window.__afterPaint().then(async at => {
+        // the frames that take the canvas away are slow here, where the GPU is emulated in
+        // software: they are let pass before the next run, as ours are by going back
         canvas.remove();
+        await window.__afterPaint();
+        await window.__afterPaint();
         done(at - start);
       });
     }, Math.random() * 16),

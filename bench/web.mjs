@@ -3,7 +3,8 @@
 //   1. cold start → tab page (fresh browser context each run), at 1x and 4x CPU slow-down;
 //   2. start-up JavaScript: the scripts loaded before the tab page shows, gzip (and brotli);
 //   3. a location fix → marker and address in the DOM, and to the next frame, at 1x and 4x,
-//      signed in with 200 friends in the Care list;
+//      signed in with 200 friends in the Care list: the fix made from outside, and the fix of a
+//      click on the simulator panel's step button (the floor's plain button), as a user makes it;
 //   4. JS heap and DOM nodes while walking 2,000 fixes after 300 of warm-up: a reading after forced
 //      garbage collection every 250 fixes, and the least-squares slope through them.
 // Medians of several runs; prints figures and ratios, asserts nothing. RUNS=n changes the count.
@@ -237,6 +238,65 @@ function moveFixes(page, count) {
   }, count);
 }
 
+/**
+ * Clicks the step button `n` times, as a user does; for each, ms from the click's dispatch until
+ * the marker and the address show the new fix, and until the frame after.
+ */
+async function clickFixes(page, n) {
+  const dom = [];
+  const frame = [];
+  const button = page.getByTestId('sim-step');
+  for (let i = 0; i < n; i++) {
+    await page.evaluate(() => {
+      window.__clicked = new Promise((resolve, reject) => {
+        const sim = window.tollivoSim;
+        const onScreen = () => {
+          const fix = sim.currentFix();
+          const m = document.querySelector('[data-testid="map-marker-me"]');
+          const a = document.querySelector('[data-testid="location-address"]');
+          return (
+            m &&
+            a &&
+            Number(m.dataset.lat) === fix.latitude &&
+            Number(m.dataset.lng) === fix.longitude &&
+            a.textContent === fix.address
+          );
+        };
+        // before the page's own handlers: from the moment the click is dispatched
+        window.addEventListener(
+          'click',
+          () => {
+            const t0 = performance.now();
+            const observer = new MutationObserver(() => {
+              if (!onScreen()) return;
+              observer.disconnect();
+              const shown = performance.now() - t0;
+              requestAnimationFrame(() =>
+                resolve({ dom: shown, frame: performance.now() - t0 }),
+              );
+            });
+            observer.observe(document.body, {
+              subtree: true,
+              childList: true,
+              attributes: true,
+              characterData: true,
+            });
+            setTimeout(() => reject(new Error('the fix never showed')), 5000);
+          },
+          { capture: true, once: true },
+        );
+      });
+      // each click starts from an idle page
+      return new Promise(r => requestAnimationFrame(() => setTimeout(r, 20)));
+    });
+    await button.click();
+    const run = await page.evaluate(() => window.__clicked);
+    dom.push(run.dom);
+    frame.push(run.frame);
+  }
+  return { dom, frame };
+}
+
 /** heap and DOM nodes after garbage collection (repeated: one pass can leave what the next frees) */
 async function memory(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -353,6 +413,42 @@ try {
     );
     row(
       `fix → next frame (${rate}x CPU)`,
+      median(runs.app.frame),
+      median(runs.floor.frame),
+      'ms',
+      2,
+    );
+  }
+  // the click path, in a window where the panel stands beside the phone
+  for (const p of [phone, floorPage]) {
+    await p.page.setViewportSize({ width: 1400, height: 900 });
+  }
+  for (const rate of [1, 4]) {
+    for (const p of [phone, floorPage]) {
+      await p.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    const runs = { app: { dom: [], frame: [] }, floor: { dom: [], frame: [] } };
+    await clickFixes(phone.page, 10); // warm-up
+    await clickFixes(floorPage.page, 10);
+    for (let i = 0; i < Math.max(3, Math.floor(RUNS / 2)); i++) {
+      for (const [name, p] of [
+        ['app', phone],
+        ['floor', floorPage],
+      ]) {
+        const { dom, frame } = await clickFixes(p.page, FIXES);
+        runs[name].dom.push(median(dom));
+        runs[name].frame.push(median(frame));
+      }
+    }
+    row(
+      `step click → marker and address (${rate}x CPU)`,
+      median(runs.app.dom),
+      median(runs.floor.dom),
+      'ms',
+      2,
+    );
+    row(
+      `step click → next frame (${rate}x CPU)`,
       median(runs.app.frame),
       median(runs.floor.frame),
       'ms',

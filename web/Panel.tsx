@@ -13,10 +13,10 @@ import { NotificationSection } from './panel/Notifications';
 import { Permissions } from './panel/Permissions';
 import { PhoneSection } from './panel/Phone';
 import { SmsSection } from './panel/Sms';
-import { useSimState } from './useSim';
+import { usePanelState } from './useSim';
 
 export function Panel() {
-  const state = useSimState();
+  const state = usePanelState();
   return (
     <div className="sim">
       <h1>模拟手机 {simulator.phone}</h1>

@@ -12,10 +12,10 @@ import { Permissions } from './panel/Permissions';
 import { NumberRow } from './panel/Phone';
 import { SmsSection } from './panel/Sms';
 import { PlayButton } from './TrackSection';
-import { useSimState } from './useSim';
+import { usePanelState } from './useSim';
 
 export function Strip() {
-  const state = useSimState();
+  const state = usePanelState();
   const [full, setFull] = useState(false);
   const { gps } = state;
   const track = simulator.currentTrack();

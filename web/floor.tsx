@@ -1,6 +1,7 @@
 // The benchmarks' floor (bench/web.mjs): the least an app of this shape needs, built by the same
 // Vite config as the app: react-native-web, the same navigators, safe area and redux, and one
-// class screen that follows the store and moves a marker with its address. The app's figures are
+// class screen that follows the store and moves a marker with its address, and a plain step
+// button where the app's page has the simulator panel. The app's figures are
 // read beside this page's, so their ratio holds on a noisy machine.
 import React, { Component } from 'react';
 import {
@@ -116,6 +117,18 @@ const s = StyleSheet.create({
   address: { margin: 12, fontSize: 13 },
   bar: { height: 56, backgroundColor: 'white' },
 });
+
+// the simulator panel's step button, as the least a page can have: plain DOM beside the app
+const stepButton = document.createElement('button');
+stepButton.textContent = '下一步';
+stepButton.dataset.testid = 'sim-step';
+stepButton.style.cssText = 'position:fixed;right:16px;top:16px';
+stepButton.addEventListener('click', () =>
+  (
+    window as unknown as { tollivoSim: { stepWalk(): void } }
+  ).tollivoSim.stepWalk(),
+);
+document.body.appendChild(stepButton);
 
 AppRegistry.registerComponent('floor', () => Floor);
 // react-native-web takes a DOM element where React Native's types name a native root tag

@@ -1,7 +1,7 @@
 // Pictures the web map draws over its ground and under the tracks and markers, added from
 // outside the app: the simulated world's streets, later other simulator drawings. The app's own
-// screens never add any; web/main.tsx does, before the app starts.
-import React, { type ComponentType } from 'react';
+// screens never add any; web/main.tsx does, once the app's first screen is drawn.
+import React, { useSyncExternalStore, type ComponentType } from 'react';
 import type { Pixel } from './projection';
 import type { LatLng } from './types';
 
@@ -19,22 +19,33 @@ export interface MapLayerProps {
 
 export type MapLayer = ComponentType<MapLayerProps>;
 
-const layers: MapLayer[] = [];
-
-/** draws `layer` on every web map from its next render; answers its removal */
-export function addMapLayer(layer: MapLayer): () => void {
-  layers.push(layer);
+// replaced, never changed in place, so a map can tell a new set from the one it drew
+let layers: MapLayer[] = [];
+const listeners = new Set<() => void>();
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
   return () => {
-    const at = layers.indexOf(layer);
-    if (at >= 0) layers.splice(at, 1);
+    listeners.delete(listener);
   };
+};
+const current = () => layers;
+const replace = (next: MapLayer[]) => {
+  layers = next;
+  listeners.forEach(l => l());
+};
+
+/** draws `layer` on every web map, those shown at once; answers its removal */
+export function addMapLayer(layer: MapLayer): () => void {
+  replace([...layers, layer]);
+  return () => replace(layers.filter(l => l !== layer));
 }
 
 /** every added layer, in the order added */
 export function AddedLayers(view: MapLayerProps) {
+  const added = useSyncExternalStore(subscribe, current);
   return (
     <>
-      {layers.map((Layer, i) => (
+      {added.map((Layer, i) => (
         <Layer key={i} {...view} />
       ))}
     </>

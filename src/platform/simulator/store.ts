@@ -262,13 +262,14 @@ export function createSimulator(phone: string, storage: TextStorage) {
   let prompts: PermissionPrompt[] = [];
   let log: LogEntry[] = [];
   let nextId = 1;
-  const listeners = new Set<() => void>();
+  /** each told whether the change was a step of the walk, and nothing else */
+  const listeners = new Set<(walked: boolean) => void>();
   const answers = new Map<number, (allowed: boolean) => void>();
   let shares: WechatShare[] = [];
   const shareAnswers = new Map<number, (failure?: string) => void>();
   const tapListeners = new Set<(n: RaisedNotification) => void>();
 
-  const emit = () => listeners.forEach(l => l());
+  const emit = (walked = false) => listeners.forEach(l => l(walked));
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
   const save = () => {
     clearTimeout(saveTimer);
@@ -312,13 +313,14 @@ export function createSimulator(phone: string, storage: TextStorage) {
     state = { ...state, ...patch };
     if (soon) saveSoon();
     else save();
-    emit();
+    // the walk's steps are the changes saved soon
+    emit(soon);
   }
 
   return {
     phone,
     getState: () => state,
-    subscribe(listener: () => void) {
+    subscribe(listener: (walked: boolean) => void) {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);

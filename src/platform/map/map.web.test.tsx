@@ -11,6 +11,7 @@ import {
   unproject,
   visibleTiles,
 } from './projection';
+import { addMapLayer } from './layers';
 import { setTileUrl } from './tiles';
 import type { MapViewProps } from './types';
 
@@ -256,6 +257,20 @@ describe('the map component', () => {
         }),
       );
     });
+  });
+
+  test('a layer added or removed while a map is shown is drawn or dropped at once', () => {
+    draw();
+    const Layer = ({ zoom }: { zoom: number }) => (
+      <div data-testid="added-layer" data-zoom={zoom} />
+    );
+    let remove = () => {};
+    act(() => {
+      remove = addMapLayer(Layer);
+    });
+    expect(byData('added-layer').props['data-zoom']).toBe(17);
+    act(() => remove());
+    expect(queryData('added-layer')).toHaveLength(0);
   });
 
   test('a picture comes from an imported address or a { uri } source; tiles only when set', () => {

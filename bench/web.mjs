@@ -147,6 +147,20 @@ async function open(path, rate = 1) {
     new MutationObserver((_, observer) => {
       if (seen()) observer.disconnect();
     }).observe(document, { subtree: true, childList: true });
+    // whether the marker and the address show the simulator's fix now (the app's own 5 s step
+    // may come in between, and then counts with it)
+    window.__fixShown = () => {
+      const fix = window.tollivoSim.currentFix();
+      const m = document.querySelector('[data-testid="map-marker-me"]');
+      const a = document.querySelector('[data-testid="location-address"]');
+      return (
+        m &&
+        a &&
+        Number(m.dataset.lat) === fix.latitude &&
+        Number(m.dataset.lng) === fix.longitude &&
+        a.textContent === fix.address
+      );
+    };
   });
   const page = await context.newPage();
   const errors = [];
@@ -195,19 +209,7 @@ function moveFixes(page, count) {
     if (sim.getState().gps.mode !== 'walk') {
       sim.update({ gps: { ...sim.getState().gps, mode: 'walk' } });
     }
-    // the fix now: the app's own 5 s step may come in between, and then counts with it
-    const onScreen = () => {
-      const fix = sim.currentFix();
-      const m = document.querySelector('[data-testid="map-marker-me"]');
-      const a = document.querySelector('[data-testid="location-address"]');
-      return (
-        m &&
-        a &&
-        Number(m.dataset.lat) === fix.latitude &&
-        Number(m.dataset.lng) === fix.longitude &&
-        a.textContent === fix.address
-      );
-    };
+    const onScreen = window.__fixShown;
     const dom = [];
     const frame = [];
     for (let i = 0; i < n; i++) {
@@ -249,19 +251,7 @@ async function clickFixes(page, n) {
   for (let i = 0; i < n; i++) {
     await page.evaluate(() => {
       window.__clicked = new Promise((resolve, reject) => {
-        const sim = window.tollivoSim;
-        const onScreen = () => {
-          const fix = sim.currentFix();
-          const m = document.querySelector('[data-testid="map-marker-me"]');
-          const a = document.querySelector('[data-testid="location-address"]');
-          return (
-            m &&
-            a &&
-            Number(m.dataset.lat) === fix.latitude &&
-            Number(m.dataset.lng) === fix.longitude &&
-            a.textContent === fix.address
-          );
-        };
+        const onScreen = window.__fixShown;
         // before the page's own handlers: from the moment the click is dispatched
         window.addEventListener(
           'click',
@@ -387,74 +377,50 @@ try {
   await phone.page.getByTestId('map-marker-me').waitFor();
   console.log(`signed in with ${listed.data?.length} friends`);
   const floorPage = await open('floor.html');
-  for (const rate of [1, 4]) {
-    for (const p of [phone, floorPage]) {
-      await p.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    }
-    const runs = { app: { dom: [], frame: [] }, floor: { dom: [], frame: [] } };
-    await moveFixes(phone.page, 10); // warm-up
-    await moveFixes(floorPage.page, 10);
-    for (let i = 0; i < Math.max(3, Math.floor(RUNS / 2)); i++) {
-      for (const [name, p] of [
-        ['app', phone],
-        ['floor', floorPage],
-      ]) {
-        const { dom, frame } = await moveFixes(p.page, FIXES);
-        runs[name].dom.push(median(dom));
-        runs[name].frame.push(median(frame));
+  // one way of making fixes, at 1x and 4x, the app and the floor in turns
+  const fixPath = async (name, measure) => {
+    for (const rate of [1, 4]) {
+      for (const p of [phone, floorPage]) {
+        await p.cdp.send('Emulation.setCPUThrottlingRate', { rate });
       }
+      const runs = {
+        app: { dom: [], frame: [] },
+        floor: { dom: [], frame: [] },
+      };
+      await measure(phone.page, 10); // warm-up
+      await measure(floorPage.page, 10);
+      for (let i = 0; i < Math.max(3, Math.floor(RUNS / 2)); i++) {
+        for (const [page, p] of [
+          ['app', phone],
+          ['floor', floorPage],
+        ]) {
+          const { dom, frame } = await measure(p.page, FIXES);
+          runs[page].dom.push(median(dom));
+          runs[page].frame.push(median(frame));
+        }
+      }
+      row(
+        `${name} → marker and address (${rate}x CPU)`,
+        median(runs.app.dom),
+        median(runs.floor.dom),
+        'ms',
+        2,
+      );
+      row(
+        `${name} → next frame (${rate}x CPU)`,
+        median(runs.app.frame),
+        median(runs.floor.frame),
+        'ms',
+        2,
+      );
     }
-    row(
-      `fix → marker and address (${rate}x CPU)`,
-      median(runs.app.dom),
-      median(runs.floor.dom),
-      'ms',
-      2,
-    );
-    row(
-      `fix → next frame (${rate}x CPU)`,
-      median(runs.app.frame),
-      median(runs.floor.frame),
-      'ms',
-      2,
-    );
-  }
+  };
+  await fixPath('fix', moveFixes);
   // the click path, in a window where the panel stands beside the phone
   for (const p of [phone, floorPage]) {
     await p.page.setViewportSize({ width: 1400, height: 900 });
   }
-  for (const rate of [1, 4]) {
-    for (const p of [phone, floorPage]) {
-      await p.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    }
-    const runs = { app: { dom: [], frame: [] }, floor: { dom: [], frame: [] } };
-    await clickFixes(phone.page, 10); // warm-up
-    await clickFixes(floorPage.page, 10);
-    for (let i = 0; i < Math.max(3, Math.floor(RUNS / 2)); i++) {
-      for (const [name, p] of [
-        ['app', phone],
-        ['floor', floorPage],
-      ]) {
-        const { dom, frame } = await clickFixes(p.page, FIXES);
-        runs[name].dom.push(median(dom));
-        runs[name].frame.push(median(frame));
-      }
-    }
-    row(
-      `step click → marker and address (${rate}x CPU)`,
-      median(runs.app.dom),
-      median(runs.floor.dom),
-      'ms',
-      2,
-    );
-    row(
-      `step click → next frame (${rate}x CPU)`,
-      median(runs.app.frame),
-      median(runs.floor.frame),
-      'ms',
-      2,
-    );
-  }
+  await fixPath('step click', clickFixes);
   await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   // 4: memory while walking; one difference of two readings swings by a few hundred B per fix,

@@ -4,14 +4,7 @@
 // (data-testid="map-marker-<key>", data-lat, data-lng) so browser tests can read where they are.
 // The camera follows the props; in between the user moves it (camera.web.ts): a drag pans, the
 // wheel, a pinch and a double click zoom, and the next centre or zoom the app sets takes over.
-import React, {
-  memo,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import React, { memo, useEffect, useState, type CSSProperties } from 'react';
 import { useCamera } from './camera.web';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import {
@@ -22,15 +15,24 @@ import {
   type Pixel,
 } from './projection';
 import { AddedLayers } from './layers';
-import { svgPath } from './path';
 import { tileUrl } from './tiles';
-import type {
-  LatLng,
-  MapMarker,
-  MapPolyline,
-  MapSdk,
-  MapViewComponent,
-} from './types';
+import type { LatLng, MapMarker, MapSdk, MapViewComponent } from './types';
+
+type LinesModule = typeof import('./lines.web');
+let lines: LinesModule | undefined;
+let loading: Promise<LinesModule> | undefined;
+/** the lines' code: loaded the first time a map is given lines, then kept */
+export const loadLines = (): Promise<LinesModule> =>
+  (loading ??= import('./lines.web').then(loaded => (lines = loaded)));
+
+/** the lines' code once loaded; asks for it when the map has lines to draw */
+function useLines(wanted: boolean): LinesModule | undefined {
+  const [, loaded] = useState<LinesModule>();
+  useEffect(() => {
+    if (wanted && !lines) loadLines().then(loaded);
+  }, [wanted]);
+  return lines;
+}
 
 const GRID_PX = 64;
 /** the tallest marker picture (maxHeight below), and a title bubble with its gap, px */
@@ -67,6 +69,7 @@ export const MapView = function WebMap({
   // where the app put the camera, or where the user has moved it since
   const { view, surface } = useCamera(appCenter, zoomLevel, size);
   const { center, zoom } = view;
+  const Lines = useLines(polylines.length > 0)?.Lines;
 
   const toggle = (key: string) => setTapped(k => (k === key ? undefined : key));
   return (
@@ -99,13 +102,15 @@ export const MapView = function WebMap({
             coveredTop={coveredTop}
             {...size}
           />
-          <Lines
-            polylines={polylines}
-            latitude={center.latitude}
-            longitude={center.longitude}
-            zoom={zoom}
-            {...size}
-          />
+          {Lines ? (
+            <Lines
+              polylines={polylines}
+              latitude={center.latitude}
+              longitude={center.longitude}
+              zoom={zoom}
+              {...size}
+            />
+          ) : null}
           {markers.map(m => {
             const at = toView(
               m.position,
@@ -224,168 +229,6 @@ const range = (from: number, to: number, step: number) => {
   for (let v = from; v < to; v += step) out.push(v + 0.5);
   return out;
 };
-
-interface LinesProps {
-  polylines: MapPolyline[];
-  latitude: number;
-  longitude: number;
-  zoom: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Each polyline is one canvas. Drawn again only when the lines, the centre, the zoom or the size
- * change: a screen's other redraws leave a long track alone.
- *
- * A new view is drawn once it has been committed: a layout effect takes it on, so it is drawn
- * before the browser paints. A screen that moves the centre and then, from its setState
- * callback, the zoom changes the view twice in one go; the path is then worked out once, for
- * the view that shows, and never for the one in between.
- */
-const Lines = memo(function TrackLines(props: LinesProps) {
-  const [settled, settle] = useState(props);
-  useLayoutEffect(() => settle(props), [props]);
-  const drawn = useRef(props);
-  if (settled === props) drawn.current = props;
-  const from = drawn.current;
-  return useMemo(() => <Paths {...from} />, [from]);
-}, sameLines);
-
-function Paths({
-  polylines,
-  latitude,
-  longitude,
-  zoom,
-  width,
-  height,
-}: LinesProps) {
-  const view = { center: { latitude, longitude }, zoom, width, height };
-  // a line without points has nothing to show, and no canvas
-  return (
-    <>
-      {polylines
-        .filter(line => line.points.length > 0)
-        .map(line => (
-          <Line
-            key={line.key}
-            line={line}
-            d={svgPath(line.points, view)}
-            width={width}
-            height={height}
-          />
-        ))}
-    </>
-  );
-}
-
-// What the lines use of the canvas, typed here: the file also compiles for the Android type check
-// (a test reaches it) without the DOM library.
-interface Canvas2D {
-  setTransform(
-    a: number,
-    b: number,
-    c: number,
-    d: number,
-    e: number,
-    f: number,
-  ): void;
-  clearRect(x: number, y: number, width: number, height: number): void;
-  setLineDash(segments: number[]): void;
-  stroke(path: object): void;
-  lineWidth: number;
-  strokeStyle: string;
-  lineJoin: string;
-  lineCap: string;
-}
-interface CanvasLike {
-  getContext?(kind: '2d'): Canvas2D | null;
-}
-const page = globalThis as unknown as {
-  devicePixelRatio?: number;
-  Path2D?: new (d: string) => object;
-};
-
-// the solid and the dashed line of a track share their path text, and so their parsed path
-let parsed: { d: string; path: object } | undefined;
-const pathOf = (d: string, Path2D: new (d: string) => object) => {
-  if (parsed?.d !== d) parsed = { d, path: new Path2D(d) };
-  return parsed.path;
-};
-
-/**
- * One polyline on a canvas of its own: a long track is one stroke, where an SVG path of thousands
- * of vertices (and its dashes) cost more to paint. The element carries the path text and the
- * stroke (data-path, data-stroke, data-width, data-dash) so browser tests can read what it shows.
- */
-function Line({
-  line,
-  d,
-  width,
-  height,
-}: {
-  line: MapPolyline;
-  d: string;
-  width: number;
-  height: number;
-}) {
-  const canvas = useRef<CanvasLike>(null);
-  const ratio = page.devicePixelRatio ?? 1;
-  const dash = line.dotted ? line.width * 2 : 0;
-  const { color } = line;
-  const lineWidth = line.width;
-  useLayoutEffect(() => {
-    const context = canvas.current?.getContext?.('2d');
-    if (!context || !page.Path2D) return;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, width, height);
-    if (!d) return;
-    context.lineWidth = lineWidth;
-    context.strokeStyle = color;
-    context.lineJoin = 'round';
-    context.lineCap = dash ? 'butt' : 'round';
-    context.setLineDash(dash ? [dash, dash] : []);
-    context.stroke(pathOf(d, page.Path2D));
-  }, [d, width, height, ratio, color, lineWidth, dash]);
-  return (
-    <canvas
-      ref={canvas as React.RefObject<never>}
-      width={Math.round(width * ratio)}
-      height={Math.round(height * ratio)}
-      style={{ ...layer, width, height }}
-      data-testid={`map-polyline-${line.key}`}
-      data-points={line.points.length}
-      data-path={d}
-      data-stroke={color}
-      data-width={lineWidth}
-      data-dash={dash ? `${dash} ${dash}` : undefined}
-    />
-  );
-}
-
-/** a new array of the same lines (screens build theirs in render) is no change */
-function sameLines(a: LinesProps, b: LinesProps): boolean {
-  const same =
-    a.latitude === b.latitude &&
-    a.longitude === b.longitude &&
-    a.zoom === b.zoom &&
-    a.width === b.width &&
-    a.height === b.height &&
-    a.polylines.length === b.polylines.length;
-  return (
-    same &&
-    a.polylines.every((line, i) => {
-      const other = b.polylines[i];
-      return (
-        line.key === other.key &&
-        line.points === other.points &&
-        line.color === other.color &&
-        line.width === other.width &&
-        line.dotted === other.dotted
-      );
-    })
-  );
-}
 
 interface PinProps {
   marker: MapMarker;

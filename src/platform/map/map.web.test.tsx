@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MapView, iconAddress } from './index.web';
+import { MapView, iconAddress, loadLines } from './index.web';
 import * as path from './path';
 import {
   metresPerPixel,
@@ -81,6 +81,8 @@ interface Host {
 }
 
 describe('the map component', () => {
+  // the lines' code comes on demand in the app; here it is there from the first render
+  beforeAll(() => loadLines());
   const center = { latitude: 39.91095, longitude: 116.37296 };
   const byData = (id: string) =>
     screen.UNSAFE_root.find((n: Host) => n.props['data-testid'] === id);

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { routes } from '../simulator/routes';
 import { landmarks, streets, streetsOf } from '../simulator/world';
-import { MapView } from './index.web';
+import { MapView, loadLines } from './index.web';
 import { addMapLayer } from './layers';
 import { toView } from './projection';
 import { labelOf, Streets } from './streets.web';
@@ -272,7 +272,9 @@ describe('a moving view', () => {
   });
 });
 
-test('an added layer is drawn over the ground and under tracks and markers', () => {
+test('an added layer is drawn over the ground and under tracks and markers', async () => {
+  // the lines' code comes on demand in the app
+  await loadLines();
   const remove = addMapLayer(() => <svg data-testid="extra-layer" />);
   try {
     render(
@@ -297,7 +299,8 @@ test('an added layer is drawn over the ground and under tracks and markers', () 
     expect(at('extra-layer')).toBeLessThan(at('map-polyline-track'));
     expect(at('extra-layer')).toBeLessThan(at('map-marker-me'));
   } finally {
-    remove();
+    // the map shown redraws without the layer
+    act(() => remove());
   }
   render(<MapView center={FINANCE_STREET} zoomLevel={17} testID="map" />);
   fireEvent(screen.getByTestId('map'), 'layout', layout);

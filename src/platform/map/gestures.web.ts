@@ -1,7 +1,7 @@
 // The web map's gestures (camera.web.ts loads them once the map is drawn): a drag pans, the wheel
 // and a pinch zoom about the point under them, a double click zooms in one level there.
 import type { Pixel } from './projection';
-import { panned, zoomedAbout, type View } from './camera.web';
+import { panned, zoomedAbout, type View } from './view';
 
 // What the gestures use of the page, typed here: the file also compiles for the Android type
 // check (a test reaches it) without the DOM library.

@@ -189,7 +189,7 @@ function Ground({ center, zoom, width, height }: GroundProps) {
 }
 
 /** lines every GRID_PX from 0 (and one before, for a shift up to GRID_PX) over the size */
-const Grid = memo(function Grid({
+const Grid = memo(function GridLines({
   width,
   height,
 }: {

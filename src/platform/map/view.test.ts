@@ -1,4 +1,4 @@
-import { MAX_ZOOM, MIN_ZOOM, panned, zoomedAbout } from './camera.web';
+import { MAX_ZOOM, MIN_ZOOM, panned, zoomedAbout } from './view';
 import { project, unproject } from './projection';
 
 const view = { center: { latitude: 39.912, longitude: 116.3613 }, zoom: 15 };

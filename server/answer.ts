@@ -1,19 +1,23 @@
-/** The one answer shape of the API; the client reads the body whatever the HTTP status. */
-export interface Answer {
+/**
+ * The one answer shape of the API; the client reads the body whatever the HTTP status. `T`: the
+ * `data` of a success, as the shared contract names it.
+ */
+export interface Answer<T = unknown> {
   code: string;
   message: string;
-  data: unknown;
+  data: T | null;
 }
 
 export const SUCCESS = '000';
 
-export const ok = (data: unknown = null): Answer => ({
-  code: SUCCESS,
-  message: '成功',
-  data,
-});
+export function ok(): Answer<null>;
+export function ok<T>(data: T): Answer<T>;
+export function ok(data: unknown = null): Answer {
+  return { code: SUCCESS, message: '成功', data };
+}
 
-export const fail = (code: string, message: string): Answer => ({
+/** A refusal fits every endpoint's answer. */
+export const fail = (code: string, message: string): Answer<never> => ({
   code,
   message,
   data: null,

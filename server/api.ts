@@ -6,6 +6,12 @@ import type {
   onRequestHookHandler,
   RouteShorthandOptions,
 } from 'fastify';
+import {
+  PATHS,
+  type DataOf,
+  type EndpointName,
+  type RequestOf,
+} from '../src/contract';
 import { fail, NOT_LOGGED_IN, type Answer } from './answer';
 import type { Ctx, UserRow } from './context';
 import { sessions } from './sessions';
@@ -17,13 +23,52 @@ declare module 'fastify' {
   }
 }
 
-export interface Route {
+export interface Route<S extends object = object> {
   /** JSON schema of the body; absent: the endpoint takes no body and ignores one. */
-  body?: object;
+  body?: S;
   logLevel?: LogLevel;
 }
 
-type Result = Answer | Buffer | Promise<Answer | Buffer>;
+/** An object body's schema: `P` its properties, `R` those it requires. */
+export interface ObjectSchema<P extends object, R extends keyof P> {
+  type: 'object';
+  properties: P;
+  required: R[];
+  maxProperties?: number;
+}
+
+// A request of several forms (an SMS code or an SOS) is checked as one record of all their fields.
+type KeysOf<T> = T extends unknown ? keyof T : never;
+type FieldOf<T, K extends PropertyKey> = T extends unknown
+  ? K extends keyof T
+    ? T[K]
+    : never
+  : never;
+type Fields<T> = { [K in KeysOf<T>]: FieldOf<T, K> };
+
+/** any object schema; its own properties and required ones are inferred where it is built */
+interface AnySchema {
+  type: 'object';
+  properties: object;
+  required: PropertyKey[];
+}
+type NoBody = ObjectSchema<{}, never>;
+
+/** A field the contract's request does not have: the schema's name for it fails the type check. */
+type FieldsOf<K extends EndpointName, S> =
+  S extends ObjectSchema<infer P, any>
+    ? { properties: { [F in Exclude<keyof P, KeysOf<RequestOf<K>>>]: never } }
+    : never;
+
+/** What a handler may rely on: the required fields, and the other checked ones when sent. */
+type Checked<T, S> = [T] extends [undefined]
+  ? undefined
+  : S extends ObjectSchema<infer P, infer R>
+    ? Pick<Fields<T>, R & KeysOf<T>> &
+        Partial<Pick<Fields<T>, Exclude<keyof P, R> & KeysOf<T>>>
+    : never;
+
+type Result<T = unknown> = Answer<T> | Buffer | Promise<Answer<T> | Buffer>;
 
 /**
  * Registers POST endpoints of the API. `user` routes need a valid `token` header; `open` routes
@@ -63,32 +108,70 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
     return result;
   };
 
+  const register = (
+    path: string,
+    route: Route,
+    needsUser: boolean,
+    handler: (body: never, user: UserRow | null, req: FastifyRequest) => Result,
+  ) => {
+    paths.push(path);
+    app.post(
+      path,
+      needsUser ? { ...options(route), onRequest: signedIn } : options(route),
+      async (req, reply) =>
+        send(
+          reply,
+          await handler(
+            req.body as never,
+            needsUser ? req.user : sessionUser(req),
+            req,
+          ),
+        ),
+    );
+  };
+
   return {
     paths,
     /** the check of `user` routes, for routes that answer something other than JSON */
     signedIn,
-    user<B>(
+    /** An endpoint of the app's contract for a signed-in user, typed by the contract. */
+    user<K extends EndpointName, S extends AnySchema = NoBody>(
+      name: K,
+      route: Route<S & FieldsOf<K, S>>,
+      handler: (
+        body: Checked<RequestOf<K>, S>,
+        user: UserRow,
+        req: FastifyRequest,
+      ) => Result<DataOf<K>>,
+    ) {
+      register(`/${PATHS[name]}`, route, true, handler as never);
+    },
+    /** An endpoint of the app's contract that takes a login when it is valid. */
+    open<K extends EndpointName, S extends AnySchema = NoBody>(
+      name: K,
+      route: Route<S & FieldsOf<K, S>>,
+      handler: (
+        body: Checked<RequestOf<K>, S>,
+        user: UserRow | null,
+        req: FastifyRequest,
+      ) => Result<DataOf<K>>,
+    ) {
+      register(`/${PATHS[name]}`, route, false, handler as never);
+    },
+    /** An endpoint only the service's own pages call, at its path. */
+    pageUser<B>(
       path: string,
       route: Route,
       handler: (body: B, user: UserRow, req: FastifyRequest) => Result,
     ) {
-      paths.push(path);
-      app.post(
-        path,
-        { ...options(route), onRequest: signedIn },
-        async (req, reply) =>
-          send(reply, await handler(req.body as B, req.user!, req)),
-      );
+      register(path, route, true, handler as never);
     },
-    open<B>(
+    pageOpen<B>(
       path: string,
       route: Route,
       handler: (body: B, user: UserRow | null, req: FastifyRequest) => Result,
     ) {
-      paths.push(path);
-      app.post(path, options(route), async (req, reply) =>
-        send(reply, await handler(req.body as B, sessionUser(req), req)),
-      );
+      register(path, route, false, handler as never);
     },
   };
 }
@@ -107,10 +190,13 @@ export const id = {
     { type: 'integer', minimum: 0 },
   ],
 };
-export const object = (
-  properties: Record<string, object>,
-  required: string[] = Object.keys(properties),
-) => ({ type: 'object', properties, required });
+/** An object body: its properties, and those it requires (all of them unless named). */
+export function object<P extends object, const R extends keyof P = keyof P>(
+  properties: P,
+  required: R[] = Object.keys(properties) as R[],
+): ObjectSchema<P, R> {
+  return { type: 'object', properties, required };
+}
 
 /** A row id sent back by the client, as a number or its text. */
 export function parseId(value: unknown): number | null {

@@ -28,7 +28,7 @@ export async function paidFeature(
   ctx: Ctx,
   user: UserRow,
   lifted = false,
-): Promise<Answer | null> {
+): Promise<Answer<never> | null> {
   if (hasPaidRight(user, ctx.now())) return null;
   if (lifted && (await reducedMode(ctx))) return null;
   return fail(FORBIDDEN, '未解锁该功能');

@@ -7,8 +7,8 @@ import {
   SERVER_ERROR,
   TOO_LARGE,
   TOO_OFTEN,
-  type Answer,
 } from '../answer';
+import type { ConfigValue } from '../../src/contract';
 import { object, text, type Api } from '../api';
 import { isRecord, readConfig, type Json } from '../config';
 import type { Ctx } from '../context';
@@ -59,8 +59,8 @@ export function absoluteConfig(value: Json, origin: string): Json {
 }
 
 export function accountRoutes(api: Api, ctx: Ctx) {
-  api.user<{ name: string }>(
-    '/company/updateUserName',
+  api.user(
+    'updateUserName',
     { body: object({ name: text(32, 1) }) },
     (body, user) => {
       ctx.db
@@ -70,21 +70,23 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  api.user('/company/queryUserRight', {}, (_body, user) =>
-    ok(rights(user, ctx.now())),
-  );
+  api.user('queryUserRight', {}, (_body, user) => ok(rights(user, ctx.now())));
 
   // read on every call, so an edited file takes effect without a restart
-  api.open<{ dataKey: string }>(
-    '/company/common/checkConfig',
+  api.open(
+    'checkConfig',
     { body: object({ dataKey: text(32) }) },
-    async (body, _user, req): Promise<Answer> => {
+    async (body, _user, req) => {
       if (body.dataKey !== 'config') return fail(NOT_FOUND, '配置不存在');
       const value = await readConfig(ctx);
       if (!value) return fail(SERVER_ERROR, '配置读取失败');
       return ok({
         dataKey: 'config',
-        dataValue: absoluteConfig(value, publicOrigin(ctx, req)),
+        // the operator's file, as it stands: the app checks what it reads of it
+        dataValue: absoluteConfig(
+          value,
+          publicOrigin(ctx, req),
+        ) as Partial<ConfigValue>,
       });
     },
   );
@@ -99,9 +101,9 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     MINUTE_MS,
     ctx.settings.eventsPerAddressMinute,
   );
-  api.open<Json>(
-    '/company/common/access/upload',
-    { logLevel: 'warn', body: { type: 'object', maxProperties: 64 } },
+  api.open(
+    'upload',
+    { logLevel: 'warn', body: { ...object({}), maxProperties: 64 } },
     async (body, user, req) => {
       if (!isRecord(body)) return fail(BAD_INPUT, '参数错误');
       const record = JSON.stringify(body);

@@ -15,6 +15,7 @@ import { looksLikeLink } from '../links';
 import { normalizeMobile } from '../phone';
 import { DAY_MS } from '../time';
 import { addMessage, paidFeature, sendSms } from '../users';
+import type { ContactManRecord, SosRequest } from '../../src/contract';
 
 export const MAX_CONTACTS = 3;
 const SOS_INTERVAL_MS = 60_000;
@@ -25,11 +26,8 @@ interface ContactRow {
   name: string;
 }
 
-export interface SosBody {
-  type: string;
-  userName?: string;
-  phones?: string[];
-}
+/** what the service reads of an SOS request, each part checked before use */
+export type SosBody = Partial<Pick<SosRequest, 'userName' | 'phones'>>;
 
 const contactsOf = (ctx: Ctx, userId: number) =>
   ctx.db
@@ -61,7 +59,7 @@ export async function sendSos(
   ctx: Ctx,
   user: UserRow,
   body: SosBody,
-): Promise<Answer> {
+): Promise<Answer<null>> {
   const name = body.userName;
   const phones = body.phones;
   if (typeof name !== 'string' || name === '') {
@@ -131,10 +129,10 @@ export async function sendSos(
   return ok();
 }
 
-interface ContactBody {
-  contactManPhone: string;
-  contactMan?: string;
-}
+const contactManRecord = (c: ContactRow): ContactManRecord => ({
+  contactManPhone: c.phone,
+  contactMan: c.name,
+});
 
 export function contactRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx;
@@ -145,17 +143,12 @@ export function contactRoutes(api: Api, ctx: Ctx) {
     true,
   );
 
-  api.user('/company/getContactManList', {}, (_body, user) =>
-    ok(
-      contactsOf(ctx, user.id).map(c => ({
-        contactManPhone: c.phone,
-        contactMan: c.name,
-      })),
-    ),
+  api.user('getContactManList', {}, (_body, user) =>
+    ok(contactsOf(ctx, user.id).map(contactManRecord)),
   );
 
-  api.user<ContactBody>(
-    '/company/addContactMan',
+  api.user(
+    'addContactMan',
     {
       body: object({ contactManPhone: text(40), contactMan: text(32) }, [
         'contactManPhone',
@@ -172,7 +165,7 @@ export function contactRoutes(api: Api, ctx: Ctx) {
         return fail(TOO_OFTEN, '今日添加紧急联系人次数已达上限');
       }
       const now = ctx.now();
-      const answer = db.transaction((): Answer => {
+      const answer = db.transaction((): Answer<null> => {
         const existing = contactsOf(ctx, user.id);
         if (existing.some(c => c.phone_key === key)) {
           return fail(CONFLICT, '该紧急联系人已添加');
@@ -191,8 +184,8 @@ export function contactRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  api.user<ContactBody>(
-    '/company/delContactMan',
+  api.user(
+    'delContactMan',
     { body: object({ contactManPhone: text(40) }) },
     // removing a contact needs no paid right
     (body, user) => {

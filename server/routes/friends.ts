@@ -13,6 +13,7 @@ import type { Ctx, UserRow } from '../context';
 import { normalizeMobile } from '../phone';
 import { DAY_MS, formatTime } from '../time';
 import { addMessage, displayName, paidFeature } from '../users';
+import type { FriendRecord, MessageRecord } from '../../src/contract';
 
 interface FriendRow {
   friend_id: number;
@@ -40,7 +41,7 @@ interface MessageRow {
   created_at: number;
 }
 
-const messageRecord = (m: MessageRow) => ({
+const messageRecord = (m: MessageRow): MessageRecord => ({
   mkId: String(m.id),
   messageType: m.type,
   userPhone: m.user_phone,
@@ -50,11 +51,18 @@ const messageRecord = (m: MessageRow) => ({
   isGetPass: m.is_get_pass,
 });
 
-interface AddBody {
-  userPhone: string;
-  applyRemark?: string;
-  nickName?: string;
-}
+const friendRecord = (f: FriendRow): FriendRecord => ({
+  friendId: String(f.friend_id),
+  friendName: f.remark,
+  friendPhone: f.phone,
+  friendGpsTime: formatTime(f.last_gps_time),
+  gpsInfo: f.last_address,
+  // absent rather than null: the client centres its map on them when present
+  latitude: f.last_lat ?? undefined,
+  longitude: f.last_lng ?? undefined,
+  addTime: formatTime(f.added_at),
+  mkId: f.mk_id == null ? '' : String(f.mk_id),
+});
 
 export function friendRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx;
@@ -83,8 +91,8 @@ export function friendRoutes(api: Api, ctx: Ctx) {
      WHERE type = 'F' AND from_user_id = ? AND to_phone = ? AND is_get_pass = 'N'`,
   );
 
-  api.user<AddBody>(
-    '/company/addFriend',
+  api.user(
+    'addFriend',
     {
       body: object(
         { userPhone: text(24), applyRemark: text(32), nickName: text(32) },
@@ -136,11 +144,11 @@ export function friendRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  api.user<{ mkId: string | number; isGetPass?: string }>(
-    '/company/passRequest',
+  api.user(
+    'passRequest',
     // the client sends the whole record back; only its mkId is believed
     { body: object({ mkId: id, isGetPass: { const: 'Y' } }) },
-    (body, user): Answer => {
+    (body, user): Answer<null> => {
       const mkId = parseId(body.mkId);
       const message =
         mkId == null
@@ -197,25 +205,12 @@ export function friendRoutes(api: Api, ctx: Ctx) {
      WHERE f.user_id = ? ORDER BY f.added_at, f.friend_id`,
   );
 
-  api.user('/company/getFriendList', {}, (_body, user) =>
-    ok(
-      friendsOf.all(user.id).map(f => ({
-        friendId: String(f.friend_id),
-        friendName: f.remark,
-        friendPhone: f.phone,
-        friendGpsTime: formatTime(f.last_gps_time),
-        gpsInfo: f.last_address,
-        // absent rather than null: the client centres its map on them when present
-        latitude: f.last_lat ?? undefined,
-        longitude: f.last_lng ?? undefined,
-        addTime: formatTime(f.added_at),
-        mkId: f.mk_id == null ? '' : String(f.mk_id),
-      })),
-    ),
+  api.user('getFriendList', {}, (_body, user) =>
+    ok(friendsOf.all(user.id).map(friendRecord)),
   );
 
-  api.user<{ friendId: string | number; name: string }>(
-    '/company/updateFriendRemark',
+  api.user(
+    'updateFriendRemark',
     { body: object({ friendId: id, name: text(32) }) },
     (body, user) => {
       const friend = parseId(body.friendId);
@@ -231,8 +226,8 @@ export function friendRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  api.user<{ friendPhone: string }>(
-    '/company/delFriend',
+  api.user(
+    'removeFriend',
     { body: object({ friendPhone: text(20) }) },
     (body, user) => {
       const other = userByPhone.get(body.friendPhone);
@@ -258,7 +253,7 @@ export function friendRoutes(api: Api, ctx: Ctx) {
     'UPDATE messages SET listed = 1 WHERE to_phone = ? AND listed = 0',
   );
 
-  api.user('/company/getMessageList', {}, (_body, user) => {
+  api.user('getMessageList', {}, (_body, user) => {
     const rows = db.transaction(() => {
       const all = messagesOf.all(user.phone);
       markListed.run(user.phone);
@@ -267,7 +262,7 @@ export function friendRoutes(api: Api, ctx: Ctx) {
     return ok(rows.map(messageRecord));
   });
 
-  api.user('/company/getMessageUnReadList', {}, (_body, user) =>
+  api.user('getMessageUnReadList', {}, (_body, user) =>
     ok(unlistedOf.all(user.phone).map(messageRecord)),
   );
 }

@@ -12,21 +12,15 @@ import type { Ctx, UserRow } from '../context';
 import { MINUTE_MS } from '../limits';
 import { DAY_MS, parseTime } from '../time';
 import { paidFeature } from '../users';
+import type { PositionRecord, TrackRequest } from '../../src/contract';
 
-interface GpsBody {
-  latitude: number;
-  longitude: number;
-  gpsTime: number;
-  address?: string | null;
-  speed?: number | null;
-  altitude?: number | null;
-}
+/** What the service keeps of a fix; the schema also lets the optional parts be null. */
+type GpsBody = Pick<PositionRecord, 'latitude' | 'longitude' | 'gpsTime'> & {
+  [F in 'address' | 'speed' | 'altitude']?: PositionRecord[F] | null;
+};
 
-export interface TrackBody {
-  startTime: string;
-  endTime: string;
-  friendId?: string | number;
-}
+export type TrackBody = Pick<TrackRequest, 'startTime' | 'endTime'> &
+  Partial<Pick<TrackRequest, 'friendId'>>;
 
 /** A phone sends a fix every 5 s. */
 const FIX_INTERVAL_MS = 5_000;
@@ -122,8 +116,8 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
     ctx.settings.fixesPerMinute,
   );
 
-  api.user<GpsBody>(
-    '/company/saveGpsInfo',
+  api.user(
+    'saveGpsInfo',
     {
       // one request per phone every 5 s: keep the request log out of this path
       logLevel: 'warn',
@@ -209,7 +203,7 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
   async function readTrack(
     body: TrackBody,
     user: UserRow,
-  ): Promise<{ points: Buffer | null } | Answer> {
+  ): Promise<{ points: Buffer | null } | Answer<never>> {
     // the own track is for everybody, a friend's needs the paid right
     if (body.friendId !== undefined && body.friendId !== '') {
       const refused = await paidFeature(ctx, user);
@@ -228,18 +222,14 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
     return { points: readPoints(whose, start, end) };
   }
 
-  api.user<TrackBody>(
-    '/company/user/getGpsInfoHis',
-    { body: trackBody },
-    async (body, user) => {
-      const read = await readTrack(body, user);
-      if (!('points' in read)) return read;
-      // at most 17,280 points a day: the stored JSON bytes, wrapped, never decoded to a JS string
-      return read.points
-        ? Buffer.concat([TRACK_HEAD, read.points, TRACK_TAIL])
-        : EMPTY_TRACK;
-    },
-  );
+  api.user('getGpsInfoHis', { body: trackBody }, async (body, user) => {
+    const read = await readTrack(body, user);
+    if (!('points' in read)) return read;
+    // at most 17,280 points a day: the stored JSON bytes, wrapped, never decoded to a JS string
+    return read.points
+      ? Buffer.concat([TRACK_HEAD, read.points, TRACK_TAIL])
+      : EMPTY_TRACK;
+  });
 
   return { trackBody, readTrack };
 }

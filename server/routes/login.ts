@@ -15,7 +15,7 @@ import { HOUR_MS, MINUTE_MS } from '../limits';
 import { isMobile, maskPhone } from '../phone';
 import { sessions } from '../sessions';
 import { addWelcome, paidFeature, sendSms, userRecord } from '../users';
-import { sendSos, type SosBody } from './contacts';
+import { sendSos } from './contacts';
 
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_MS = 60_000;
@@ -27,20 +27,6 @@ interface CodeRow {
   expires_at: number;
   attempts: number;
   used: number;
-}
-
-interface SendBody {
-  type: string;
-  phone?: string;
-}
-
-interface LoginBody {
-  username: string;
-  code: string;
-  password: string;
-  type: string;
-  registerID?: string;
-  androidId?: string;
 }
 
 /** Constant time, and never a throw: "１２３４５６" has six characters but 18 bytes. */
@@ -110,7 +96,7 @@ export function loginRoutes(api: Api, ctx: Ctx) {
   const sendLoginCode = async (
     phone: unknown,
     address: string,
-  ): Promise<Answer> => {
+  ): Promise<Answer<null>> => {
     if (typeof phone !== 'string' || !isMobile(phone)) {
       return fail(BAD_INPUT, '手机号码格式错误');
     }
@@ -141,8 +127,8 @@ export function loginRoutes(api: Api, ctx: Ctx) {
     return ok();
   };
 
-  api.open<SendBody>(
-    '/company/send/message',
+  api.open(
+    'sendMessage',
     {
       body: object(
         {
@@ -160,10 +146,7 @@ export function loginRoutes(api: Api, ctx: Ctx) {
       }
       if (body.type === 'sms-sos-code') {
         if (!user) return fail(NOT_LOGGED_IN, '请先登录');
-        return (
-          (await paidFeature(ctx, user, true)) ??
-          sendSos(ctx, user, body as SosBody)
-        );
+        return (await paidFeature(ctx, user, true)) ?? sendSos(ctx, user, body);
       }
       return fail(BAD_INPUT, '短信类型错误');
     },
@@ -173,7 +156,7 @@ export function loginRoutes(api: Api, ctx: Ctx) {
     phone: string,
     code: string,
     address: string,
-  ): Promise<Answer | null> => {
+  ): Promise<Answer<never> | null> => {
     const row = codeOf.get(phone);
     if (!row || row.used) return fail(BAD_INPUT, '请先获取验证码');
     if (ctx.now() > row.expires_at) {
@@ -203,8 +186,8 @@ export function loginRoutes(api: Api, ctx: Ctx) {
     return null;
   };
 
-  api.open<LoginBody>(
-    '/company/userLogin',
+  api.open(
+    'userLogin',
     {
       body: object(
         {

@@ -53,11 +53,11 @@ export function payRoutes(api: Api, ctx: Ctx) {
   const payHost = (channel: Channel) =>
     channel === 'wechat' ? settings.wxpayHost : settings.alipayHost;
 
-  api.open('/company/pay/plans', {}, () =>
+  api.pageOpen('/company/pay/plans', {}, () =>
     ok(PLANS.map(({ plan, name, amount }) => ({ plan, name, amount }))),
   );
 
-  api.user<{ plan: string; channel: Channel }>(
+  api.pageUser<{ plan: string; channel: Channel }>(
     '/company/pay/createOrder',
     {
       body: object({
@@ -90,7 +90,7 @@ export function payRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  api.open<{ order: string }>(
+  api.pageOpen<{ order: string }>(
     '/company/pay/orderInfo',
     { body: object({ order: ORDER }) },
     body => {
@@ -128,7 +128,7 @@ export function payRoutes(api: Api, ctx: Ctx) {
   // Whoever holds the order number may confirm it, as at a provider's page: only while the
   // stand-ins are on. A real deployment learns of payments from the provider's signed notice.
   if (settings.payStandins) {
-    api.open<{ order: string }>(
+    api.pageOpen<{ order: string }>(
       '/company/pay/confirm',
       { body: object({ order: ORDER }) },
       (body): Answer => {
@@ -140,7 +140,7 @@ export function payRoutes(api: Api, ctx: Ctx) {
     );
   }
 
-  api.user<{ order: string }>(
+  api.pageUser<{ order: string }>(
     '/company/pay/orderStatus',
     { body: object({ order: ORDER }) },
     (body, user) => {

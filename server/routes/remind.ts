@@ -28,7 +28,7 @@ export function remindRoutes(api: Api, ctx: Ctx) {
     return friend != null && isFriend.get(userId, friend) ? friend : null;
   };
 
-  api.user<{ friendId: string | number; place: string; radius: number }>(
+  api.pageUser<{ friendId: string | number; place: string; radius: number }>(
     '/company/saveRemind',
     {
       body: object({
@@ -53,7 +53,7 @@ export function remindRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  api.user<{ friendId: string | number }>(
+  api.pageUser<{ friendId: string | number }>(
     '/company/getRemindList',
     { body: object({ friendId: id }) },
     (body, user) => {

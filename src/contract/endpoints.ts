@@ -76,7 +76,8 @@ export interface Endpoints {
   queryUserRight: { request: undefined; data: RightRecord };
   checkConfig: {
     request: { dataKey: 'config' };
-    data: { dataKey: string; dataValue: ConfigValue };
+    /** the service's configuration as it stands: any of the value's fields */
+    data: { dataKey: string; dataValue: Partial<ConfigValue> };
   };
   /** usage events */
   upload: { request: UsageEventRecord; data: null };

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type pg from 'pg';
+import type { Secret } from './sms';
 import { postgresSql, sqliteSql, type Sql } from './sql';
 
 export type Db = Database.Database;
@@ -342,14 +343,19 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
 export interface StoreSettings {
   dataDir: string;
   /** A PostgreSQL address; empty: the SQLite file in `dataDir`. */
-  databaseUrl: string;
+  databaseUrl: Secret;
   databasePool: number;
 }
 
 /** The store the settings name, migrated: PostgreSQL when a `databaseUrl` is set, else SQLite. */
 export async function openStore(settings: StoreSettings): Promise<Sql> {
-  if (!settings.databaseUrl) return sqliteSql(openDatabase(settings.dataDir));
-  const sql = postgresSql(settings.databaseUrl, settings.databasePool);
+  if (!settings.databaseUrl.set) {
+    return sqliteSql(openDatabase(settings.dataDir));
+  }
+  const sql = postgresSql(
+    settings.databaseUrl.reveal(),
+    settings.databasePool,
+  );
   try {
     await migratePostgres(sql.pool);
   } catch (error) {

@@ -2,7 +2,8 @@ import type { Ctx } from './context';
 import { normalizeMobile } from './phone';
 import { micro, pointJson } from './routes/gps';
 import { DAY_MS } from './time';
-import { addWelcome, PAID } from './users';
+import type { Sql } from './sql';
+import { addWelcome, PAID, userByPhone } from './users';
 
 type Point = readonly [lat: number, lng: number];
 
@@ -146,35 +147,24 @@ export const DEMO_USERS = [
  * restart on the same data), only their seeded day is moved up to end now, so "a day of track"
  * always lies within the last 24 hours; what they uploaded themselves stays.
  */
-export function seedDemo(ctx: Ctx): boolean {
-  const { db } = ctx;
-  const exists = db.prepare('SELECT 1 FROM users WHERE phone = ?');
-  if (DEMO_USERS.some(u => exists.get(u.phone))) {
-    refreshDemoTracks(ctx);
-    return false;
+export async function seedDemo(ctx: Ctx): Promise<boolean> {
+  const { sql } = ctx;
+  for (const u of DEMO_USERS) {
+    if (await userByPhone(sql, u.phone)) {
+      await refreshDemoTracks(ctx);
+      return false;
+    }
   }
   const now = ctx.now();
-  const insertUser = db.prepare(
-    `INSERT INTO users (phone, nickname, service, vip_end, created_at, last_lat, last_lng,
-       last_address, last_gps_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPoint = db.prepare(
-    `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, received_at, point_json)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const befriend = db.prepare(
-    'INSERT INTO friends (user_id, friend_id, remark, added_at) VALUES (?, ?, ?, ?)',
-  );
-  const addContact = db.prepare(
-    `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    const ids = DEMO_USERS.map(u => {
+  await sql.transaction(async tx => {
+    const ids: number[] = [];
+    for (const u of DEMO_USERS) {
       const track = demoTrack(u.day, now);
       const last = track[track.length - 1];
-      const userId = Number(
-        insertUser.run(
+      const userId = (await tx.value<number>(
+        `INSERT INTO users (phone, nickname, service, vip_end, created_at, last_lat, last_lng,
+           last_address, last_gps_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           u.phone,
           u.nickname,
           PAID,
@@ -184,70 +174,81 @@ export function seedDemo(ctx: Ctx): boolean {
           last.lng,
           last.address,
           last.time,
-        ).lastInsertRowid,
-      );
-      for (const fix of track) {
-        insertPoint.run(
-          userId,
-          fix.time,
-          fix.lat,
-          fix.lng,
-          fix.address,
-          now,
-          pointJson(fix.lat, fix.lng, fix.time),
-        );
-      }
-      addWelcome(ctx, u.phone);
-      return userId;
-    });
+        ],
+      ))!;
+      await insertTrack(tx, userId, track, now);
+      await addWelcome(ctx, u.phone, tx);
+      ids.push(userId);
+    }
     const [a, b] = DEMO_USERS;
-    befriend.run(ids[0], ids[1], b.nickname, now);
-    befriend.run(ids[1], ids[0], a.nickname, now);
-    addContact.run(ids[0], b.phone, normalizeMobile(b.phone), b.nickname, now);
-    addContact.run(ids[1], a.phone, normalizeMobile(a.phone), a.nickname, now);
-  })();
+    await tx.insertMany(
+      'friends',
+      ['user_id', 'friend_id', 'remark', 'added_at'],
+      [
+        [ids[0], ids[1], b.nickname, now],
+        [ids[1], ids[0], a.nickname, now],
+      ],
+    );
+    await tx.insertMany(
+      'contacts',
+      ['user_id', 'phone', 'phone_key', 'name', 'added_at'],
+      [
+        [ids[0], b.phone, normalizeMobile(b.phone), b.nickname, now],
+        [ids[1], a.phone, normalizeMobile(a.phone), a.nickname, now],
+      ],
+    );
+  });
   return true;
 }
 
+const insertTrack = (
+  sql: Sql,
+  userId: number,
+  track: ReturnType<typeof demoTrack>,
+  receivedAt: number,
+) =>
+  sql.insertMany(
+    'gps',
+    [
+      'user_id',
+      'gps_time',
+      'latitude',
+      'longitude',
+      'address',
+      'received_at',
+      'point_json',
+    ],
+    track.map(fix => [
+      userId,
+      fix.time,
+      fix.lat,
+      fix.lng,
+      fix.address,
+      receivedAt,
+      pointJson(fix.lat, fix.lng, fix.time),
+    ]),
+  );
+
 /** Replaces the seeded points of the demo users by a day ending now. */
-function refreshDemoTracks(ctx: Ctx) {
-  const { db } = ctx;
+async function refreshDemoTracks(ctx: Ctx) {
   const now = ctx.now();
-  const user = db.prepare<[string], { id: number; created_at: number }>(
-    'SELECT id, created_at FROM users WHERE phone = ?',
-  );
-  // seeded points were written at the users' creation; uploads arrive after it
-  const dropSeeded = db.prepare(
-    'DELETE FROM gps WHERE user_id = ? AND received_at <= ?',
-  );
-  const insertPoint = db.prepare(
-    `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, received_at, point_json)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const moveLast = db.prepare(
-    `UPDATE users SET last_lat = @lat, last_lng = @lng, last_address = @address,
-       last_gps_time = @time
-     WHERE id = @id AND (last_gps_time IS NULL OR last_gps_time <= @time)`,
-  );
-  db.transaction(() => {
+  await ctx.sql.transaction(async tx => {
     for (const u of DEMO_USERS) {
-      const row = user.get(u.phone);
+      const row = await userByPhone(tx, u.phone);
       if (!row) continue;
-      dropSeeded.run(row.id, row.created_at);
+      // seeded points were written at the users' creation; uploads arrive after it
+      await tx.run('DELETE FROM gps WHERE user_id = ? AND received_at <= ?', [
+        row.id,
+        row.created_at,
+      ]);
       const track = demoTrack(u.day, now);
-      for (const fix of track) {
-        insertPoint.run(
-          row.id,
-          fix.time,
-          fix.lat,
-          fix.lng,
-          fix.address,
-          row.created_at,
-          pointJson(fix.lat, fix.lng, fix.time),
-        );
-      }
+      await insertTrack(tx, row.id, track, row.created_at);
       const last = track[track.length - 1];
-      moveLast.run({ ...last, id: row.id });
+      await tx.run(
+        `UPDATE users SET last_lat = ?, last_lng = ?, last_address = ?, last_gps_time = ?
+         WHERE id = ? AND (last_gps_time IS NULL OR last_gps_time <= ?)`,
+        [last.lat, last.lng, last.address, last.time, row.id, last.time],
+      );
     }
-  })();
+  });
 }

@@ -6,7 +6,7 @@ test('demo data: two paid friends with a day of 5-second points each, seeded onc
   const h = await startHarness({ demo: true });
   try {
     const seededAt = h.clock.now;
-    expect(h.count('gps')).toBe(2 * 17_280);
+    expect(await h.count('gps')).toBe(2 * 17_280);
     const lin = await h.login('13800000001');
     expect(
       (await h.post('/company/queryUserRight', undefined, lin)).data
@@ -53,7 +53,7 @@ test('demo data: two paid friends with a day of 5-second points each, seeded onc
       lin,
     );
     expect(saved).toMatchObject({ code: '000' });
-    expect(h.count('gps')).toBe(2 * 17_280 + 1);
+    expect(await h.count('gps')).toBe(2 * 17_280 + 1);
 
     // restarted on the same data two days later: the seeded day ends at the new start, the
     // upload stays, and nobody is added
@@ -64,8 +64,8 @@ test('demo data: two paid friends with a day of 5-second points each, seeded onc
       now: () => restartedAt,
     });
     try {
-      expect(again.count('users')).toBe(2);
-      expect(again.count('gps')).toBe(2 * 17_280 + 1);
+      expect(await again.count('users')).toBe(2);
+      expect(await again.count('gps')).toBe(2 * 17_280 + 1);
       const lin2 = await again.login('13800000001');
       const day = async (end: number) =>
         (

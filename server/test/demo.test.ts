@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { formatTime } from '../time';
 import { startHarness } from './harness';
 
@@ -60,7 +59,7 @@ test('demo data: two paid friends with a day of 5-second points each, seeded onc
     const restartedAt = seededAt + 2 * 86_400_000;
     const again = await startHarness({
       demo: true,
-      dataDir: join(h.dir, 'data'),
+      ...h.sameData,
       now: () => restartedAt,
     });
     try {

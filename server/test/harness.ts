@@ -182,7 +182,11 @@ export async function startHarness(options: ServerOptions = {}) {
     /** the SQLite file, or null on PostgreSQL */
     db: sqliteOf(sql),
     dialect: sql.dialect,
-    databaseUrl: database?.url ?? '',
+    /** the options of another service on this one's data: a restart, or a second instance */
+    sameData: {
+      dataDir: join(dir, 'data'),
+      ...(database && { databaseUrl: new Secret(database.url) }),
+    },
     paths: service.paths,
     dir,
     clock,

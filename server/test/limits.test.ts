@@ -203,8 +203,7 @@ test('a day of emergency sends is still counted after a restart', async () => {
   expect((await sos(h, lin)).code).toBe('000');
   const again = await startHarness({
     sosPerDay: 1,
-    dataDir: join(h.dir, 'data'),
-    databaseUrl: new Secret(h.databaseUrl),
+    ...h.sameData,
     now: () => h.clock.now + 120_000,
   });
   try {

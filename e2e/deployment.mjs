@@ -3,6 +3,7 @@
 // configuration (server/deploy/nginx.conf), TLS with a certificate made for the run. Everything
 // runs on loopback addresses in temporary folders and is stopped by stop().
 import { execFile, spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import https from 'node:https';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';

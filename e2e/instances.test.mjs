@@ -49,7 +49,12 @@ async function post(base, path, body, { token = '', from } = {}) {
 }
 
 const askCode = (base, phone, from) =>
-  post(base, 'company/send/message', { type: 'sms-verification-code', phone }, { from });
+  post(
+    base,
+    'company/send/message',
+    { type: 'sms-verification-code', phone },
+    { from },
+  );
 
 async function codeFrom(base, phone) {
   const { json } = await request(`${base}dev/sms?phone=${phone}`, { ca: d.ca });
@@ -145,16 +150,24 @@ test('the SOS minute guard holds across both instances', async () => {
       data: null,
     });
   }
-  const texts = await db.query("SELECT count(*) AS n FROM sms WHERE phone = '13911140002'");
+  const texts = await db.query(
+    "SELECT count(*) AS n FROM sms WHERE phone = '13911140002'",
+  );
   assert.equal(Number(texts.rows[0].n), 1);
 });
 
 test('kill -9 of one instance during uploads: no acknowledged fix is lost, the other serves on', async () => {
   const PHONES = 20;
-  const phones = Array.from({ length: PHONES }, (_, i) => `139111500${String(i).padStart(2, '0')}`);
+  const phones = Array.from(
+    { length: PHONES },
+    (_, i) => `139111500${String(i).padStart(2, '0')}`,
+  );
   const tokens = [];
   for (const phone of phones) {
-    assert.equal((await askCode(proxy, phone, `198.51.100.${tokens.length}`)).code, '000');
+    assert.equal(
+      (await askCode(proxy, phone, `198.51.100.${tokens.length}`)).code,
+      '000',
+    );
     const { data } = await signIn(proxy, phone, await codeFrom(proxy, phone));
     tokens.push(data.token);
   }
@@ -201,7 +214,10 @@ test('kill -9 of one instance during uploads: no acknowledged fix is lost, the o
   assert.ok(acked > 200, `only ${acked} fixes acknowledged`);
   // the survivor took over: acknowledgements went on after the kill, and the failures (the
   // requests the dead one held) stopped well before the end
-  assert.ok(ackedAfterKill > 100, `${ackedAfterKill} acknowledged after the kill`);
+  assert.ok(
+    ackedAfterKill > 100,
+    `${ackedAfterKill} acknowledged after the kill`,
+  );
   assert.ok(lastFailure < deadline - 1000, 'uploads still failed at the end');
   for (let i = 0; i < PHONES; i++) {
     const { rows } = await db.query(
@@ -213,7 +229,10 @@ test('kill -9 of one instance during uploads: no acknowledged fix is lost, the o
     assert.deepEqual(lost, [], `phone ${i}: acknowledged fixes missing`);
   }
   // and the survivor answers everything else too
-  assert.equal((await askCode(proxy, '13911160001', '198.51.100.99')).code, '000');
+  assert.equal(
+    (await askCode(proxy, '13911160001', '198.51.100.99')).code,
+    '000',
+  );
   assert.equal((await askCode(b, '13911160002', '198.51.100.98')).code, '000');
   console.log(
     `# ${sent} uploads, ${acked} acknowledged (${ackedAfterKill} after the kill), ` +

@@ -352,10 +352,7 @@ export async function openStore(settings: StoreSettings): Promise<Sql> {
   if (!settings.databaseUrl.set) {
     return sqliteSql(openDatabase(settings.dataDir));
   }
-  const sql = postgresSql(
-    settings.databaseUrl.reveal(),
-    settings.databasePool,
-  );
+  const sql = postgresSql(settings.databaseUrl.reveal(), settings.databasePool);
   try {
     await migratePostgres(sql.pool);
   } catch (error) {

@@ -165,7 +165,12 @@ function inMemory(counter: WindowCounter): Counting {
 
 /** Makes each named limit once, and prunes all that were made. */
 function storeOf(
-  make: (name: string, windowMs: number, max: number, durable: boolean) => Counting,
+  make: (
+    name: string,
+    windowMs: number,
+    max: number,
+    durable: boolean,
+  ) => Counting,
 ): LimitStore {
   const made = new Map<string, Counting & { max: number }>();
   return {
@@ -237,15 +242,24 @@ function sharedLimit(
       const at = now();
       const since = at - windowMs;
       return (
-        (await sql.run(takeText, [name, key, at, n, at, since, since, n, max])) >
-        0
+        (await sql.run(takeText, [
+          name,
+          key,
+          at,
+          n,
+          at,
+          since,
+          since,
+          n,
+          max,
+        ])) > 0
       );
     },
     prune: async () => {
-      await sql.run('DELETE FROM limit_windows WHERE name = ? AND last_at <= ?', [
-        name,
-        now() - windowMs,
-      ]);
+      await sql.run(
+        'DELETE FROM limit_windows WHERE name = ? AND last_at <= ?',
+        [name, now() - windowMs],
+      );
     },
   };
 }

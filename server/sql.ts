@@ -164,7 +164,10 @@ const types = {
   getTypeParser: ((oid: number, format?: string) =>
     NUMBER_TYPES.has(oid)
       ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+      : pg.types.getTypeParser(
+          oid,
+          format as 'text',
+        )) as typeof pg.types.getTypeParser,
 };
 
 // PostgreSQL takes at most 65,535 parameters in one statement
@@ -188,8 +191,7 @@ export function postgresSql(
 
   const over = (run: pg.Pool | pg.PoolClient): Sql => {
     const rows = async (text: string, params: Params = []) =>
-      (await run.query({ ...query(text), values: params as unknown[] }))
-        .rows;
+      (await run.query({ ...query(text), values: params as unknown[] })).rows;
     const sql: Sql = {
       dialect: 'postgres',
       all: async <T>(text: string, params?: Params) =>

@@ -172,20 +172,22 @@ export function contactRoutes(api: Api, ctx: Ctx) {
         return fail(TOO_OFTEN, '今日添加紧急联系人次数已达上限');
       }
       const now = ctx.now();
-      const answer = await sql.transaction(async (tx): Promise<Answer<null>> => {
-        const existing = await contactsOf(tx, user.id);
-        const twice = fail(CONFLICT, '该紧急联系人已添加');
-        if (existing.some(c => c.phone_key === key)) return twice;
-        if (existing.length >= MAX_CONTACTS) {
-          return fail(CONFLICT, '紧急联系人最多添加3位');
-        }
-        const added = await tx.run(
-          `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
+      const answer = await sql.transaction(
+        async (tx): Promise<Answer<null>> => {
+          const existing = await contactsOf(tx, user.id);
+          const twice = fail(CONFLICT, '该紧急联系人已添加');
+          if (existing.some(c => c.phone_key === key)) return twice;
+          if (existing.length >= MAX_CONTACTS) {
+            return fail(CONFLICT, '紧急联系人最多添加3位');
+          }
+          const added = await tx.run(
+            `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
            VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, phone_key) DO NOTHING`,
-          [user.id, body.contactManPhone, key, body.contactMan ?? '', now],
-        );
-        return added ? ok() : twice;
-      });
+            [user.id, body.contactManPhone, key, body.contactMan ?? '', now],
+          );
+          return added ? ok() : twice;
+        },
+      );
       if (answer.code === SUCCESS) await additions.add(String(user.id));
       return answer;
     },
@@ -199,7 +201,11 @@ export function contactRoutes(api: Api, ctx: Ctx) {
       // rows from before numbers were checked are found by the text they were entered as
       const gone = await sql.run(
         'DELETE FROM contacts WHERE user_id = ? AND (phone_key = ? OR phone = ?)',
-        [user.id, normalizeMobile(body.contactManPhone) ?? '', body.contactManPhone],
+        [
+          user.id,
+          normalizeMobile(body.contactManPhone) ?? '',
+          body.contactManPhone,
+        ],
       );
       return gone ? ok() : fail(NOT_FOUND, '该紧急联系人不存在');
     },

@@ -276,7 +276,9 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?) AS w
     WHERE i = 0 OR (i * k) / m > ((i - 1) * k) / m`;
   const bytes = (joined: Buffer | string | null | undefined) =>
-    joined == null || Buffer.isBuffer(joined) ? (joined ?? null) : Buffer.from(joined);
+    joined == null || Buffer.isBuffer(joined)
+      ? (joined ?? null)
+      : Buffer.from(joined);
   /** At most one point per 5 s of the window, as a phone sends them: 17,280 for a day. */
   const readPoints = async (user: number, start: number, end: number) => {
     const keep = Math.max(1, Math.ceil((end - start) / FIX_INTERVAL_MS));

@@ -399,7 +399,14 @@ describe('usage events', () => {
     const lin = await h.login('13911110001');
     await h.sql.insertMany(
       'gps',
-      ['user_id', 'gps_time', 'latitude', 'longitude', 'received_at', 'point_json'],
+      [
+        'user_id',
+        'gps_time',
+        'latitude',
+        'longitude',
+        'received_at',
+        'point_json',
+      ],
       Array.from({ length: 12_000 }, (_, i) => [
         1,
         h.clock.now - 8 * DAY + i,

@@ -233,7 +233,14 @@ describe('a window with more points than a phone sends', () => {
     const user = await h.userId('13911110009');
     await h.sql.insertMany(
       'gps',
-      ['user_id', 'gps_time', 'latitude', 'longitude', 'received_at', 'point_json'],
+      [
+        'user_id',
+        'gps_time',
+        'latitude',
+        'longitude',
+        'received_at',
+        'point_json',
+      ],
       Array.from({ length: count }, (_, i) => {
         const time = first + i * step;
         const json = `{"latitude":${i},"longitude":116.37,"gpsTime":${time}}`;

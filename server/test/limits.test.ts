@@ -128,8 +128,9 @@ describe('the limit store', () => {
   test('many at once from two instances never take more than there is', async () => {
     const clock = { now: 0 };
     const a = limitStore(await stores.open(), () => clock.now);
-    const b =
-      testPostgres ? limitStore(await stores.open(), () => clock.now) : a;
+    const b = testPostgres
+      ? limitStore(await stores.open(), () => clock.now)
+      : a;
     const takes = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         (i % 2 ? a : b).limit('burst', 60_000, 7).take('k'),

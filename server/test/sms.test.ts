@@ -194,7 +194,9 @@ describe('the emergency SMS through the gateway', () => {
       await askCode(phone);
       // in whatever form the gateway takes it
       const last = gateway.arrivals[gateway.arrivals.length - 1];
-      return /验证码是(\d{6})/.exec(decodeURIComponent(last.url + last.body))![1];
+      return /验证码是(\d{6})/.exec(
+        decodeURIComponent(last.url + last.body),
+      )![1];
     };
     const phone = '13911110001';
     const answer = await h.post(

@@ -10,7 +10,7 @@
 // the time each request was due, so a load generator that lags counts against the figure. A
 // step holds when its p99 is below 50 ms and nothing failed; a set-up stops at the first step
 // that does not hold. The phones run in WORKERS (4) threads of their own. It prints figures and
-// asserts nothing; a watchdog ends it after 20 minutes.
+// asserts nothing; a watchdog ends it after 30 minutes.
 import { existsSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
@@ -182,10 +182,10 @@ function workerMain() {
     if (message.type === 'grow') {
       const want = Math.floor(message.phones / workers / 2);
       try {
-        // sixteen pairs at a time
-        for (let n = phones.length / 2; n < want; n += 16) {
+        // many pairs at a time
+        for (let n = phones.length / 2; n < want; n += 64) {
           const made = await Promise.all(
-            Array.from({ length: Math.min(16, want - n) }, (_, k) =>
+            Array.from({ length: Math.min(64, want - n) }, (_, k) =>
               pair(n + k),
             ),
           );
@@ -228,11 +228,19 @@ async function main() {
     .map(Number);
   const stepMs = Number(process.env.STEP_SECONDS ?? 15) * 1000;
   const workers = Number(process.env.WORKERS ?? 4);
-  const watchdog = setTimeout(() => {
-    console.error('benchmark took longer than 20 minutes: stopped');
+  // the set-up that runs, stopped also when the run is cut short
+  let stopRunning = async () => undefined;
+  const abort = async reason => {
+    console.error(reason);
+    await stopRunning();
     process.exit(1);
-  }, 20 * 60_000);
+  };
+  const watchdog = setTimeout(
+    () => abort('benchmark took longer than 30 minutes: stopped'),
+    30 * 60_000,
+  );
   watchdog.unref();
+  process.once('SIGINT', () => abort('interrupted'));
 
   // the service's limits are for people; here one address signs in thousands of phones
   const env = {
@@ -285,6 +293,7 @@ async function main() {
       '   phones   requests/s   median ms   p99 ms   max ms   failed   load lag ms',
     );
     const { base, ca, stop } = await setup.start();
+    stopRunning = stop;
     const threads = Array.from(
       { length: workers },
       (_, index) =>

@@ -13,8 +13,8 @@ afterEach(async () => {
   for (const clean of cleanUps.splice(0).reverse()) await clean();
 });
 
-/** A store of the test run's kind; `again` opens the same data once more. */
-async function store() {
+/** A place for a store of the test run's kind; `open` opens it, once more each time. */
+async function place() {
   let url = '';
   const dir = mkdtempSync(join(tmpdir(), 'tollivo-store-'));
   cleanUps.push(() => rmSync(dir, { recursive: true, force: true }));
@@ -23,7 +23,7 @@ async function store() {
     url = database.url;
     cleanUps.push(database.drop);
   }
-  const again = async () => {
+  return async () => {
     const sql = await openStore({
       dataDir: dir,
       databaseUrl: new Secret(url),
@@ -32,8 +32,9 @@ async function store() {
     cleanUps.push(() => sql.close());
     return sql;
   };
-  return { sql: await again(), again };
 }
+
+const store = async () => ({ sql: await (await place())() });
 
 const tick = () => new Promise(resolve => setImmediate(resolve));
 const texts = async (sql: Sql) =>
@@ -90,8 +91,8 @@ test('what a transaction has not committed yet, others do not see', async () => 
 });
 
 test('instances that start together on one database bring it to the schema once', async () => {
-  const { sql, again } = await store();
-  const more = await Promise.all([again(), again(), again()]);
+  const open = await place();
+  const [sql, ...more] = await Promise.all([open(), open(), open(), open()]);
   for (const other of [sql, ...more]) {
     await insert(other, `from ${more.indexOf(other)}`);
   }

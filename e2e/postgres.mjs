@@ -20,10 +20,11 @@ export async function postgresBin() {
   return versions.length ? join(base, versions[0], 'bin') : null;
 }
 
-const as = (bin, args) =>
+// run from the server's own folder: the postgres user may not enter the caller's
+const as = (bin, args, cwd) =>
   root
-    ? run('runuser', ['-u', 'postgres', '--', bin, ...args])
-    : run(bin, args);
+    ? run('runuser', ['-u', 'postgres', '--', bin, ...args], { cwd })
+    : run(bin, args, { cwd });
 
 async function owner() {
   const { stdout } = await run('id', ['-u', 'postgres']);
@@ -46,25 +47,18 @@ export async function startPostgres({ settings = {} } = {}) {
   if (root) await chown(dir, ...(await owner()));
   const data = join(dir, 'data');
   const port = await freePort();
-  await as(join(bin, 'initdb'), [
-    '-D',
-    data,
-    '-A',
-    'trust',
-    '-U',
-    'postgres',
-    '-E',
-    'UTF8',
-    '--locale=C',
-    '--no-sync',
-  ]);
+  await as(
+    join(bin, 'initdb'),
+    ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync'],
+    dir,
+  );
   const options = [
     `-p ${port}`,
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
     ...Object.entries(settings).map(([k, v]) => `-c ${k}=${v}`),
   ].join(' ');
-  const ctl = args => as(join(bin, 'pg_ctl'), ['-D', data, ...args]);
+  const ctl = args => as(join(bin, 'pg_ctl'), ['-D', data, ...args], dir);
   try {
     await ctl(['-o', options, '-l', join(dir, 'log'), '-w', 'start']);
   } catch (error) {

@@ -123,15 +123,37 @@ const POSTGRES_START = `
     radius INTEGER NOT NULL,
     created_at BIGINT NOT NULL
   );
-  -- every limit, shared by the instances: per name and key the times of the uses in its window
-  CREATE TABLE limit_windows (
+  -- every limit, shared by the instances: the uses of each limit and key, counted in slots of a
+  -- 600th of its window
+  CREATE TABLE limit_slots (
     name TEXT NOT NULL,
     key TEXT NOT NULL,
-    times BIGINT[] NOT NULL,
-    last_at BIGINT NOT NULL,
-    PRIMARY KEY (name, key)
+    slot BIGINT NOT NULL,
+    uses INTEGER NOT NULL,
+    PRIMARY KEY (name, key, slot)
   );
-  CREATE INDEX limit_windows_by_age ON limit_windows(name, last_at);
+  -- Counts n uses in the slot when they fit under max (always when max is null) and answers
+  -- whether they did. The key is locked first, so two instances cannot both take the last place;
+  -- the slots that have left the window go on the way.
+  CREATE FUNCTION limit_use(p_name TEXT, p_key TEXT, p_slot BIGINT, p_since BIGINT,
+    p_n INTEGER, p_max INTEGER) RETURNS BOOLEAN AS $$
+  DECLARE
+    used BIGINT;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(hashtextextended(p_name || ' ' || p_key, 0));
+    DELETE FROM limit_slots WHERE name = p_name AND key = p_key AND slot <= p_since;
+    IF p_max IS NOT NULL THEN
+      SELECT coalesce(sum(uses), 0) INTO used FROM limit_slots
+        WHERE name = p_name AND key = p_key;
+      IF used + p_n > p_max THEN
+        RETURN FALSE;
+      END IF;
+    END IF;
+    INSERT INTO limit_slots VALUES (p_name, p_key, p_slot, p_n)
+      ON CONFLICT (name, key, slot) DO UPDATE SET uses = limit_slots.uses + excluded.uses;
+    RETURN TRUE;
+  END
+  $$ LANGUAGE plpgsql;
 `;
 
 // Schema steps, applied in order; SQLite's PRAGMA user_version and PostgreSQL's schema_version

@@ -197,13 +197,14 @@ export function localLimits(sql: Sql, now: () => number): LimitStore {
   );
 }
 
-// the times of a key's uses still within the window
-const RECENT = 'ARRAY(SELECT t FROM unnest(w.times) t WHERE t > ?)';
+/** The slots of a window: a use counts in the window while its slot's start lies in it. */
+const SLOTS = 600;
 
 /**
- * Every limit in PostgreSQL's `limit_windows`, so that all instances count together: one row per
- * name and key holds the times of its uses. A use is counted in one statement that locks the
- * row, so two instances cannot both take the last place.
+ * Every limit in PostgreSQL's `limit_slots`, so that all instances count together. The uses of a
+ * name and key are counted per slot of a 600th of the window (a minute's in tenths of a second),
+ * so a key holds at most 600 rows however busy it is; a use leaves the window up to one slot
+ * early. A use is counted by `limit_use`, which locks the key first.
  */
 function sharedLimit(
   sql: Sql,
@@ -212,54 +213,34 @@ function sharedLimit(
   windowMs: number,
   max: number,
 ): Counting {
-  // ?: now, now, n; the window's start; (take) the window's start, n, max
-  const upsert = (condition: string) =>
-    `INSERT INTO limit_windows AS w (name, key, times, last_at)
-     VALUES (?, ?, array_fill(CAST(? AS BIGINT), ARRAY[CAST(? AS INTEGER)]), ?)
-     ON CONFLICT (name, key) DO UPDATE
-       SET times = ${RECENT} || excluded.times, last_at = excluded.last_at
-     ${condition} RETURNING 1`;
-  const takeText = upsert(
-    `WHERE cardinality(${RECENT}) + CAST(? AS INTEGER) <= CAST(? AS INTEGER)`,
-  );
-  const addText = upsert('');
+  const width = Math.max(1, Math.floor(windowMs / SLOTS));
+  const slotOf = (time: number) => Math.floor(time / width);
+  /** the last slot that has left the window */
+  const gone = () => slotOf(now() - windowMs);
+  const use = async (key: string, n: number, limit: number | null) =>
+    (await sql.value<boolean>(
+      'SELECT limit_use(?, ?, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER))',
+      [name, key, slotOf(now()), gone(), n, limit],
+    )) === true;
   const used = async (key: string) =>
     (await sql.value<number>(
-      `SELECT cardinality(${RECENT}) FROM limit_windows w WHERE name = ? AND key = ?`,
-      [now() - windowMs, name, key],
+      `SELECT coalesce(sum(uses), 0) FROM limit_slots
+       WHERE name = ? AND key = ? AND slot > ?`,
+      [name, key, gone()],
     )) ?? 0;
   return {
     used,
     full: async (key, n = 1) => (await used(key)) + n > max,
     async add(key, n = 1) {
-      if (n <= 0) return;
-      const at = now();
-      await sql.run(addText, [name, key, at, n, at, at - windowMs]);
+      if (n > 0) await use(key, n, null);
     },
-    async take(key, n = 1) {
-      if (n <= 0) return true;
-      if (n > max) return false;
-      const at = now();
-      const since = at - windowMs;
-      return (
-        (await sql.run(takeText, [
-          name,
-          key,
-          at,
-          n,
-          at,
-          since,
-          since,
-          n,
-          max,
-        ])) > 0
-      );
-    },
+    take: async (key, n = 1) =>
+      n <= 0 ? true : n > max ? false : use(key, n, max),
     prune: async () => {
-      await sql.run(
-        'DELETE FROM limit_windows WHERE name = ? AND last_at <= ?',
-        [name, now() - windowMs],
-      );
+      await sql.run('DELETE FROM limit_slots WHERE name = ? AND slot <= ?', [
+        name,
+        gone(),
+      ]);
     },
   };
 }

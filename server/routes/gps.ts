@@ -70,7 +70,7 @@ export function groupCommit<T>(write: (items: T[]) => Promise<void>) {
     });
 }
 
-interface Point {
+export interface Point {
   userId: number;
   time: number;
   lat: number;
@@ -116,21 +116,41 @@ const MOVE_LAST = `UPDATE users SET last_lat = ?, last_lng = ?,
     last_address = CASE WHEN ? <> '' THEN ? ELSE last_address END, last_gps_time = ?
   WHERE id = ? AND (last_gps_time IS NULL OR last_gps_time <= ?)`;
 
+/** Where the fixes of one user in a batch, applied one after another, leave its last place. */
+interface Last {
+  userId: number;
+  /** the newest fix, which moves the place unless the stored one is newer still */
+  fix: Point;
+  /** the newest fix that named an address, which keeps it unless the stored place is newer */
+  named: Point | null;
+}
+
+/**
+ * One at a time, a fix moves the place when it is no older than the place's, and its address
+ * when it names one. So only the fixes no older than every one before them can move it: the last
+ * of them moves the place, the last of them with an address names it, each when it is no older
+ * than the stored place.
+ */
+export function lastPlaces(points: Point[]): Last[] {
+  const last = new Map<number, Last>();
+  for (const p of points) {
+    const known = last.get(p.userId);
+    if (known && p.time < known.fix.time) continue;
+    const named = p.address ? p : (known?.named ?? null);
+    last.set(p.userId, { userId: p.userId, fix: p, named });
+  }
+  return [...last.values()];
+}
+
 /**
  * PostgreSQL: a round trip is dear, so the batch goes in as columns, all points in one statement
- * and the users' last places in one more. A user with several fixes in the batch has them applied
- * in order, one statement per turn, as one at a time would.
+ * and the users' last places in one more.
  */
 async function writeColumns(sql: Sql, receivedAt: number, points: Point[]) {
   const column = <K extends keyof Point>(list: Point[], key: K) =>
     list.map(p => p[key]);
-  const turns: Point[][] = [];
-  const seen = new Map<number, number>();
-  for (const p of points) {
-    const turn = seen.get(p.userId) ?? 0;
-    seen.set(p.userId, turn + 1);
-    (turns[turn] ??= []).push(p);
-  }
+  // the same order of rows in every batch: two batches never wait for each other in a ring
+  const places = lastPlaces(points).sort((a, b) => a.userId - b.userId);
   await sql.transaction(async tx => {
     await tx.run(
       `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, speed, altitude,
@@ -151,26 +171,23 @@ async function writeColumns(sql: Sql, receivedAt: number, points: Point[]) {
         points.map(p => pointJson(p.lat, p.lng, p.time)),
       ],
     );
-    for (const turn of turns) {
-      // the same order of rows in every batch: two batches never wait for each other in a ring
-      turn.sort((a, b) => a.userId - b.userId);
-      await tx.run(
-        `UPDATE users AS u SET last_lat = v.la, last_lng = v.lo,
-           last_address = CASE WHEN v.a <> '' THEN v.a ELSE u.last_address END,
-           last_gps_time = v.t
-         FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[]),
-           CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS TEXT[]))
-           AS v(id, t, la, lo, a)
-         WHERE u.id = v.id AND (u.last_gps_time IS NULL OR u.last_gps_time <= v.t)`,
-        [
-          column(turn, 'userId'),
-          column(turn, 'time'),
-          column(turn, 'lat'),
-          column(turn, 'lng'),
-          column(turn, 'address'),
-        ],
-      );
-    }
+    await tx.run(
+      `UPDATE users AS u SET last_lat = v.la, last_lng = v.lo, last_gps_time = v.t,
+         last_address = CASE WHEN v.a <> '' AND (u.last_gps_time IS NULL OR u.last_gps_time <= v.ta)
+           THEN v.a ELSE u.last_address END
+       FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[]), CAST(? AS DOUBLE PRECISION[]),
+         CAST(? AS DOUBLE PRECISION[]), CAST(? AS BIGINT[]), CAST(? AS TEXT[]))
+         AS v(id, t, la, lo, ta, a)
+       WHERE u.id = v.id AND (u.last_gps_time IS NULL OR u.last_gps_time <= v.t)`,
+      [
+        places.map(l => l.userId),
+        places.map(l => l.fix.time),
+        places.map(l => l.fix.lat),
+        places.map(l => l.fix.lng),
+        places.map(l => l.named?.time ?? 0),
+        places.map(l => l.named?.address ?? ''),
+      ],
+    );
   });
 }
 

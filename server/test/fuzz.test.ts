@@ -84,7 +84,7 @@ async function strangersRows() {
     // the strangers' counts: emergency sends, contacts added, friend requests
     limits: rows(
       h.dialect === 'postgres'
-        ? `SELECT * FROM limit_windows WHERE key IN (${keys}) ORDER BY name, key`
+        ? `SELECT * FROM limit_slots WHERE key IN (${keys}) ORDER BY name, key, slot`
         : `SELECT * FROM limit_uses WHERE key IN (${keys}) ORDER BY rowid`,
       ...ids.map(String),
     ),

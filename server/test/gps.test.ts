@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { lastPlaces, type Point } from '../routes/gps';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -297,5 +299,61 @@ describe('a window with more points than a phone sends', () => {
       '2025-03-05 00:00:00',
     );
     expect(answer.data).toHaveLength(17_280);
+  });
+});
+
+describe('the last place of a batch, worked out at once', () => {
+  // one fix at a time, as the SQLite store applies them
+  const oneByOne = (
+    start: { time: number | null; address: string },
+    fixes: Point[],
+  ) =>
+    fixes.reduce(
+      (place, fix) =>
+        place.time === null || place.time <= fix.time
+          ? { time: fix.time, address: fix.address || place.address }
+          : place,
+      start,
+    );
+  // what PostgreSQL's one statement makes of the batch's last places
+  const atOnce = (
+    start: { time: number | null; address: string },
+    fixes: Point[],
+  ) => {
+    const [last] = lastPlaces(fixes);
+    if (start.time !== null && start.time > last.fix.time) return start;
+    const named =
+      last.named && (start.time === null || start.time <= last.named.time);
+    return {
+      time: last.fix.time,
+      address: named ? last.named!.address : start.address,
+    };
+  };
+
+  test('is where the fixes one after another would leave it', () => {
+    const fix = fc.record({
+      time: fc.integer({ min: 0, max: 20 }),
+      address: fc.constantFrom('', '甲', '乙', '丙'),
+    });
+    fc.assert(
+      fc.property(
+        fc.option(fc.integer({ min: 0, max: 20 })),
+        fc.constantFrom('', '旧'),
+        fc.array(fix, { minLength: 1, maxLength: 8 }),
+        (time, address, list) => {
+          const fixes = list.map(f => ({
+            ...f,
+            userId: 1,
+            lat: f.time,
+            lng: 0,
+            speed: null,
+            altitude: null,
+          }));
+          const start = { time, address };
+          expect(atOnce(start, fixes)).toEqual(oneByOne(start, fixes));
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });

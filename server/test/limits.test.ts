@@ -154,7 +154,7 @@ describe('the limit store', () => {
     );
     clock.now = 1000;
     await second.prune();
-    const table = testPostgres ? 'limit_windows' : 'limit_uses';
+    const table = testPostgres ? 'limit_slots' : 'limit_uses';
     expect(await sql.value(`SELECT count(*) FROM ${table}`)).toBe(0);
   });
 });

@@ -74,7 +74,7 @@ async function openStores() {
       const sql = await openStore({
         dataDir: dir,
         databaseUrl: new Secret(url),
-        databasePool: 4,
+        databasePool: 10,
       });
       opened.push(sql);
       return sql;
@@ -125,19 +125,21 @@ describe('the limit store', () => {
     },
   );
 
-  test('many at once from two instances never take more than there is', async () => {
+  test('many at once from three instances never take more than there is', async () => {
     const clock = { now: 0 };
-    const a = limitStore(await stores.open(), () => clock.now);
-    const b = testPostgres
-      ? limitStore(await stores.open(), () => clock.now)
-      : a;
+    const instances = [limitStore(await stores.open(), () => clock.now)];
+    if (testPostgres) {
+      for (let i = 0; i < 2; i++) {
+        instances.push(limitStore(await stores.open(), () => clock.now));
+      }
+    }
     const takes = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
-        (i % 2 ? a : b).limit('burst', 60_000, 7).take('k'),
+      Array.from({ length: 300 }, (_, i) =>
+        instances[i % instances.length].limit('burst', 60_000, 7).take('k'),
       ),
     );
     expect(takes.filter(Boolean)).toHaveLength(7);
-    expect(await a.limit('burst', 60_000, 7).used('k')).toBe(7);
+    expect(await instances[0].limit('burst', 60_000, 7).used('k')).toBe(7);
   });
 
   test('a restart, or another instance, still sees the durable counts; the clean-up drops old ones', async () => {

@@ -14,6 +14,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { presetPhones } from '../e2e/browser.mjs';
 import { signIn } from '../e2e/helpers.mjs';
 import { SERVICE_MAIN, startService } from '../e2e/service.mjs';
 
@@ -343,6 +344,7 @@ try {
     locale: 'zh-CN',
   });
   context.setDefaultTimeout(20_000);
+  await presetPhones(context);
   const page = await context.newPage();
   await page.addInitScript(instrument);
   await page.route('**/company/user/getGpsInfoHis', route =>

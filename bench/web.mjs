@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 /* global window, document, performance, MutationObserver, requestAnimationFrame -- page code */
 import { chromium } from 'playwright-core';
+import { presetPhones } from '../e2e/browser.mjs';
 import { signIn } from '../e2e/helpers.mjs';
 import { SERVICE_MAIN, startService } from '../e2e/service.mjs';
 
@@ -134,6 +135,7 @@ async function open(path, rate = 1) {
     locale: 'zh-CN',
   });
   context.setDefaultTimeout(30_000);
+  await presetPhones(context);
   // the moment the tab page is in the DOM, from the start of the navigation
   await context.addInitScript(() => {
     const seen = () => {

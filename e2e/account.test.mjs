@@ -2,7 +2,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPhone } from './browser.mjs';
-import { signIn } from './helpers.mjs';
+import { lastLineLength, signIn } from './helpers.mjs';
 
 let phone;
 
@@ -75,6 +75,14 @@ test('sharing the app: "请安装微信" without WeChat, the exact message in th
   await phone.shot('wechat-sheet');
   const field = async name =>
     page.getByTestId(`wechat-sheet-${name}`).innerText();
+  // a long address breaks where it must, but never leaves one character alone on a line
+  for (const name of ['description', 'thumbImage', 'webpageUrl']) {
+    assert.notEqual(
+      await lastLineLength(page.getByTestId(`wechat-sheet-${name}`)),
+      1,
+      name,
+    );
+  }
   assert.equal(await sheet.getAttribute('data-target'), 'session');
   assert.deepEqual(
     {

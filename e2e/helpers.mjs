@@ -1,5 +1,5 @@
 // Steps that several browser journeys share.
-/* global localStorage, NodeFilter -- used in functions that run in the page */
+/* global NodeFilter -- used in functions that run in the page */
 import assert from 'node:assert/strict';
 import { readFile, writeFile } from 'node:fs/promises';
 // named apart: signIn's own `before` is the text before the new SMS
@@ -120,17 +120,8 @@ export async function axeFindings(page, where) {
  * failed sign-in still has its browser closed.
  */
 export async function signedInPhone(opened, id, number, preset) {
-  const p = await openPhone(`/?phone=${id}`);
+  const p = await openPhone(`/?phone=${id}`, undefined, { preset });
   opened.push(p);
-  if (preset) {
-    await p.context.addInitScript(
-      ([key, state]) => {
-        if (!localStorage.getItem(key))
-          localStorage.setItem(key, JSON.stringify(state));
-      },
-      [`tollivo-sim-${id}`, preset],
-    );
-  }
   await p.page.goto(p.url);
   await p.page.getByTestId('tab-bar').waitFor();
   const login = p.page.waitForResponse(r => r.url().endsWith('/userLogin'));
@@ -148,20 +139,77 @@ export async function call(path, body, token) {
   return res.json();
 }
 
-/** buys a month through the service's own order endpoints; the app learns it at its next start */
-export async function pay(p) {
+/** buys a month for the user of `token` through the service's own order endpoints */
+export async function buy(token) {
   const order = await call(
     'pay/createOrder',
     { plan: 'month', channel: 'wechat' },
-    p.token,
+    token,
   );
   assert.equal(order.code, '000');
   assert.equal(
     (await call('pay/confirm', { order: order.data.order })).code,
     '000',
   );
+}
+
+/** buys a month for the phone's user; the app learns it at its next start */
+export async function pay(p) {
+  await buy(p.token);
   await p.page.reload();
   await p.page.getByTestId('tab-bar').waitFor();
+}
+
+/** a user signed in through the service alone (no phone), with the code of its SMS: the token */
+export async function apiLogin(phone) {
+  assert.equal(
+    (await call('send/message', { type: 'sms-verification-code', phone })).code,
+    '000',
+  );
+  const sms = await (
+    await fetch(new URL(`dev/sms?phone=${phone}`, BASE_URL))
+  ).json();
+  const code = /(\d{6})/.exec(sms.data[0].text)[1];
+  const login = await call('userLogin', {
+    username: phone,
+    code,
+    password: 'tlvo',
+    type: '1',
+    registerID: '',
+    androidId: 'e2e',
+  });
+  assert.equal(login.code, '000');
+  return login.data.token;
+}
+
+/** makes two users friends: `a` asks, `b` accepts (both hold the paid right) */
+export async function befriend(a, b) {
+  assert.equal(
+    (
+      await call(
+        'addFriend',
+        { userPhone: b.phone, applyRemark: '', nickName: '' },
+        a.token,
+      )
+    ).code,
+    '000',
+  );
+  const { data: messages } = await call('getMessageList', {}, b.token);
+  const request = messages.find(
+    m => m.messageType === 'F' && m.isGetPass !== 'Y',
+  );
+  assert.equal(
+    (await call('passRequest', { ...request, isGetPass: 'Y' }, b.token)).code,
+    '000',
+  );
+}
+
+/** logs out through the My tab, as a person would */
+export async function logOut(page) {
+  await page.getByTestId('tab-my').click();
+  await page.getByTestId('my-logout').click();
+  await answerAlert(page, '是否退出登陆', '确定');
+  await page.getByTestId('my-logout').waitFor({ state: 'detached' });
 }
 
 /** the panel lies below the app: back to the top, so the picture shows the phone */

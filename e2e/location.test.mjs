@@ -4,10 +4,10 @@
 // Simulator state can be preset before the page loads: localStorage "tollivo-sim-<phone>" (phone
 // "A" unless the address says ?phone=X) holds a JSON SimState, and any part of it may be left out,
 // e.g. {"permissions":{"location":"ask"},"gps":{"mode":"walk","route":"changan-avenue"}}.
-/* global localStorage -- used inside addInitScript, which runs in the page */
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPhone } from './browser.mjs';
+import { lastLineLength } from './helpers.mjs';
 
 const FALLBACK = { lat: 39.91095, lng: 116.37296 };
 const phones = [];
@@ -16,15 +16,8 @@ after(() => Promise.all(phones.map(p => p.browser.close())));
 
 /** a fresh phone A whose simulator starts from `preset` (kept once the page changes it) */
 async function phone(preset) {
-  const opened = await openPhone();
+  const opened = await openPhone('', undefined, { preset });
   phones.push(opened);
-  if (preset) {
-    await opened.context.addInitScript(state => {
-      if (!localStorage.getItem('tollivo-sim-A')) {
-        localStorage.setItem('tollivo-sim-A', JSON.stringify(state));
-      }
-    }, preset);
-  }
   await opened.page.goto(opened.url);
   return opened;
 }
@@ -79,6 +72,23 @@ test('the Location tab shows the simulated position, centred, with its address',
     /^北京市西城区复兴门内大街\d+号靠近民族文化宫$/,
   );
   await shot(first, 'location-fixed');
+});
+
+test('an address over two lines leaves no character alone on the second', async () => {
+  // "…靠近中山公园" on 西长安街 fills the first line but for its last character
+  await page.getByTestId('sim-gps-lat').fill('39.9077');
+  await page.getByTestId('sim-gps-lng').fill('116.38');
+  const address = page
+    .getByTestId('location-address')
+    .filter({ hasText: '西长安街' });
+  await address.waitFor();
+  assert.notEqual(await lastLineLength(address), 1);
+  await page.getByTestId('sim-gps-lat').fill('39.9095');
+  await page.getByTestId('sim-gps-lng').fill('116.368');
+  await page
+    .getByTestId('location-address')
+    .filter({ hasText: '复兴门内大街' })
+    .waitFor();
 });
 
 test('a refused location permission brings up the prompt; allowed and confirmed, locating starts', async () => {

@@ -5,6 +5,7 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { BASE_URL, openPhone } from './browser.mjs';
+import { apiLogin } from './helpers.mjs';
 
 const LAPTOP = { width: 1366, height: 768 };
 const DESKTOP = { width: 1400, height: 900 };
@@ -131,28 +132,13 @@ async function post(path, body, token = '') {
   return answer.data;
 }
 
-async function signIn(phone) {
-  await post('company/send/message', { type: 'sms-verification-code', phone });
-  const sms = await fetch(new URL(`dev/sms?phone=${phone}`, BASE_URL));
-  const code = /(\d{6})/.exec((await sms.json()).data[0].text)[1];
-  const user = await post('company/userLogin', {
-    username: phone,
-    code,
-    password: 'tlvo',
-    type: '1',
-    registerID: '',
-    androidId: 'e2e',
-  });
-  return user.token;
-}
-
 const freshNumber = () =>
   `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 
 test('a welcome message and a friend request at one poll give two banners, with the app icon', async () => {
   // a paying user asks a newcomer, who then signs in for the first time (the welcome message)
   const [friend, newcomer] = [freshNumber(), freshNumber()];
-  const friendToken = await signIn(friend);
+  const friendToken = await apiLogin(friend);
   const { order } = await post(
     'company/pay/createOrder',
     { plan: 'month', channel: 'wechat' },
@@ -160,7 +146,7 @@ test('a welcome message and a friend request at one poll give two banners, with 
   );
   await post('company/pay/confirm', { order });
   await post('company/addFriend', { userPhone: newcomer }, friendToken);
-  const token = await signIn(newcomer);
+  const token = await apiLogin(newcomer);
 
   const { page, shot } = await desktop();
   await page.getByTestId('tab-bar').waitFor();

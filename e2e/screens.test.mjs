@@ -2,7 +2,7 @@
 // picture in e2e/shots/screen-*.png (390x844) to be looked at: signed out, signed in without and
 // with the paid right, empty and filled lists, each message type, the service's pages, the
 // address book, the track screen with and without a track, the reduced mode.
-/* global localStorage, document, getComputedStyle -- used in functions that run in the page */
+/* global document, getComputedStyle -- used in functions that run in the page */
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPhone } from './browser.mjs';
@@ -127,15 +127,10 @@ const header = (page, title) =>
   page.getByTestId('header').getByText(title, { exact: true });
 
 test('signed out: the location prompt after a refusal, the tabs, the login screen and its alert', async () => {
-  const Z = await openPhone('/?phone=Z');
-  opened.push(Z);
-  await Z.context.addInitScript(() => {
-    if (!localStorage.getItem('tollivo-sim-Z'))
-      localStorage.setItem(
-        'tollivo-sim-Z',
-        JSON.stringify({ permissions: { location: 'refuse' } }),
-      );
+  const Z = await openPhone('/?phone=Z', undefined, {
+    preset: { permissions: { location: 'refuse' } },
   });
+  opened.push(Z);
   const page = Z.page;
   await page.goto(Z.url);
   await page.getByTestId('authority-prompt').waitFor();

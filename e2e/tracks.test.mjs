@@ -5,7 +5,8 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
-import { BASE_URL, openPhone } from './browser.mjs';
+import { openPhone } from './browser.mjs';
+import { apiLogin } from './helpers.mjs';
 
 // due south along 金融大街, a point every 30 s for 10 minutes (about 1.5 m/s)
 const START = Date.UTC(2025, 2, 4, 1, 0, 0);
@@ -46,31 +47,6 @@ const markerReaches = (page, where, timeout = 12_000) =>
     where,
     { timeout },
   );
-
-/** signs a number in through the service's API, as the login screen would */
-async function signIn(phone) {
-  const post = (path, body) =>
-    fetch(new URL(path, BASE_URL), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: '' },
-      body: JSON.stringify(body),
-    }).then(r => r.json());
-  await post('/company/send/message', { type: 'sms-verification-code', phone });
-  const sms = await fetch(new URL(`/dev/sms?phone=${phone}`, BASE_URL)).then(
-    r => r.json(),
-  );
-  const code = /(\d{6})/.exec(sms.data[0].text)[1];
-  const login = await post('/company/userLogin', {
-    username: phone,
-    code,
-    password: 'tlvo',
-    type: '1',
-    registerID: '',
-    androidId: 'e2e-tracks',
-  });
-  assert.equal(login.code, '000');
-  return login.data.token;
-}
 
 /** what the login screen stores: the token in the phone's key-value database */
 const storeToken = (page, phone, token) =>
@@ -139,7 +115,7 @@ test('a GPX walk imported on phone A and played at ×10 moves A along it', async
     .waitFor();
 
   // from now on A's fixes reach the service, as for a signed-in user
-  await storeToken(page, 'A', await signIn('13900000014'));
+  await storeToken(page, 'A', await apiLogin('13900000014'));
   await page.getByTestId('sim-track-rate').selectOption('10');
   await page.getByTestId('sim-track-play').click();
   // one fix every 5 s, each 50 s further along the walk

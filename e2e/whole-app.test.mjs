@@ -2,7 +2,7 @@
 // first start, sign-in, the paid gate, befriending, the friend's place and track, messages from
 // the poll job, emergency contacts and the SOS, the service's configuration switching the reduced
 // mode and offering an update, and logout. axe-core checks each screen and dialog on the way.
-/* global localStorage, document -- used in functions that run in the page */
+/* global document -- used in functions that run in the page */
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
@@ -60,15 +60,10 @@ const activations = () => {
 
 test('first start: the location permission is asked, the configuration read, "激活" reaches the service; then sign-in by SMS code', async () => {
   const counted = activations();
-  P = await openPhone('/?phone=P');
+  P = await openPhone('/?phone=P', undefined, {
+    preset: { permissions: { location: 'ask' } },
+  });
   opened.push(P);
-  await P.context.addInitScript(
-    state => {
-      if (!localStorage.getItem('tollivo-sim-P'))
-        localStorage.setItem('tollivo-sim-P', JSON.stringify(state));
-    },
-    { permissions: { location: 'ask' } },
-  );
   const configRead = P.page.waitForResponse(r =>
     r.url().endsWith('/checkConfig'),
   );

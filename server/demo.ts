@@ -1,23 +1,27 @@
 import type { Ctx } from './context';
 import { normalizeMobile } from './phone';
 import { micro, pointJson } from './routes/gps';
-import { DAY_MS } from './time';
+import { DAY_MS, hourOfDay } from './time';
 import type { Sql } from './sql';
 import { addWelcome, PAID, userByPhone } from './users';
 
 type Point = readonly [lat: number, lng: number];
 
-interface Place {
-  at: Point;
-  address: string;
+/** A street of the simulated world (src/platform/simulator/world.ts), walked from its first point. */
+interface Stretch {
+  street: string;
+  points: Point[];
 }
 
 interface Day {
-  home: Place;
-  work: Place;
-  park: Place;
-  /** streets between home and work, in the morning's order */
-  commute: Point[];
+  /** the person's streets, one after the other: every move of the day runs along them */
+  chain: Stretch[];
+  home: Point;
+  work: Point;
+  /** the evening walk turns here */
+  park: Point;
+  /** where the phone's simulator starts (its fixed point, or the first step of its walk) */
+  end: Point;
 }
 
 interface Fix {
@@ -28,110 +32,224 @@ interface Fix {
 }
 
 const STEP_MS = 5_000;
+/** the day's last half hour takes the person from the day's place to where the phone starts */
+const LAST_LEG_MS = 30 * 60_000;
 
-// Two days in west-central Beijing (around 39.91, 116.37).
+// Two days in west-central Beijing along the streets the simulator draws and walks.
 const DAYS = {
+  // phone A stands still on 金融大街 (the simulator's fixed point)
   lin: {
-    home: { at: [39.9125, 116.3488], address: '北京市西城区月坛南街' },
-    work: { at: [39.9162, 116.3655], address: '北京市西城区金融大街' },
-    park: { at: [39.9145, 116.3462], address: '北京市西城区月坛公园' },
-    commute: [
-      [39.9125, 116.3488],
-      [39.9078, 116.3512],
-      [39.9078, 116.3602],
-      [39.9121, 116.3615],
-      [39.9162, 116.3655],
+    chain: [
+      {
+        street: '月坛南街',
+        points: [
+          [39.9105, 116.3425],
+          [39.9105, 116.3567],
+        ],
+      },
+      {
+        street: '复兴门北大街',
+        points: [
+          [39.9105, 116.3567],
+          [39.9078, 116.3567],
+        ],
+      },
+      {
+        street: '复兴门内大街',
+        points: [
+          [39.9078, 116.3567],
+          [39.9078, 116.3613],
+        ],
+      },
+      {
+        street: '金融大街',
+        points: [
+          [39.9078, 116.3613],
+          [39.9165, 116.3613],
+        ],
+      },
     ],
+    home: [39.9105, 116.348],
+    work: [39.915, 116.3613],
+    park: [39.9105, 116.3425],
+    end: [39.912, 116.3613],
   },
+  // phone B walks from 西单 along 长安街 (the simulator's second route)
   zhou: {
-    home: { at: [39.9405, 116.3552], address: '北京市西城区西直门南大街' },
-    work: { at: [39.9078, 116.3741], address: '北京市西城区西单北大街' },
-    park: { at: [39.9382, 116.3597], address: '北京市西城区展览路' },
-    commute: [
-      [39.9405, 116.3552],
-      [39.9328, 116.3557],
-      [39.9241, 116.3601],
-      [39.9162, 116.3712],
-      [39.9078, 116.3741],
+    chain: [
+      {
+        street: '西直门外大街',
+        points: [
+          [39.94, 116.338],
+          [39.9405, 116.3555],
+        ],
+      },
+      {
+        street: '阜成门北大街',
+        points: [
+          [39.9405, 116.3555],
+          [39.9235, 116.3565],
+        ],
+      },
+      {
+        street: '阜成门内大街',
+        points: [
+          [39.9235, 116.3565],
+          [39.924, 116.3745],
+        ],
+      },
+      {
+        street: '西四南大街',
+        points: [
+          [39.924, 116.3745],
+          [39.914, 116.3742],
+        ],
+      },
+      {
+        street: '西单北大街',
+        points: [
+          [39.914, 116.3742],
+          [39.9078, 116.3742],
+        ],
+      },
+      {
+        street: '西长安街',
+        points: [
+          [39.9078, 116.3742],
+          [39.9075, 116.389],
+        ],
+      },
     ],
+    home: [39.94023, 116.346],
+    work: [39.9076, 116.385],
+    park: [39.94, 116.338],
+    end: [39.9078, 116.3742],
   },
 } satisfies Record<string, Day>;
 
-/** Where the person is along a polyline at fraction f (0..1) of its length. */
-function along(path: Point[], f: number): Point {
-  const lengths = path
-    .slice(1)
-    .map((p, i) => Math.hypot(p[0] - path[i][0], p[1] - path[i][1]));
-  let rest = f * lengths.reduce((a, b) => a + b, 0);
-  for (let i = 0; i < lengths.length; i++) {
-    if (rest <= lengths[i] || i === lengths.length - 1) {
-      const t = lengths[i] === 0 ? 0 : Math.min(1, rest / lengths[i]);
-      const [a, b] = [path[i], path[i + 1]];
-      return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
+interface Piece {
+  street: string;
+  from: Point;
+  to: Point;
+  /** distance along the chain to `from`, in degrees (short pieces: flat enough) */
+  offset: number;
+  length: number;
+}
+
+function piecesOf(chain: Stretch[]): Piece[] {
+  const pieces: Piece[] = [];
+  let offset = 0;
+  for (const { street, points } of chain) {
+    for (let i = 1; i < points.length; i++) {
+      const [from, to] = [points[i - 1], points[i]];
+      const length = Math.hypot(to[0] - from[0], to[1] - from[1]);
+      pieces.push({ street, from, to, offset, length });
+      offset += length;
     }
-    rest -= lengths[i];
   }
-  return path[path.length - 1];
+  return pieces;
 }
 
-/** A loop of radius r (degrees) around a place, walked once over f = 0..1. */
-const loop = (c: Point, r: number, f: number): Point => [
-  c[0] + r * Math.sin(2 * Math.PI * f),
-  c[1] + 1.3 * r * (1 - Math.cos(2 * Math.PI * f)),
-];
-
-/** A plausible weekday: home, commute, office, a walk at lunch, commute, park, home. */
-function placeAt(day: Day, hour: number): { at: Point; address: string } {
-  const span = (from: number, to: number) => (hour - from) / (to - from);
-  const back = [...day.commute].reverse();
-  if (hour < 7.5 || hour >= 21) return day.home;
-  if (hour < 8.25) {
-    return { at: along(day.commute, span(7.5, 8.25)), address: '' };
+/** how far along the chain the point nearest to `p` lies */
+function offsetOf(pieces: Piece[], p: Point): number {
+  let best = { gap: Infinity, offset: 0 };
+  for (const piece of pieces) {
+    const [dx, dy] = [piece.to[0] - piece.from[0], piece.to[1] - piece.from[1]];
+    const t = Math.max(
+      0,
+      Math.min(
+        1,
+        ((p[0] - piece.from[0]) * dx + (p[1] - piece.from[1]) * dy) /
+          (piece.length * piece.length),
+      ),
+    );
+    const gap = Math.hypot(
+      piece.from[0] + t * dx - p[0],
+      piece.from[1] + t * dy - p[1],
+    );
+    if (gap < best.gap) best = { gap, offset: piece.offset + t * piece.length };
   }
-  if (hour >= 12 && hour < 13) {
-    return {
-      at: loop(day.work.at, 0.002, span(12, 13)),
-      address: day.work.address,
-    };
-  }
-  if (hour < 18) return day.work;
-  if (hour < 18.75) return { at: along(back, span(18, 18.75)), address: '' };
-  if (hour < 19.5) return day.home;
-  if (hour < 20.5) {
-    // out to the park, once round it, and back
-    const [lat, lng] = day.park.at;
-    const walk: Point[] = [
-      day.home.at,
-      day.park.at,
-      [lat + 0.0012, lng + 0.0016],
-      [lat, lng + 0.0032],
-      [lat - 0.0012, lng + 0.0016],
-      day.park.at,
-      day.home.at,
-    ];
-    return { at: along(walk, span(19.5, 20.5)), address: day.park.address };
-  }
-  return day.home;
+  return best.offset;
 }
 
-/** Fixes every 5 s over the 24 hours before `end`, with a few metres of GPS jitter. */
-export function demoTrack(who: keyof typeof DAYS, end: number): Fix[] {
+/** the point at `offset` along the chain, with the street it lies on */
+function pointAt(
+  pieces: Piece[],
+  offset: number,
+): { at: Point; street: string } {
+  const piece =
+    pieces.find(p => offset <= p.offset + p.length) ??
+    pieces[pieces.length - 1];
+  const t = Math.max(0, Math.min(1, (offset - piece.offset) / piece.length));
+  return {
+    at: [
+      piece.from[0] + t * (piece.to[0] - piece.from[0]),
+      piece.from[1] + t * (piece.to[1] - piece.from[1]),
+    ],
+    street: piece.street,
+  };
+}
+
+/** A plausible weekday as offsets along the chain: home, commute, office, a walk, park, home. */
+function offsetAt(day: Day, pieces: Piece[], hour: number): number {
+  const [home, work, park] = [day.home, day.work, day.park].map(p =>
+    offsetOf(pieces, p),
+  );
+  const go = (from: number, to: number, start: number, stop: number) =>
+    from + ((to - from) * (hour - start)) / (stop - start);
+  // out and back between two places over one span
+  const there = (from: number, to: number, start: number, stop: number) => {
+    const middle = (start + stop) / 2;
+    return hour < middle
+      ? go(from, to, start, middle)
+      : go(to, from, middle, stop);
+  };
+  const lunch = work + (offsetOf(pieces, day.end) - work) * 0.8;
+  if (hour < 7.5) return home;
+  if (hour < 8.25) return go(home, work, 7.5, 8.25);
+  if (hour < 12) return work;
+  if (hour < 13) return there(work, lunch, 12, 13);
+  if (hour < 18) return work;
+  if (hour < 18.75) return go(work, home, 18, 18.75);
+  if (hour < 19.5) return home;
+  if (hour < 20.5) return there(home, park, 19.5, 20.5);
+  return home;
+}
+
+/**
+ * Fixes every 5 s over the 24 hours before `end`, in the phones' `zone` (the day's hours are
+ * theirs), with a few metres of GPS jitter. Every fix lies on the person's streets, and the last
+ * one where the person's simulated phone starts.
+ */
+export function demoTrack(
+  who: keyof typeof DAYS,
+  end: number,
+  zone: string,
+): Fix[] {
   const day: Day = DAYS[who];
+  const pieces = piecesOf(day.chain);
+  const finish = offsetOf(pieces, day.end);
+  const lastLegFrom = offsetAt(day, pieces, hourOfDay(end - LAST_LEG_MS, zone));
   let seed = who === 'lin' ? 7 : 11;
   const jitter = () => {
     seed = (seed * 16807) % 2147483647;
-    return (seed / 2147483647 - 0.5) * 0.00008;
+    return (seed / 2147483647 - 0.5) * 0.00004;
   };
   const fixes: Fix[] = [];
   for (let time = end - DAY_MS + STEP_MS; time <= end; time += STEP_MS) {
-    const d = new Date(time);
-    const hour = d.getHours() + d.getMinutes() / 60 + d.getSeconds() / 3600;
-    const { at, address } = placeAt(day, hour);
+    const left = end - time;
+    const offset =
+      left < LAST_LEG_MS
+        ? finish + ((lastLegFrom - finish) * left) / LAST_LEG_MS
+        : offsetAt(day, pieces, hourOfDay(time, zone));
+    const { at, street } = pointAt(pieces, offset);
+    // the phone's first fix will stand exactly here
+    const [dLat, dLng] = left === 0 ? [0, 0] : [jitter(), jitter()];
     fixes.push({
       time,
-      lat: micro(at[0] + jitter()),
-      lng: micro(at[1] + jitter()),
-      address: address || '北京市西城区',
+      lat: micro(at[0] + dLat),
+      lng: micro(at[1] + dLng),
+      address: `北京市西城区${street}`,
     });
   }
   return fixes;
@@ -144,14 +262,15 @@ export const DEMO_USERS = [
 
 /**
  * Two paid friends with a day of points each, the day ending now. When they exist already (a
- * restart on the same data), only their seeded day is moved up to end now, so "a day of track"
- * always lies within the last 24 hours; what they uploaded themselves stays.
+ * restart on the same data), their seeded day is replaced by a new one. A seeded day never runs
+ * into what the user uploaded: it ends at the start of the service or just before the user's own
+ * first fix, whichever comes first, so the day and the own fixes make one line.
  */
 export async function seedDemo(ctx: Ctx): Promise<boolean> {
   const { sql } = ctx;
   for (const u of DEMO_USERS) {
     if (await userByPhone(sql, u.phone)) {
-      await refreshDemoTracks(ctx);
+      await seedDays(ctx, sql);
       return false;
     }
   }
@@ -159,26 +278,14 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
   await sql.transaction(async tx => {
     const ids: number[] = [];
     for (const u of DEMO_USERS) {
-      const track = demoTrack(u.day, now);
-      const last = track[track.length - 1];
-      const userId = (await tx.value<number>(
-        `INSERT INTO users (phone, nickname, service, vip_end, created_at, last_lat, last_lng,
-           last_address, last_gps_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [
-          u.phone,
-          u.nickname,
-          PAID,
-          now + 30 * DAY_MS,
-          now,
-          last.lat,
-          last.lng,
-          last.address,
-          last.time,
-        ],
-      ))!;
-      await insertTrack(tx, userId, track, now);
+      ids.push(
+        (await tx.value<number>(
+          `INSERT INTO users (phone, nickname, service, vip_end, created_at)
+           VALUES (?, ?, ?, ?, ?) RETURNING id`,
+          [u.phone, u.nickname, PAID, now + 30 * DAY_MS, now],
+        ))!,
+      );
       await addWelcome(ctx, u.phone, tx);
-      ids.push(userId);
     }
     const [a, b] = DEMO_USERS;
     await tx.insertMany(
@@ -197,52 +304,50 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
         [ids[1], a.phone, normalizeMobile(a.phone), a.nickname, now],
       ],
     );
+    await seedDays(ctx, tx);
   });
   return true;
 }
 
-const insertTrack = (
-  sql: Sql,
-  userId: number,
-  track: ReturnType<typeof demoTrack>,
-  receivedAt: number,
-) =>
-  sql.insertMany(
-    'gps',
-    [
-      'user_id',
-      'gps_time',
-      'latitude',
-      'longitude',
-      'address',
-      'received_at',
-      'point_json',
-    ],
-    track.map(fix => [
-      userId,
-      fix.time,
-      fix.lat,
-      fix.lng,
-      fix.address,
-      receivedAt,
-      pointJson(fix.lat, fix.lng, fix.time),
-    ]),
-  );
-
-/** Replaces the seeded points of the demo users by a day ending now. */
-async function refreshDemoTracks(ctx: Ctx) {
+/** Replaces the seeded points of the demo users by a day that ends before their own fixes. */
+async function seedDays(ctx: Ctx, sql: Sql) {
   const now = ctx.now();
-  await ctx.sql.transaction(async tx => {
+  await sql.transaction(async tx => {
     for (const u of DEMO_USERS) {
       const row = await userByPhone(tx, u.phone);
       if (!row) continue;
-      // seeded points were written at the users' creation; uploads arrive after it
+      // seeded points are written as received at the users' creation; uploads arrive after it
       await tx.run('DELETE FROM gps WHERE user_id = ? AND received_at <= ?', [
         row.id,
         row.created_at,
       ]);
-      const track = demoTrack(u.day, now);
-      await insertTrack(tx, row.id, track, row.created_at);
+      const own = await tx.value<number | null>(
+        'SELECT min(gps_time) FROM gps WHERE user_id = ? AND received_at > ?',
+        [row.id, row.created_at],
+      );
+      const end = own == null ? now : Math.min(now, own - STEP_MS);
+      const track = demoTrack(u.day, end, ctx.settings.timeZone);
+      await tx.insertMany(
+        'gps',
+        [
+          'user_id',
+          'gps_time',
+          'latitude',
+          'longitude',
+          'address',
+          'received_at',
+          'point_json',
+        ],
+        track.map(fix => [
+          row.id,
+          fix.time,
+          fix.lat,
+          fix.lng,
+          fix.address,
+          row.created_at,
+          pointJson(fix.lat, fix.lng, fix.time),
+        ]),
+      );
       const last = track[track.length - 1];
       await tx.run(
         `UPDATE users SET last_lat = ?, last_lng = ?, last_address = ?, last_gps_time = ?

@@ -32,20 +32,30 @@ export const PAGE_POLICY = policy({
  * of a configured page elsewhere); pictures may be data: or blob: addresses, map tiles those of the
  * tile server the build names.
  */
-export const appPolicy = (tileOrigin: string) =>
+export const appPolicy = (tileOrigin: string, connectOrigin = '') =>
   policy({
     'default-src': "'self'",
     'script-src': "'self'",
     'style-src': "'self' 'unsafe-inline'",
     'img-src': ["'self' data: blob:", tileOrigin].filter(Boolean).join(' '),
     'font-src': "'self' data:",
-    'connect-src': "'self'",
+    'connect-src': ["'self'", connectOrigin].filter(Boolean).join(' '),
     'frame-src': "'self' https:",
     'object-src': "'none'",
     'base-uri': "'self'",
     'form-action': "'self'",
     'frame-ancestors': "'self'",
   });
+
+/**
+ * The browser client's service worker, whose own policy governs what it fetches: the files of the
+ * shell, from this origin.
+ */
+export const WORKER_POLICY = policy({
+  'default-src': "'none'",
+  'connect-src': "'self'",
+});
+const WORKER = '/app/sw.js';
 
 /** Everything that is no page (API answers, scripts, pictures, packages): loads nothing itself. */
 export const FILE_POLICY = policy({
@@ -56,6 +66,8 @@ export const FILE_POLICY = policy({
 /** Sets the headers of an answer from what it is and where it lies. */
 export function securityHeaders(settings: Settings) {
   const app = appPolicy(settings.tileOrigin);
+  // the browser client (/app/) also asks its reverse-geocoding service
+  const client = appPolicy(settings.tileOrigin, settings.geocoderOrigin);
   const service = servicePaths(settings);
   return (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url;
@@ -69,11 +81,15 @@ export function securityHeaders(settings: Settings) {
         : String(type).startsWith('text/html');
     reply.header(
       'content-security-policy',
-      !page
-        ? FILE_POLICY
-        : service.some(prefix => path.startsWith(prefix))
-          ? PAGE_POLICY
-          : app,
+      path.split('?')[0] === WORKER
+        ? WORKER_POLICY
+        : !page
+          ? FILE_POLICY
+          : service.some(prefix => path.startsWith(prefix))
+            ? PAGE_POLICY
+            : path.startsWith('/app/')
+              ? client
+              : app,
     );
     reply.header('x-frame-options', 'SAMEORIGIN');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');

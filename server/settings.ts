@@ -8,12 +8,15 @@ import {
   type FaultSettings,
 } from './faults';
 import { Secret, type GatewaySettings } from './sms';
+import { checkZone, machineZone } from './time';
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
   webDir: string;
+  /** the built browser client, served at /app/ */
+  appDir: string;
   pagesDir: string;
   standinDir: string;
   configFile: string;
@@ -64,6 +67,11 @@ export interface Settings {
   eventsPerAddressMinute: number;
   /** Position uploads one account may make in a minute (a phone sends 12). */
   fixesPerMinute: number;
+  /**
+   * The phones' time zone (IANA name): every "yyyy-mm-dd hh:mm:ss" text of the contract is
+   * written and read in it. The machine's zone when TIME_ZONE is unset.
+   */
+  timeZone: string;
   /** Largest usage-event record in bytes of JSON. */
   eventMaxBytes: number;
   /** Days usage events are kept; 0: for ever. */
@@ -82,6 +90,8 @@ export interface Settings {
   maxConnections: number;
   /** Origin of the web map's tile server (from VITE_TILE_URL, which the web build reads). */
   tileOrigin: string;
+  /** Origin of the browser client's reverse geocoder (VITE_GEOCODER_URL, read by its build). */
+  geocoderOrigin: string;
   /** The faulty-network switch (FAULTS above 0); off by default. */
   faults: FaultSettings;
   /** A PostgreSQL address (it may hold a password); empty: the SQLite file in `dataDir`. */
@@ -146,8 +156,8 @@ function proxies(value: string | undefined): string[] {
   return list;
 }
 
-/** The scheme, host and port of the tile address, as a policy names a source. */
-function tileOrigin(url: string | undefined): string {
+/** The scheme, host and port of an address, as a policy names a source. */
+function originOf(url: string | undefined): string {
   const m = /^(https?:\/\/[^/?#]+)/i.exec(url ?? '');
   return m ? m[1].toLowerCase() : '';
 }
@@ -240,6 +250,7 @@ export function loadSettings(
     // the default lives inside server/, whose .gitignore keeps it out of the repository
     dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : join(server, 'data'),
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : join(repoRoot, 'dist', 'web'),
+    appDir: env.APP_DIR ? resolve(env.APP_DIR) : join(repoRoot, 'dist', 'app'),
     pagesDir: join(server, 'pages'),
     standinDir: join(server, 'standin'),
     configFile: env.CONFIG_FILE
@@ -270,6 +281,7 @@ export function loadSettings(
     sessionsPerUser: count(env, 'SESSIONS_PER_USER', 5),
     eventsPerAddressMinute: count(env, 'EVENTS_PER_ADDRESS_MINUTE', 120),
     fixesPerMinute: count(env, 'FIXES_PER_MINUTE', 30),
+    timeZone: checkZone(env.TIME_ZONE || machineZone()),
     eventMaxBytes: count(env, 'EVENT_MAX_BYTES', 2048),
     eventRetentionDays: count(env, 'EVENT_RETENTION_DAYS', 30, 0),
     trackRetentionDays: count(env, 'TRACK_RETENTION_DAYS', 0, 0),
@@ -278,7 +290,8 @@ export function loadSettings(
     requestTimeoutMs,
     idleTimeoutMs: count(env, 'IDLE_TIMEOUT_MS', 30_000),
     maxConnections: count(env, 'MAX_CONNECTIONS', 5000),
-    tileOrigin: tileOrigin(env.VITE_TILE_URL),
+    tileOrigin: originOf(env.VITE_TILE_URL),
+    geocoderOrigin: originOf(env.VITE_GEOCODER_URL),
     faults: faultSettings(env),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: count(env, 'DATABASE_POOL', 10),

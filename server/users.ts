@@ -9,17 +9,17 @@ import { formatTime } from './time';
 export const FREE = 'A';
 export const PAID = 'B';
 
-export function rights(user: UserRow, now: number) {
-  const paid =
-    user.service !== FREE && user.vip_end != null && user.vip_end > now;
+export const hasPaidRight = (user: UserRow, now: number) =>
+  user.service !== FREE && user.vip_end != null && user.vip_end > now;
+
+/** The right record; its end date is a local time text of the phones' `zone`. */
+export function rights(user: UserRow, now: number, zone: string) {
+  const paid = hasPaidRight(user, now);
   return {
     userService: paid ? user.service : FREE,
-    vipEdTime: paid ? formatTime(user.vip_end) : '',
+    vipEdTime: paid ? formatTime(user.vip_end, zone) : '',
   };
 }
-
-export const hasPaidRight = (user: UserRow, now: number) =>
-  rights(user, now).userService !== FREE;
 
 /**
  * Friend requests, friends' tracks, emergency contacts and the emergency SMS are paid features;
@@ -35,12 +35,12 @@ export async function paidFeature(
   return fail(FORBIDDEN, '未解锁该功能');
 }
 
-export function userRecord(user: UserRow, now: number) {
+export function userRecord(user: UserRow, now: number, zone: string) {
   return {
     userId: String(user.id),
     phone: user.phone,
     userNickName: user.nickname,
-    ...rights(user, now),
+    ...rights(user, now, zone),
   };
 }
 

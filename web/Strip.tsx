@@ -1,33 +1,22 @@
 // The two-phone page's control strip beside (or under) each phone: the switches a two-phone
-// journey needs, always in view, and the full simulator panel one click away, over the page.
+// journey needs, always in view, the phone's latest text (its login code), and the full
+// simulator panel one click away, over the page.
 import React, { useState } from 'react';
 import { simulator } from '../src/platform/simulator';
-import type {
-  GpsMode,
-  PermissionSetting,
-  SimNetworkType,
-} from '../src/platform/simulator';
-import {
-  DeviceToggles,
-  GPS_MODES,
-  NETWORKS,
-  Panel,
-  PERMISSIONS,
-  RestartButton,
-  SelectRow,
-  setPermission,
-  SETTINGS,
-} from './Panel';
-import { useRestartPending } from './restart';
+import type { GpsMode } from '../src/platform/simulator';
+import { Panel } from './Panel';
+import { LiveText, RestartButton, SelectRow, update } from './panel/controls';
+import { DeviceToggles, NetworkRow } from './panel/Device';
+import { GPS_MODES, stepText } from './panel/Gps';
+import { Permissions } from './panel/Permissions';
+import { NumberRow } from './panel/Phone';
+import { SmsSection } from './panel/Sms';
 import { PlayButton } from './TrackSection';
 import { useSimState } from './useSim';
-
-const update = simulator.update;
 
 export function Strip() {
   const state = useSimState();
   const [full, setFull] = useState(false);
-  const pending = useRestartPending();
   const { gps } = state;
   const track = simulator.currentTrack();
   if (full) {
@@ -47,8 +36,8 @@ export function Strip() {
   return (
     <div className="sim strip" data-testid="sim-strip">
       <h1>手机 {simulator.phone}</h1>
-      <div className="sub">{state.simNumber}</div>
       <section>
+        <NumberRow state={state} />
         <SelectRow
           id="sim-gps-mode"
           label="GPS"
@@ -65,41 +54,23 @@ export function Strip() {
           </div>
         ) : gps.mode === 'walk' ? (
           <div className="row">
-            <span>第 {gps.step} 步</span>
+            <LiveText
+              className="steps"
+              data-testid="sim-steps"
+              text={stepText}
+            />
             <button data-testid="sim-step" onClick={() => simulator.stepWalk()}>
               下一步
             </button>
           </div>
         ) : null}
       </section>
+      <Permissions state={state} short />
       <section>
-        <h2>权限</h2>
-        {PERMISSIONS.map(([name, label]) => (
-          <SelectRow
-            key={name}
-            id={`sim-perm-${name}`}
-            label={label}
-            value={state.permissions[name]}
-            options={SETTINGS}
-            onChange={value => setPermission(name, value as PermissionSetting)}
-          />
-        ))}
-        {pending ? (
-          <div className="notice" data-testid="sim-restart-notice">
-            定位、存储：重启应用后生效
-          </div>
-        ) : null}
-      </section>
-      <section>
-        <SelectRow
-          id="sim-network"
-          label="网络"
-          value={state.network}
-          options={NETWORKS}
-          onChange={value => update({ network: value as SimNetworkType })}
-        />
+        <NetworkRow state={state} />
         <DeviceToggles state={state} short />
       </section>
+      <SmsSection phone={state.simNumber} latest />
       <div className="strip-buttons">
         <RestartButton />
         <button data-testid="sim-full-panel" onClick={() => setFull(true)}>

@@ -71,7 +71,9 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  api.user('queryUserRight', {}, (_body, user) => ok(rights(user, ctx.now())));
+  api.user('queryUserRight', {}, (_body, user) =>
+    ok(rights(user, ctx.now(), ctx.settings.timeZone)),
+  );
 
   // read on every call, so an edited file takes effect without a restart
   api.open(

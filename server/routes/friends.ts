@@ -48,31 +48,36 @@ interface MessageRow {
   created_at: number;
 }
 
-const messageRecord = (m: MessageRow): MessageRecord => ({
-  mkId: String(m.id),
-  messageType: m.type,
-  userPhone: m.user_phone,
-  applyNickName: m.apply_nick_name,
-  applyTime: formatTime(m.created_at),
-  applyContent: m.apply_content,
-  isGetPass: m.is_get_pass,
-});
+const messageRecord =
+  (zone: string) =>
+  (m: MessageRow): MessageRecord => ({
+    mkId: String(m.id),
+    messageType: m.type,
+    userPhone: m.user_phone,
+    applyNickName: m.apply_nick_name,
+    applyTime: formatTime(m.created_at, zone),
+    applyContent: m.apply_content,
+    isGetPass: m.is_get_pass,
+  });
 
-const friendRecord = (f: FriendRow): FriendRecord => ({
-  friendId: String(f.friend_id),
-  friendName: f.remark,
-  friendPhone: f.phone,
-  friendGpsTime: formatTime(f.last_gps_time),
-  gpsInfo: f.last_address,
-  // absent rather than null: the client centres its map on them when present
-  latitude: f.last_lat ?? undefined,
-  longitude: f.last_lng ?? undefined,
-  addTime: formatTime(f.added_at),
-  mkId: f.mk_id == null ? '' : String(f.mk_id),
-});
+const friendRecord =
+  (zone: string) =>
+  (f: FriendRow): FriendRecord => ({
+    friendId: String(f.friend_id),
+    friendName: f.remark,
+    friendPhone: f.phone,
+    friendGpsTime: formatTime(f.last_gps_time, zone),
+    gpsInfo: f.last_address,
+    // absent rather than null: the client centres its map on them when present
+    latitude: f.last_lat ?? undefined,
+    longitude: f.last_lng ?? undefined,
+    addTime: formatTime(f.added_at, zone),
+    mkId: f.mk_id == null ? '' : String(f.mk_id),
+  });
 
 export function friendRoutes(api: Api, ctx: Ctx) {
   const { sql } = ctx;
+  const zone = ctx.settings.timeZone;
   const friendship = (userId: number, friendId: number) =>
     sql.get<{ remark: string }>(
       'SELECT remark FROM friends WHERE user_id = ? AND friend_id = ?',
@@ -233,7 +238,7 @@ export function friendRoutes(api: Api, ctx: Ctx) {
            WHERE f.user_id = ? ORDER BY f.added_at, f.friend_id`,
           [user.id],
         )
-      ).map(friendRecord),
+      ).map(friendRecord(zone)),
     ),
   );
 
@@ -282,7 +287,7 @@ export function friendRoutes(api: Api, ctx: Ctx) {
         [user.phone],
       );
     });
-    return ok(rows.map(messageRecord));
+    return ok(rows.map(messageRecord(zone)));
   });
 
   api.user('getMessageUnReadList', {}, async (_body, user) =>
@@ -293,7 +298,7 @@ export function friendRoutes(api: Api, ctx: Ctx) {
            ORDER BY created_at DESC, id DESC`,
           [user.phone],
         )
-      ).map(messageRecord),
+      ).map(messageRecord(zone)),
     ),
   );
 }

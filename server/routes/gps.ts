@@ -330,8 +330,8 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       const refused = await paidFeature(ctx, user);
       if (refused) return refused;
     }
-    const start = parseTime(body.startTime);
-    const end = parseTime(body.endTime);
+    const start = parseTime(body.startTime, ctx.settings.timeZone);
+    const end = parseTime(body.endTime, ctx.settings.timeZone);
     if (start == null || end == null || start > end) {
       return fail(BAD_INPUT, '查询时间不正确');
     }

@@ -261,7 +261,7 @@ export function loginRoutes(api: Api, ctx: Ctx) {
       if (!signedIn) return fail(BAD_INPUT, NO_CODE);
       const { token, user } = signedIn;
       const now = ctx.now();
-      return ok({ token, user: userRecord(user, now) });
+      return ok({ token, user: userRecord(user, now, ctx.settings.timeZone) });
     },
   );
 }

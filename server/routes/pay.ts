@@ -149,7 +149,7 @@ export function payRoutes(api: Api, ctx: Ctx) {
       return ok({
         order: order.id,
         status: order.status,
-        ...rights(user, ctx.now()),
+        ...rights(user, ctx.now(), ctx.settings.timeZone),
       });
     },
   );

@@ -67,7 +67,7 @@ export function remindRoutes(api: Api, ctx: Ctx) {
           remindId: String(r.id),
           place: r.place,
           radius: r.radius,
-          addTime: formatTime(r.created_at),
+          addTime: formatTime(r.created_at, ctx.settings.timeZone),
         })),
       );
     },

@@ -35,6 +35,9 @@ const CHANNEL = /^[A-Za-z0-9_-]{1,32}$/;
 /** Vite's output: /assets/<name>-<8 characters of the content hash>.<ext>, no query */
 const HASHED = /^\/assets\/[^/?]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** the browser client's files that a new build replaces under the same address */
+const REVALIDATE = 'no-cache';
+const APP = '/app/';
 
 /** The paths of the service itself; every other one belongs to the web target. */
 export const servicePaths = (settings: Settings) => [
@@ -70,6 +73,31 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
         reply.header('cache-control', IMMUTABLE);
       }
       return payload;
+    });
+  }
+
+  // The browser client. Its page, manifest, service worker and icons keep their addresses from
+  // build to build: asked again at every start, so the next start meets a new build. The service
+  // worker at /app/sw.js controls /app/ and nothing above it.
+  const hasApp = existsSync(join(settings.appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: APP,
+      decorateReply: false,
+      index: 'index.html',
+    });
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (reply.statusCode === 200 && req.url.startsWith(APP)) {
+        const hashed = HASHED.test(req.url.slice(APP.length - 1));
+        reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
+      }
+      return payload;
+    });
+    // the page's relative addresses and the worker's scope hold under /app/ only
+    app.get('/app', (req, reply) => {
+      const query = req.url.indexOf('?');
+      return reply.redirect(query < 0 ? APP : APP + req.url.slice(query));
     });
   }
 
@@ -133,7 +161,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
           data: (await lastTexts(phone)).map(s => ({
             phone: s.phone,
             text: s.text,
-            time: formatTime(s.sent_at),
+            time: formatTime(s.sent_at, settings.timeZone),
           })),
         });
       },
@@ -153,6 +181,9 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
       last.includes('.') // a missing asset is not a route of the app
     ) {
       return notFound(reply);
+    }
+    if (hasApp && path.startsWith(APP)) {
+      return reply.sendFile('index.html', settings.appDir);
     }
     if (!hasWeb) {
       return reply.type('text/html; charset=utf-8').send(NO_WEB_PAGE);

@@ -63,6 +63,7 @@ export async function startHarness(options: ServerOptions = {}) {
     host: '127.0.0.1',
     dataDir: join(dir, 'data'),
     webDir: join(dir, 'no-web'),
+    appDir: join(dir, 'no-app'),
     dev: true,
     payStandins: true,
     demo: false,

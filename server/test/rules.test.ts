@@ -1,7 +1,7 @@
 import { addressKey } from '../address';
 import { isMobile, maskPhone, normalizeMobile } from '../phone';
 import { loadSettings } from '../settings';
-import { formatTime, parseTime } from '../time';
+import { formatTime, machineZone, parseTime } from '../time';
 
 test.each([
   ['13912345678', true],
@@ -39,14 +39,30 @@ test.each([
 });
 
 describe('local time texts', () => {
-  test('round trip, midnight and December included', () => {
-    for (const text of [
-      '2025-03-05 09:07:03',
-      '2025-12-31 00:00:00',
-      '2024-02-29 23:59:59',
-    ]) {
-      expect(formatTime(parseTime(text)!)).toBe(text);
-    }
+  test.each([machineZone(), 'Asia/Shanghai', 'America/Los_Angeles', 'UTC'])(
+    'round trip in %s, midnight, December and a leap day included',
+    zone => {
+      for (const text of [
+        '2025-03-05 09:07:03',
+        '2025-12-31 00:00:00',
+        '2024-02-29 23:59:59',
+        '2025-07-01 12:00:00',
+      ]) {
+        expect(formatTime(parseTime(text, zone)!, zone)).toBe(text);
+      }
+    },
+  );
+
+  test.each([
+    ['Asia/Shanghai', '2025-03-05 10:00:00', '2025-03-05T02:00:00.000Z'],
+    ['UTC', '2025-03-05 10:00:00', '2025-03-05T10:00:00.000Z'],
+    // summer and winter time on either side of a switch
+    ['America/Los_Angeles', '2025-07-01 12:00:00', '2025-07-01T19:00:00.000Z'],
+    ['America/Los_Angeles', '2025-03-09 01:59:59', '2025-03-09T09:59:59.000Z'],
+    ['America/Los_Angeles', '2025-03-09 03:00:00', '2025-03-09T10:00:00.000Z'],
+  ])('in %s, %s is %s', (zone, text, iso) => {
+    expect(new Date(parseTime(text, zone)!).toISOString()).toBe(iso);
+    expect(formatTime(Date.parse(iso), zone)).toBe(text);
   });
 
   test.each([
@@ -56,7 +72,12 @@ describe('local time texts', () => {
     '2025-3-5 9:07:03',
     '',
   ])('%j is no moment', text => {
-    expect(parseTime(text)).toBeNull();
+    expect(parseTime(text, 'Asia/Shanghai')).toBeNull();
+  });
+
+  test('the hour skipped by a spring switch is no moment there', () => {
+    expect(parseTime('2025-03-09 02:30:00', 'America/Los_Angeles')).toBeNull();
+    expect(parseTime('2025-03-09 02:30:00', 'Asia/Shanghai')).not.toBeNull();
   });
 });
 
@@ -67,6 +88,8 @@ describe('settings from the environment', () => {
     [{ DEV: '1', PAY_STANDINS: '0' }, { payStandins: false }],
     [{ PAY_STANDINS: '1' }, { payStandins: true }],
     [{ NODE_ENV: 'production' }, { production: true }],
+    [{}, { timeZone: machineZone() }],
+    [{ TIME_ZONE: 'Asia/Shanghai' }, { timeZone: 'Asia/Shanghai' }],
     [
       { SMS_CODES_PER_HOUR: '3', SESSION_DAYS: '7', LOG_FORMAT: 'json' },
       { codesPerPhoneHour: 3, sessionDays: 7, logFormat: 'json' },
@@ -105,6 +128,7 @@ describe('settings from the environment', () => {
     { SOS_PER_DAY: '2.5' },
     { FIXES_PER_MINUTE: 'many' },
     { LOG_FORMAT: 'pretty' },
+    { TIME_ZONE: 'Beijing' },
     { TRUST_PROXY: 'nginx' },
     { TRUST_PROXY: '10.0.0.0/33' },
     { HEADERS_TIMEOUT_MS: '40000' }, // longer than the whole request may take

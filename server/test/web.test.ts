@@ -122,6 +122,88 @@ describe('with a built web target', () => {
   });
 });
 
+describe('with a built browser client at /app/', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    const web = scratch();
+    writeFileSync(join(web, 'index.html'), '<title>simulator</title>');
+    const app = scratch();
+    mkdirSync(join(app, 'assets'), { recursive: true });
+    writeFileSync(join(app, 'index.html'), '<title>browser client</title>');
+    writeFileSync(join(app, 'sw.js'), 'self.skipWaiting()');
+    writeFileSync(join(app, 'manifest.webmanifest'), '{"name":"Tollivo"}');
+    writeFileSync(join(app, 'assets', 'index-AbC_12-z.js'), HASHED_SCRIPT);
+    h = await startHarness({
+      webDir: web,
+      appDir: app,
+      geocoderOrigin: 'https://regeo.example',
+    });
+  });
+  afterAll(() => h.close());
+
+  const policy = async (path: string) =>
+    Object.fromEntries(
+      String((await raw(h, path)).headers['content-security-policy'])
+        .split(';')
+        .map(d => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources.join(' ')]),
+    );
+
+  test('the page may ask its reverse geocoder, the simulator target may not', async () => {
+    expect((await policy('/app/'))['connect-src']).toBe(
+      "'self' https://regeo.example",
+    );
+    expect((await policy('/'))['connect-src']).toBe("'self'");
+  });
+
+  test('the service worker may fetch the files of the shell, from this origin only', async () => {
+    expect(await policy('/app/sw.js')).toEqual({
+      'default-src': "'none'",
+      'connect-src': "'self'",
+    });
+  });
+
+  test.each([
+    ['/app/', 'text/html', 'browser client', 'no-cache'],
+    // a new build's page, worker and manifest keep their addresses: asked again at every start
+    ['/app/sw.js', 'javascript', 'skipWaiting', 'no-cache'],
+    ['/app/manifest.webmanifest', 'manifest+json', 'Tollivo', 'no-cache'],
+    [
+      '/app/assets/index-AbC_12-z.js',
+      'javascript',
+      'start-up script',
+      'public, max-age=31536000, immutable',
+    ],
+    // any page address under /app/ is the client's one page
+    ['/app/care/line', 'text/html', 'browser client', 'no-cache'],
+    ['/', 'text/html', 'simulator', 'public, max-age=0'],
+  ])(
+    'GET %s answers %s, cached as "%s"',
+    async (path, type, content, cache) => {
+      const response = await get(h, path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toContain(type);
+      expect(await response.text()).toContain(content);
+      expect(response.headers.get('cache-control')).toBe(cache);
+    },
+  );
+
+  test.each([
+    ['/app', '/app/'],
+    ['/app?channel=abc', '/app/?channel=abc'],
+  ])("%s moves to %s, where the worker's scope holds", async (path, to) => {
+    const response = await raw(h, path);
+    expect(response.status).toBe(302);
+    expect(response.headers.location).toBe(to);
+  });
+
+  test('a missing file under /app/ is no page of the client', async () => {
+    const response = await raw(h, '/app/assets/missing.js');
+    expect(response.status).toBe(404);
+    expect(response.body).not.toContain('browser client');
+  });
+});
+
 test('without a built web target, / tells how to build it', async () => {
   const h = await startHarness();
   try {

@@ -11,6 +11,7 @@ import { uploadEvent } from '../core/events';
 import { locationInit } from '../core/location';
 import { retrieveData, storeData } from '../core/storage';
 import { press, resetAlerts, shownAlerts } from '../platform/alert/fake';
+import { appPackage } from '../platform/appPackage';
 import { linking } from '../platform/linking';
 import { push } from '../platform/push';
 import type { Action } from '../state/actions';
@@ -43,6 +44,9 @@ jest.mock('../platform/background', () => ({
 jest.mock('../platform/alert', () => require('../platform/alert/fake'));
 jest.mock('../platform/linking', () => ({
   linking: { openURL: jest.fn(async () => {}) },
+}));
+jest.mock('../platform/appPackage', () => ({
+  appPackage: { updatable: true },
 }));
 
 const config = (over: object = {}) =>
@@ -143,6 +147,20 @@ describe('start-up sequence', () => {
     await waitFor(async () =>
       expect(await retrieveData('version')).toBe('1.0.0'),
     );
+  });
+
+  it('where no newer package can be installed (the browser client), a changed version offers nothing and stays', async () => {
+    appPackage.updatable = false;
+    try {
+      await storeData('version', '0.9.0');
+      await storeData('isTest', 'true');
+      await startBar();
+      expect(shownAlerts()).toEqual([]);
+      expect(await retrieveData('version')).toBe('0.9.0');
+      expect(store.getState().user).toMatchObject({ payUrl: 'http://s/pay' });
+    } finally {
+      appPackage.updatable = true;
+    }
   });
 
   it('a user without the paid right is signed in, and the fetched friend list is dropped', async () => {

@@ -9,6 +9,7 @@ import { uploadEvent } from '../core/events';
 import { settings } from '../core/settings';
 import { retrieveData, retrieveUserInfo, storeData } from '../core/storage';
 import { alerts } from '../platform/alert';
+import { appPackage } from '../platform/appPackage';
 import { linking } from '../platform/linking';
 import { log } from '../platform/log';
 import { push } from '../platform/push';
@@ -68,7 +69,7 @@ export async function initConfig(): Promise<void> {
     if (version) storeData('version', version);
     return;
   }
-  if (stored !== version) offerUpdate(version);
+  if (stored !== version && appPackage.updatable) offerUpdate(version);
   log.debug('checkConfig', answer);
 }
 

@@ -131,6 +131,10 @@ describe('each fix', () => {
     });
   });
 
+  it('a fix that carries its accuracy (the browser client) gives it as the radius', () => {
+    expect(positionRecord({ ...fix, radius: 12.5 }, 0).radius).toBe(12.5);
+  });
+
   it('is uploaded with type "gaode" only while a token is stored; it is always reported', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1700000000999);
     await handleFix(fix);

@@ -43,7 +43,7 @@ export const positionRecord = (
   city: fix.city ?? '',
   province: fix.province ?? '',
   countryCode: '0',
-  radius: 40,
+  radius: fix.radius ?? 40,
   angle: 'gyro',
   gpsTime,
   latitude: fix.latitude ?? 0,

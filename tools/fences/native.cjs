@@ -5,7 +5,9 @@ module.exports = {
   ...rules,
   options: {
     ...rules.options,
-    exclude: { path: [rules.options.exclude.path, '\\.web\\.tsx?$'] },
+    exclude: {
+      path: [rules.options.exclude.path, '\\.(web|browser)\\.tsx?$'],
+    },
     enhancedResolveOptions: {
       extensions: [
         '.android.ts',

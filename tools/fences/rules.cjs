@@ -1,24 +1,27 @@
-// The folder fences, shared by the Android and the web pass. Layers, lowest first:
-// contract < platform < core < state < components < screens < app < web. A folder imports only
-// its own layer and those below it; the service shares nothing with the app but the contract.
+// The folder fences, shared by the Android, the web and the browser-client pass. Layers, lowest
+// first: contract < platform < core < state < components < screens < app < web and browser (the
+// simulator's entry and the browser client's, which share nothing). A folder imports only its own
+// layer and those below it; the service shares nothing with the app but the contract.
 // Tests, test helpers and pictures stand outside the layers.
 const below = (...layers) => `^(${layers.join('|')})/`;
 
+const entries = ['web', 'browser', 'server'];
 const layers = [
   [
     'src/contract',
-    below('src/(platform|core|state|components|screens|app)', 'web', 'server'),
+    below('src/(platform|core|state|components|screens|app)', ...entries),
   ],
   [
     'src/platform',
-    below('src/(core|state|components|screens|app)', 'web', 'server'),
+    below('src/(core|state|components|screens|app)', ...entries),
   ],
-  ['src/core', below('src/(state|components|screens|app)', 'web', 'server')],
-  ['src/state', below('src/(components|screens|app)', 'web', 'server')],
-  ['src/components', below('src/(screens|app)', 'web', 'server')],
-  ['src/screens', below('src/app', 'web', 'server')],
-  ['src/app', below('web', 'server')],
-  ['web', below('server')],
+  ['src/core', below('src/(state|components|screens|app)', ...entries)],
+  ['src/state', below('src/(components|screens|app)', ...entries)],
+  ['src/components', below('src/(screens|app)', ...entries)],
+  ['src/screens', below('src/app', ...entries)],
+  ['src/app', below(...entries)],
+  ['web', below('browser', 'server')],
+  ['browser', below('web', 'server')],
 ];
 
 const notTests = '(\\.test\\.tsx?|/testing\\.ts|/screenTest\\.ts)$';
@@ -36,7 +39,7 @@ module.exports = {
       name: 'server-shares-only-the-contract',
       severity: 'error',
       from: { path: '^server/', pathNot: notTests },
-      to: { path: '^(src|web)/', pathNot: '^src/contract/' },
+      to: { path: '^(src|web|browser)/', pathNot: '^src/contract/' },
     },
     {
       name: 'no-circular',
@@ -55,7 +58,7 @@ module.exports = {
           notTests,
           '\\.d\\.ts$',
           '(^|/)(fake|native-fakes)\\.tsx?$',
-          '^(index\\.js|web/(main|two|floor)\\.tsx?)$',
+          '^(index\\.js|web/(main|two|floor)\\.tsx?|browser/(main|sw)\\.tsx?)$',
           '^server/(main|revoke)\\.ts$',
         ],
       },

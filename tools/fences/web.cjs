@@ -6,7 +6,7 @@ module.exports = {
   options: {
     ...rules.options,
     exclude: {
-      path: [rules.options.exclude.path, '\\.(native|android)\\.tsx?$'],
+      path: [rules.options.exclude.path, '\\.(native|android|browser)\\.tsx?$'],
     },
     enhancedResolveOptions: {
       extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'],

@@ -2,16 +2,10 @@
 // idle, network), at most once per period and never twice at the same time.
 import { simulator } from '../simulator';
 import type { SimState } from '../simulator';
-import type { BackgroundJobService, JobSchedule } from './types';
+import { jobTimer } from './jobTimer';
+import type { JobSchedule } from './types';
 
-export const TICK_MS = 10_000;
-
-const jobs = new Map<string, () => Promise<void>>();
-const scheduled = new Map<
-  string,
-  { schedule: JobSchedule; lastRun: number; running: boolean }
->();
-let timer: ReturnType<typeof setInterval> | undefined;
+export { TICK_MS } from './jobTimer';
 
 export function conditionsMet(s: JobSchedule, phone: SimState): boolean {
   if (s.requiresCharging && !phone.charging) return false;
@@ -21,40 +15,12 @@ export function conditionsMet(s: JobSchedule, phone: SimState): boolean {
   return phone.network !== 'none';
 }
 
-async function tick() {
-  const now = Date.now();
-  for (const [key, entry] of scheduled) {
-    const job = jobs.get(key);
-    if (!job || entry.running) continue;
-    // half a tick of slack: timers drift, and a 10 s job must not skip every other tick
-    if (now - entry.lastRun + TICK_MS / 2 < entry.schedule.period) continue;
-    if (!conditionsMet(entry.schedule, simulator.getState())) continue;
-    entry.running = true;
-    entry.lastRun = now;
-    simulator.log(`后台任务 ${key} 运行`);
-    job()
-      .catch(e => simulator.log(`后台任务 ${key} 出错: ${String(e)}`))
-      .finally(() => {
-        entry.running = false;
-      });
-  }
-}
+const timer = jobTimer(
+  s => conditionsMet(s, simulator.getState()),
+  text => simulator.log(text),
+);
 
-export const backgroundJobs = {
-  register(jobKey, job) {
-    jobs.set(jobKey, job);
-  },
-  async schedule(schedule) {
-    if (scheduled.has(schedule.jobKey) && !schedule.override) return;
-    scheduled.set(schedule.jobKey, { schedule, lastRun: 0, running: false });
-    timer ??= setInterval(tick, TICK_MS);
-  },
-} satisfies BackgroundJobService;
+export const backgroundJobs = timer.service;
 
 /** forgets jobs, schedules and the timer (tests) */
-export function resetBackgroundForTests() {
-  if (timer !== undefined) clearInterval(timer);
-  timer = undefined;
-  jobs.clear();
-  scheduled.clear();
-}
+export const resetBackgroundForTests = timer.reset;

@@ -1,6 +1,2 @@
-// fetch exists on both platforms; read at call time so tests can replace it.
-import type { HttpClient, HttpResponse } from './types';
-
-export const http = {
-  request: (url, init): Promise<HttpResponse> => fetch(url, init),
-} satisfies HttpClient;
+// Android: fetch, as React Native gives it.
+export { http } from './fetchClient';

@@ -4,28 +4,23 @@
 // An imported track moves by one interval of its playback (times its rate) per interval.
 import { simulator } from '../simulator';
 import type { GpsState, SimState } from '../simulator';
-import type { LocationFix, LocationSdk } from './types';
+import { intervalReports } from './intervalReports';
+import type { LocationSdk } from './types';
 
-/** the SDK's own default, until the app sets one */
-const DEFAULT_INTERVAL = 2000;
-/** the SDK's floor */
-const MIN_INTERVAL = 1000;
-
-const listeners = new Set<(fix: LocationFix) => void>();
-let interval = DEFAULT_INTERVAL;
+const reports = intervalReports(tick);
 let started = false;
-let timer: ReturnType<typeof setInterval> | undefined;
 let seen: { gps: GpsState; location: string; network: string } | undefined;
 
 function report() {
   const fix = simulator.currentFix();
-  if (fix) listeners.forEach(l => l({ ...fix }));
+  if (fix) reports.deliver(fix);
 }
 
 function tick() {
   // a move is reported by the subscription below; a paused track stands still like a fixed point
   const moved =
-    simulator.getState().gps.mode === 'walk' && simulator.stepWalk(interval);
+    simulator.getState().gps.mode === 'walk' &&
+    simulator.stepWalk(reports.interval());
   if (!moved) report();
 }
 
@@ -46,43 +41,25 @@ simulator.subscribe(() => {
   if (started && changed) report();
 });
 
-function restartTimer() {
-  if (timer !== undefined) clearInterval(timer);
-  timer = setInterval(tick, interval);
-}
-
 export const locationSdk = {
   init: async _keys => {},
   setLocationCacheEnable: _enabled => {},
   setLocationMode: _mode => {},
-  setInterval(ms) {
-    interval = Math.max(MIN_INTERVAL, ms);
-    if (started) restartTimer();
-  },
+  setInterval: ms => reports.setInterval(ms),
   setLocationPurpose: _purpose => {},
-  addLocationListener(listener) {
-    listeners.add(listener);
-    return {
-      remove: () => {
-        listeners.delete(listener);
-      },
-    };
-  },
+  addLocationListener: listener => reports.listen(listener),
   start() {
     if (started) return;
     started = true;
     seen = fixInputs(simulator.getState());
     // the first fix comes shortly after start, not inside it
     setTimeout(report, 0);
-    restartTimer();
+    reports.start();
   },
 } satisfies LocationSdk;
 
 /** stops locating and forgets listeners (tests) */
 export function stopForTests() {
   started = false;
-  if (timer !== undefined) clearInterval(timer);
-  timer = undefined;
-  listeners.clear();
-  interval = DEFAULT_INTERVAL;
+  reports.reset();
 }

@@ -12,6 +12,9 @@ export interface LocationFix {
   speed?: number;
   /** degrees from north of the direction of travel */
   heading?: number;
+  /** the accuracy in metres that goes into the record, where the platform gives one (the browser
+   * client); the SDK's records always say 40 */
+  radius?: number;
   address?: string;
   country?: string;
   province?: string;

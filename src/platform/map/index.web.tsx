@@ -2,7 +2,8 @@
 // faint grid (or raster tiles when a tile server is set), then the layers added from outside
 // (layers.tsx), polylines in SVG, and markers as DOM elements that carry their coordinates
 // (data-testid="map-marker-<key>", data-lat, data-lng) so browser tests can read where they are.
-// It is drawn from its props alone: the camera follows them.
+// The camera follows the props; in between the user moves it (camera.web.ts): a drag pans, the
+// wheel, a pinch and a double click zoom, and the next centre or zoom the app sets takes over.
 import React, {
   memo,
   useLayoutEffect,
@@ -11,6 +12,7 @@ import React, {
   useState,
   type CSSProperties,
 } from 'react';
+import { useCamera } from './camera.web';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import {
   scaleBar,
@@ -31,6 +33,9 @@ import type {
 } from './types';
 
 const GRID_PX = 64;
+/** the tallest marker picture (maxHeight below), and a title bubble with its gap, px */
+const PIN_PX = 48;
+const BUBBLE_PX = 34;
 
 /** Vite turns an imported picture into its address; RN-style { uri } sources work too */
 // the drawn map needs no key
@@ -49,15 +54,19 @@ export function iconAddress(
 }
 
 export const MapView = function WebMap({
-  center,
+  center: appCenter,
   zoomLevel,
   markers = [],
   polylines = [],
   style,
   testID,
+  coveredTop,
 }) {
   const [size, setSize] = useState<{ width: number; height: number }>();
   const [tapped, setTapped] = useState<string>();
+  // where the app put the camera, or where the user has moved it since
+  const { view, surface } = useCamera(appCenter, zoomLevel, size);
+  const { center, zoom } = view;
 
   const toggle = (key: string) => setTapped(k => (k === key ? undefined : key));
   return (
@@ -75,41 +84,49 @@ export const MapView = function WebMap({
     >
       {size && size.width > 0 && size.height > 0 ? (
         <div
-          style={layer}
+          ref={surface}
+          style={{ ...layer, ...movable }}
+          data-testid={testID && `${testID}-surface`}
           data-center-lat={center.latitude}
           data-center-lng={center.longitude}
-          data-zoom={zoomLevel}
+          data-zoom={zoom}
         >
-          <Ground center={center} zoom={zoomLevel} {...size} />
+          <Ground center={center} zoom={zoom} {...size} />
           <AddedLayers
             center={center}
-            zoom={zoomLevel}
-            at={p => toView(p, center, zoomLevel, size.width, size.height)}
+            zoom={zoom}
+            at={p => toView(p, center, zoom, size.width, size.height)}
+            coveredTop={coveredTop}
             {...size}
           />
           <Lines
             polylines={polylines}
             latitude={center.latitude}
             longitude={center.longitude}
-            zoom={zoomLevel}
+            zoom={zoom}
             {...size}
           />
-          {markers.map(m => (
-            <Pin
-              key={m.key}
-              marker={m}
-              at={toView(
-                m.position,
-                center,
-                zoomLevel,
-                size.width,
-                size.height,
-              )}
-              open={Boolean(m.title) && (m.active || tapped === m.key)}
-              onTap={() => toggle(m.key)}
-            />
-          ))}
-          <Scale latitude={center.latitude} zoom={zoomLevel} />
+          {markers.map(m => {
+            const at = toView(
+              m.position,
+              center,
+              zoom,
+              size.width,
+              size.height,
+            );
+            return (
+              <Pin
+                key={m.key}
+                marker={m}
+                at={at}
+                open={Boolean(m.title) && (m.active || tapped === m.key)}
+                // a title that would stand under what covers the map's top goes below the pin
+                below={at.y - PIN_PX - BUBBLE_PX < (coveredTop ?? 0)}
+                onTap={() => toggle(m.key)}
+              />
+            );
+          })}
+          <Scale latitude={center.latitude} zoom={zoom} />
         </div>
       ) : null}
     </View>
@@ -295,37 +312,58 @@ interface PinProps {
   marker: MapMarker;
   at: Pixel;
   open: boolean | undefined;
+  /** the title under the pin instead of over it */
+  below: boolean;
   onTap: () => void;
 }
 
-function Pin({ marker, at, open, onTap }: PinProps) {
+/**
+ * A marker with a title is a button that shows its title; one without is a picture of where it
+ * stands, with nothing to press.
+ */
+function Pin({ marker, at, open, below, onTap }: PinProps) {
   const icon = iconAddress(marker.icon);
   const id = `map-marker-${marker.key}`;
+  const picture = icon ? (
+    <img src={icon} alt="" draggable={false} style={image} />
+  ) : (
+    <DefaultPin />
+  );
+  const place = {
+    'data-testid': id,
+    'data-lat': marker.position.latitude,
+    'data-lng': marker.position.longitude,
+    style: { ...pin, left: at.x, top: at.y },
+  };
+  if (!marker.title) {
+    return (
+      <div {...place} data-active="false" role="img" aria-label="位置">
+        {picture}
+      </div>
+    );
+  }
+  const title = open ? (
+    <div
+      data-testid={`${id}-title`}
+      style={below ? { ...bubble, ...bubbleBelow } : bubble}
+    >
+      {marker.title}
+    </div>
+  ) : null;
   return (
     <div
-      data-testid={id}
-      data-lat={marker.position.latitude}
-      data-lng={marker.position.longitude}
+      {...place}
       data-active={open ? 'true' : 'false'}
       role="button"
-      aria-label={marker.title ?? marker.key}
+      aria-label={marker.title}
       tabIndex={0}
       onClick={onTap}
       onKeyDown={e => {
         if (e.key === 'Enter' || e.key === ' ') onTap();
       }}
-      style={{ ...pin, left: at.x, top: at.y }}
     >
-      {open ? (
-        <div data-testid={`${id}-title`} style={bubble}>
-          {marker.title}
-        </div>
-      ) : null}
-      {icon ? (
-        <img src={icon} alt="" draggable={false} style={picture} />
-      ) : (
-        <DefaultPin />
-      )}
+      {title}
+      {picture}
     </div>
   );
 }
@@ -379,13 +417,14 @@ const pin: CSSProperties = {
   cursor: 'pointer',
   userSelect: 'none',
 };
-const picture: CSSProperties = {
+const image: CSSProperties = {
   display: 'block',
   maxWidth: 48,
   maxHeight: 48,
 };
 const bubble: CSSProperties = {
   marginBottom: 4,
+  position: 'relative',
   padding: '4px 8px',
   background: '#fff',
   border: '1px solid #ddd',
@@ -394,6 +433,21 @@ const bubble: CSSProperties = {
   fontSize: 13,
   color: '#333',
   whiteSpace: 'nowrap',
+};
+/** the bubble hangs under the pin's tip, out of the flow, so the tip stays on the point */
+const bubbleBelow: CSSProperties = {
+  position: 'absolute',
+  top: '100%',
+  left: '50%',
+  transform: 'translateX(-50%)',
+  marginTop: 4,
+  marginBottom: 0,
+};
+/** the pointer events are the map's own: no page scroll, zoom or text selection over it */
+const movable: CSSProperties = {
+  touchAction: 'none',
+  userSelect: 'none',
+  cursor: 'grab',
 };
 const scale: CSSProperties = {
   position: 'absolute',

@@ -13,6 +13,8 @@ export interface MapLayerProps {
   height: number;
   /** where a point falls in the view */
   at: (point: LatLng) => Pixel;
+  /** the band at the top that the screen covers: no label there */
+  coveredTop?: number;
 }
 
 export type MapLayer = ComponentType<MapLayerProps>;

@@ -13,7 +13,7 @@ const layout = {
 };
 const FINANCE_STREET = { latitude: 39.912, longitude: 116.3613 };
 
-function drawStreets(center: LatLng, zoom: number) {
+function drawStreets(center: LatLng, zoom: number, coveredTop?: number) {
   return render(
     <Streets
       center={center}
@@ -21,6 +21,7 @@ function drawStreets(center: LatLng, zoom: number) {
       width={390}
       height={600}
       at={p => toView(p, center, zoom, 390, 600)}
+      coveredTop={coveredTop}
     />,
   );
 }
@@ -130,6 +131,50 @@ describe('street names', () => {
       expect(queryData('map-street').length).toBeGreaterThan(0);
     },
   );
+
+  test('names keep below the band a screen lays over the map', () => {
+    // 金融街购物中心 stands about 200 px above the middle at zoom 16
+    const landmarkNames = () =>
+      queryData('map-landmark').map(
+        (g: Host) => g.props.children[1].props.children,
+      );
+    drawStreets(FINANCE_STREET, 16);
+    expect(landmarkNames()).toContain('金融街购物中心');
+    drawStreets(FINANCE_STREET, 16, 150);
+    expect(landmarkNames()).not.toContain('金融街购物中心');
+
+    // 复兴门内大街 runs across the view about 140 px from its top here
+    const below = { latitude: 39.9052, longitude: 116.368 };
+    /** the street names where the view shows them (drawn in the world's pixels, moved as a group) */
+    const shownNames = (): { name: string; y: number }[] => {
+      const [group] = screen.UNSAFE_root.findAll(
+        (n: Host) =>
+          n.type === 'g' && /^translate/.test(n.props.transform ?? ''),
+      );
+      const dy = Number(
+        /translate\(\S+ (\S+)\)/.exec(group.props.transform)?.[1],
+      );
+      return queryData('map-street-name').map((t: Host) => ({
+        name: t.props.children,
+        y: t.props.y + dy,
+      }));
+    };
+    drawStreets(below, 16);
+    const free = shownNames().find(l => l.name === '复兴门内大街');
+    expect(free?.y).toBeLessThan(200);
+    drawStreets(below, 16, 200);
+    for (const label of shownNames()) expect(label.y).toBeGreaterThan(200);
+  });
+
+  test('a landmark by the right edge is named to the left of its dot', () => {
+    drawStreets({ latitude: 39.912, longitude: 116.372 }, 16);
+    const [mall] = queryData('map-landmark').filter(
+      (g: Host) => g.props.children[1].props.children === '西单商场',
+    );
+    const [dot, name] = mall.props.children;
+    expect(name.props.x).toBeLessThan(dot.props.cx);
+    expect(name.props.style.textAnchor).toBe('end');
+  });
 
   test('streets far out of view are left out', () => {
     drawStreets({ latitude: 31.23, longitude: 121.47 }, 16);

@@ -7,6 +7,8 @@ import type { MapLayerProps } from './layers';
 import { metresPerPixel, project, type Pixel } from './projection';
 
 const FONT_PX = 12;
+/** a landmark's name, px per character */
+const PLACE_PX = 11;
 /** a name needs about this much road per character */
 const CHAR_PX = FONT_PX + 1;
 /** landmarks are named from this zoom on; below it they would cover each other */
@@ -155,7 +157,14 @@ function useAtRest(key: string, ms: number) {
   return still === key;
 }
 
-export function Streets({ center, zoom, width, height, at }: MapLayerProps) {
+export function Streets({
+  center,
+  zoom,
+  width,
+  height,
+  at,
+  coveredTop = 0,
+}: MapLayerProps) {
   const world = useMemo(() => worldAt(zoom), [zoom]);
   const offset = at(world.anchor);
   const exact = `${offset.x},${offset.y}`;
@@ -166,9 +175,9 @@ export function Streets({ center, zoom, width, height, at }: MapLayerProps) {
     : `near ${Math.round(offset.x / STEP)},${Math.round(offset.y / STEP)}`;
   const road = roadWidth(zoom);
   const picked = useMemo(
-    () => pick(world, offset, center.latitude, zoom, width, height),
+    () => pick(world, offset, center.latitude, zoom, width, height, coveredTop),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- viewKey stands for offset and centre
-    [world, viewKey, zoom, width, height],
+    [world, viewKey, zoom, width, height, coveredTop],
   );
   return (
     <svg
@@ -193,14 +202,18 @@ function pick(
   zoom: number,
   width: number,
   height: number,
+  /** the band at the top that the screen covers: names keep below it */
+  top: number,
 ) {
   const perPx = metresPerPixel(latitude, zoom);
   const roads = world.roads
     .map(r => ({ ...r, view: shift(r.pixels, offset) }))
     .filter(r => inView(r.view, width, height));
-  const back = { x: -offset.x, y: -offset.y };
+  // names are placed in the part of the view below the band, then moved back
+  const back = { x: -offset.x, y: -offset.y + top };
   const labels = roads.flatMap(r => {
-    const label = labelOf(r.name, r.view, width, height);
+    const below = shift(r.view, { x: 0, y: -top });
+    const label = labelOf(r.name, below, width, height - top);
     return label ? [{ id: r.id, ...label, ...shift([label], back)[0] }] : [];
   });
   const places = world.places.map(p => ({
@@ -214,7 +227,15 @@ function pick(
   );
   const named =
     zoom >= LANDMARK_ZOOM
-      ? places.filter(p => inView([p.view], width, height))
+      ? places
+          .filter(
+            p => inView([p.view], width, height) && p.view.y - PLACE_PX > top,
+          )
+          // a name that would run off the right edge stands left of its dot
+          .map(p => ({
+            ...p,
+            left: p.view.x + 6 + p.name.length * PLACE_PX > width,
+          }))
       : [];
   return { roads, labels, parks, named, perPx };
 }
@@ -282,7 +303,11 @@ const Drawing = React.memo(function DrawPicked({
             r={3.5}
             fill={p.park ? '#5e9c4a' : '#9a8f7c'}
           />
-          <text x={p.at.x + 6} y={p.at.y + 4} style={placeName}>
+          <text
+            x={p.left ? p.at.x - 6 : p.at.x + 6}
+            y={p.at.y + 4}
+            style={p.left ? placeNameLeft : placeName}
+          >
             {p.name}
           </text>
         </g>
@@ -311,4 +336,5 @@ const roadName = {
   textAnchor: 'middle',
   dominantBaseline: 'central',
 } as const;
-const placeName = { ...halo, fontSize: 11, fill: '#7a6f5c' } as const;
+const placeName = { ...halo, fontSize: PLACE_PX, fill: '#7a6f5c' } as const;
+const placeNameLeft = { ...placeName, textAnchor: 'end' } as const;

@@ -32,6 +32,11 @@ export interface MapViewProps {
   polylines?: MapPolyline[];
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * How far down from its top edge the screen lays something over the map (a card), px: labels
+   * keep below it. Only the web map draws labels of its own.
+   */
+  coveredTop?: number;
 }
 
 export type MapViewComponent = ComponentType<MapViewProps>;

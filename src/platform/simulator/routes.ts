@@ -218,7 +218,41 @@ export function walkFix(route: Route, step: number): LocationFix {
   };
 }
 
-/** A phone lying still: the address of the nearest street within 500 m, else only the city's. */
+// Beijing's districts by a rough centre each (our own survey): a point away from the simulated
+// streets is put in the district whose centre lies nearest.
+const DISTRICTS: [name: string, latitude: number, longitude: number][] = [
+  ['东城区', 39.928, 116.416],
+  ['西城区', 39.912, 116.366],
+  ['朝阳区', 39.948, 116.486],
+  ['海淀区', 39.96, 116.298],
+  ['丰台区', 39.858, 116.287],
+  ['石景山区', 39.906, 116.223],
+  ['门头沟区', 39.94, 116.102],
+  ['房山区', 39.749, 116.143],
+  ['通州区', 39.909, 116.657],
+  ['顺义区', 40.13, 116.654],
+  ['昌平区', 40.221, 116.231],
+  ['大兴区', 39.727, 116.341],
+  ['怀柔区', 40.316, 116.632],
+  ['平谷区', 40.144, 117.121],
+  ['密云区', 40.377, 116.843],
+  ['延庆区', 40.456, 115.975],
+];
+
+function districtOf(here: Point): string {
+  let best = DISTRICTS[0];
+  for (const d of DISTRICTS) {
+    if (distance(here, [d[1], d[2]]) < distance(here, [best[1], best[2]])) {
+      best = d;
+    }
+  }
+  return best[0];
+}
+
+/**
+ * A phone lying still: the address of the nearest street within 500 m, else its district's in
+ * Beijing, else none (a place outside the simulated world).
+ */
 export function fixedFix(latitude: number, longitude: number): LocationFix {
   const here: Point = [latitude, longitude];
   let best: { segment: Segment; into: number; gap: number } | undefined;
@@ -244,16 +278,17 @@ export function fixedFix(latitude: number, longitude: number): LocationFix {
     latitude < 41.1 &&
     longitude > 115.4 &&
     longitude < 117.5;
-  return inBeijing
-    ? {
-        ...position,
-        country: '中国',
-        province: '北京市',
-        city: '北京市',
-        cityCode: '010',
-        address: '北京市',
-      }
-    : position;
+  if (!inBeijing) return position;
+  const district = districtOf(here);
+  return {
+    ...position,
+    country: '中国',
+    province: '北京市',
+    city: '北京市',
+    cityCode: '010',
+    district,
+    address: `北京市${district}`,
+  };
 }
 
 /** 0..1 position of the foot of the perpendicular, in a local flat frame (short segments). */

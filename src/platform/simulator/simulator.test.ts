@@ -46,6 +46,14 @@ describe('the simulated phone state', () => {
     expect(defaultState('B').simNumber).toBe('13800000002');
   });
 
+  test('a new phone asks for every permission', () => {
+    expect(defaultState('A').permissions).toEqual({
+      location: 'ask',
+      storage: 'ask',
+      contacts: 'ask',
+    });
+  });
+
   test('a partial preset keeps its fields and takes defaults for the rest', () => {
     const preset = JSON.stringify({
       permissions: { location: 'refuse' },
@@ -55,7 +63,7 @@ describe('the simulated phone state', () => {
     const state = restoreState(preset, 'A');
     expect(state.permissions).toEqual({
       location: 'refuse',
-      storage: 'grant',
+      storage: 'ask',
       contacts: 'ask',
     });
     expect(state.gps).toEqual({
@@ -133,6 +141,29 @@ describe('the simulated phone state', () => {
     sim.answerPrompt(sim.getPrompts()[0].id, false);
     await expect(next).resolves.toBe(false);
     expect(settled).not.toHaveBeenCalled();
+  });
+
+  test('an event again right after itself is counted in its entry, with the newest time', () => {
+    const sim = createSimulator('A', memoryStorage());
+    const now = jest.spyOn(Date, 'now');
+    for (const [time, text] of [
+      [1000, '后台任务 amapTask 运行'],
+      [11000, '后台任务 amapTask 运行'],
+      [21000, '后台任务 amapTask 运行'],
+      [22000, '打开链接'],
+      [31000, '后台任务 amapTask 运行'],
+    ] as const) {
+      now.mockReturnValue(time);
+      sim.log(text);
+    }
+    now.mockRestore();
+    expect(
+      sim.getLog().map(({ text, count, time }) => [text, count, time]),
+    ).toEqual([
+      ['后台任务 amapTask 运行', 1, 31000],
+      ['打开链接', 1, 22000],
+      ['后台任务 amapTask 运行', 3, 21000],
+    ]);
   });
 
   test('a tapped notification is marked opened and reported to the tap listeners', () => {
@@ -231,7 +262,11 @@ describe('simulated GPS', () => {
   test.each([
     ['on 金融大街', 39.912, 116.3613, '北京市西城区金融大街'],
     ['a block off 复兴门内大街', 39.9095, 116.368, '北京市西城区复兴门内大街'],
-    ['elsewhere in Beijing', 40.05, 116.3, '北京市'],
+    // away from the simulated streets: the district, as far as the simulator knows them
+    ['in 海淀区, off the streets', 39.99, 116.3, '北京市海淀区'],
+    ['in 朝阳区', 39.93, 116.48, '北京市朝阳区'],
+    ['in 东城区, north of 王府井', 39.935, 116.41, '北京市东城区'],
+    ['in 昌平区', 40.22, 116.23, '北京市昌平区'],
     ['in Shanghai', 31.23, 121.47, undefined],
   ])(
     'a fixed point %s has the address of the nearest street',
@@ -241,6 +276,12 @@ describe('simulated GPS', () => {
       expect(fix.altitude).not.toBe(0);
       if (prefix) expect(fix.address?.startsWith(prefix)).toBe(true);
       else expect(fix.address).toBeUndefined();
+      if (prefix?.length === 6) {
+        expect(fix).toMatchObject({
+          address: prefix,
+          district: prefix.slice(3),
+        });
+      }
     },
   );
 

@@ -79,8 +79,8 @@ export function seedContacts(phone: string): SimContact[] {
 
 export function defaultState(phone: string): SimState {
   return {
-    // a newcomer sees a position at once; the address book asks, as a fresh install would
-    permissions: { location: 'grant', storage: 'grant', contacts: 'ask' },
+    // a new phone asks for every permission, as a fresh install does
+    permissions: { location: 'ask', storage: 'ask', contacts: 'ask' },
     // the second phone of the two-phone page walks, so the two are apart and one moves
     gps: {
       mode: phone === 'B' ? 'walk' : 'fixed',
@@ -466,10 +466,15 @@ export function createSimulator(phone: string, storage: TextStorage) {
     },
 
     log(text: string, url?: string) {
-      log = [{ id: nextId++, time: Date.now(), text, url }, ...log].slice(
-        0,
-        MAX_LOG,
-      );
+      const [last, ...older] = log;
+      // the same event again right after itself is counted, not listed again
+      log =
+        last && last.text === text && last.url === url
+          ? [{ ...last, time: Date.now(), count: last.count + 1 }, ...older]
+          : [
+              { id: nextId++, time: Date.now(), text, url, count: 1 },
+              ...log,
+            ].slice(0, MAX_LOG);
       emit();
     },
     getLog: () => log,

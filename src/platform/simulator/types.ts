@@ -65,6 +65,8 @@ export interface LogEntry {
   text: string;
   /** a link the entry is about, so the panel can offer it */
   url?: string;
+  /** how many times in a row it happened (a job every 10 s): the newest time is kept */
+  count: number;
 }
 
 /** A message the app handed to the simulated WeChat, waiting for the tester to send or fail it. */

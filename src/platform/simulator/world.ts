@@ -37,6 +37,14 @@ export function streetsOf(from: Route[]): Street[] {
 
 const crossStreets: Street[] = [
   {
+    // its western end, from 复兴门 to 金融大街: the demo day's way to work
+    name: '复兴门内大街',
+    points: [
+      [39.9078, 116.3567],
+      [39.9078, 116.3613],
+    ],
+  },
+  {
     name: '阜成门内大街',
     points: [
       [39.9235, 116.3565],
@@ -71,4 +79,35 @@ export const landmarks: Landmark[] = [
   { name: '北京动物园', position: [39.9425, 116.3385], park: 450 },
 ];
 
-export const streets: Street[] = [...streetsOf(routes), ...crossStreets];
+const same = (a: Point, b: Point) => a[0] === b[0] && a[1] === b[1];
+
+/** pieces of one street that meet end to start become one line, so the name is drawn once */
+function joinPieces(pieces: Street[]): Street[] {
+  const joined: Street[] = [];
+  for (const piece of pieces) {
+    let line = piece;
+    for (let i = joined.length - 1; i >= 0; i--) {
+      const other = joined[i];
+      if (other.name !== line.name) continue;
+      if (same(other.points[other.points.length - 1], line.points[0])) {
+        line = {
+          name: line.name,
+          points: [...other.points, ...line.points.slice(1)],
+        };
+      } else if (same(line.points[line.points.length - 1], other.points[0])) {
+        line = {
+          name: line.name,
+          points: [...line.points, ...other.points.slice(1)],
+        };
+      } else continue;
+      joined.splice(i, 1);
+    }
+    joined.push(line);
+  }
+  return joined;
+}
+
+export const streets: Street[] = joinPieces([
+  ...streetsOf(routes),
+  ...crossStreets,
+]);

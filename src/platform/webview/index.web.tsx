@@ -106,7 +106,10 @@ export const WebPage = function FramedWebPage({
         name: testID,
         title: testID ?? 'web',
         // the service's pages need their own origin (storage, the bridge); other sites may not
-        // move the app's own page
+        // move the app's own page. Chromium warns that a frame with both allow-scripts and
+        // allow-same-origin "can escape its sandboxing": for a page of the app's own origin it
+        // can, and must, since the hand-over writes its storage and the bridge reaches into it;
+        // the sandbox only keeps other origins from taking over the app's page.
         sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
         allow: 'fullscreen; autoplay',
         // the nearest a frame comes to a Referer header of its own

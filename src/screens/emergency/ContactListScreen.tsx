@@ -29,8 +29,16 @@ export abstract class ContactListScreen<
   private unsubscribe?: () => void;
 
   componentDidMount() {
-    const copyUser = () =>
-      this.setState(store.getState().user as Pick<S, keyof UserState>);
+    let signedIn = store.getState().user.isLogin;
+    const copyUser = () => {
+      const user = store.getState().user;
+      this.setState(user as Pick<S, keyof UserState>);
+      if (user.isLogin === signedIn) return;
+      signedIn = user.isLogin;
+      // the contacts were the user's who signed out; one who signs in here gets his own
+      this.setState({ contactsList: [] } as Pick<S, 'contactsList'>);
+      if (signedIn) this.reload();
+    };
     copyUser();
     this.unsubscribe = store.subscribe(copyUser);
     this.reload();

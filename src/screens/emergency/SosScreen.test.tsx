@@ -45,6 +45,29 @@ beforeEach(async () => {
   sendMessage.mockResolvedValue(ok());
 });
 
+describe('SosScreen: another user', () => {
+  it('the embedded page drops the contacts at a sign-out and loads the next user’s at a sign-in', async () => {
+    store.dispatch({ type: 'changeLoginState', isLogin: true });
+    await show({ embedded: true });
+    await screen.findByText('小周');
+    getList.mockResolvedValue(
+      ok([{ contactManPhone: '13911113333', contactMan: '小王' }]),
+    );
+    act(() => {
+      store.dispatch({ type: 'changeLoginState', isLogin: false });
+    });
+    expect(screen.queryByText('小周')).toBeNull();
+    expect(screen.getByText('请添加联系人')).toBeTruthy();
+    expect(getList).toHaveBeenCalledTimes(1);
+    act(() => {
+      store.dispatch({ type: 'changeLoginState', isLogin: true });
+    });
+    await screen.findByText('小王');
+    expect(screen.queryByText('小周')).toBeNull();
+    expect(getList).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('SosScreen', () => {
   it('lists the contacts by name or masked number; a number that is no mobile number shows empty texts', async () => {
     await show();

@@ -23,7 +23,7 @@ import {
   tapTarget,
   WideButton,
 } from '../../components';
-import type { FriendRecord } from '../../contract';
+import type { FriendRecord, MessageRecord } from '../../contract';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { formatData, isMobile } from '../../core/format';
@@ -69,17 +69,40 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
     phone: '',
   };
   private unsubscribe?: () => void;
+  /** the "accepted" messages already seen, so each one reloads the list once */
+  private accepted = new Set<MessageRecord['mkId']>();
 
   componentDidMount() {
     this.setState(store.getState().user);
-    this.unsubscribe = store.subscribe(() =>
-      this.setState(store.getState().user),
-    );
+    this.newlyAccepted(store.getState().user.myMessageList);
+    this.unsubscribe = store.subscribe(() => {
+      const user = store.getState().user;
+      // a friend who just accepted shows at once, with the name the list gives, while the tab
+      // is in view; elsewhere pressing the tab fetches the list as always
+      const shown = this.props.navigation.isFocused?.() ?? true;
+      if (
+        this.newlyAccepted(user.myMessageList) &&
+        shown &&
+        !user.isBothCheck
+      ) {
+        quietly('getFriendList', this.getFriendList);
+      }
+      this.setState(user);
+    });
     uploadEvent({ title: '好友', mode: '好友页面', etype: 'view' });
   }
 
   componentWillUnmount() {
     this.unsubscribe?.();
+  }
+
+  /** whether `messages` hold a request accepted ("A") that was not there before */
+  private newlyAccepted(messages: MessageRecord[]): boolean {
+    const fresh = messages.filter(
+      m => m.messageType === 'A' && !this.accepted.has(m.mkId),
+    );
+    fresh.forEach(m => this.accepted.add(m.mkId));
+    return fresh.length > 0;
   }
 
   /** a user without the paid right never gets a list into the store */
@@ -355,6 +378,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
           <TextInput
             style={s.fieldInput}
             placeholder="我的昵称"
+            placeholderTextColor={colors.muted}
             maxLength={10}
             defaultValue={this.state.name}
             onChangeText={name => this.setState({ name })}
@@ -365,6 +389,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
           <TextInput
             style={s.fieldInput}
             placeholder="请输入对方的手机号码"
+            placeholderTextColor={colors.muted}
             maxLength={11}
             keyboardType="numeric"
             onChangeText={phone => this.setState({ phone })}

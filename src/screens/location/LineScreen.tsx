@@ -88,6 +88,8 @@ interface State {
   current: LatLng;
   zoomLevel: number;
   isRun: boolean;
+  /** how far down the time card covers the map: the map keeps its labels below */
+  covered?: number;
 }
 
 const LINE_WIDTH = 5;
@@ -313,8 +315,16 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
             center={center}
             markers={this.markers()}
             polylines={this.polylines()}
+            coveredTop={this.state.covered}
           />
-          <View style={s.card}>
+          <View
+            style={s.card}
+            testID="line-card"
+            onLayout={e => {
+              const { y, height } = e.nativeEvent.layout;
+              this.setState({ covered: y + height });
+            }}
+          >
             <TimeRange
               start={startTime}
               end={endTime}

@@ -97,6 +97,46 @@ describe('user slice', () => {
     }
   });
 
+  it.each([false, true])(
+    '"changeLoginState" %p ends the friend list and the messages of whoever was signed in, and keeps the rest',
+    isLogin => {
+      const filled: UserState = {
+        ...userInitial(),
+        isLogin: !isLogin,
+        isVip: true,
+        userInfo: { phone: '13800000002' },
+        vipTime: '2025-04-05',
+        friendList: [
+          {
+            friendId: '1',
+            friendName: '小林',
+            friendPhone: '13800000001',
+            friendGpsTime: '',
+            gpsInfo: '',
+          },
+        ],
+        myMessageList: [
+          {
+            mkId: '7',
+            messageType: 'N',
+            userPhone: '',
+            applyNickName: '',
+            applyTime: '',
+            applyContent: '',
+            isGetPass: '',
+          },
+        ],
+        gpsInfo: '北京市西城区',
+      };
+      expect(after({ type: 'changeLoginState', isLogin }, filled)).toEqual({
+        ...filled,
+        isLogin,
+        friendList: [],
+        myMessageList: [],
+      });
+    },
+  );
+
   it('"changeChannel" derives the package download address', () => {
     expect(after({ type: 'changeChannel', channel: 'abc' })).toMatchObject({
       channel: 'abc',

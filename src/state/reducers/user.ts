@@ -66,6 +66,9 @@ export const userInitial = (): UserState => ({
   routeName: 'amap',
 });
 
+/** an empty list; an empty one stays itself, so its readers are not drawn again */
+const emptied = <T>(list: T[]): T[] => (list.length ? [] : list);
+
 export const downloadUrlFor = (channel: string) =>
   `${settings.webOrigin}/down/file/${channel}/app-release-${channel}.apk`;
 
@@ -114,7 +117,14 @@ export function user(
       return { ...state, vipTime: end ? formatData(end, 'yyyy-mm-dd') : '' };
     }
     case 'changeLoginState':
-      return { ...state, isLogin: a.isLogin };
+      // a sign-out or a sign-in ends the lists of whoever was signed in, so nobody sees another
+      // user's friends or messages; the new user's come with the next fetches
+      return {
+        ...state,
+        isLogin: a.isLogin,
+        friendList: emptied(state.friendList),
+        myMessageList: emptied(state.myMessageList),
+      };
     case 'changeNickname':
       return { ...state, userInfo: a.userInfo };
     case 'changeRouteName':

@@ -1,0 +1,118 @@
+// The browser client when the browser's answers are not yet "allow": location refused leads to
+// the app's own refusal path (its prompt, the default place, nothing uploaded) until the person
+// allows it in the site's settings; notifications are asked for with the app's own dialog, when
+// the first message comes, before the browser's prompt. The answers are set from outside as a person's browser holds them.
+/* global window, document, navigator, Notification -- used in functions that run in the page */
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { wgs84ToGcj02 } from './gcj02.mjs';
+import {
+  CLIENT,
+  openClient,
+  placeAt,
+  setPermission,
+  signInClient,
+} from './browserClient.mjs';
+
+/** where the Location tab stands before any fix (the app's own default) */
+const FALLBACK = { lat: 39.91095, lng: 116.37296 };
+const HERE = { latitude: 39.9087, longitude: 116.3975, accuracy: 20 };
+let p;
+/** a step that hangs (a worker that never becomes ready) fails instead */
+const STEP = 60_000;
+
+before(async () => {
+  p = await openClient();
+  await setPermission(p, 'geolocation', 'denied');
+  await setPermission(p, 'notifications', 'prompt');
+  await placeAt(p, HERE);
+  // counts the browser's own notification prompts (a headless browser draws none) and the
+  // app's readings of the location permission
+  await p.context.addInitScript(() => {
+    window.notificationPrompts = 0;
+    const ask = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = () => {
+      window.notificationPrompts += 1;
+      return ask();
+    };
+    window.locationReadings = 0;
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = descriptor => {
+      if (descriptor.name === 'geolocation') window.locationReadings += 1;
+      return query(descriptor);
+    };
+  });
+});
+after(() => p.browser.close());
+
+const markerAt = async page => {
+  const marker = page.getByTestId('map-marker-me');
+  return {
+    lat: Number(await marker.getAttribute('data-lat')),
+    lng: Number(await marker.getAttribute('data-lng')),
+  };
+};
+
+test(
+  'a refused location shows the app\'s prompt and keeps the default place; "确认" asks the browser again',
+  { timeout: STEP },
+  async () => {
+    const { page } = p;
+    const uploads = [];
+    page.on(
+      'request',
+      r => r.url().endsWith('/saveGpsInfo') && uploads.push(r),
+    );
+    await page.goto(CLIENT);
+    const prompt = page.getByTestId('authority-prompt');
+    await prompt
+      .getByText('需要定位和储存权限才能获取设备的位置信息，是否去申请')
+      .waitFor();
+    assert.deepEqual(await markerAt(page), FALLBACK);
+    await p.shot('browser-location-refused');
+    assert.deepEqual(uploads, []);
+    // still refused in the site's settings: read again, and the prompt comes back
+    const readings = await page.evaluate(() => window.locationReadings);
+    await page.getByTestId('authority-confirm').click();
+    await page.waitForFunction(n => window.locationReadings > n, readings);
+    await prompt.waitFor();
+    assert.deepEqual(await markerAt(page), FALLBACK);
+
+    // allowed in the site's settings: read afresh, and locating starts
+    await setPermission(p, 'geolocation', 'granted');
+    await page.getByTestId('authority-confirm').click();
+    await prompt.waitFor({ state: 'hidden' });
+    const there = wgs84ToGcj02(HERE.latitude, HERE.longitude);
+    await page.waitForFunction(({ latitude, longitude }) => {
+      const m = document.querySelector('[data-testid="map-marker-me"]');
+      return (
+        m &&
+        Math.abs(Number(m.dataset.lat) - latitude) < 1e-9 &&
+        Math.abs(Number(m.dataset.lng) - longitude) < 1e-9
+      );
+    }, there);
+    assert.deepEqual(p.errors, []);
+  },
+);
+
+test(
+  'the first message asks for notifications with the app\'s own dialog; "允许" brings the browser\'s prompt',
+  { timeout: STEP },
+  async () => {
+    const { page } = p;
+    await signInClient(p, '13700000611');
+    // the poll's first run after sign-in brings the welcome message
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog
+      .getByText(
+        '允许通知后，好友申请和紧急求救会以系统通知提醒您（网页打开时）',
+      )
+      .waitFor({ timeout: 15000 });
+    assert.equal(await page.evaluate(() => window.notificationPrompts), 0);
+    await p.shot('browser-notification-ask');
+    await dialog.getByText('允许', { exact: true }).click();
+    await page.waitForFunction(() => window.notificationPrompts === 1);
+    await dialog.waitFor({ state: 'detached' });
+    assert.deepEqual(p.errors, []);
+  },
+);

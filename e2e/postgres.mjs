@@ -49,7 +49,18 @@ export async function startPostgres({ settings = {} } = {}) {
   const port = await freePort();
   await as(
     join(bin, 'initdb'),
-    ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync'],
+    [
+      '-D',
+      data,
+      '-A',
+      'trust',
+      '-U',
+      'postgres',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ],
     dir,
   );
   const options = [

@@ -217,7 +217,7 @@ function sharedLimit(
   const slotOf = (time: number) => Math.floor(time / width);
   /** the last slot that has left the window */
   const gone = () => slotOf(now() - windowMs);
-  const use = async (key: string, n: number, limit: number | null) =>
+  const count = async (key: string, n: number, limit: number | null) =>
     (await sql.value<boolean>(
       'SELECT limit_use(?, ?, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER))',
       [name, key, slotOf(now()), gone(), n, limit],
@@ -232,10 +232,10 @@ function sharedLimit(
     used,
     full: async (key, n = 1) => (await used(key)) + n > max,
     async add(key, n = 1) {
-      if (n > 0) await use(key, n, null);
+      if (n > 0) await count(key, n, null);
     },
     take: async (key, n = 1) =>
-      n <= 0 ? true : n > max ? false : use(key, n, max),
+      n <= 0 ? true : n > max ? false : count(key, n, max),
     prune: async () => {
       await sql.run('DELETE FROM limit_slots WHERE name = ? AND slot <= ?', [
         name,

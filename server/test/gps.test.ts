@@ -309,9 +309,9 @@ describe('the last place of a batch, worked out at once', () => {
     fixes: Point[],
   ) =>
     fixes.reduce(
-      (place, fix) =>
-        place.time === null || place.time <= fix.time
-          ? { time: fix.time, address: fix.address || place.address }
+      (place, next) =>
+        place.time === null || place.time <= next.time
+          ? { time: next.time, address: next.address || place.address }
           : place,
       start,
     );
@@ -331,7 +331,7 @@ describe('the last place of a batch, worked out at once', () => {
   };
 
   test('is where the fixes one after another would leave it', () => {
-    const fix = fc.record({
+    const oneFix = fc.record({
       time: fc.integer({ min: 0, max: 20 }),
       address: fc.constantFrom('', '甲', '乙', '丙'),
     });
@@ -339,7 +339,7 @@ describe('the last place of a batch, worked out at once', () => {
       fc.property(
         fc.option(fc.integer({ min: 0, max: 20 })),
         fc.constantFrom('', '旧'),
-        fc.array(fix, { minLength: 1, maxLength: 8 }),
+        fc.array(oneFix, { minLength: 1, maxLength: 8 }),
         (time, address, list) => {
           const fixes = list.map(f => ({
             ...f,

@@ -26,6 +26,7 @@ import {
 import { startDeployment } from '../e2e/deployment.mjs';
 import { startPostgres } from '../e2e/postgres.mjs';
 import { SERVICE_MAIN, startService } from '../e2e/service.mjs';
+import { localTime } from './time.mjs';
 
 const FIX_MS = 5_000;
 const TRACK_MS = 30_000;
@@ -79,15 +80,6 @@ function workerMain() {
         })
         .on('error', reject);
     });
-
-  const two = n => String(n).padStart(2, '0');
-  const localTime = ms => {
-    const d = new Date(ms);
-    return (
-      `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-      `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-    );
-  };
 
   async function signIn(phone) {
     const sent = await post('company/send/message', {

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { startPostgres } from '../e2e/postgres.mjs';
 import { SERVICE_MAIN, startService } from '../e2e/service.mjs';
+import { localTime } from './time.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const UPLOAD_SECONDS = 10;
@@ -25,15 +26,6 @@ if (!existsSync(SERVICE_MAIN)) {
   );
   process.exit(1);
 }
-
-const two = n => String(n).padStart(2, '0');
-const localTime = ms => {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-};
 
 const STORES = (process.env.STORES ?? 'sqlite,postgres').split(',');
 

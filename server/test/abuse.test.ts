@@ -397,22 +397,11 @@ describe('usage events', () => {
   test('track points go after the days of their setting, many at a time', async () => {
     h = await startHarness({ trackRetentionDays: 7 });
     const lin = await h.login('13911110001');
-    await h.sql.insertMany(
-      'gps',
-      [
-        'user_id',
-        'gps_time',
-        'latitude',
-        'longitude',
-        'received_at',
-        'point_json',
-      ],
+    await h.storePoints(
       Array.from({ length: 12_000 }, (_, i) => [
         1,
         h.clock.now - 8 * DAY + i,
         39.9,
-        116.3,
-        0,
         '{}',
       ]),
     );

@@ -233,20 +233,15 @@ describe('a window with more points than a phone sends', () => {
   /** Stores `count` points `step` ms apart from `first`, the n-th at latitude n. */
   const store = async (first: number, step: number, count: number) => {
     const user = await h.userId('13911110009');
-    await h.sql.insertMany(
-      'gps',
-      [
-        'user_id',
-        'gps_time',
-        'latitude',
-        'longitude',
-        'received_at',
-        'point_json',
-      ],
+    await h.storePoints(
       Array.from({ length: count }, (_, i) => {
         const time = first + i * step;
-        const json = `{"latitude":${i},"longitude":116.37,"gpsTime":${time}}`;
-        return [user, time, i, 116.37, 0, json];
+        return [
+          user,
+          time,
+          i,
+          `{"latitude":${i},"longitude":116.37,"gpsTime":${time}}`,
+        ];
       }),
     );
   };

@@ -173,6 +173,28 @@ export async function startHarness(options: ServerOptions = {}) {
   const count = async (table: string): Promise<number> =>
     (await sql.value<number>(`SELECT count(*) FROM ${table}`))!;
 
+  /** Track points written straight into the store: [user, gps time, latitude, point JSON]. */
+  const storePoints = (points: [number, number, number, string][]) =>
+    sql.insertMany(
+      'gps',
+      [
+        'user_id',
+        'gps_time',
+        'latitude',
+        'longitude',
+        'received_at',
+        'point_json',
+      ],
+      points.map(([user, time, lat, json]) => [
+        user,
+        time,
+        lat,
+        116.37,
+        0,
+        json,
+      ]),
+    );
+
   /** A user's id by phone number. */
   const userId = async (phone: string): Promise<number> =>
     (await sql.value<number>('SELECT id FROM users WHERE phone = ?', [phone]))!;
@@ -199,6 +221,7 @@ export async function startHarness(options: ServerOptions = {}) {
     befriend,
     count,
     userId,
+    storePoints,
     grantRight,
     cleanUp: service.cleanUp,
     close: async () => {

@@ -9,8 +9,9 @@
 // 500,1000,...,32000); each step runs STEP_SECONDS (15) and is measured over its last 10 s, from
 // the time each request was due, so a load generator that lags counts against the figure. A
 // step holds when its p99 is below 50 ms and nothing failed; a set-up stops at the first step
-// that does not hold. The phones run in WORKERS (4) threads of their own. It prints figures and
-// asserts nothing; a watchdog ends it after 30 minutes.
+// that does not hold (SETUPS: sqlite,postgres,nginx runs all three). The phones run in WORKERS
+// (4) threads of their own. It prints figures and asserts nothing; a watchdog ends it after 30
+// minutes.
 import { existsSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
@@ -245,6 +246,7 @@ async function main() {
   };
   const setups = [
     {
+      store: 'sqlite',
       name: 'one instance, SQLite',
       start: async () => {
         const s = await startService({ env });
@@ -252,6 +254,7 @@ async function main() {
       },
     },
     {
+      store: 'postgres',
       name: 'one instance, PostgreSQL',
       start: async () => {
         const pg = await startPostgres();
@@ -266,6 +269,7 @@ async function main() {
       },
     },
     {
+      store: 'nginx',
       name: 'two instances, PostgreSQL, nginx',
       start: async () => {
         const d = await startDeployment({ env });
@@ -279,7 +283,8 @@ async function main() {
       `a fix every 5 s and a friend's 24 h track every 30 s per phone; p99 < ${P99_MS} ms`,
   );
   const held = [];
-  for (const setup of setups) {
+  const chosen = (process.env.SETUPS ?? 'sqlite,postgres,nginx').split(',');
+  for (const setup of setups.filter(s => chosen.includes(s.store))) {
     console.log(`\n${setup.name}`);
     console.log(
       '   phones   requests/s   median ms   p99 ms   max ms   failed   load lag ms',

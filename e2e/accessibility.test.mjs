@@ -78,7 +78,13 @@ const shown = page =>
 
 test('by keyboard alone: Tab reaches each control of the Location tab; Enter opens the My tab, whose controls Tab reaches too, each named', async () => {
   const { page } = phone;
+  // a signed-out start ends by showing the Location tab: the My tab opened before that would be
+  // left again, so the journey waits for the configuration the sequence waits for first
+  const configured = page.waitForResponse(r =>
+    r.url().endsWith('/checkConfig'),
+  );
   await page.goto(phone.url);
+  await configured;
   await page.getByTestId('tab-bar').waitFor();
   // the own marker, a control too, comes with the first fix
   await page.getByTestId('map-marker-me').waitFor();

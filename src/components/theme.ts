@@ -17,7 +17,6 @@ const palette = {
   grey200: '#ccc',
   grey500: '#767676',
   grey600: '#666',
-  grey700: '#555',
   grey800: '#3a3a3a',
   grey900: '#333',
 } as const;
@@ -34,16 +33,12 @@ export const colors = {
   text: palette.grey900,
   /** second lines of a card: addresses, message texts */
   secondary: palette.grey600,
-  /** the explaining text of a prompt */
-  body: palette.grey700,
   /** the lightest grey that keeps 4.5:1 on white */
   muted: palette.grey500,
   page: palette.grey50,
   /** cards, rows, sheets, dialogs, light bars */
   surface: palette.white,
   line: palette.grey100,
-  /** the dividers of the location prompt */
-  divider: palette.grey150,
   /** grey buttons of the sample pages */
   control: palette.grey150,
   /** the controls of the message page */

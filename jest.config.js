@@ -41,8 +41,17 @@ const server = {
   clearMocks: true,
 };
 
+// the same contract tests with PostgreSQL as the store (jest/postgres/)
+const serverPostgres = {
+  ...server,
+  displayName: 'server:postgres',
+  globalSetup: '<rootDir>/jest/postgres/setup.mjs',
+  globalTeardown: '<rootDir>/jest/postgres/teardown.mjs',
+  setupFiles: ['<rootDir>/jest/postgres/env.js'],
+};
+
 module.exports = {
-  projects: [app, server],
+  projects: [app, server, serverPostgres],
   // a cold transform cache on a busy machine makes a suite's first test slow; Jest reads this
   // option only here, not in a project entry
   testTimeout: 20000,

@@ -1,15 +1,18 @@
 // Load benchmark of the stand-in service. It builds nothing: run `npm run build:server` first,
-// then `npm run bench`. It starts out/server/main.js on a free loopback port with a temporary
-// data folder, signs in two users through the development SMS reader, and measures
+// then `npm run bench`. For each store (STORES: sqlite,postgres; PostgreSQL is a server of its
+// own in a temporary folder) it starts out/server/main.js on a free loopback port with a
+// temporary data folder, signs in two users through the development SMS reader, and measures
 //   1. position uploads (saveGpsInfo), 100 connections for 10 s: requests per second;
 //   2. the 24-hour track (getGpsInfoHis) over 17,280 points: 50 requests one after another.
-// It prints figures and asserts nothing; it stops by itself (a watchdog ends it after 3 minutes).
+// It prints figures and asserts nothing; it stops by itself (a watchdog ends it after 6 minutes).
 import autocannon from 'autocannon';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { startPostgres } from '../e2e/postgres.mjs';
 import { SERVICE_MAIN, startService } from '../e2e/service.mjs';
+import { localTime } from './time.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const UPLOAD_SECONDS = 10;
@@ -24,42 +27,49 @@ if (!existsSync(SERVICE_MAIN)) {
   process.exit(1);
 }
 
-const two = n => String(n).padStart(2, '0');
-const localTime = ms => {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-};
+const STORES = (process.env.STORES ?? 'sqlite,postgres').split(',');
 
-const service = await startService({
-  env: {
-    DEMO: '0',
-    LOG_LEVEL: process.env.LOG_LEVEL || 'info',
-    // one account stands in for many phones here: its upload limit would measure the refusals
-    FIXES_PER_MINUTE: '1000000000',
-  },
-});
-const base = service.url.slice(0, -1);
-
+/** The service on a store, with the PostgreSQL server it needs. */
+let current = null;
+let base = '';
 let finished = false;
+const stopCurrent = async () => {
+  const running = current;
+  current = null;
+  await running?.service.stop();
+  await running?.postgres?.stop();
+};
 const stop = async code => {
   if (finished) return;
   finished = true;
-  await service.stop();
+  await stopCurrent();
   process.exit(code);
 };
 const watchdog = setTimeout(() => {
-  console.error('benchmark took longer than 3 minutes: stopped');
+  console.error('benchmark took longer than 6 minutes: stopped');
   stop(1);
-}, 180_000);
-service.child.once('exit', code => {
-  if (!finished) {
-    console.error(`service exited early (${code})`);
-    stop(1);
-  }
-});
+}, 360_000);
+
+async function startOn(store) {
+  const postgres = store === 'postgres' ? await startPostgres() : null;
+  const service = await startService({
+    env: {
+      DEMO: '0',
+      LOG_LEVEL: process.env.LOG_LEVEL || 'info',
+      // one account stands in for many phones here: its upload limit would measure the refusals
+      FIXES_PER_MINUTE: '1000000000',
+      ...(postgres && { DATABASE_URL: postgres.url }),
+    },
+  });
+  current = { service, postgres };
+  base = service.url.slice(0, -1);
+  service.child.once('exit', code => {
+    if (!finished && current?.service === service) {
+      console.error(`service exited early (${code})`);
+      stop(1);
+    }
+  });
+}
 
 async function post(path, body, token = '') {
   const response = await fetch(base + path, {
@@ -166,65 +176,79 @@ try {
       'utf8',
     ),
   );
-  console.log(`Node ${process.version}, better-sqlite3 ${sqlite}`);
-  const uploader = await login('13700000001');
-  const tracked = await login('13700000002');
-
-  console.log(
-    `1. saveGpsInfo: ${UPLOAD_CONNECTIONS} connections for ${UPLOAD_SECONDS} s ...`,
+  const { version: pgClient } = JSON.parse(
+    readFileSync(join(root, 'node_modules/pg/package.json'), 'utf8'),
   );
-  const load = await uploadsAtFullSpeed(uploader);
-  const stored = await post(
-    '/company/user/getGpsInfoHis',
-    {
-      startTime: localTime(Date.now() - 3_600_000),
-      endTime: localTime(Date.now() + 1000),
+  console.log(
+    `Node ${process.version}, better-sqlite3 ${sqlite}, pg ${pgClient}`,
+  );
+  for (const store of STORES) {
+    await startOn(store);
+    console.log(
+      store === 'postgres'
+        ? `PostgreSQL (${current.postgres.bin.split('/').at(-2)}, on this machine)`
+        : 'SQLite',
+    );
+    const uploader = await login('13700000001');
+    const tracked = await login('13700000002');
+
+    console.log(
+      `1. saveGpsInfo: ${UPLOAD_CONNECTIONS} connections for ${UPLOAD_SECONDS} s ...`,
+    );
+    const load = await uploadsAtFullSpeed(uploader);
+    const stored = await post(
+      '/company/user/getGpsInfoHis',
+      {
+        startTime: localTime(Date.now() - 3_600_000),
+        endTime: localTime(Date.now() + 1000),
+        friendId: '',
+      },
+      uploader,
+    );
+    console.log(
+      `   ${Math.round(load.requests.average)} requests/s on average ` +
+        `(${load.requests.total} in ${load.duration.toFixed(1)} s; latency median ` +
+        `${load.latency.p50} ms, p99 ${load.latency.p99} ms; ` +
+        `${load.errors} errors, ${load.timeouts} timeouts, ${load.non2xx} non-2xx; ` +
+        `${stored.data.length} points stored)`,
+    );
+
+    console.log(
+      `2. getGpsInfoHis: 24-hour window over ${TRACK_POINTS} points ...`,
+    );
+    // the window texts have whole seconds; a minute ahead, so that the first fix still lies within
+    // the last 24 hours, which the service takes, when it is sent
+    const end = Math.floor(Date.now() / 1000) * 1000 + 60_000;
+    const start = end - 86_400_000;
+    const seeding = await seedTrack(tracked, start, TRACK_POINTS);
+    const window = {
+      startTime: localTime(start),
+      endTime: localTime(end),
       friendId: '',
-    },
-    uploader,
-  );
-  console.log(
-    `   ${Math.round(load.requests.average)} requests/s on average ` +
-      `(${load.requests.total} in ${load.duration.toFixed(1)} s; latency median ` +
-      `${load.latency.p50} ms, p99 ${load.latency.p99} ms; ` +
-      `${load.errors} errors, ${load.timeouts} timeouts, ${load.non2xx} non-2xx; ` +
-      `${stored.data.length} points stored)`,
-  );
-
-  console.log(
-    `2. getGpsInfoHis: 24-hour window over ${TRACK_POINTS} points ...`,
-  );
-  // the window texts have whole seconds; a minute ahead, so that the first fix still lies within
-  // the last 24 hours, which the service takes, when it is sent
-  const end = Math.floor(Date.now() / 1000) * 1000 + 60_000;
-  const start = end - 86_400_000;
-  const seeding = await seedTrack(tracked, start, TRACK_POINTS);
-  const window = {
-    startTime: localTime(start),
-    endTime: localTime(end),
-    friendId: '',
-  };
-  const times = [];
-  let points = 0;
-  let bytes = 0;
-  for (let i = 0; i < TRACK_RUNS; i++) {
-    const began = performance.now();
-    const response = await fetch(`${base}/company/user/getGpsInfoHis`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: tracked },
-      body: JSON.stringify(window),
-    });
-    const text = await response.text();
-    times.push(performance.now() - began);
-    bytes = text.length;
-    points = JSON.parse(text).data.length;
+    };
+    const times = [];
+    let points = 0;
+    let bytes = 0;
+    for (let i = 0; i < TRACK_RUNS; i++) {
+      const began = performance.now();
+      const response = await fetch(`${base}/company/user/getGpsInfoHis`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: tracked },
+        body: JSON.stringify(window),
+      });
+      const text = await response.text();
+      times.push(performance.now() - began);
+      bytes = text.length;
+      points = JSON.parse(text).data.length;
+    }
+    times.sort((a, b) => a - b);
+    console.log(
+      `   seeded ${seeding.requests.total} points in ${seeding.duration.toFixed(1)} s; ` +
+        `${TRACK_RUNS} requests, ${points} points and ${(bytes / 1024).toFixed(0)} KiB each: ` +
+        `median ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms`,
+    );
+    await stopCurrent();
   }
-  times.sort((a, b) => a - b);
-  console.log(
-    `   seeded ${seeding.requests.total} points in ${seeding.duration.toFixed(1)} s; ` +
-      `${TRACK_RUNS} requests, ${points} points and ${(bytes / 1024).toFixed(0)} KiB each: ` +
-      `median ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms`,
-  );
   clearTimeout(watchdog);
   stop(0);
 } catch (error) {

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const SERVICE_MAIN = join(root, 'out', 'server', 'main.js');
 
-const freePort = () =>
+export const freePort = () =>
   new Promise((ok, fail) => {
     const probe = createServer().once('error', fail);
     probe.listen(0, '127.0.0.1', () => {

@@ -3,7 +3,7 @@ import type {
   FastifyReply,
   FastifyRequest,
   LogLevel,
-  onRequestHookHandler,
+  onRequestAsyncHookHandler,
   RouteShorthandOptions,
 } from 'fastify';
 import {
@@ -79,7 +79,7 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
   /** Every path registered here, for tests that walk the whole API. */
   const paths: string[] = [];
 
-  const sessionUser = (req: FastifyRequest): UserRow | null => {
+  const sessionUser = async (req: FastifyRequest): Promise<UserRow | null> => {
     const token = req.headers.token;
     if (typeof token !== 'string' || token === '' || token.length > 128) {
       return null;
@@ -95,10 +95,9 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
   // Signed-in routes look at the token before the body is read or checked: a request without a
   // valid login learns nothing about what its body should be.
   app.decorateRequest('user', null);
-  const signedIn: onRequestHookHandler = (req, reply, done) => {
-    req.user = sessionUser(req);
-    if (req.user) done();
-    else reply.send(fail(NOT_LOGGED_IN, '请先登录'));
+  const signedIn: onRequestAsyncHookHandler = async (req, reply) => {
+    req.user = await sessionUser(req);
+    if (!req.user) return reply.send(fail(NOT_LOGGED_IN, '请先登录'));
   };
 
   const send = (reply: FastifyReply, result: Answer | Buffer) => {
@@ -123,7 +122,7 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
           reply,
           await handler(
             req.body as never,
-            needsUser ? req.user : sessionUser(req),
+            needsUser ? req.user : await sessionUser(req),
             req,
           ),
         ),

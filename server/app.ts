@@ -8,7 +8,7 @@ import Fastify, {
 import { BAD_INPUT, fail, SERVER_ERROR, TOO_LARGE } from './answer';
 import { createApi } from './api';
 import type { Ctx } from './context';
-import { openDatabase, type Db } from './db';
+import { openStore } from './db';
 import { seedDemo } from './demo';
 import { accountRoutes } from './routes/account';
 import { contactRoutes } from './routes/contacts';
@@ -21,7 +21,9 @@ import { remindRoutes } from './routes/remind';
 import { ERROR_PAGE, NOT_FOUND_PAGE, webRoutes } from './routes/web';
 import { checkProduction, loadSettings, type Settings } from './settings';
 import { securityHeaders } from './headers';
-import { localLimits } from './limits';
+import { limitStore } from './limits';
+import { smsGateway, smsSink } from './sms';
+import type { Sql } from './sql';
 import { cleanUp, scheduleCleanUp } from './retention';
 import { OneLinePerRequest, textStream } from './log';
 import { installFaults } from './faults';
@@ -76,7 +78,7 @@ const answerError =
 
 export interface Service {
   app: FastifyInstance;
-  db: Db;
+  sql: Sql;
   settings: Settings;
   /** The API's paths. */
   paths: string[];
@@ -145,18 +147,27 @@ export async function buildServer(
   // beyond the file limit every new connection would fail, the sound ones too
   app.server.maxConnections = settings.maxConnections;
 
-  const db = openDatabase(settings.dataDir);
+  const sql = await openStore(settings);
+  if (settings.production && !settings.smsGateway.url) {
+    app.log.warn(
+      'no SMS_GATEWAY_URL: texts, login codes among them, stay in the development sink',
+    );
+  }
   const ctx: Ctx = {
-    db,
+    sql,
     settings,
     now,
     log: app.log,
-    limits: localLimits(db, now),
+    // several instances count together on PostgreSQL; one alone keeps the short windows in memory
+    limits: limitStore(sql, now),
+    sms: settings.smsGateway.url
+      ? smsGateway(settings.smsGateway, app.log)
+      : smsSink(sql, now),
   };
   const stopCleanUp = scheduleCleanUp(ctx);
   app.addHook('onClose', async () => {
     stopCleanUp();
-    db.close();
+    await sql.close();
   });
 
   // The client sends "Content-Type: application/json" also on requests without a body.
@@ -197,10 +208,12 @@ export async function buildServer(
   if (settings.dev) devTrackRoutes(app, api, tracks);
   await webRoutes(app, ctx);
 
-  if (settings.demo && seedDemo(ctx)) app.log.info('demo users seeded');
+  if (settings.demo && (await seedDemo(ctx))) {
+    app.log.info('demo users seeded');
+  }
   return {
     app,
-    db,
+    sql,
     settings,
     paths: api.paths,
     cleanUp: () => cleanUp(ctx),

@@ -1,16 +1,20 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './db';
 import type { LimitStore } from './limits';
 import type { Settings } from './settings';
+import type { SmsSender } from './sms';
+import type { Sql } from './sql';
 
 /** What every group of routes works with. */
 export interface Ctx {
-  db: Db;
+  /** The store: the SQLite file, or PostgreSQL when DATABASE_URL names one. */
+  sql: Sql;
   settings: Settings;
   /** Milliseconds since 1970; tests move it instead of waiting. */
   now: () => number;
   log: FastifyBaseLogger;
   limits: LimitStore;
+  /** Where texts go: the development sink or the SMS gateway. */
+  sms: SmsSender;
 }
 
 export interface UserRow {

@@ -2,7 +2,8 @@ import type { Ctx } from './context';
 import { normalizeMobile } from './phone';
 import { micro, pointJson } from './routes/gps';
 import { DAY_MS, hourOfDay } from './time';
-import { addWelcome, PAID } from './users';
+import type { Sql } from './sql';
+import { addWelcome, PAID, userByPhone } from './users';
 
 type Point = readonly [lat: number, lng: number];
 
@@ -265,79 +266,79 @@ export const DEMO_USERS = [
  * into what the user uploaded: it ends at the start of the service or just before the user's own
  * first fix, whichever comes first, so the day and the own fixes make one line.
  */
-export function seedDemo(ctx: Ctx): boolean {
-  const { db } = ctx;
-  const exists = db.prepare('SELECT 1 FROM users WHERE phone = ?');
-  if (DEMO_USERS.some(u => exists.get(u.phone))) {
-    seedDays(ctx);
-    return false;
+export async function seedDemo(ctx: Ctx): Promise<boolean> {
+  const { sql } = ctx;
+  for (const u of DEMO_USERS) {
+    if (await userByPhone(sql, u.phone)) {
+      await seedDays(ctx, sql);
+      return false;
+    }
   }
   const now = ctx.now();
-  const insertUser = db.prepare(
-    `INSERT INTO users (phone, nickname, service, vip_end, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const befriend = db.prepare(
-    'INSERT INTO friends (user_id, friend_id, remark, added_at) VALUES (?, ?, ?, ?)',
-  );
-  const addContact = db.prepare(
-    `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    const ids = DEMO_USERS.map(u => {
-      const userId = Number(
-        insertUser.run(u.phone, u.nickname, PAID, now + 30 * DAY_MS, now)
-          .lastInsertRowid,
+  await sql.transaction(async tx => {
+    const ids: number[] = [];
+    for (const u of DEMO_USERS) {
+      ids.push(
+        (await tx.value<number>(
+          `INSERT INTO users (phone, nickname, service, vip_end, created_at)
+           VALUES (?, ?, ?, ?, ?) RETURNING id`,
+          [u.phone, u.nickname, PAID, now + 30 * DAY_MS, now],
+        ))!,
       );
-      addWelcome(ctx, u.phone);
-      return userId;
-    });
+      await addWelcome(ctx, u.phone, tx);
+    }
     const [a, b] = DEMO_USERS;
-    befriend.run(ids[0], ids[1], b.nickname, now);
-    befriend.run(ids[1], ids[0], a.nickname, now);
-    addContact.run(ids[0], b.phone, normalizeMobile(b.phone), b.nickname, now);
-    addContact.run(ids[1], a.phone, normalizeMobile(a.phone), a.nickname, now);
-    seedDays(ctx);
-  })();
+    await tx.insertMany(
+      'friends',
+      ['user_id', 'friend_id', 'remark', 'added_at'],
+      [
+        [ids[0], ids[1], b.nickname, now],
+        [ids[1], ids[0], a.nickname, now],
+      ],
+    );
+    await tx.insertMany(
+      'contacts',
+      ['user_id', 'phone', 'phone_key', 'name', 'added_at'],
+      [
+        [ids[0], b.phone, normalizeMobile(b.phone), b.nickname, now],
+        [ids[1], a.phone, normalizeMobile(a.phone), a.nickname, now],
+      ],
+    );
+    await seedDays(ctx, tx);
+  });
   return true;
 }
 
 /** Replaces the seeded points of the demo users by a day that ends before their own fixes. */
-function seedDays(ctx: Ctx) {
-  const { db } = ctx;
+async function seedDays(ctx: Ctx, sql: Sql) {
   const now = ctx.now();
-  const user = db.prepare<[string], { id: number; created_at: number }>(
-    'SELECT id, created_at FROM users WHERE phone = ?',
-  );
-  // seeded points are written as received at the users' creation; uploads arrive after it
-  const dropSeeded = db.prepare(
-    'DELETE FROM gps WHERE user_id = ? AND received_at <= ?',
-  );
-  const firstOwn = db
-    .prepare<[number, number], number | null>(
-      'SELECT min(gps_time) FROM gps WHERE user_id = ? AND received_at > ?',
-    )
-    .pluck();
-  const insertPoint = db.prepare(
-    `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, received_at, point_json)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const moveLast = db.prepare(
-    `UPDATE users SET last_lat = @lat, last_lng = @lng, last_address = @address,
-       last_gps_time = @time
-     WHERE id = @id AND (last_gps_time IS NULL OR last_gps_time <= @time)`,
-  );
-  db.transaction(() => {
+  await sql.transaction(async tx => {
     for (const u of DEMO_USERS) {
-      const row = user.get(u.phone);
+      const row = await userByPhone(tx, u.phone);
       if (!row) continue;
-      dropSeeded.run(row.id, row.created_at);
-      const own = firstOwn.get(row.id, row.created_at);
+      // seeded points are written as received at the users' creation; uploads arrive after it
+      await tx.run('DELETE FROM gps WHERE user_id = ? AND received_at <= ?', [
+        row.id,
+        row.created_at,
+      ]);
+      const own = await tx.value<number | null>(
+        'SELECT min(gps_time) FROM gps WHERE user_id = ? AND received_at > ?',
+        [row.id, row.created_at],
+      );
       const end = own == null ? now : Math.min(now, own - STEP_MS);
       const track = demoTrack(u.day, end, ctx.settings.timeZone);
-      for (const fix of track) {
-        insertPoint.run(
+      await tx.insertMany(
+        'gps',
+        [
+          'user_id',
+          'gps_time',
+          'latitude',
+          'longitude',
+          'address',
+          'received_at',
+          'point_json',
+        ],
+        track.map(fix => [
           row.id,
           fix.time,
           fix.lat,
@@ -345,10 +346,14 @@ function seedDays(ctx: Ctx) {
           fix.address,
           row.created_at,
           pointJson(fix.lat, fix.lng, fix.time),
-        );
-      }
+        ]),
+      );
       const last = track[track.length - 1];
-      moveLast.run({ ...last, id: row.id });
+      await tx.run(
+        `UPDATE users SET last_lat = ?, last_lng = ?, last_address = ?, last_gps_time = ?
+         WHERE id = ? AND (last_gps_time IS NULL OR last_gps_time <= ?)`,
+        [last.lat, last.lng, last.address, last.time, row.id, last.time],
+      );
     }
-  })();
+  });
 }

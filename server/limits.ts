@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Sql } from './sql';
 
 /**
  * At most `max` uses per key (a phone, an account, a client address) within the last `windowMs`
@@ -103,79 +103,158 @@ export class WindowCounter {
   }
 }
 
-/** Uses counted in the `limit_uses` table. */
+/** Uses counted in SQLite's `limit_uses` table, one row per use. */
 function storedLimit(
-  db: Db,
+  sql: Sql,
   now: () => number,
   name: string,
   windowMs: number,
   max: number,
-) {
-  const count = db
-    .prepare<[string, string, number], number>(
+): Counting {
+  const used = async (key: string, tx = sql) =>
+    (await tx.value<number>(
       `SELECT coalesce(sum(uses), 0) FROM limit_uses
        WHERE name = ? AND key = ? AND used_at > ?`,
-    )
-    .pluck();
-  const insert = db.prepare(
-    'INSERT INTO limit_uses (name, key, used_at, uses) VALUES (?, ?, ?, ?)',
-  );
-  const forget = db.prepare(
-    'DELETE FROM limit_uses WHERE name = ? AND used_at <= ?',
-  );
-  const used = (key: string) => count.get(name, key, now() - windowMs) ?? 0;
-  const full = (key: string, n = 1) => used(key) + n > max;
-  const add = (key: string, n = 1) => {
-    if (n > 0) insert.run(name, key, now(), n);
+      [name, key, now() - windowMs],
+    )) ?? 0;
+  const add = async (key: string, n = 1, tx = sql) => {
+    if (n > 0) {
+      await tx.run(
+        'INSERT INTO limit_uses (name, key, used_at, uses) VALUES (?, ?, ?, ?)',
+        [name, key, now(), n],
+      );
+    }
   };
   return {
     used,
-    full,
+    full: async (key, n = 1) => (await used(key)) + n > max,
     add,
-    take: db.transaction((key: string, n = 1) => {
-      if (full(key, n)) return false;
-      add(key, n);
-      return true;
-    }),
-    prune: () => {
-      forget.run(name, now() - windowMs);
+    take: (key, n = 1) =>
+      sql.transaction(async tx => {
+        if ((await used(key, tx)) + n > max) return false;
+        await add(key, n, tx);
+        return true;
+      }),
+    prune: async () => {
+      await sql.run('DELETE FROM limit_uses WHERE name = ? AND used_at <= ?', [
+        name,
+        now() - windowMs,
+      ]);
     },
   };
 }
 
 interface Counting {
-  used(key: string): number;
-  full(key: string, n?: number): boolean;
-  add(key: string, n?: number): void;
-  take(key: string, n?: number): boolean;
-  prune(): void;
+  used(key: string): Promise<number>;
+  full(key: string, n?: number): Promise<boolean>;
+  add(key: string, n?: number): Promise<void>;
+  take(key: string, n?: number): Promise<boolean>;
+  prune(): Promise<void>;
 }
 
-/** Memory for the short windows, the database for the durable ones, in one process. */
-export function localLimits(db: Db, now: () => number): LimitStore {
-  const made = new Map<string, { limit: Limit; counting: Counting }>();
+/** The in-memory counter behind the asynchronous calls. */
+function inMemory(counter: WindowCounter): Counting {
+  return {
+    used: async key => counter.used(key),
+    full: async (key, n) => counter.full(key, n),
+    add: async (key, n) => counter.add(key, n),
+    take: async (key, n) => counter.take(key, n),
+    prune: async () => counter.prune(),
+  };
+}
+
+/** Makes each named limit once, and prunes all that were made. */
+function storeOf(
+  make: (
+    name: string,
+    windowMs: number,
+    max: number,
+    durable: boolean,
+  ) => Counting,
+): LimitStore {
+  const made = new Map<string, Counting & { max: number }>();
   return {
     limit(name, windowMs, max, durable = false) {
-      const known = made.get(name);
-      if (known) return known.limit;
-      const counting: Counting = durable
-        ? storedLimit(db, now, name, windowMs, max)
-        : new WindowCounter(now, windowMs, max);
-      const limit: Limit = {
-        max,
-        used: async key => counting.used(key),
-        full: async (key, n) => counting.full(key, n),
-        add: async (key, n) => counting.add(key, n),
-        take: async (key, n) => counting.take(key, n),
-      };
-      made.set(name, { limit, counting });
+      let limit = made.get(name);
+      if (!limit) {
+        limit = { ...make(name, windowMs, max, durable), max };
+        made.set(name, limit);
+      }
       return limit;
     },
     async prune() {
-      for (const { counting } of made.values()) counting.prune();
+      for (const limit of made.values()) await limit.prune();
     },
   };
 }
+
+/** Memory for the short windows, the SQLite file for the durable ones: one process alone. */
+export function localLimits(sql: Sql, now: () => number): LimitStore {
+  return storeOf((name, windowMs, max, durable) =>
+    durable
+      ? storedLimit(sql, now, name, windowMs, max)
+      : inMemory(new WindowCounter(now, windowMs, max)),
+  );
+}
+
+/** The slots of a window: a use counts in the window while its slot's start lies in it. */
+const SLOTS = 600;
+
+/**
+ * Every limit in PostgreSQL's `limit_slots`, so that all instances count together. The uses of a
+ * name and key are counted per slot of a 600th of the window (a minute's in tenths of a second),
+ * so a key holds at most 600 rows however busy it is; a use leaves the window up to one slot
+ * early. A use is counted by `limit_use`, which locks the key first.
+ */
+function sharedLimit(
+  sql: Sql,
+  now: () => number,
+  name: string,
+  windowMs: number,
+  max: number,
+): Counting {
+  const width = Math.max(1, Math.floor(windowMs / SLOTS));
+  const slotOf = (time: number) => Math.floor(time / width);
+  /** the last slot that has left the window */
+  const gone = () => slotOf(now() - windowMs);
+  const count = async (key: string, n: number, limit: number | null) =>
+    (await sql.value<boolean>(
+      'SELECT limit_use(?, ?, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER))',
+      [name, key, slotOf(now()), gone(), n, limit],
+    )) === true;
+  const used = async (key: string) =>
+    (await sql.value<number>(
+      `SELECT coalesce(sum(uses), 0) FROM limit_slots
+       WHERE name = ? AND key = ? AND slot > ?`,
+      [name, key, gone()],
+    )) ?? 0;
+  return {
+    used,
+    full: async (key, n = 1) => (await used(key)) + n > max,
+    async add(key, n = 1) {
+      if (n > 0) await count(key, n, null);
+    },
+    take: async (key, n = 1) =>
+      n <= 0 ? true : n > max ? false : count(key, n, max),
+    prune: async () => {
+      await sql.run('DELETE FROM limit_slots WHERE name = ? AND slot <= ?', [
+        name,
+        gone(),
+      ]);
+    },
+  };
+}
+
+/** Every limit in the database that all instances share. */
+export function sharedLimits(sql: Sql, now: () => number): LimitStore {
+  return storeOf((name, windowMs, max) =>
+    sharedLimit(sql, now, name, windowMs, max),
+  );
+}
+
+/** The shared store on PostgreSQL, where several instances may run; else the local one. */
+export const limitStore = (sql: Sql, now: () => number): LimitStore =>
+  sql.dialect === 'postgres' ? sharedLimits(sql, now) : localLimits(sql, now);
 
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 3_600_000;

@@ -15,14 +15,12 @@ async function deleteBefore(
   column: 'received_at' | 'gps_time',
   before: number,
 ): Promise<number> {
-  const step = ctx.db.prepare(
-    `DELETE FROM ${table} WHERE rowid IN (
-       SELECT rowid FROM ${table} WHERE ${column} < ? LIMIT ${BATCH})`,
-  );
+  const step = `DELETE FROM ${table} WHERE id IN (
+     SELECT id FROM ${table} WHERE ${column} < ? LIMIT ${BATCH})`;
   let total = 0;
   // the service may close between two batches
-  while (ctx.db.open) {
-    const gone = step.run(before).changes;
+  while (!ctx.sql.closed) {
+    const gone = await ctx.sql.run(step, [before]);
     total += gone;
     if (gone < BATCH) break;
     await tick();
@@ -51,7 +49,7 @@ export async function cleanUp(ctx: Ctx) {
         )
       : 0,
   };
-  if (ctx.db.open) await ctx.limits.prune();
+  if (!ctx.sql.closed) await ctx.limits.prune();
   return removed;
 }
 

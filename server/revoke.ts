@@ -1,5 +1,5 @@
-// Ends every login of one user: `node out/server/revoke.js <phone>` (same DATA_DIR as the service).
-import { openDatabase } from './db';
+// Ends every login of one user: `node out/server/revoke.js <phone>` (same DATA_DIR or DATABASE_URL as the service).
+import { openStore } from './db';
 import { revokeSessions } from './sessions';
 import { loadSettings } from './settings';
 
@@ -8,6 +8,7 @@ if (!phone) {
   console.error('usage: node out/server/revoke.js <phone>');
   process.exit(2);
 }
-const db = openDatabase(loadSettings().dataDir);
-console.log(`${revokeSessions(db, phone)} logins of ${phone} ended`);
-db.close();
+openStore(loadSettings()).then(async sql => {
+  console.log(`${await revokeSessions(sql, phone)} logins of ${phone} ended`);
+  await sql.close();
+});

@@ -2,7 +2,7 @@
 // login ends after `sessionDays` without use, and a user keeps at most `sessionsPerUser` of them.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ctx, UserRow } from './context';
-import type { Db } from './db';
+import type { Sql } from './sql';
 import { DAY_MS } from './time';
 
 export const newToken = () => randomBytes(32).toString('hex');
@@ -13,55 +13,55 @@ export const tokenHash = (token: string) =>
 const TOUCH_MS = 3_600_000;
 
 export function sessions(ctx: Ctx) {
-  const { db, settings } = ctx;
+  const { sql, settings } = ctx;
   const lifetime = settings.sessionDays * DAY_MS;
-  const bySession = db.prepare<[string], UserRow & { session_used_at: number }>(
-    `SELECT u.*, s.used_at AS session_used_at
-     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  );
-  const touch = db.prepare(
-    'UPDATE sessions SET used_at = ? WHERE token_hash = ?',
-  );
-  const end = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
-  );
-  const trim = db.prepare(
-    `DELETE FROM sessions WHERE user_id = @user AND token_hash NOT IN (
-       SELECT token_hash FROM sessions WHERE user_id = @user
-       ORDER BY used_at DESC, created_at DESC LIMIT @keep)`,
-  );
 
   return {
     /** The user of a valid token, or null; an expired login is removed on sight. */
-    userOf(token: string): UserRow | null {
+    async userOf(token: string): Promise<UserRow | null> {
       const hash = tokenHash(token);
-      const row = bySession.get(hash);
+      const row = await sql.get<UserRow & { session_used_at: number }>(
+        `SELECT u.*, s.used_at AS session_used_at
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+        [hash],
+      );
       if (!row) return null;
       const now = ctx.now();
       if (now - row.session_used_at > lifetime) {
-        end.run(hash);
+        await sql.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
         return null;
       }
-      if (now - row.session_used_at > TOUCH_MS) touch.run(now, hash);
+      if (now - row.session_used_at > TOUCH_MS) {
+        await sql.run('UPDATE sessions SET used_at = ? WHERE token_hash = ?', [
+          now,
+          hash,
+        ]);
+      }
       return row;
     },
     /** A new login for the user; the least recently used beyond the allowance end. */
-    open(userId: number): string {
+    async open(userId: number, tx: Sql = sql): Promise<string> {
       const token = newToken();
       const now = ctx.now();
-      insert.run(tokenHash(token), userId, now, now);
-      trim.run({ user: userId, keep: settings.sessionsPerUser });
+      await tx.run(
+        'INSERT INTO sessions (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
+        [tokenHash(token), userId, now, now],
+      );
+      await tx.run(
+        `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE user_id = ?
+           ORDER BY used_at DESC, created_at DESC LIMIT ?)`,
+        [userId, userId, settings.sessionsPerUser],
+      );
       return token;
     },
   };
 }
 
 /** Ends every login of the user with this phone; answers how many there were. */
-export function revokeSessions(db: Db, phone: string): number {
-  return db
-    .prepare(
-      'DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)',
-    )
-    .run(phone).changes;
+export function revokeSessions(sql: Sql, phone: string): Promise<number> {
+  return sql.run(
+    'DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)',
+    [phone],
+  );
 }

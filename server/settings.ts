@@ -7,6 +7,7 @@ import {
   type FaultKind,
   type FaultSettings,
 } from './faults';
+import { Secret, type GatewaySettings } from './sms';
 import { checkZone, machineZone } from './time';
 
 export interface Settings {
@@ -93,6 +94,12 @@ export interface Settings {
   geocoderOrigin: string;
   /** The faulty-network switch (FAULTS above 0); off by default. */
   faults: FaultSettings;
+  /** A PostgreSQL address (it may hold a password); empty: the SQLite file in `dataDir`. */
+  databaseUrl: Secret;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePool: number;
+  /** The SMS gateway; without its address texts go to the development sink. */
+  smsGateway: GatewaySettings;
 }
 
 // The service runs from server/ (tests) and from out/server/ (built); both lie below the repository.
@@ -187,6 +194,36 @@ function faultSettings(env: NodeJS.ProcessEnv): FaultSettings {
   };
 }
 
+function databaseUrl(value: string | undefined): Secret {
+  if (value && !/^postgres(ql)?:\/\//.test(value)) {
+    // the address may hold a password: it is not repeated
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return new Secret(value ?? '');
+}
+
+const METHODS = ['POST', 'PUT', 'GET'];
+
+function gatewaySettings(env: NodeJS.ProcessEnv): GatewaySettings {
+  const url = env.SMS_GATEWAY_URL ?? '';
+  if (url && !/^https?:\/\//.test(url)) {
+    throw new Error('SMS_GATEWAY_URL must be an http:// or https:// address');
+  }
+  const method = (env.SMS_GATEWAY_METHOD || 'POST').toUpperCase();
+  if (!METHODS.includes(method)) {
+    throw new Error(`SMS_GATEWAY_METHOD takes ${METHODS.join(', ')}`);
+  }
+  return {
+    url,
+    method,
+    body: env.SMS_GATEWAY_BODY || '{"phone":"{phone}","text":"{text}"}',
+    contentType:
+      env.SMS_GATEWAY_CONTENT_TYPE || 'application/json; charset=utf-8',
+    authorization: new Secret(env.SMS_GATEWAY_AUTH ?? ''),
+    timeoutMs: count(env, 'SMS_GATEWAY_TIMEOUT_MS', 5000),
+  };
+}
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   argv: string[] = process.argv.slice(2),
@@ -256,6 +293,9 @@ export function loadSettings(
     tileOrigin: originOf(env.VITE_TILE_URL),
     geocoderOrigin: originOf(env.VITE_GEOCODER_URL),
     faults: faultSettings(env),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePool: count(env, 'DATABASE_POOL', 10),
+    smsGateway: gatewaySettings(env),
   };
 }
 

@@ -2,6 +2,7 @@ import { fail, FORBIDDEN, type Answer } from './answer';
 import { reducedMode } from './config';
 import type { Ctx, UserRow } from './context';
 import { maskPhone } from './phone';
+import type { Sql } from './sql';
 import { formatTime } from './time';
 
 /** "A" is the state without the paid right; a right that has run out is "A" again. */
@@ -46,11 +47,13 @@ export function userRecord(user: UserRow, now: number, zone: string) {
 /** The name a user goes by in texts to others. */
 export const displayName = (user: UserRow) => user.nickname || user.phone;
 
-/** The SMS gateway stand-in: every text is kept, nothing leaves the machine. */
-export function sendSms(ctx: Ctx, phone: string, text: string): void {
-  ctx.db
-    .prepare('INSERT INTO sms (phone, text, sent_at) VALUES (?, ?, ?)')
-    .run(phone, text, ctx.now());
+/** Sends one text (the sink or the gateway of the settings); throws `SmsFailed` when it failed. */
+export async function sendSms(
+  ctx: Ctx,
+  phone: string,
+  text: string,
+): Promise<void> {
+  await ctx.sms.send(phone, text);
   // the text holds login codes, names and places: the log only says that one went out
   ctx.log.info(`SMS sent to ${maskPhone(phone)}`);
 }
@@ -67,14 +70,17 @@ export interface NewMessage {
   isGetPass?: string;
 }
 
-export function addMessage(ctx: Ctx, m: NewMessage): number {
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO messages (to_phone, type, from_user_id, user_phone, apply_nick_name,
-         apply_content, nick_name, apply_remark, is_get_pass, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+/** Writes a message; `sql` is the transaction it belongs to, if any. */
+export async function addMessage(
+  ctx: Ctx,
+  m: NewMessage,
+  sql: Sql = ctx.sql,
+): Promise<void> {
+  await sql.run(
+    `INSERT INTO messages (to_phone, type, from_user_id, user_phone, apply_nick_name,
+       apply_content, nick_name, apply_remark, is_get_pass, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
       m.toPhone,
       m.type,
       m.fromUserId ?? null,
@@ -85,18 +91,35 @@ export function addMessage(ctx: Ctx, m: NewMessage): number {
       m.applyRemark ?? '',
       m.isGetPass ?? '',
       ctx.now(),
-    );
-  return Number(info.lastInsertRowid);
+    ],
+  );
 }
 
 const WELCOME =
   '欢迎使用Tollivo！添加关心的人后，对方同意即可查看彼此的实时位置和历史轨迹；在“我的”页面设置紧急联系人，' +
   '遇到危险时一键向他们发送求救短信。请妥善保管您的账号，祝您出行平安。';
 
-export const addWelcome = (ctx: Ctx, phone: string) =>
-  addMessage(ctx, {
-    toPhone: phone,
-    type: 'N',
-    applyNickName: 'Tollivo',
-    applyContent: WELCOME,
-  });
+export const addWelcome = (ctx: Ctx, phone: string, sql: Sql = ctx.sql) =>
+  addMessage(
+    ctx,
+    {
+      toPhone: phone,
+      type: 'N',
+      applyNickName: 'Tollivo',
+      applyContent: WELCOME,
+    },
+    sql,
+  );
+
+/** Whether `friendId` is among the user's friends. */
+export const isFriend = async (sql: Sql, userId: number, friendId: number) =>
+  (await sql.value(
+    'SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?',
+    [userId, friendId],
+  )) !== undefined;
+
+export const userByPhone = (sql: Sql, phone: string) =>
+  sql.get<UserRow>('SELECT * FROM users WHERE phone = ?', [phone]);
+
+export const userById = (sql: Sql, id: number) =>
+  sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);

@@ -62,10 +62,11 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   api.user(
     'updateUserName',
     { body: object({ name: text(32, 1) }) },
-    (body, user) => {
-      ctx.db
-        .prepare('UPDATE users SET nickname = ? WHERE id = ?')
-        .run(body.name, user.id);
+    async (body, user) => {
+      await ctx.sql.run('UPDATE users SET nickname = ? WHERE id = ?', [
+        body.name,
+        user.id,
+      ]);
       return ok();
     },
   );
@@ -93,9 +94,6 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  const insertEvent = ctx.db.prepare(
-    'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
-  );
   // Sent before login too: a size per record bounds one event, a count per client address how
   // many, and the retention how long they stay.
   const events = ctx.limits.limit(
@@ -115,7 +113,10 @@ export function accountRoutes(api: Api, ctx: Ctx) {
       if (!(await events.take(clientKey(req)))) {
         return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
       }
-      insertEvent.run(user?.id ?? null, ctx.now(), record);
+      await ctx.sql.run(
+        'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
+        [user?.id ?? null, ctx.now(), record],
+      );
       return ok();
     },
   );

@@ -5,6 +5,7 @@ import {
   FORBIDDEN,
   NOT_FOUND,
   ok,
+  SERVER_ERROR,
   SUCCESS,
   TOO_OFTEN,
   type Answer,
@@ -14,7 +15,9 @@ import type { Ctx, UserRow } from '../context';
 import { looksLikeLink } from '../links';
 import { normalizeMobile } from '../phone';
 import { DAY_MS } from '../time';
-import { addMessage, paidFeature, sendSms } from '../users';
+import { SMS_FAILED, SmsFailed } from '../sms';
+import type { Sql } from '../sql';
+import { addMessage, paidFeature, sendSms, userByPhone } from '../users';
 import type { ContactManRecord, SosRequest } from '../../src/contract';
 
 export const MAX_CONTACTS = 3;
@@ -29,12 +32,11 @@ interface ContactRow {
 /** what the service reads of an SOS request, each part checked before use */
 export type SosBody = Partial<Pick<SosRequest, 'userName' | 'phones'>>;
 
-const contactsOf = (ctx: Ctx, userId: number) =>
-  ctx.db
-    .prepare<[number], ContactRow>(
-      'SELECT phone, phone_key, name FROM contacts WHERE user_id = ? ORDER BY id',
-    )
-    .all(userId);
+const contactsOf = (sql: Sql, userId: number) =>
+  sql.all<ContactRow>(
+    'SELECT phone, phone_key, name FROM contacts WHERE user_id = ? ORDER BY id',
+    [userId],
+  );
 
 /** The emergency SMS's limits, counted in the database: they are daily. */
 const sosLimits = (ctx: Ctx) => ({
@@ -72,7 +74,7 @@ export async function sendSos(
     return fail(BAD_INPUT, '请添加联系人');
   }
   const contacts = new Map(
-    contactsOf(ctx, user.id).map(c => [c.phone_key, c] as const),
+    (await contactsOf(ctx.sql, user.id)).map(c => [c.phone_key, c] as const),
   );
   const targets: ContactRow[] = [];
   for (const phone of phones) {
@@ -96,7 +98,10 @@ export async function sendSos(
   if (await limits.recipients.full(key, fresh.length)) {
     return fail(TOO_OFTEN, '今日求救短信接收人数已达上限');
   }
-  await limits.perMinute.add(key);
+  // claimed in one step, so two instances cannot both send within the minute
+  if (!(await limits.perMinute.take(key))) {
+    return fail(TOO_OFTEN, '发送过于频繁，请稍后再试');
+  }
   await limits.perDay.add(key);
   await limits.recipients.add(key, fresh.length);
   for (const contact of fresh) await limits.texted.add(pair(contact));
@@ -107,26 +112,28 @@ export async function sendSos(
       ? user.last_address
       : '未知';
   const textOf = `【Tollivo】${name}向您发出紧急求救，最后位置：${place}，请尽快联系。`;
-  const userExists = ctx.db.prepare<[string], { id: number }>(
-    'SELECT id FROM users WHERE phone = ?',
-  );
-  ctx.db.transaction(() => {
-    for (const contact of targets) {
+  let failed = false;
+  for (const contact of targets) {
+    try {
       // to the number itself, not to the text the address book held
-      sendSms(ctx, contact.phone_key, textOf);
-      if (userExists.get(contact.phone_key)) {
-        addMessage(ctx, {
-          toPhone: contact.phone_key,
-          type: 'E',
-          fromUserId: user.id,
-          userPhone: user.phone,
-          applyNickName: name,
-          applyContent: `${name}向您发出紧急求救，最后位置：${place}，请尽快联系。`,
-        });
-      }
+      await sendSms(ctx, contact.phone_key, textOf);
+    } catch (error) {
+      if (!(error instanceof SmsFailed)) throw error;
+      // the others are still texted, each once
+      failed = true;
     }
-  })();
-  return ok();
+    if (await userByPhone(ctx.sql, contact.phone_key)) {
+      await addMessage(ctx, {
+        toPhone: contact.phone_key,
+        type: 'E',
+        fromUserId: user.id,
+        userPhone: user.phone,
+        applyNickName: name,
+        applyContent: `${name}向您发出紧急求救，最后位置：${place}，请尽快联系。`,
+      });
+    }
+  }
+  return failed ? fail(SERVER_ERROR, SMS_FAILED) : ok();
 }
 
 const contactManRecord = (c: ContactRow): ContactManRecord => ({
@@ -135,7 +142,7 @@ const contactManRecord = (c: ContactRow): ContactManRecord => ({
 });
 
 export function contactRoutes(api: Api, ctx: Ctx) {
-  const { db } = ctx;
+  const { sql } = ctx;
   const additions = ctx.limits.limit(
     'contactsPerDay',
     DAY_MS,
@@ -143,8 +150,8 @@ export function contactRoutes(api: Api, ctx: Ctx) {
     true,
   );
 
-  api.user('getContactManList', {}, (_body, user) =>
-    ok(contactsOf(ctx, user.id).map(contactManRecord)),
+  api.user('getContactManList', {}, async (_body, user) =>
+    ok((await contactsOf(sql, user.id)).map(contactManRecord)),
   );
 
   api.user(
@@ -165,20 +172,22 @@ export function contactRoutes(api: Api, ctx: Ctx) {
         return fail(TOO_OFTEN, '今日添加紧急联系人次数已达上限');
       }
       const now = ctx.now();
-      const answer = db.transaction((): Answer<null> => {
-        const existing = contactsOf(ctx, user.id);
-        if (existing.some(c => c.phone_key === key)) {
-          return fail(CONFLICT, '该紧急联系人已添加');
-        }
-        if (existing.length >= MAX_CONTACTS) {
-          return fail(CONFLICT, '紧急联系人最多添加3位');
-        }
-        db.prepare(
-          `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        ).run(user.id, body.contactManPhone, key, body.contactMan ?? '', now);
-        return ok();
-      })();
+      const answer = await sql.transaction(
+        async (tx): Promise<Answer<null>> => {
+          const existing = await contactsOf(tx, user.id);
+          const twice = fail(CONFLICT, '该紧急联系人已添加');
+          if (existing.some(c => c.phone_key === key)) return twice;
+          if (existing.length >= MAX_CONTACTS) {
+            return fail(CONFLICT, '紧急联系人最多添加3位');
+          }
+          const added = await tx.run(
+            `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
+           VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, phone_key) DO NOTHING`,
+            [user.id, body.contactManPhone, key, body.contactMan ?? '', now],
+          );
+          return added ? ok() : twice;
+        },
+      );
       if (answer.code === SUCCESS) await additions.add(String(user.id));
       return answer;
     },
@@ -188,17 +197,16 @@ export function contactRoutes(api: Api, ctx: Ctx) {
     'delContactMan',
     { body: object({ contactManPhone: text(40) }) },
     // removing a contact needs no paid right
-    (body, user) => {
+    async (body, user) => {
       // rows from before numbers were checked are found by the text they were entered as
-      const gone = db
-        .prepare(
-          'DELETE FROM contacts WHERE user_id = ? AND (phone_key = ? OR phone = ?)',
-        )
-        .run(
+      const gone = await sql.run(
+        'DELETE FROM contacts WHERE user_id = ? AND (phone_key = ? OR phone = ?)',
+        [
           user.id,
           normalizeMobile(body.contactManPhone) ?? '',
           body.contactManPhone,
-        ).changes;
+        ],
+      );
       return gone ? ok() : fail(NOT_FOUND, '该紧急联系人不存在');
     },
   );

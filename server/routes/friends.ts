@@ -9,10 +9,17 @@ import {
   type Answer,
 } from '../answer';
 import { id, object, parseId, text, type Api } from '../api';
-import type { Ctx, UserRow } from '../context';
+import type { Ctx } from '../context';
 import { normalizeMobile } from '../phone';
 import { DAY_MS, formatTime } from '../time';
-import { addMessage, displayName, paidFeature } from '../users';
+import type { Sql } from '../sql';
+import {
+  addMessage,
+  displayName,
+  paidFeature,
+  userById,
+  userByPhone,
+} from '../users';
 import type { FriendRecord, MessageRecord } from '../../src/contract';
 
 interface FriendRow {
@@ -69,31 +76,32 @@ const friendRecord =
   });
 
 export function friendRoutes(api: Api, ctx: Ctx) {
-  const { db } = ctx;
+  const { sql } = ctx;
   const zone = ctx.settings.timeZone;
-  const userByPhone = db.prepare<[string], UserRow>(
-    'SELECT * FROM users WHERE phone = ?',
-  );
-  const userById = db.prepare<[number], UserRow>(
-    'SELECT * FROM users WHERE id = ?',
-  );
-  const friendship = db.prepare<[number, number], { remark: string }>(
-    'SELECT remark FROM friends WHERE user_id = ? AND friend_id = ?',
-  );
-  const befriend = db.prepare(
-    `INSERT INTO friends (user_id, friend_id, remark, mk_id, added_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT DO NOTHING`,
-  );
+  const friendship = (userId: number, friendId: number) =>
+    sql.get<{ remark: string }>(
+      'SELECT remark FROM friends WHERE user_id = ? AND friend_id = ?',
+      [userId, friendId],
+    );
+  const befriend = (
+    tx: Sql,
+    userId: number,
+    friendId: number,
+    remark: string,
+    mkId: number,
+    now: number,
+  ) =>
+    tx.run(
+      `INSERT INTO friends (user_id, friend_id, remark, mk_id, added_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+      [userId, friendId, remark, mkId, now],
+    );
   // each request reaches someone else's message page
   const requests = ctx.limits.limit(
     'friendRequestsPerDay',
     DAY_MS,
     ctx.settings.friendRequestsPerDay,
     true,
-  );
-  const openRequest = db.prepare<[number, string], { id: number }>(
-    `SELECT id FROM messages
-     WHERE type = 'F' AND from_user_id = ? AND to_phone = ? AND is_get_pass = 'N'`,
   );
 
   api.user(
@@ -112,8 +120,8 @@ export function friendRoutes(api: Api, ctx: Ctx) {
       if (phone === user.phone) {
         return fail(BAD_INPUT, '不能添加自己为关心的人');
       }
-      const other = userByPhone.get(phone);
-      if (other && friendship.get(user.id, other.id)) {
+      const other = await userByPhone(sql, phone);
+      if (other && (await friendship(user.id, other.id))) {
         return fail(CONFLICT, '对方已经是您关心的人');
       }
       if (!(await requests.take(String(user.id)))) {
@@ -123,28 +131,32 @@ export function friendRoutes(api: Api, ctx: Ctx) {
       const name = remark || displayName(user);
       const content = `${name}请求添加您为关心的人，同意后对方可查看您的位置`;
       const nickName = body.nickName ?? '';
-      db.transaction(() => {
+      await sql.transaction(async tx => {
         // asking again refreshes the open request instead of piling up copies
-        const open = openRequest.get(user.id, phone);
-        if (open) {
-          db.prepare(
-            `UPDATE messages SET apply_nick_name = ?, apply_content = ?, nick_name = ?,
-               apply_remark = ?, created_at = ?, listed = 0 WHERE id = ?`,
-          ).run(name, content, nickName, remark, ctx.now(), open.id);
-        } else {
-          addMessage(ctx, {
-            toPhone: phone,
-            type: 'F',
-            fromUserId: user.id,
-            userPhone: user.phone,
-            applyNickName: name,
-            applyContent: content,
-            nickName,
-            applyRemark: remark,
-            isGetPass: 'N',
-          });
+        const refreshed = await tx.run(
+          `UPDATE messages SET apply_nick_name = ?, apply_content = ?, nick_name = ?,
+             apply_remark = ?, created_at = ?, listed = 0
+           WHERE type = 'F' AND from_user_id = ? AND to_phone = ? AND is_get_pass = 'N'`,
+          [name, content, nickName, remark, ctx.now(), user.id, phone],
+        );
+        if (!refreshed) {
+          await addMessage(
+            ctx,
+            {
+              toPhone: phone,
+              type: 'F',
+              fromUserId: user.id,
+              userPhone: user.phone,
+              applyNickName: name,
+              applyContent: content,
+              nickName,
+              applyRemark: remark,
+              isGetPass: 'N',
+            },
+            tx,
+          );
         }
-      })();
+      });
       return ok();
     },
   );
@@ -153,16 +165,14 @@ export function friendRoutes(api: Api, ctx: Ctx) {
     'passRequest',
     // the client sends the whole record back; only its mkId is believed
     { body: object({ mkId: id, isGetPass: { const: 'Y' } }) },
-    (body, user): Answer<null> => {
+    async (body, user): Promise<Answer<null>> => {
       const mkId = parseId(body.mkId);
       const message =
         mkId == null
           ? undefined
-          : db
-              .prepare<[number], MessageRow>(
-                'SELECT * FROM messages WHERE id = ?',
-              )
-              .get(mkId);
+          : await sql.get<MessageRow>('SELECT * FROM messages WHERE id = ?', [
+              mkId,
+            ]);
       if (!message || message.type !== 'F') {
         return fail(NOT_FOUND, '好友申请不存在');
       }
@@ -173,60 +183,77 @@ export function friendRoutes(api: Api, ctx: Ctx) {
       const requester =
         message.from_user_id == null
           ? undefined
-          : userById.get(message.from_user_id);
+          : await userById(sql, message.from_user_id);
       if (!requester) return fail(NOT_FOUND, '申请人不存在');
       const now = ctx.now();
-      db.transaction(() => {
+      await sql.transaction(async tx => {
+        // accepted once, also when two accept at the same time
+        const claimed = await tx.run(
+          "UPDATE messages SET is_get_pass = 'Y' WHERE id = ? AND is_get_pass <> 'Y'",
+          [message.id],
+        );
+        if (!claimed) return;
         // the requester sees the accepter under the name chosen in the request
-        befriend.run(requester.id, user.id, message.nick_name, message.id, now);
-        befriend.run(
+        await befriend(
+          tx,
+          requester.id,
+          user.id,
+          message.nick_name,
+          message.id,
+          now,
+        );
+        await befriend(
+          tx,
           user.id,
           requester.id,
           message.apply_remark || requester.phone,
           message.id,
           now,
         );
-        db.prepare("UPDATE messages SET is_get_pass = 'Y' WHERE id = ?").run(
-          message.id,
-        );
         const name = message.nick_name || displayName(user);
-        addMessage(ctx, {
-          toPhone: requester.phone,
-          type: 'A',
-          fromUserId: user.id,
-          userPhone: user.phone,
-          applyNickName: name,
-          applyContent: `${name}已同意您的好友申请`,
-        });
-      })();
+        await addMessage(
+          ctx,
+          {
+            toPhone: requester.phone,
+            type: 'A',
+            fromUserId: user.id,
+            userPhone: user.phone,
+            applyNickName: name,
+            applyContent: `${name}已同意您的好友申请`,
+          },
+          tx,
+        );
+      });
       return ok();
     },
   );
 
-  const friendsOf = db.prepare<[number], FriendRow>(
-    `SELECT f.friend_id, f.remark, f.mk_id, f.added_at, u.phone, u.last_lat, u.last_lng,
-       u.last_address, u.last_gps_time
-     FROM friends f JOIN users u ON u.id = f.friend_id
-     WHERE f.user_id = ? ORDER BY f.added_at, f.friend_id`,
-  );
-
-  api.user('getFriendList', {}, (_body, user) =>
-    ok(friendsOf.all(user.id).map(friendRecord(zone))),
+  api.user('getFriendList', {}, async (_body, user) =>
+    ok(
+      (
+        await sql.all<FriendRow>(
+          `SELECT f.friend_id, f.remark, f.mk_id, f.added_at, u.phone, u.last_lat,
+             u.last_lng, u.last_address, u.last_gps_time
+           FROM friends f JOIN users u ON u.id = f.friend_id
+           WHERE f.user_id = ? ORDER BY f.added_at, f.friend_id`,
+          [user.id],
+        )
+      ).map(friendRecord(zone)),
+    ),
   );
 
   api.user(
     'updateFriendRemark',
     { body: object({ friendId: id, name: text(32) }) },
-    (body, user) => {
+    async (body, user) => {
       const friend = parseId(body.friendId);
       const changed =
         friend == null
           ? 0
-          : db
-              .prepare(
-                'UPDATE friends SET remark = ? WHERE user_id = ? AND friend_id = ?',
-              )
-              .run(body.name, user.id, friend).changes;
+          : await sql.run(
+              'UPDATE friends SET remark = ? WHERE user_id = ? AND friend_id = ?',
+              [body.name, user.id, friend],
+            );
       return changed ? ok() : fail(NOT_FOUND, '好友不存在');
     },
   );
@@ -234,40 +261,44 @@ export function friendRoutes(api: Api, ctx: Ctx) {
   api.user(
     'removeFriend',
     { body: object({ friendPhone: text(20) }) },
-    (body, user) => {
-      const other = userByPhone.get(body.friendPhone);
-      if (!other || !friendship.get(user.id, other.id)) {
+    async (body, user) => {
+      const other = await userByPhone(sql, body.friendPhone);
+      if (!other || !(await friendship(user.id, other.id))) {
         return fail(NOT_FOUND, '好友不存在');
       }
-      db.prepare(
-        `DELETE FROM friends WHERE (user_id = @a AND friend_id = @b)
-           OR (user_id = @b AND friend_id = @a)`,
-      ).run({ a: user.id, b: other.id });
+      await sql.run(
+        `DELETE FROM friends WHERE (user_id = ? AND friend_id = ?)
+           OR (user_id = ? AND friend_id = ?)`,
+        [user.id, other.id, other.id, user.id],
+      );
       return ok();
     },
   );
 
-  const messagesOf = db.prepare<[string], MessageRow>(
-    'SELECT * FROM messages WHERE to_phone = ? ORDER BY created_at DESC, id DESC',
-  );
-  const unlistedOf = db.prepare<[string], MessageRow>(
-    `SELECT * FROM messages WHERE to_phone = ? AND listed = 0
-     ORDER BY created_at DESC, id DESC`,
-  );
-  const markListed = db.prepare(
-    'UPDATE messages SET listed = 1 WHERE to_phone = ? AND listed = 0',
-  );
-
-  api.user('getMessageList', {}, (_body, user) => {
-    const rows = db.transaction(() => {
-      const all = messagesOf.all(user.phone);
-      markListed.run(user.phone);
-      return all;
-    })();
+  api.user('getMessageList', {}, async (_body, user) => {
+    // marked first: one that arrives meanwhile is listed now and still counts as new
+    const rows = await sql.transaction(async tx => {
+      await tx.run(
+        'UPDATE messages SET listed = 1 WHERE to_phone = ? AND listed = 0',
+        [user.phone],
+      );
+      return tx.all<MessageRow>(
+        'SELECT * FROM messages WHERE to_phone = ? ORDER BY created_at DESC, id DESC',
+        [user.phone],
+      );
+    });
     return ok(rows.map(messageRecord(zone)));
   });
 
-  api.user('getMessageUnReadList', {}, (_body, user) =>
-    ok(unlistedOf.all(user.phone).map(messageRecord(zone))),
+  api.user('getMessageUnReadList', {}, async (_body, user) =>
+    ok(
+      (
+        await sql.all<MessageRow>(
+          `SELECT * FROM messages WHERE to_phone = ? AND listed = 0
+           ORDER BY created_at DESC, id DESC`,
+          [user.phone],
+        )
+      ).map(messageRecord(zone)),
+    ),
   );
 }

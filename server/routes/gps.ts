@@ -11,7 +11,8 @@ import { id, object, parseId, text, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
 import { MINUTE_MS } from '../limits';
 import { DAY_MS, parseTime } from '../time';
-import { paidFeature } from '../users';
+import type { Sql } from '../sql';
+import { isFriend, paidFeature } from '../users';
 import type { PositionRecord, TrackRequest } from '../../src/contract';
 
 /** What the service keeps of a fix; the schema also lets the optional parts be null. */
@@ -40,27 +41,154 @@ interface Upload {
 }
 
 /**
- * Collects the items handed in during one turn of the event loop and writes them together;
- * each caller's promise settles with the write of its batch.
+ * Collects the items handed in while the previous write runs (or during one turn of the event
+ * loop) and writes them together, one write at a time; each caller's promise settles with the
+ * write of its batch.
  */
-export function groupCommit<T>(write: (items: T[]) => void) {
+export function groupCommit<T>(write: (items: T[]) => Promise<void>) {
   let queue: { item: T; done: (error?: unknown) => void }[] = [];
-  const flush = () => {
-    const batch = queue;
-    queue = [];
-    let failure: unknown;
-    try {
-      write(batch.map(entry => entry.item));
-    } catch (error) {
-      failure = error ?? new Error('write failed');
+  let writing = false;
+  const flush = async () => {
+    writing = true;
+    while (queue.length) {
+      const batch = queue;
+      queue = [];
+      let failure: unknown;
+      try {
+        await write(batch.map(entry => entry.item));
+      } catch (error) {
+        failure = error ?? new Error('write failed');
+      }
+      for (const entry of batch) entry.done(failure);
     }
-    for (const entry of batch) entry.done(failure);
+    writing = false;
   };
   return (item: T) =>
     new Promise<void>((resolve, reject) => {
-      if (queue.length === 0) setImmediate(flush);
+      if (queue.length === 0 && !writing) setImmediate(flush);
       queue.push({ item, done: error => (error ? reject(error) : resolve()) });
     });
+}
+
+export interface Point {
+  userId: number;
+  time: number;
+  lat: number;
+  lng: number;
+  address: string;
+  speed: number | null;
+  altitude: number | null;
+}
+
+/** SQLite: each fix as the phone sent it, in one transaction. */
+const writeEach = (sql: Sql, receivedAt: number, points: Point[]) =>
+  sql.transaction(async tx => {
+    for (const p of points) {
+      await tx.run(
+        `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, speed, altitude,
+           received_at, point_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          p.userId,
+          p.time,
+          p.lat,
+          p.lng,
+          p.address,
+          p.speed,
+          p.altitude,
+          receivedAt,
+          pointJson(p.lat, p.lng, p.time),
+        ],
+      );
+      await tx.run(MOVE_LAST, [
+        p.lat,
+        p.lng,
+        p.address,
+        p.address,
+        p.time,
+        p.userId,
+        p.time,
+      ]);
+    }
+  });
+
+// an older fix that arrives late does not move the last position back
+const MOVE_LAST = `UPDATE users SET last_lat = ?, last_lng = ?,
+    last_address = CASE WHEN ? <> '' THEN ? ELSE last_address END, last_gps_time = ?
+  WHERE id = ? AND (last_gps_time IS NULL OR last_gps_time <= ?)`;
+
+/** Where the fixes of one user in a batch, applied one after another, leave its last place. */
+interface Last {
+  userId: number;
+  /** the newest fix, which moves the place unless the stored one is newer still */
+  fix: Point;
+  /** the newest fix that named an address, which keeps it unless the stored place is newer */
+  named: Point | null;
+}
+
+/**
+ * One at a time, a fix moves the place when it is no older than the place's, and its address
+ * when it names one. So only the fixes no older than every one before them can move it: the last
+ * of them moves the place, the last of them with an address names it, each when it is no older
+ * than the stored place.
+ */
+export function lastPlaces(points: Point[]): Last[] {
+  const last = new Map<number, Last>();
+  for (const p of points) {
+    const known = last.get(p.userId);
+    if (known && p.time < known.fix.time) continue;
+    const named = p.address ? p : (known?.named ?? null);
+    last.set(p.userId, { userId: p.userId, fix: p, named });
+  }
+  return [...last.values()];
+}
+
+/**
+ * PostgreSQL: a round trip is dear, so the batch goes in as columns, all points in one statement
+ * and the users' last places in one more.
+ */
+async function writeColumns(sql: Sql, receivedAt: number, points: Point[]) {
+  const column = <K extends keyof Point>(list: Point[], key: K) =>
+    list.map(p => p[key]);
+  // the same order of rows in every batch: two batches never wait for each other in a ring
+  const places = lastPlaces(points).sort((a, b) => a.userId - b.userId);
+  await sql.transaction(async tx => {
+    await tx.run(
+      `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, speed, altitude,
+         received_at, point_json)
+       SELECT u, t, la, lo, a, s, al, ?, pj FROM unnest(CAST(? AS BIGINT[]),
+         CAST(? AS BIGINT[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]),
+         CAST(? AS TEXT[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]),
+         CAST(? AS TEXT[])) AS v(u, t, la, lo, a, s, al, pj)`,
+      [
+        receivedAt,
+        column(points, 'userId'),
+        column(points, 'time'),
+        column(points, 'lat'),
+        column(points, 'lng'),
+        column(points, 'address'),
+        column(points, 'speed'),
+        column(points, 'altitude'),
+        points.map(p => pointJson(p.lat, p.lng, p.time)),
+      ],
+    );
+    await tx.run(
+      `UPDATE users AS u SET last_lat = v.la, last_lng = v.lo, last_gps_time = v.t,
+         last_address = CASE WHEN v.a <> '' AND (u.last_gps_time IS NULL OR u.last_gps_time <= v.ta)
+           THEN v.a ELSE u.last_address END
+       FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[]), CAST(? AS DOUBLE PRECISION[]),
+         CAST(? AS DOUBLE PRECISION[]), CAST(? AS BIGINT[]), CAST(? AS TEXT[]))
+         AS v(id, t, la, lo, ta, a)
+       WHERE u.id = v.id AND (u.last_gps_time IS NULL OR u.last_gps_time <= v.t)`,
+      [
+        places.map(l => l.userId),
+        places.map(l => l.fix.time),
+        places.map(l => l.fix.lat),
+        places.map(l => l.fix.lng),
+        places.map(l => l.named?.time ?? 0),
+        places.map(l => l.named?.address ?? ''),
+      ],
+    );
+  });
 }
 
 const TRACK_HEAD = Buffer.from(
@@ -74,41 +202,25 @@ const nullable = (schema: object) => ({
 });
 
 export function gpsRoutes(api: Api, ctx: Ctx) {
-  const { db } = ctx;
-  const insert = db.prepare(
-    `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, speed, altitude,
-       received_at, point_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  // an older fix that arrives late does not move the last position back
-  const moveLast = db.prepare(
-    `UPDATE users SET last_lat = @lat, last_lng = @lng,
-       last_address = CASE WHEN @address <> '' THEN @address ELSE last_address END,
-       last_gps_time = @time
-     WHERE id = @id AND (last_gps_time IS NULL OR last_gps_time <= @time)`,
-  );
-  const saveAll = db.transaction((fixes: Upload[]) => {
-    for (const { userId, fix } of fixes) {
-      const time = Math.round(fix.gpsTime);
-      const lat = micro(fix.latitude);
-      const lng = micro(fix.longitude);
-      const address = fix.address ?? '';
-      insert.run(
-        userId,
-        time,
-        lat,
-        lng,
-        address,
-        fix.speed ?? null,
-        fix.altitude ?? null,
-        ctx.now(),
-        pointJson(lat, lng, time),
-      );
-      moveLast.run({ lat, lng, address, time, id: userId });
-    }
-  });
+  const { sql } = ctx;
+  const write = sql.dialect === 'postgres' ? writeColumns : writeEach;
   // Every phone uploads every 5 s; the commit is the dearest part of an upload, so the uploads
   // that arrive together share one. Each is answered once its commit is done.
-  const save = groupCommit(saveAll);
+  const save = groupCommit((fixes: Upload[]) =>
+    write(
+      sql,
+      ctx.now(),
+      fixes.map(({ userId, fix }) => ({
+        userId,
+        time: Math.round(fix.gpsTime),
+        lat: micro(fix.latitude),
+        lng: micro(fix.longitude),
+        address: fix.address ?? '',
+        speed: fix.speed ?? null,
+        altitude: fix.altitude ?? null,
+      })),
+    ),
+  );
   // a phone sends 12 a minute; more is dropped, and nothing of it stored
   const uploads = ctx.limits.limit(
     'fixesPerMinute',
@@ -147,48 +259,57 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  const isFriend = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM friends WHERE user_id = ? AND friend_id = ?',
-  );
   /** The user whose points a request may read: its own, or a friend's. */
-  const whoseTrack = (userId: number, friendId: unknown): number | null => {
+  const whoseTrack = async (
+    userId: number,
+    friendId: unknown,
+  ): Promise<number | null> => {
     if (friendId === undefined || friendId === '') return userId;
     const other = parseId(friendId);
     if (other == null) return null;
-    return other === userId || isFriend.get(userId, other) ? other : null;
+    return other === userId || (await isFriend(sql, userId, other))
+      ? other
+      : null;
   };
 
-  // the window is read from the covering index, and SQLite joins the stored JSON points
-  const track = db
-    .prepare<[number, number, number], Buffer | null>(
-      `SELECT CAST(group_concat(point_json, ',') AS BLOB) FROM (
+  const postgres = sql.dialect === 'postgres';
+  // the window is read from the covering index, and the store joins the stored JSON points
+  const track = postgres
+    ? `SELECT string_agg(point_json, ',' ORDER BY gps_time) FROM gps
+       WHERE user_id = ? AND gps_time BETWEEN ? AND ?`
+    : `SELECT CAST(group_concat(point_json, ',') AS BLOB) FROM (
          SELECT point_json FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?
-         ORDER BY gps_time)`,
-    )
-    .pluck();
-  const pointsIn = db
-    .prepare<[number, number, number], number>(
-      'SELECT count(*) FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?',
-    )
-    .pluck();
+         ORDER BY gps_time)`;
   // `keep` of the window's `n` points, evenly: point i is kept where i * (keep - 1) / (n - 1),
-  // in whole numbers, moves on, so the first and the last are always among them. (A number is
-  // bound as REAL: the CASTs make the divisions whole.)
-  const thinTrack = db
-    .prepare<Record<string, number>, Buffer | null>(
-      `SELECT CAST(group_concat(point_json, ',' ORDER BY i) AS BLOB) FROM (
-         SELECT point_json, row_number() OVER (ORDER BY gps_time) - 1 AS i,
-           CAST(@keep AS INTEGER) - 1 AS k, CAST(@n AS INTEGER) - 1 AS m
-         FROM gps WHERE user_id = @user AND gps_time BETWEEN @start AND @end)
-       WHERE i = 0 OR (i * k) / m > ((i - 1) * k) / m`,
-    )
-    .pluck();
+  // in whole numbers, moves on, so the first and the last are always among them. (SQLite binds
+  // a number as REAL: the CASTs make the divisions whole.)
+  const thinTrack = `SELECT ${
+    postgres
+      ? "string_agg(point_json, ',' ORDER BY i)"
+      : "CAST(group_concat(point_json, ',' ORDER BY i) AS BLOB)"
+  } FROM (
+      SELECT point_json, row_number() OVER (ORDER BY gps_time) - 1 AS i,
+        CAST(? AS INTEGER) - 1 AS k, CAST(? AS INTEGER) - 1 AS m
+      FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?) AS w
+    WHERE i = 0 OR (i * k) / m > ((i - 1) * k) / m`;
+  const bytes = (joined: Buffer | string | null | undefined) =>
+    joined == null || Buffer.isBuffer(joined)
+      ? (joined ?? null)
+      : Buffer.from(joined);
   /** At most one point per 5 s of the window, as a phone sends them: 17,280 for a day. */
-  const readPoints = (user: number, start: number, end: number) => {
+  const readPoints = async (user: number, start: number, end: number) => {
     const keep = Math.max(1, Math.ceil((end - start) / FIX_INTERVAL_MS));
-    const n = pointsIn.get(user, start, end) ?? 0;
-    if (n <= keep) return track.get(user, start, end) ?? null;
-    return thinTrack.get({ user, start, end, keep, n }) ?? null;
+    const n =
+      (await sql.value<number>(
+        'SELECT count(*) FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?',
+        [user, start, end],
+      )) ?? 0;
+    if (n <= keep) {
+      return bytes(await sql.value<Buffer | string>(track, [user, start, end]));
+    }
+    return bytes(
+      await sql.value<Buffer | string>(thinTrack, [keep, n, user, start, end]),
+    );
   };
 
   const trackBody = object(
@@ -217,9 +338,9 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
     if (end - start > DAY_MS) {
       return fail(BAD_INPUT, '查询时间间隔不能超过24小时');
     }
-    const whose = whoseTrack(user.id, body.friendId);
+    const whose = await whoseTrack(user.id, body.friendId);
     if (whose == null) return fail(FORBIDDEN, '无权查看该用户轨迹');
-    return { points: readPoints(whose, start, end) };
+    return { points: await readPoints(whose, start, end) };
   }
 
   api.user('getGpsInfoHis', { body: trackBody }, async (body, user) => {

@@ -4,22 +4,31 @@ import {
   fail,
   FORBIDDEN,
   NOT_LOGGED_IN,
+  SERVER_ERROR,
   ok,
   TOO_OFTEN,
   type Answer,
 } from '../answer';
 import { object, text, type Api } from '../api';
-import type { Ctx, UserRow } from '../context';
+import type { Ctx } from '../context';
 import { clientKey } from '../address';
 import { HOUR_MS, MINUTE_MS } from '../limits';
 import { isMobile, maskPhone } from '../phone';
 import { sessions } from '../sessions';
-import { addWelcome, paidFeature, sendSms, userRecord } from '../users';
+import { SMS_FAILED, SmsFailed } from '../sms';
+import {
+  addWelcome,
+  paidFeature,
+  sendSms,
+  userByPhone,
+  userRecord,
+} from '../users';
 import { sendSos } from './contacts';
 
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_MS = 60_000;
 const MAX_ATTEMPTS = 5;
+const NO_CODE = '请先获取验证码';
 
 interface CodeRow {
   code: string;
@@ -37,29 +46,9 @@ function sameCode(stored: string, typed: string): boolean {
 }
 
 export function loginRoutes(api: Api, ctx: Ctx) {
-  const { db } = ctx;
-  const codeOf = db.prepare<[string], CodeRow>(
-    'SELECT * FROM login_codes WHERE phone = ?',
-  );
-  const putCode = db.prepare(
-    `INSERT INTO login_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, attempts = 0, used = 0`,
-  );
-  const countAttempt = db.prepare(
-    'UPDATE login_codes SET attempts = attempts + 1 WHERE phone = ?',
-  );
-  const useCode = db.prepare('UPDATE login_codes SET used = 1 WHERE phone = ?');
-  const userByPhone = db.prepare<[string], UserRow>(
-    'SELECT * FROM users WHERE phone = ?',
-  );
-  const insertUser = db.prepare(
-    `INSERT INTO users (phone, nickname, register_id, android_id, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const updateDevice = db.prepare(
-    'UPDATE users SET register_id = ?, android_id = ? WHERE id = ?',
-  );
+  const { sql } = ctx;
+  const codeOf = (phone: string) =>
+    sql.get<CodeRow>('SELECT * FROM login_codes WHERE phone = ?', [phone]);
   const logins = sessions(ctx);
   const { settings, limits } = ctx;
   const codesByPhone = limits.limit(
@@ -101,7 +90,7 @@ export function loginRoutes(api: Api, ctx: Ctx) {
       return fail(BAD_INPUT, '手机号码格式错误');
     }
     const now = ctx.now();
-    const last = codeOf.get(phone);
+    const last = await codeOf(phone);
     if (last && now - last.sent_at < RESEND_MS) {
       return fail(TOO_OFTEN, '发送过于频繁，请稍后再试');
     }
@@ -112,18 +101,36 @@ export function loginRoutes(api: Api, ctx: Ctx) {
     ) {
       return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
     }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // the minute is claimed in one statement: of two asking at once, also on two instances, one
+    // sends
+    const claimed = await sql.run(
+      `INSERT INTO login_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, attempts = 0, used = 0
+       WHERE login_codes.sent_at <= ?`,
+      [phone, code, now, now + CODE_TTL_MS, now - RESEND_MS],
+    );
+    if (!claimed) return fail(TOO_OFTEN, '发送过于频繁，请稍后再试');
     await codesByAddress.add(address);
     await codesByPhone.add(phone);
     await codesOverall.add('');
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.transaction(() => {
-      putCode.run(phone, code, now, now + CODE_TTL_MS);
-      sendSms(
+    try {
+      await sendSms(
         ctx,
         phone,
         `【Tollivo】您的登录验证码是${code}，5分钟内有效，请勿告诉他人。`,
       );
-    })();
+    } catch (error) {
+      if (!(error instanceof SmsFailed)) throw error;
+      // The wait is given back, so the user may ask again at once. The code stays good: the
+      // gateway may have sent it all the same.
+      await sql.run(
+        'UPDATE login_codes SET sent_at = ? WHERE phone = ? AND code = ?',
+        [now - RESEND_MS, phone, code],
+      );
+      return fail(SERVER_ERROR, SMS_FAILED);
+    }
     return ok();
   };
 
@@ -157,8 +164,8 @@ export function loginRoutes(api: Api, ctx: Ctx) {
     code: string,
     address: string,
   ): Promise<Answer<never> | null> => {
-    const row = codeOf.get(phone);
-    if (!row || row.used) return fail(BAD_INPUT, '请先获取验证码');
+    const row = await codeOf(phone);
+    if (!row || row.used) return fail(BAD_INPUT, NO_CODE);
     if (ctx.now() > row.expires_at) {
       return fail(BAD_INPUT, '验证码已过期，请重新获取');
     }
@@ -178,13 +185,53 @@ export function loginRoutes(api: Api, ctx: Ctx) {
       }
     }
     if (!sameCode(row.code, code)) {
-      countAttempt.run(phone);
+      await sql.run(
+        'UPDATE login_codes SET attempts = attempts + 1 WHERE phone = ?',
+        [phone],
+      );
       await wrongHere.add(here);
       await wrongByPhone.add(phone);
       return fail(BAD_INPUT, '验证码错误');
     }
     return null;
   };
+
+  /** Spends the code and opens a login; null when the code was spent or replaced meanwhile. */
+  const signIn = (
+    phone: string,
+    code: string,
+    device: { registerID?: string; androidId?: string },
+  ) =>
+    sql.transaction(async tx => {
+      const spent = await tx.run(
+        'UPDATE login_codes SET used = 1 WHERE phone = ? AND code = ? AND used = 0',
+        [phone, code],
+      );
+      if (!spent) return null;
+      const added = await tx.run(
+        `INSERT INTO users (phone, nickname, register_id, android_id, created_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING`,
+        [
+          phone,
+          maskPhone(phone),
+          device.registerID ?? '',
+          device.androidId ?? '',
+          ctx.now(),
+        ],
+      );
+      if (added) {
+        // requests sent to this phone before it signed up are already addressed to it
+        await addWelcome(ctx, phone, tx);
+      } else {
+        await tx.run(
+          `UPDATE users SET register_id = coalesce(?, register_id),
+             android_id = coalesce(?, android_id) WHERE phone = ?`,
+          [device.registerID ?? null, device.androidId ?? null, phone],
+        );
+      }
+      const user = (await userByPhone(tx, phone))!;
+      return { user, token: await logins.open(user.id, tx) };
+    });
 
   api.open(
     'userLogin',
@@ -210,32 +257,10 @@ export function loginRoutes(api: Api, ctx: Ctx) {
       const refusal = await checkCode(phone, body.code, clientKey(req));
       if (refusal) return refusal;
 
+      const signedIn = await signIn(phone, body.code, body);
+      if (!signedIn) return fail(BAD_INPUT, NO_CODE);
+      const { token, user } = signedIn;
       const now = ctx.now();
-      let token = '';
-      const user = db.transaction(() => {
-        useCode.run(phone);
-        let row = userByPhone.get(phone);
-        if (!row) {
-          insertUser.run(
-            phone,
-            maskPhone(phone),
-            body.registerID ?? '',
-            body.androidId ?? '',
-            now,
-          );
-          // requests sent to this phone before it signed up are already addressed to it
-          addWelcome(ctx, phone);
-        } else {
-          updateDevice.run(
-            body.registerID ?? row.register_id,
-            body.androidId ?? row.android_id,
-            row.id,
-          );
-        }
-        row = userByPhone.get(phone)!;
-        token = logins.open(row.id);
-        return row;
-      })();
       return ok({ token, user: userRecord(user, now, ctx.settings.timeZone) });
     },
   );

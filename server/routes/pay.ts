@@ -8,7 +8,7 @@ import {
   type Answer,
 } from '../answer';
 import { object, text, type Api } from '../api';
-import type { Ctx, UserRow } from '../context';
+import type { Ctx } from '../context';
 import { HOUR_MS } from '../limits';
 import { DAY_MS } from '../time';
 import { PAID, rights } from '../users';
@@ -41,10 +41,9 @@ const planName = (order: OrderRow) =>
   PLANS.find(p => p.plan === order.plan)?.name ?? order.plan;
 
 export function payRoutes(api: Api, ctx: Ctx) {
-  const { db, settings } = ctx;
-  const orderById = db.prepare<[string], OrderRow>(
-    'SELECT * FROM orders WHERE id = ?',
-  );
+  const { sql, settings } = ctx;
+  const orderById = (id: string) =>
+    sql.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [id]);
   const orders = ctx.limits.limit(
     'ordersPerHour',
     HOUR_MS,
@@ -72,17 +71,18 @@ export function payRoutes(api: Api, ctx: Ctx) {
         return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
       }
       const id = randomBytes(16).toString('hex');
-      db.prepare(
+      await sql.run(
         `INSERT INTO orders (id, user_id, plan, days, amount, channel, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        user.id,
-        plan.plan,
-        plan.days,
-        plan.amount,
-        body.channel,
-        ctx.now(),
+        [
+          id,
+          user.id,
+          plan.plan,
+          plan.days,
+          plan.amount,
+          body.channel,
+          ctx.now(),
+        ],
       );
       // the path carries the payment host: the phone moves such pages to its pay screen
       const payUrl = `${publicOrigin(ctx, req)}/${payHost(body.channel)}/pay?order=${id}`;
@@ -93,8 +93,8 @@ export function payRoutes(api: Api, ctx: Ctx) {
   api.pageOpen<{ order: string }>(
     '/company/pay/orderInfo',
     { body: object({ order: ORDER }) },
-    body => {
-      const order = orderById.get(body.order);
+    async body => {
+      const order = await orderById(body.order);
       if (!order) return fail(NOT_FOUND, '订单不存在');
       return ok({
         order: order.id,
@@ -106,24 +106,22 @@ export function payRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  const grant = db.transaction((order: OrderRow): void => {
-    const now = ctx.now();
-    const claimed = db
-      .prepare(
+  const grant = (order: OrderRow) =>
+    sql.transaction(async tx => {
+      const now = ctx.now();
+      const claimed = await tx.run(
         "UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'",
-      )
-      .run(now, order.id).changes;
-    if (!claimed) return; // confirmed twice: the right is extended once
-    const user = db
-      .prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-      .get(order.user_id)!;
-    const from = Math.max(now, user.vip_end ?? 0);
-    db.prepare('UPDATE users SET service = ?, vip_end = ? WHERE id = ?').run(
-      PAID,
-      from + order.days * DAY_MS,
-      user.id,
-    );
-  });
+        [now, order.id],
+      );
+      if (!claimed) return; // confirmed twice: the right is extended once
+      // from its end when it still runs, in one statement, so two payments both count
+      await tx.run(
+        `UPDATE users SET service = ?,
+           vip_end = CASE WHEN coalesce(vip_end, 0) > ? THEN vip_end ELSE ? END + ?
+         WHERE id = ?`,
+        [PAID, now, now, order.days * DAY_MS, order.user_id],
+      );
+    });
 
   // Whoever holds the order number may confirm it, as at a provider's page: only while the
   // stand-ins are on. A real deployment learns of payments from the provider's signed notice.
@@ -131,10 +129,10 @@ export function payRoutes(api: Api, ctx: Ctx) {
     api.pageOpen<{ order: string }>(
       '/company/pay/confirm',
       { body: object({ order: ORDER }) },
-      (body): Answer => {
-        const order = orderById.get(body.order);
+      async (body): Promise<Answer> => {
+        const order = await orderById(body.order);
         if (!order) return fail(NOT_FOUND, '订单不存在');
-        grant(order);
+        await grant(order);
         return ok({ order: order.id, status: 'paid' });
       },
     );
@@ -143,8 +141,8 @@ export function payRoutes(api: Api, ctx: Ctx) {
   api.pageUser<{ order: string }>(
     '/company/pay/orderStatus',
     { body: object({ order: ORDER }) },
-    (body, user) => {
-      const order = orderById.get(body.order);
+    async (body, user) => {
+      const order = await orderById(body.order);
       if (!order || order.user_id !== user.id) {
         return fail(NOT_FOUND, '订单不存在');
       }

@@ -141,17 +141,16 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
 
   if (settings.dev) {
     // development only: read the texts the SMS stand-in "sent", login codes among them
-    const lastTexts = ctx.db.prepare<
-      [string],
-      { phone: string; text: string; sent_at: number }
-    >(
-      'SELECT phone, text, sent_at FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 10',
-    );
+    const lastTexts = (phone: string) =>
+      ctx.sql.all<{ phone: string; text: string; sent_at: number }>(
+        'SELECT phone, text, sent_at FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 10',
+        [phone],
+      );
     // the simulator polls this every 3 s: "warn" keeps its requests out of the log
     app.get<{ Querystring: { phone?: string } }>(
       '/dev/sms',
       { logLevel: 'warn' },
-      (req, reply) => {
+      async (req, reply) => {
         const phone = req.query.phone;
         if (typeof phone !== 'string' || phone.length > 20) {
           return reply.send(fail('400', '参数错误'));
@@ -159,7 +158,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
         return reply.header('cache-control', 'no-store').send({
           code: '000',
           message: '成功',
-          data: lastTexts.all(phone).map(s => ({
+          data: (await lastTexts(phone)).map(s => ({
             phone: s.phone,
             text: s.text,
             time: formatTime(s.sent_at, settings.timeZone),

@@ -60,10 +60,7 @@ describe('the log', () => {
         await fetch(`${h.url}/web/html/help.html?phone=13911110001`)
       ).text();
 
-      const code = h.db
-        .prepare('SELECT code FROM login_codes')
-        .pluck()
-        .get() as string;
+      const code = await h.sql.value<string>('SELECT code FROM login_codes');
       expect(log).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
       for (const secret of [
         '验证码',
@@ -106,7 +103,7 @@ describe('login codes', () => {
       code: '429',
       message: '操作过于频繁，请稍后再试',
     });
-    expect(h.count('sms')).toBe(10);
+    expect(await h.count('sms')).toBe(10);
     h.clock.now += HOUR - 10 * 61_000;
     expect((await askCode(phone)).code).toBe('000');
   });
@@ -119,7 +116,7 @@ describe('login codes', () => {
       );
     }
     expect((await askCode('13922220000')).code).toBe('429');
-    expect(h.count('sms')).toBe(20);
+    expect(await h.count('sms')).toBe(20);
     h.clock.now += 60_001;
     expect((await askCode('13922220000')).code).toBe('000');
   });
@@ -220,7 +217,7 @@ describe('client addresses', () => {
       );
     }
     expect((await askFrom('203.0.113.9', '13911110009')).code).toBe('429');
-    expect(h.count('sms')).toBe(3);
+    expect(await h.count('sms')).toBe(3);
     h.clock.now += 60_001;
     expect((await askFrom('203.0.113.9', '13911110009')).code).toBe('000');
   });
@@ -294,7 +291,7 @@ describe('logins', () => {
     expect((await queryRight(left)).code).toBe('401');
     expect((await queryRight(kept)).code).toBe('000');
     // the expired one is gone from the table, not only refused
-    expect(h.count('sessions')).toBe(1);
+    expect(await h.count('sessions')).toBe(1);
   });
 
   test('a user keeps five; a sixth login ends the least recently used', async () => {
@@ -317,7 +314,7 @@ describe('logins', () => {
     const a1 = await h.login('13911110001');
     const a2 = await h.login('13911110001');
     const b = await h.login('13911110002');
-    expect(revokeSessions(h.db, '13911110001')).toBe(2);
+    expect(await revokeSessions(h.sql, '13911110001')).toBe(2);
     expect((await queryRight(a1)).code).toBe('401');
     expect((await queryRight(a2)).code).toBe('401');
     expect((await queryRight(b)).code).toBe('000');
@@ -341,7 +338,7 @@ describe('uploads', () => {
       message: '上传过于频繁，请稍后再试',
     });
     expect((await fix(zhou)).code).toBe('000');
-    expect(h.count('gps')).toBe(31);
+    expect(await h.count('gps')).toBe(31);
     h.clock.now += 60_001;
     expect((await fix(lin)).code).toBe('000');
   });
@@ -354,7 +351,7 @@ describe('uploads', () => {
     for (let i = 0; i < 3; i++) expect((await event()).code).toBe('000');
     expect((await event()).code).toBe('429');
     expect((await event(lin)).code).toBe('429');
-    expect(h.count('events')).toBe(3);
+    expect(await h.count('events')).toBe(3);
     h.clock.now += 60_001;
     expect((await event()).code).toBe('000');
   });
@@ -373,7 +370,7 @@ describe('usage events', () => {
     expect(await event({ title: '首页', mode: '页'.repeat(60) })).toMatchObject(
       { code: '413', message: '请求内容过大' },
     );
-    expect(h.count('events')).toBe(1);
+    expect(await h.count('events')).toBe(1);
   });
 
   test('are kept for the days of the setting; track points for ever unless told', async () => {
@@ -391,29 +388,30 @@ describe('usage events', () => {
     await event({ title: 'recent' });
     h.clock.now += 10 * DAY + 1;
     expect(await h.cleanUp()).toEqual({ events: 1, points: 0 });
-    expect(h.db.prepare('SELECT body FROM events').pluck().all()).toEqual([
-      '{"title":"recent"}',
+    expect(await h.sql.all('SELECT body FROM events')).toEqual([
+      { body: '{"title":"recent"}' },
     ]);
-    expect(h.count('gps')).toBe(1);
+    expect(await h.count('gps')).toBe(1);
   });
 
   test('track points go after the days of their setting, many at a time', async () => {
     h = await startHarness({ trackRetentionDays: 7 });
     const lin = await h.login('13911110001');
-    const insert = h.db.prepare(
-      `INSERT INTO gps (user_id, gps_time, latitude, longitude, received_at, point_json)
-       VALUES (1, ?, 39.9, 116.3, 0, '{}')`,
+    await h.storePoints(
+      Array.from({ length: 12_000 }, (_, i) => [
+        1,
+        h.clock.now - 8 * DAY + i,
+        39.9,
+        '{}',
+      ]),
     );
-    h.db.transaction(() => {
-      for (let i = 0; i < 12_000; i++) insert.run(h.clock.now - 8 * DAY + i);
-    })();
     await h.post(
       '/company/saveGpsInfo',
       { latitude: 39.9, longitude: 116.3, gpsTime: h.clock.now },
       lin,
     );
     expect(await h.cleanUp()).toEqual({ events: 0, points: 12_000 });
-    expect(h.count('gps')).toBe(1);
+    expect(await h.count('gps')).toBe(1);
   });
 });
 
@@ -437,7 +435,7 @@ describe('requests that reach others', () => {
       message: '操作过于频繁，请稍后再试',
       data: null,
     });
-    expect(h.count('messages')).toBe(1 + 20); // the welcome and the requests
+    expect(await h.count('messages')).toBe(1 + 20); // the welcome and the requests
     h.clock.now += DAY;
     expect((await ask(20)).code).toBe('000');
   });
@@ -458,7 +456,7 @@ describe('requests that reach others', () => {
       message: '操作过于频繁，请稍后再试',
     });
     expect((await order(zhou)).code).toBe('000');
-    expect(h.count('orders')).toBe(11);
+    expect(await h.count('orders')).toBe(11);
     h.clock.now += HOUR;
     expect((await order(lin)).code).toBe('000');
   });
@@ -486,7 +484,7 @@ describe('malformed requests', () => {
     );
     expect(response.status).toBe(200);
     expect(JSON.parse(response.body).code).toBe(code);
-    expect(h.count('events')).toBe(code === '000' ? 1 : 0);
+    expect(await h.count('events')).toBe(code === '000' ? 1 : 0);
   });
 
   test.each([

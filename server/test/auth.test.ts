@@ -53,24 +53,21 @@ describe.each([
   test.each(PROTECTED)(
     '%s answers "请先登录" and changes nothing',
     async (path, body) => {
-      const before = [
+      const tables = [
         'gps',
         'messages',
         'contacts',
         'orders',
         'reminders',
         'sms',
-      ].map(h.count);
+      ];
+      const before = await Promise.all(tables.map(h.count));
       expect(await h.post(path, body, token)).toEqual({
         code: '401',
         message: '请先登录',
         data: null,
       });
-      expect(
-        ['gps', 'messages', 'contacts', 'orders', 'reminders', 'sms'].map(
-          h.count,
-        ),
-      ).toEqual(before);
+      expect(await Promise.all(tables.map(h.count))).toEqual(before);
     },
   );
 });
@@ -96,9 +93,9 @@ test('configuration and usage events need no login; an event keeps the user when
     (await h.post('/company/common/access/upload', event, token)).code,
   ).toBe('000');
 
-  const rows = h.db
-    .prepare('SELECT user_id, body FROM events ORDER BY id')
-    .all() as { user_id: number | null; body: string }[];
+  const rows = await h.sql.all<{ user_id: number | null; body: string }>(
+    'SELECT user_id, body FROM events ORDER BY id',
+  );
   expect(rows.map(r => [r.user_id === null, JSON.parse(r.body)])).toEqual([
     [true, event],
     [false, event],
@@ -110,12 +107,9 @@ test('a token acts only for its own user', async () => {
   await h.login('13911110002');
   await h.post('/company/updateUserName', { name: '甲' }, a);
   const nickname = (phone: string) =>
-    h.db
-      .prepare('SELECT nickname FROM users WHERE phone = ?')
-      .pluck()
-      .get(phone);
-  expect(nickname('13911110001')).toBe('甲');
-  expect(nickname('13911110002')).toBe('139****002');
+    h.sql.value('SELECT nickname FROM users WHERE phone = ?', [phone]);
+  expect(await nickname('13911110001')).toBe('甲');
+  expect(await nickname('13911110002')).toBe('139****002');
 });
 
 test('without a login the body is not even read', async () => {

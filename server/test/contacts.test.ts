@@ -103,19 +103,17 @@ describe('emergency contacts', () => {
 
   test('removal needs no paid right', async () => {
     await add('13911110002');
-    h.db.prepare("UPDATE users SET service = 'A', vip_end = NULL").run();
+    await h.sql.run("UPDATE users SET service = 'A', vip_end = NULL");
     expect((await add('13911110003')).code).toBe('403');
     expect((await remove('13911110002')).code).toBe('000');
     expect(await list()).toEqual([]);
   });
 
   test('a row kept from before numbers were checked can still be removed', async () => {
-    h.db
-      .prepare(
-        `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
-         SELECT id, '010-6512 3456', '01065123456', '家里', 0 FROM users`,
-      )
-      .run();
+    await h.sql.run(
+      `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
+       SELECT id, '010-6512 3456', '01065123456', '家里', 0 FROM users`,
+    );
     expect((await remove('010-6512 3456')).code).toBe('000');
     expect(await list()).toEqual([]);
   });
@@ -165,9 +163,9 @@ describe('emergency SMS', () => {
     ['a list of numbers as numbers', [13911110002]],
   ])('with %s is refused and sends nothing', async (_case, phones) => {
     await add('13911110002');
-    const before = h.count('sms');
+    const before = await h.count('sms');
     expect((await sos(phones)).code).not.toBe('000');
-    expect(h.count('sms')).toBe(before);
+    expect(await h.count('sms')).toBe(before);
   });
 
   test.each([
@@ -236,12 +234,12 @@ describe('emergency SMS', () => {
     expect((await sos(numbers.slice(2, 5))).code).toBe('000');
     h.clock.now += 61_000;
     await swap(numbers[2], numbers[5]);
-    const sent = h.count('sms');
+    const sent = await h.count('sms');
     expect(await sos(numbers.slice(3, 6))).toMatchObject({
       code: '429',
       message: '今日求救短信接收人数已达上限',
     });
-    expect(h.count('sms')).toBe(sent);
+    expect(await h.count('sms')).toBe(sent);
     // the five already reached still can be
     expect((await sos(numbers.slice(3, 5))).code).toBe('000');
     h.clock.now += 86_400_000;
@@ -274,7 +272,7 @@ describe('emergency SMS', () => {
     expect((await sos(['13911110002'])).code).toBe('429');
     h.clock.now += 30_000;
     expect((await sos(['13911110002'])).code).toBe('000');
-    expect(h.count('sms')).toBe(1 + 2); // the login code and two alarms
+    expect(await h.count('sms')).toBe(1 + 2); // the login code and two alarms
   });
 
   test('at most ten times a day', async () => {
@@ -287,7 +285,7 @@ describe('emergency SMS', () => {
       code: '429',
       message: '今日求救短信发送次数已达上限',
     });
-    expect(h.count('sms')).toBe(1 + 10);
+    expect(await h.count('sms')).toBe(1 + 10);
     h.clock.now += 86_400_000 - 10 * 61_000;
     expect((await sos(['13911110002'])).code).toBe('000');
   });

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { formatTime, machineZone } from '../time';
 import { startHarness, type Harness } from './harness';
 
@@ -67,7 +66,7 @@ test('demo data: two paid friends, each with a day of 5-second points along the 
   const h = await startHarness({ demo: true });
   try {
     const seededAt = h.clock.now;
-    expect(h.count('gps')).toBe(2 * 17_280);
+    expect(await h.count('gps')).toBe(2 * 17_280);
     const lin = await h.login('13800000001');
     expect(
       (await h.post('/company/queryUserRight', undefined, lin)).data
@@ -115,7 +114,7 @@ test('demo data: a restart replaces the seeded day, which then ends before the o
   const restart = (at: number) =>
     startHarness({
       demo: true,
-      dataDir: join(h.dir, 'data'),
+      ...h.sameData,
       now: () => at,
     });
   try {
@@ -143,9 +142,9 @@ test('demo data: a restart replaces the seeded day, which then ends before the o
     for (const restartedAt of [seededAt + 3 * 3_600_000, seededAt + DAY]) {
       const again = await restart(restartedAt);
       try {
-        expect(again.count('users')).toBe(2);
+        expect(await again.count('users')).toBe(2);
         // replaced, never added to: 小林's day and 小周's, and 小周's own ten
-        expect(again.count('gps')).toBe(2 * 17_280 + 10);
+        expect(await again.count('gps')).toBe(2 * 17_280 + 10);
         const token = await again.login('13800000001');
         const { friend, points } = await friendDay(again, token, restartedAt);
         const seeded = points.filter(p => p.gpsTime < walkFrom);

@@ -150,7 +150,7 @@ describe('the service with faults on', () => {
       expect(answer.status).toBe(status);
       expect(answer.headers['content-type']).toMatch(type);
       expect(body(answer.body)).toBe(true);
-      expect(h.count('sms')).toBe(0);
+      expect(await h.count('sms')).toBe(0);
     },
   );
 
@@ -194,7 +194,7 @@ describe('the service with faults on', () => {
     const answer = await send(h);
     expect(Date.now() - start).toBeGreaterThanOrEqual(290);
     expect(JSON.parse(answer.body).code).toBe('000');
-    expect(h.count('sms')).toBe(1);
+    expect(await h.count('sms')).toBe(1);
   });
 
   test('pages, files and /dev/ stay sound; /dev/faults counts per kind', async () => {

@@ -104,7 +104,7 @@ describe('friend request and acceptance', () => {
       code: '403',
     });
     expect((await friends(lin)).data).toEqual([]);
-    expect(h.count('friends')).toBe(0);
+    expect(await h.count('friends')).toBe(0);
   });
 
   test('a request to a phone without a user waits and arrives at its first login', async () => {
@@ -202,11 +202,11 @@ describe('friend request and acceptance', () => {
     'a request to %s is refused and nothing stored',
     async (_case, body, message) => {
       const lin = await h.login(LIN);
-      const before = h.count('messages');
+      const before = await h.count('messages');
       expect(await h.post('/company/addFriend', body, lin)).toMatchObject({
         message,
       });
-      expect(h.count('messages')).toBe(before);
+      expect(await h.count('messages')).toBe(before);
     },
   );
 

@@ -8,12 +8,6 @@ let attacker: { id: number; token: string };
 let strangers: { id: number; phone: string }[];
 let strangerMessage: number;
 
-const userId = (phone: string) =>
-  h.db
-    .prepare('SELECT id FROM users WHERE phone = ?')
-    .pluck()
-    .get(phone) as number;
-
 beforeAll(async () => {
   h = await startHarness();
   const token = await h.login('13911110001');
@@ -45,26 +39,26 @@ beforeAll(async () => {
     { plan: 'month', channel: 'alipay' },
     c,
   );
-  attacker = { id: userId('13911110001'), token };
-  strangers = ['13911110003', '13911110004', '13911110005'].map(phone => ({
-    phone,
-    id: userId(phone),
-  }));
-  strangerMessage = h.db
-    .prepare("SELECT id FROM messages WHERE to_phone = ? AND type = 'F'")
-    .pluck()
-    .get('13911110005') as number;
+  attacker = { id: await h.userId('13911110001'), token };
+  strangers = [];
+  for (const phone of ['13911110003', '13911110004', '13911110005']) {
+    strangers.push({ phone, id: await h.userId(phone) });
+  }
+  strangerMessage = (await h.sql.value<number>(
+    "SELECT id FROM messages WHERE to_phone = ? AND type = 'F'",
+    ['13911110005'],
+  ))!;
 });
 afterAll(() => h.close());
 
 /** Every row of the strangers, but messages the attacker sent them (asking is allowed). */
-function strangersRows() {
+async function strangersRows() {
   const ids = strangers.map(s => s.id);
   const phones = strangers.map(s => s.phone);
-  const rows = (sql: string, ...args: unknown[]) =>
-    h.db.prepare(sql).all(...args);
+  const rows = (sql: string, ...args: unknown[]) => h.sql.all(sql, args);
   const inIds = `(${ids.join(',')})`;
-  return {
+  const keys = ids.map(() => '?').join(',');
+  const all = {
     users: rows(`SELECT * FROM users WHERE id IN ${inIds} ORDER BY id`),
     sessions: rows(
       `SELECT * FROM sessions WHERE user_id IN ${inIds} ORDER BY token_hash`,
@@ -79,7 +73,7 @@ function strangersRows() {
     ),
     messages: rows(
       `SELECT * FROM messages WHERE (to_phone IN (?, ?, ?) OR from_user_id IN ${inIds})
-         AND from_user_id IS NOT ? ORDER BY id`,
+         AND (from_user_id IS NULL OR from_user_id <> ?) ORDER BY id`,
       ...phones,
       attacker.id,
     ),
@@ -89,12 +83,16 @@ function strangersRows() {
     ),
     // the strangers' counts: emergency sends, contacts added, friend requests
     limits: rows(
-      `SELECT * FROM limit_uses WHERE key IN (${ids.map(() => '?').join(',')})
-       ORDER BY rowid`,
+      h.dialect === 'postgres'
+        ? `SELECT * FROM limit_slots WHERE key IN (${keys}) ORDER BY name, key, slot`
+        : `SELECT * FROM limit_uses WHERE key IN (${keys}) ORDER BY rowid`,
       ...ids.map(String),
     ),
     events: rows(`SELECT * FROM events WHERE user_id IN ${inIds} ORDER BY id`),
   };
+  const read: Record<string, unknown> = {};
+  for (const [table, rowsOf] of Object.entries(all)) read[table] = await rowsOf;
+  return read;
 }
 
 /** The fields of the contract, each with the values that would reach a stranger's rows. */
@@ -187,9 +185,9 @@ function bodies() {
 }
 
 describe('every endpoint under random requests', () => {
-  let before: ReturnType<typeof strangersRows>;
-  beforeAll(() => {
-    before = strangersRows();
+  let before: Awaited<ReturnType<typeof strangersRows>>;
+  beforeAll(async () => {
+    before = await strangersRows();
   });
 
   // a table over the paths, so each endpoint gets its share of runs
@@ -237,7 +235,7 @@ describe('every endpoint under random requests', () => {
         }),
         { numRuns: 100 },
       );
-      expect(strangersRows()).toEqual(before);
+      expect(await strangersRows()).toEqual(before);
     },
   );
 });

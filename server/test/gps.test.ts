@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { lastPlaces, type Point } from '../routes/gps';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -162,7 +164,7 @@ describe('position upload', () => {
     ['gpsTime as a text', { gpsTime: String(at(9, 0)) }],
     ['address as a number', { address: 12 }],
   ])('with %s is refused and nothing stored', async (_case, change) => {
-    const before = h.count('gps');
+    const before = await h.count('gps');
     expect(
       await h.post(
         '/company/saveGpsInfo',
@@ -173,7 +175,7 @@ describe('position upload', () => {
       code: '400',
       message: '参数错误',
     });
-    expect(h.count('gps')).toBe(before);
+    expect(await h.count('gps')).toBe(before);
   });
 
   test.each([
@@ -183,7 +185,7 @@ describe('position upload', () => {
     ['older than a day', -86_400_001, '400'],
     ['at 1970', -Infinity, '400'],
   ])('a fix stamped %s is answered %s', async (_case, offset, code) => {
-    const before = h.count('gps');
+    const before = await h.count('gps');
     const gpsTime = offset === -Infinity ? 0 : h.clock.now + offset;
     const answer = await h.post('/company/saveGpsInfo', fix(gpsTime), wang);
     expect(answer.code).toBe(code);
@@ -194,18 +196,18 @@ describe('position upload', () => {
         data: null,
       });
     }
-    expect(h.count('gps')).toBe(before + (code === '000' ? 1 : 0));
+    expect(await h.count('gps')).toBe(before + (code === '000' ? 1 : 0));
   });
 
   test('uploads arriving together are all stored and all answered', async () => {
-    const before = h.count('gps');
+    const before = await h.count('gps');
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         h.post('/company/saveGpsInfo', fix(at(13, 0, i)), i % 2 ? lin : wang),
       ),
     );
     expect(answers.every(a => a.code === '000')).toBe(true);
-    expect(h.count('gps')).toBe(before + 40);
+    expect(await h.count('gps')).toBe(before + 40);
   });
 
   test('an older fix arriving late does not move the last position back', async () => {
@@ -219,11 +221,9 @@ describe('position upload', () => {
       { ...fix(at(11, 0)), address: '旧位置' },
       zhou,
     );
-    const row = h.db
-      .prepare(
-        "SELECT last_address, last_gps_time FROM users WHERE phone = '13911110002'",
-      )
-      .get();
+    const row = await h.sql.get(
+      "SELECT last_address, last_gps_time FROM users WHERE phone = '13911110002'",
+    );
     expect(row).toEqual({ last_address: '新位置', last_gps_time: at(12, 0) });
   });
 });
@@ -231,27 +231,24 @@ describe('position upload', () => {
 describe('a window with more points than a phone sends', () => {
   let own: string;
   /** Stores `count` points `step` ms apart from `first`, the n-th at latitude n. */
-  const store = (first: number, step: number, count: number) => {
-    const user = h.db
-      .prepare("SELECT id FROM users WHERE phone = '13911110009'")
-      .pluck()
-      .get() as number;
-    const insert = h.db.prepare(
-      `INSERT INTO gps (user_id, gps_time, latitude, longitude, received_at, point_json)
-       VALUES (?, ?, ?, 116.37, 0, ?)`,
-    );
-    h.db.transaction(() => {
-      for (let i = 0; i < count; i++) {
+  const store = async (first: number, step: number, count: number) => {
+    const user = await h.userId('13911110009');
+    await h.storePoints(
+      Array.from({ length: count }, (_, i) => {
         const time = first + i * step;
-        const json = `{"latitude":${i},"longitude":116.37,"gpsTime":${time}}`;
-        insert.run(user, time, i, json);
-      }
-    })();
+        return [
+          user,
+          time,
+          i,
+          `{"latitude":${i},"longitude":116.37,"gpsTime":${time}}`,
+        ];
+      }),
+    );
   };
   beforeAll(async () => {
     own = await h.login('13911110009');
     // 1,000 points a second apart, as a forged upload stream would place them
-    store(at(6, 0), 1000, 1000);
+    await store(at(6, 0), 1000, 1000);
   });
 
   test.each([
@@ -290,12 +287,68 @@ describe('a window with more points than a phone sends', () => {
   );
 
   test('a day holds at most 17,280 points', async () => {
-    store(at(0, 0), 2000, 40_000);
+    await store(at(0, 0), 2000, 40_000);
     const answer = await track(
       own,
       '2025-03-04 00:00:00',
       '2025-03-05 00:00:00',
     );
     expect(answer.data).toHaveLength(17_280);
+  });
+});
+
+describe('the last place of a batch, worked out at once', () => {
+  // one fix at a time, as the SQLite store applies them
+  const oneByOne = (
+    start: { time: number | null; address: string },
+    fixes: Point[],
+  ) =>
+    fixes.reduce(
+      (place, next) =>
+        place.time === null || place.time <= next.time
+          ? { time: next.time, address: next.address || place.address }
+          : place,
+      start,
+    );
+  // what PostgreSQL's one statement makes of the batch's last places
+  const atOnce = (
+    start: { time: number | null; address: string },
+    fixes: Point[],
+  ) => {
+    const [last] = lastPlaces(fixes);
+    if (start.time !== null && start.time > last.fix.time) return start;
+    const named =
+      last.named && (start.time === null || start.time <= last.named.time);
+    return {
+      time: last.fix.time,
+      address: named ? last.named!.address : start.address,
+    };
+  };
+
+  test('is where the fixes one after another would leave it', () => {
+    const oneFix = fc.record({
+      time: fc.integer({ min: 0, max: 20 }),
+      address: fc.constantFrom('', '甲', '乙', '丙'),
+    });
+    fc.assert(
+      fc.property(
+        fc.option(fc.integer({ min: 0, max: 20 })),
+        fc.constantFrom('', '旧'),
+        fc.array(oneFix, { minLength: 1, maxLength: 8 }),
+        (time, address, list) => {
+          const fixes = list.map(f => ({
+            ...f,
+            userId: 1,
+            lat: f.time,
+            lng: 0,
+            speed: null,
+            altitude: null,
+          }));
+          const start = { time, address };
+          expect(atOnce(start, fixes)).toEqual(oneByOne(start, fixes));
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -1,10 +1,49 @@
 // Starts the real service on a free loopback port with its own data folder and a clock the test
-// moves; talks to it over HTTP the way the phone does.
+// moves; talks to it over HTTP the way the phone does. Under the PostgreSQL project of the tests
+// (TEST_DATABASE_URL, from its global set-up) each service gets a database of its own there.
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { startServer, type ServerOptions } from '../app';
+import { Secret } from '../sms';
+import type { Sql } from '../sql';
+
+/** The PostgreSQL server of this test run, or empty: the tests run on SQLite. */
+export const testPostgres = process.env.TEST_DATABASE_URL ?? '';
+
+/** A fresh database on the test run's server; answers its address and its removal. */
+export async function freshDatabase() {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client(testPostgres);
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(testPostgres);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client(testPostgres);
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** The SQLite file below, when the service runs on SQLite (tests that look at the file). */
+export const sqliteOf = (sql: Sql): Database.Database | null =>
+  'db' in sql ? (sql.db as Database.Database) : null;
 
 export interface AnswerBody<T = any> {
   code: string;
@@ -17,6 +56,8 @@ export type Harness = Awaited<ReturnType<typeof startHarness>>;
 export async function startHarness(options: ServerOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tollivo-test-'));
   const clock = { now: new Date(2025, 2, 5, 10, 0, 0).getTime() };
+  const database =
+    testPostgres && !options.databaseUrl ? await freshDatabase() : null;
   const service = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -29,8 +70,10 @@ export async function startHarness(options: ServerOptions = {}) {
     publicOrigin: '',
     logger: false,
     now: () => clock.now,
+    ...(database && { databaseUrl: new Secret(database.url) }),
     ...options,
   });
+  const { sql } = service;
 
   /** POST like the phone: JSON content type and a `token` header, also when empty. */
   const post = async <T = any>(
@@ -70,9 +113,10 @@ export async function startHarness(options: ServerOptions = {}) {
 
   /** Gives a user the paid right for a year of the test clock. */
   const grantRight = (phone: string) =>
-    service.db
-      .prepare("UPDATE users SET service = 'B', vip_end = ? WHERE phone = ?")
-      .run(clock.now + 365 * 86_400_000, phone);
+    sql.run("UPDATE users SET service = 'B', vip_end = ? WHERE phone = ?", [
+      clock.now + 365 * 86_400_000,
+      phone,
+    ]);
 
   /**
    * Signs a phone in and answers its token; moves the clock past the resend wait. The user holds
@@ -89,7 +133,7 @@ export async function startHarness(options: ServerOptions = {}) {
       loginBody(phone, await codeFor(phone)),
     );
     expect(answer.code).toBe('000');
-    if (paid) grantRight(phone);
+    if (paid) await grantRight(phone);
     clock.now += 61_000;
     return answer.data.token;
   };
@@ -126,16 +170,46 @@ export async function startHarness(options: ServerOptions = {}) {
     ).toBe('000');
   };
 
-  const count = (table: string): number =>
-    (
-      service.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as {
-        n: number;
-      }
-    ).n;
+  const count = async (table: string): Promise<number> =>
+    (await sql.value<number>(`SELECT count(*) FROM ${table}`))!;
+
+  /** Track points written straight into the store: [user, gps time, latitude, point JSON]. */
+  const storePoints = (points: [number, number, number, string][]) =>
+    sql.insertMany(
+      'gps',
+      [
+        'user_id',
+        'gps_time',
+        'latitude',
+        'longitude',
+        'received_at',
+        'point_json',
+      ],
+      points.map(([user, time, lat, json]) => [
+        user,
+        time,
+        lat,
+        116.37,
+        0,
+        json,
+      ]),
+    );
+
+  /** A user's id by phone number. */
+  const userId = async (phone: string): Promise<number> =>
+    (await sql.value<number>('SELECT id FROM users WHERE phone = ?', [phone]))!;
 
   return {
     url: service.url,
-    db: service.db,
+    sql,
+    /** the SQLite file, or null on PostgreSQL */
+    db: sqliteOf(sql),
+    dialect: sql.dialect,
+    /** the options of another service on this one's data: a restart, or a second instance */
+    sameData: {
+      dataDir: join(dir, 'data'),
+      ...(database && { databaseUrl: new Secret(database.url) }),
+    },
     paths: service.paths,
     dir,
     clock,
@@ -146,9 +220,13 @@ export async function startHarness(options: ServerOptions = {}) {
     login,
     befriend,
     count,
+    userId,
+    storePoints,
+    grantRight,
     cleanUp: service.cleanUp,
     close: async () => {
       await service.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

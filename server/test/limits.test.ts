@@ -2,9 +2,16 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { migrate, MIGRATIONS, openDatabase } from '../db';
-import { localLimits, WindowCounter } from '../limits';
-import { startHarness, type Harness } from './harness';
+import { migrate, MIGRATIONS, openStore } from '../db';
+import { limitStore, WindowCounter } from '../limits';
+import { Secret } from '../sms';
+import type { Sql } from '../sql';
+import {
+  freshDatabase,
+  startHarness,
+  testPostgres,
+  type Harness,
+} from './harness';
 
 describe('WindowCounter', () => {
   test.each([
@@ -48,23 +55,49 @@ describe('WindowCounter', () => {
   });
 });
 
-describe('the limit store', () => {
-  const dirs: string[] = [];
-  afterAll(() =>
-    dirs.forEach(dir => rmSync(dir, { recursive: true, force: true })),
-  );
-  const database = () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tollivo-limits-'));
-    dirs.push(dir);
-    return openDatabase(dir);
+/** A store of the test run's kind, as one more instance of the service would open it. */
+async function openStores() {
+  const opened: Sql[] = [];
+  const cleanUps: (() => Promise<void> | void)[] = [];
+  let url = '';
+  let dir = '';
+  if (testPostgres) {
+    const database = await freshDatabase();
+    url = database.url;
+    cleanUps.push(database.drop);
+  } else {
+    dir = mkdtempSync(join(tmpdir(), 'tollivo-limits-'));
+    cleanUps.push(() => rmSync(dir, { recursive: true, force: true }));
+  }
+  return {
+    async open(): Promise<Sql> {
+      const sql = await openStore({
+        dataDir: dir,
+        databaseUrl: new Secret(url),
+        databasePool: 10,
+      });
+      opened.push(sql);
+      return sql;
+    },
+    async close() {
+      for (const sql of opened) await sql.close();
+      for (const clean of cleanUps.reverse()) await clean();
+    },
   };
+}
+
+describe('the limit store', () => {
+  let stores: Awaited<ReturnType<typeof openStores>>;
+  beforeEach(async () => {
+    stores = await openStores();
+  });
+  afterEach(() => stores.close());
 
   test.each([false, true])(
     'durable %p: counts several at once and lets them go after the window',
     async durable => {
-      const db = database();
       const clock = { now: 0 };
-      const limit = localLimits(db, () => clock.now).limit(
+      const limit = limitStore(await stores.open(), () => clock.now).limit(
         'x',
         100,
         3,
@@ -74,33 +107,65 @@ describe('the limit store', () => {
       expect(await limit.full('k', 2)).toBe(true);
       expect(await limit.take('k', 2)).toBe(false);
       expect(await limit.used('k')).toBe(2);
+      clock.now = 50;
       expect(await limit.take('k')).toBe(true);
+      expect(await limit.take('k')).toBe(false);
       expect(await limit.used('other')).toBe(0);
+      expect(await limit.take('other', 4)).toBe(false);
+      expect(await limit.used('other')).toBe(0);
+      clock.now = 99;
+      expect(await limit.used('k')).toBe(3);
+      // the two of time 0 have left the window, the one of 50 has not
       clock.now = 100;
+      expect(await limit.used('k')).toBe(1);
+      expect(await limit.take('k', 3)).toBe(false);
+      expect(await limit.take('k', 2)).toBe(true);
+      clock.now = 200;
       expect(await limit.used('k')).toBe(0);
-      db.close();
     },
   );
 
-  test('only durable counts outlive the process, and the clean-up drops old ones', async () => {
-    const db = database();
+  test('many at once from three instances never take more than there is', async () => {
     const clock = { now: 0 };
-    const first = localLimits(db, () => clock.now);
-    await first.limit('daily', 1000, 5, true).add('k', 2);
-    await first.limit('minute', 1000, 5).add('k', 2);
-    const second = localLimits(db, () => clock.now);
-    expect(await second.limit('daily', 1000, 5, true).used('k')).toBe(2);
-    expect(await second.limit('minute', 1000, 5).used('k')).toBe(0);
-    clock.now = 1000;
-    await second.prune();
-    expect(db.prepare('SELECT count(*) FROM limit_uses').pluck().get()).toBe(0);
-    db.close();
+    const instances = [limitStore(await stores.open(), () => clock.now)];
+    if (testPostgres) {
+      for (let i = 0; i < 2; i++) {
+        instances.push(limitStore(await stores.open(), () => clock.now));
+      }
+    }
+    const takes = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        instances[i % instances.length].limit('burst', 60_000, 7).take('k'),
+      ),
+    );
+    expect(takes.filter(Boolean)).toHaveLength(7);
+    expect(await instances[0].limit('burst', 60_000, 7).used('k')).toBe(7);
   });
 
+  test('a restart, or another instance, still sees the durable counts; the clean-up drops old ones', async () => {
+    const clock = { now: 0 };
+    const first = limitStore(await stores.open(), () => clock.now);
+    await first.limit('daily', 1000, 5, true).add('k', 2);
+    await first.limit('minute', 1000, 5).add('k', 2);
+    const sql = await stores.open();
+    const second = limitStore(sql, () => clock.now);
+    expect(await second.limit('daily', 1000, 5, true).used('k')).toBe(2);
+    // one process alone keeps its short windows in memory; instances on PostgreSQL share them
+    expect(await second.limit('minute', 1000, 5).used('k')).toBe(
+      testPostgres ? 2 : 0,
+    );
+    clock.now = 1000;
+    await second.prune();
+    const table = testPostgres ? 'limit_slots' : 'limit_uses';
+    expect(await sql.value(`SELECT count(*) FROM ${table}`)).toBe(0);
+  });
+});
+
+(testPostgres ? describe.skip : describe)('the SQLite file', () => {
   test('the emergency sends counted before the store came are still counted', () => {
     const db = new Database(':memory:');
-    db.exec(MIGRATIONS[0]);
-    db.exec(MIGRATIONS[1]);
+    db.exec(MIGRATIONS[0].sqlite);
+    db.exec(MIGRATIONS[1].sqlite);
     db.pragma('user_version = 2');
     db.prepare(
       "INSERT INTO users (id, phone, created_at, last_sos_at) VALUES (7, '13911110001', 0, 500)",
@@ -141,7 +206,7 @@ test('a day of emergency sends is still counted after a restart', async () => {
   expect((await sos(h, lin)).code).toBe('000');
   const again = await startHarness({
     sosPerDay: 1,
-    dataDir: join(h.dir, 'data'),
+    ...h.sameData,
     now: () => h.clock.now + 120_000,
   });
   try {

@@ -26,7 +26,7 @@ describe('login code', () => {
       vipEdTime: '',
     });
     // only the hash of the token is kept
-    const stored = h.db.prepare('SELECT token_hash FROM sessions').all();
+    const stored = await h.sql.all('SELECT token_hash FROM sessions');
     const hash = createHash('sha256').update(answer.data.token).digest('hex');
     expect(stored).toEqual([{ token_hash: hash }]);
 
@@ -104,7 +104,7 @@ describe('login code', () => {
       (await h.post('/company/userLogin', h.loginBody(PHONE, '123456')))
         .message,
     ).toBe('请先获取验证码');
-    expect(h.count('users')).toBe(0);
+    expect(await h.count('users')).toBe(0);
   });
 
   test('one code per phone per minute', async () => {
@@ -117,7 +117,7 @@ describe('login code', () => {
     expect((await askCode('13912345679')).code).toBe('000'); // another phone is not held up
     h.clock.now += 1_000;
     expect((await askCode()).code).toBe('000');
-    expect(h.count('sms')).toBe(3);
+    expect(await h.count('sms')).toBe(3);
   });
 
   test.each([
@@ -132,7 +132,7 @@ describe('login code', () => {
         code: '400',
         message: '手机号码格式错误',
       });
-      expect(h.count('sms')).toBe(0);
+      expect(await h.count('sms')).toBe(0);
     },
   );
 
@@ -145,15 +145,15 @@ describe('login code', () => {
     await askCode();
     const body = { ...h.loginBody(PHONE, await h.codeFor(PHONE)), ...change };
     expect((await h.post('/company/userLogin', body)).code).not.toBe('000');
-    expect(h.count('users')).toBe(0);
-    expect(h.count('sessions')).toBe(0);
+    expect(await h.count('users')).toBe(0);
+    expect(await h.count('sessions')).toBe(0);
   });
 
   test('a second login keeps the user and issues another working token', async () => {
     const first = await h.login(PHONE);
     const second = await h.login(PHONE);
     expect(second).not.toBe(first);
-    expect(h.count('users')).toBe(1);
+    expect(await h.count('users')).toBe(1);
     for (const token of [first, second]) {
       expect(
         (await h.post('/company/queryUserRight', undefined, token)).code,

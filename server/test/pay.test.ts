@@ -85,7 +85,7 @@ test.each([
   ['no channel', { plan: 'month' }, '400'],
 ])('an order with %s is refused', async (_case, body, code) => {
   expect((await h.post('/company/pay/createOrder', body, lin)).code).toBe(code);
-  expect(h.count('orders')).toBe(0);
+  expect(await h.count('orders')).toBe(0);
 });
 
 test.each([

@@ -37,9 +37,9 @@ test.each([
   ['an empty place', { place: '' }, '400'],
   ['a place of blanks', { place: '   ' }, '400'],
 ])('a reminder for %s is refused', async (_case, change, code) => {
-  const before = h.count('reminders');
+  const before = await h.count('reminders');
   expect((await save(change)).code).toBe(code);
-  expect(h.count('reminders')).toBe(before);
+  expect(await h.count('reminders')).toBe(before);
 });
 
 test("a friend's reminders are not shown to others", async () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Ctx } from '../context';
 import { openDatabase } from '../db';
 import { localLimits } from '../limits';
+import { sqliteSql } from '../sql';
 import { scheduleCleanUp } from '../retention';
 import { loadSettings } from '../settings';
 
@@ -13,13 +14,14 @@ test('the clean-up runs at start and then once a day', async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   const dir = mkdtempSync(join(tmpdir(), 'tollivo-retention-'));
   const db = openDatabase(dir);
+  const sql = sqliteSql(db);
   const clock = { now: 100 * DAY };
   const ctx = {
-    db,
+    sql,
     settings: { ...loadSettings({}, []), eventRetentionDays: 30 },
     now: () => clock.now,
     log: { info: jest.fn(), error: jest.fn() },
-    limits: localLimits(db, () => clock.now),
+    limits: localLimits(sql, () => clock.now),
   } as unknown as Ctx;
   const event = db.prepare(
     "INSERT INTO events (received_at, body) VALUES (?, '{}')",

@@ -69,9 +69,9 @@ test('a track window written on the phones finds the fixes of that hour, and the
 
 test('the end of the paid right is the phones’ date and time', async () => {
   const right = (await h.post('/company/queryUserRight', undefined, lin)).data;
-  const end = h.db
-    .prepare('SELECT vip_end FROM users WHERE phone = ?')
-    .pluck()
-    .get('13911110001') as number;
+  const end = (await h.sql.value<number>(
+    'SELECT vip_end FROM users WHERE phone = ?',
+    ['13911110001'],
+  ))!;
   expect(right.vipEdTime).toBe(wall(end));
 });

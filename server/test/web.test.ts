@@ -383,7 +383,7 @@ describe('request bodies', () => {
       const response = await send(body);
       expect(response.status).toBe(200);
       expect(JSON.parse(response.body)).toMatchObject({ code, data: null });
-      expect(h.count('gps')).toBe(0);
+      expect(await h.count('gps')).toBe(0);
     },
   );
 

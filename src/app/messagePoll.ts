@@ -40,6 +40,7 @@ const fitsInt = (id: string) => /^\d{1,10}$/.test(id) && Number(id) <= INT_MAX;
 function hash(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
+    // eslint-disable-next-line no-bitwise -- a hash is made of bit operations
     h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
   }
   return h;

@@ -40,4 +40,6 @@ export function press(text: string) {
   button.onPress?.();
 }
 
-export const resetAlerts = () => void (shown.length = 0);
+export const resetAlerts = () => {
+  shown.length = 0;
+};

@@ -38,6 +38,8 @@ async function show(callback = jest.fn()) {
     />,
   );
   await waitFor(() => expect(getFriendList).toHaveBeenCalled());
+  // the answer settles in microtasks; a task later its list is drawn
+  await act(() => new Promise(resolve => setTimeout(resolve, 0)));
   return navigation;
 }
 

@@ -1,0 +1,241 @@
+// The service past one machine, as server/README.md deploys it: PostgreSQL, two instances of the
+// built service and nginx in front with the repository's sample configuration (TLS, TRUST_PROXY).
+// What one instance knows, the other knows too: a login code, every limit, the SOS minute; and
+// when one dies mid-upload, no acknowledged fix is lost and the other goes on serving.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import pg from 'pg';
+import { request, startDeployment } from './deployment.mjs';
+
+let d;
+let a;
+let b;
+let proxy;
+let db;
+
+before(async () => {
+  d = await startDeployment({
+    env: {
+      // small, so that a few requests reach them
+      SMS_CODES_PER_ADDRESS_MINUTE: '4',
+      FIXES_PER_MINUTE: '100000',
+      LOG_LEVEL: 'warn',
+    },
+    postgresSettings: { fsync: 'off' },
+  });
+  [a, b] = d.services.map(s => s.url);
+  proxy = d.url;
+  db = new pg.Client(d.databaseUrl);
+  await db.connect();
+});
+after(async () => {
+  await db?.end();
+  await d?.stop();
+});
+
+/** POST like the phone, to one instance or through nginx; `from` is the client's address. */
+async function post(base, path, body, { token = '', from } = {}) {
+  const response = await request(base + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      token,
+      ...(from && { 'x-forwarded-for': from }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    ca: d.ca,
+  });
+  return response.json ?? { status: response.status };
+}
+
+const askCode = (base, phone, from) =>
+  post(
+    base,
+    'company/send/message',
+    { type: 'sms-verification-code', phone },
+    { from },
+  );
+
+async function codeFrom(base, phone) {
+  const { json } = await request(`${base}dev/sms?phone=${phone}`, { ca: d.ca });
+  return /(\d{6})/.exec(json.data[0]?.text ?? '')?.[1];
+}
+
+const signIn = (base, phone, code) =>
+  post(base, 'company/userLogin', {
+    username: phone,
+    code,
+    password: 'tlvo',
+    type: '1',
+    registerID: '',
+    androidId: 'instances',
+  });
+
+/** Signs a phone in through `base` with the paid right, bought through the stand-ins. */
+async function paidUser(base, phone) {
+  assert.equal((await askCode(base, phone)).code, '000');
+  const { data } = await signIn(base, phone, await codeFrom(base, phone));
+  const order = await post(
+    base,
+    'company/pay/createOrder',
+    { plan: 'month', channel: 'alipay' },
+    { token: data.token },
+  );
+  await post(base, 'company/pay/confirm', { order: order.data.order });
+  return data.token;
+}
+
+test('a code asked on one instance signs in on the other, and its login holds on both', async () => {
+  assert.equal((await askCode(a, '13911120001')).code, '000');
+  // the development SMS sink is the database's: the other instance reads the same text
+  const code = await codeFrom(b, '13911120001');
+  assert.match(code, /^\d{6}$/);
+  // the resend wait is shared too
+  assert.equal((await askCode(b, '13911120001')).code, '429');
+  const login = await signIn(b, '13911120001', code);
+  assert.equal(login.code, '000');
+  for (const base of [a, b, proxy]) {
+    const right = await post(base, 'company/queryUserRight', undefined, {
+      token: login.data.token,
+    });
+    assert.equal(right.code, '000');
+  }
+  // spent on one, spent on the other
+  assert.equal((await signIn(a, '13911120001', code)).code, '400');
+});
+
+test('limits count across both instances, per client behind nginx', async () => {
+  const phones = n => `1391113${String(n).padStart(4, '0')}`;
+  // SMS_CODES_PER_ADDRESS_MINUTE is 4: two on each instance use it up
+  for (let n = 0; n < 4; n++) {
+    const answer = await askCode(n % 2 ? b : a, phones(n), '203.0.113.7');
+    assert.equal(answer.code, '000', `code ${n}`);
+  }
+  for (const base of [a, b, proxy]) {
+    assert.deepEqual(await askCode(base, phones(9), '203.0.113.7'), {
+      code: '429',
+      message: '操作过于频繁，请稍后再试',
+      data: null,
+    });
+  }
+  // nginx passes each client's address on: another client has its own four
+  for (let n = 10; n < 14; n++) {
+    const answer = await askCode(proxy, phones(n), '203.0.113.8');
+    assert.equal(answer.code, '000', `code ${n}`);
+  }
+  assert.equal((await askCode(proxy, phones(14), '203.0.113.8')).code, '429');
+  assert.equal((await askCode(a, phones(14), '203.0.113.8')).code, '429');
+});
+
+test('the SOS minute guard holds across both instances', async () => {
+  const token = await paidUser(a, '13911140001');
+  await post(
+    b,
+    'company/addContactMan',
+    { contactManPhone: '13911140002', contactMan: '妈妈' },
+    { token },
+  );
+  const sos = base =>
+    post(
+      base,
+      'company/send/message',
+      { type: 'sms-sos-code', userName: '林', phones: ['13911140002'] },
+      { token },
+    );
+  assert.equal((await sos(a)).code, '000');
+  for (const base of [b, proxy, a]) {
+    assert.deepEqual(await sos(base), {
+      code: '429',
+      message: '发送过于频繁，请稍后再试',
+      data: null,
+    });
+  }
+  const texts = await db.query(
+    "SELECT count(*) AS n FROM sms WHERE phone = '13911140002'",
+  );
+  assert.equal(Number(texts.rows[0].n), 1);
+});
+
+test('kill -9 of one instance during uploads: no acknowledged fix is lost, the other serves on', async () => {
+  const PHONES = 20;
+  const phones = Array.from(
+    { length: PHONES },
+    (_, i) => `139111500${String(i).padStart(2, '0')}`,
+  );
+  const tokens = [];
+  for (const phone of phones) {
+    assert.equal(
+      (await askCode(proxy, phone, `198.51.100.${tokens.length}`)).code,
+      '000',
+    );
+    const { data } = await signIn(proxy, phone, await codeFrom(proxy, phone));
+    tokens.push(data.token);
+  }
+  const start = Date.now() - 3_600_000;
+  const acknowledged = phones.map(() => []);
+  const refused = phones.map(() => 0);
+  let killedAt = 0;
+  let ackedAfterKill = 0;
+  let lastFailure = 0;
+  let sent = 0;
+  const deadline = Date.now() + 4000;
+  // each phone uploads one fix after another, as fast as answers come
+  const phone = async i => {
+    for (let n = 0; Date.now() < deadline; n++) {
+      const gpsTime = start + n * 5 + i;
+      sent++;
+      let answer;
+      try {
+        answer = await post(
+          proxy,
+          'company/saveGpsInfo',
+          { latitude: 39.9, longitude: 116.3, gpsTime },
+          { token: tokens[i] },
+        );
+      } catch {
+        answer = {};
+      }
+      if (answer.code === '000') {
+        acknowledged[i].push(gpsTime);
+        if (killedAt) ackedAfterKill++;
+      } else {
+        refused[i]++;
+        lastFailure = Date.now();
+      }
+    }
+  };
+  const uploading = Promise.all(phones.map((_, i) => phone(i)));
+  await new Promise(r => setTimeout(r, 1500));
+  d.services[0].child.kill('SIGKILL');
+  killedAt = Date.now();
+  await uploading;
+
+  const acked = acknowledged.flat().length;
+  assert.ok(acked > 200, `only ${acked} fixes acknowledged`);
+  // the survivor took over: acknowledgements went on after the kill, and the failures (the
+  // requests the dead one held) stopped well before the end
+  assert.ok(
+    ackedAfterKill > 100,
+    `${ackedAfterKill} acknowledged after the kill`,
+  );
+  assert.ok(lastFailure < deadline - 1000, 'uploads still failed at the end');
+  for (let i = 0; i < PHONES; i++) {
+    const { rows } = await db.query(
+      `SELECT gps_time FROM gps WHERE user_id = (SELECT id FROM users WHERE phone = $1)`,
+      [phones[i]],
+    );
+    const stored = new Set(rows.map(r => Number(r.gps_time)));
+    const lost = acknowledged[i].filter(t => !stored.has(t));
+    assert.deepEqual(lost, [], `phone ${i}: acknowledged fixes missing`);
+  }
+  // and the survivor answers everything else too
+  assert.equal(
+    (await askCode(proxy, '13911160001', '198.51.100.99')).code,
+    '000',
+  );
+  assert.equal((await askCode(b, '13911160002', '198.51.100.98')).code, '000');
+  console.log(
+    `# ${sent} uploads, ${acked} acknowledged (${ackedAfterKill} after the kill), ` +
+      `${refused.reduce((x, y) => x + y, 0)} failed around it`,
+  );
+});

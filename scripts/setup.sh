@@ -37,11 +37,13 @@ fi
 source scripts/env.sh
 echo "setup: Node $(node --version) ($(command -v node))"
 
-# node_modules holds native modules built for one Node: install afresh when another one runs now
+# node_modules holds native modules built for one Node, and what one lock file named: install
+# afresh when another Node runs now or the lock file changed (a merge that adds a package)
 stamp=node_modules/.installed-by-node
-if [[ ${1:-} == --clean || ! -d node_modules || $(cat $stamp 2>/dev/null) != "$(node --version)" ]]; then
+installed="$(node --version) $(sha256sum package-lock.json | cut -d' ' -f1)"
+if [[ ${1:-} == --clean || ! -d node_modules || $(cat $stamp 2>/dev/null) != "$installed" ]]; then
   rm -rf node_modules
   echo "installing packages (about 2 minutes)"
   npm ci --no-audit --no-fund
-  node --version >$stamp
+  echo "$installed" >$stamp
 fi

@@ -39,7 +39,7 @@ async function show(callback = jest.fn()) {
   );
   await waitFor(() => expect(getFriendList).toHaveBeenCalled());
   // the answer settles in microtasks; a task later its list is drawn
-  await act(() => new Promise(resolve => setTimeout(resolve, 0)));
+  await act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
   return navigation;
 }
 

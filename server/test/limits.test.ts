@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -141,6 +142,43 @@ describe('the limit store', () => {
     expect(takes.filter(Boolean)).toHaveLength(7);
     expect(await instances[0].limit('burst', 60_000, 7).used('k')).toBe(7);
   });
+
+  // the place a use takes is only seen once its transaction commits: a second use of the key that
+  // came meanwhile must wait for it, or both would take the last place
+  (testPostgres ? test : test.skip)(
+    "a use waits for another instance's open use of the same key, then counts it",
+    async () => {
+      const { pool } = (await stores.open()) as Sql & { pool: pg.Pool };
+      const first = await pool.connect();
+      const second = await pool.connect();
+      const takeLast = (client: pg.PoolClient) =>
+        client
+          .query("SELECT limit_use('last', 'k', 0, -600, 1, 1) AS ok")
+          .then(r => r.rows[0].ok as boolean);
+      try {
+        await first.query('BEGIN');
+        expect(await takeLast(first)).toBe(true);
+        const { pid } = (await second.query('SELECT pg_backend_pid() AS pid'))
+          .rows[0];
+        const meanwhile = takeLast(second);
+        const waiting = async () =>
+          (
+            await pool.query(
+              'SELECT wait_event_type FROM pg_stat_activity WHERE pid = $1',
+              [pid],
+            )
+          ).rows[0]?.wait_event_type === 'Lock';
+        while (!(await waiting())) {
+          await new Promise(resolve => setTimeout(resolve, 5));
+        }
+        await first.query('COMMIT');
+        expect(await meanwhile).toBe(false);
+      } finally {
+        first.release();
+        second.release();
+      }
+    },
+  );
 
   test('a restart, or another instance, still sees the durable counts; the clean-up drops old ones', async () => {
     const clock = { now: 0 };

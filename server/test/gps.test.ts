@@ -310,7 +310,7 @@ describe('the last place of a batch, worked out at once', () => {
           : place,
       start,
     );
-  // what PostgreSQL's one statement makes of the batch's last places
+  // what the stores' one statement per user makes of the batch's last places
   const atOnce = (
     start: { time: number | null; address: string },
     fixes: Point[],

@@ -14,6 +14,7 @@
 // stops by itself (a watchdog ends it after 9 minutes). ROUNDS and UPLOAD_SECONDS shorten it,
 // PARTS (1,2,3) picks the measurements.
 import autocannon from 'autocannon';
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -211,7 +212,7 @@ function seedTrack(token, start, count) {
 
 const median = list => {
   const sorted = [...list].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
+  const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const ms = value => `${value.toFixed(2)} ms`;

@@ -204,6 +204,10 @@ async function writeColumns(sql: Sql, receivedAt: number, points: Point[]) {
   });
 }
 
+/** How the store takes a batch of fixes. */
+export const writeFixes = (sql: Sql) =>
+  sql.dialect === 'postgres' ? writeColumns : writeEach;
+
 const TRACK_HEAD = Buffer.from(
   `{"code":"${SUCCESS}","message":"成功","data":[`,
 );
@@ -216,7 +220,7 @@ const nullable = (schema: object) => ({
 
 export function gpsRoutes(api: Api, ctx: Ctx) {
   const { sql } = ctx;
-  const write = sql.dialect === 'postgres' ? writeColumns : writeEach;
+  const write = writeFixes(sql);
   // Every phone uploads every 5 s; the commit is the dearest part of an upload, so the uploads
   // that arrive together share one. Each is answered once its commit is done.
   const save = groupCommit((fixes: Upload[]) =>

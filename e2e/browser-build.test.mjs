@@ -62,8 +62,9 @@ test('the service worker caches the whole shell: the page and every asset of the
   const listed = new Set(
     [...worker.matchAll(/"url":"([^"]+)"/g)].map(match => match[1]),
   );
+  // the build's .br and .gz copies are the same files, sent in place of them
   const shell = (await files('dist/app')).filter(
-    f => f !== 'sw.js' && !f.endsWith('.map'),
+    f => f !== 'sw.js' && !/\.(map|br|gz)$/.test(f),
   );
   assert.deepEqual(
     shell.filter(f => !listed.has(f)),

@@ -7,7 +7,9 @@
 /* global window, document, navigator, caches -- used in functions that run in the page */
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { wgs84ToGcj02 } from './gcj02.mjs';
 import {
@@ -390,6 +392,9 @@ test(
   },
 );
 
+const precompress = dir =>
+  promisify(execFile)(process.execPath, ['scripts/precompress.mjs', dir]);
+
 test(
   'a new build replaces the cached one at the next start',
   { timeout: STEP },
@@ -414,6 +419,8 @@ test(
         files[1],
         worker.replace(revision[0], revision[0].replace(revision[1], 'next')),
       );
+      // and, as every build, leaves its compressed copies beside them
+      await precompress(dist);
       // the start itself comes from the cache, the old build; its worker finds the new one
       const first = await a.reload();
       assert.ok(first.fromServiceWorker());
@@ -424,6 +431,7 @@ test(
       await a.getByTestId('tab-bar').waitFor();
     } finally {
       await Promise.all(files.map((f, i) => writeFile(f, [page, worker][i])));
+      await precompress(dist);
     }
     assert.deepEqual(A.errors, []);
   },

@@ -1,4 +1,5 @@
 import fastifyCompress from '@fastify/compress';
+import zlib from 'node:zlib';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -141,8 +142,15 @@ export async function buildServer(
       `faulty network on: ${settings.faults.share} of API requests, seed ${settings.faults.seed}`,
     );
   }
-  // gzip or brotli, as the client accepts, for the web target's files, the pages and the answers
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  // Brotli or gzip, as the client accepts, for the answers, the pages and the files the build left
+  // uncompressed (the web targets' own come compressed from the build). The levels are the
+  // quickest way to a phone for a day of track (1.2 MB of JSON): brotli 1 packs it in a third of
+  // the time of brotli 4, and smaller; gzip 4 nearly as small as 6 in two thirds of the time.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 4 },
+  });
 
   // beyond the file limit every new connection would fail, the sound ones too
   app.server.maxConnections = settings.maxConnections;

@@ -12,32 +12,78 @@ export const tokenHash = (token: string) =>
 // the last use is written at most this often, not at every upload
 const TOUCH_MS = 3_600_000;
 
+type SessionRow = UserRow & { session_hash: string; session_used_at: number };
+
+/**
+ * Calls `read` once per turn of the event loop with every key asked for during it; each caller
+ * gets the value of its own key (undefined: none).
+ */
+export function perTurn<K, V>(read: (keys: K[]) => Promise<Map<K, V>>) {
+  let waiting = new Map<
+    K,
+    { ok: (value?: V) => void; fail: (e: unknown) => void }[]
+  >();
+  const run = async () => {
+    const asked = waiting;
+    waiting = new Map();
+    try {
+      const found = await read([...asked.keys()]);
+      for (const [key, callers] of asked) {
+        for (const caller of callers) caller.ok(found.get(key));
+      }
+    } catch (error) {
+      for (const callers of asked.values()) {
+        for (const caller of callers) caller.fail(error);
+      }
+    }
+  };
+  return (key: K) =>
+    new Promise<V | undefined>((ok, fail) => {
+      if (waiting.size === 0) setImmediate(run);
+      const callers = waiting.get(key);
+      if (callers) callers.push({ ok, fail });
+      else waiting.set(key, [{ ok, fail }]);
+    });
+}
+
 export function sessions(ctx: Ctx) {
   const { sql, settings } = ctx;
   const lifetime = settings.sessionDays * DAY_MS;
+  // Every signed-in request looks up its login: those of one turn share one statement (on SQLite
+  // one read transaction, on PostgreSQL one round trip), which costs about what one alone does.
+  const lookup = perTurn(async (hashes: string[]) => {
+    const rows = await sql.all<SessionRow>(
+      `SELECT u.*, s.token_hash AS session_hash, s.used_at AS session_used_at
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash ${
+         sql.dialect === 'postgres'
+           ? '= ANY(CAST(? AS TEXT[]))'
+           : 'IN (SELECT value FROM json_each(?))'
+       }`,
+      [sql.dialect === 'postgres' ? hashes : JSON.stringify(hashes)],
+    );
+    return new Map(rows.map(({ session_hash, ...row }) => [session_hash, row]));
+  });
 
   return {
     /** The user of a valid token, or null; an expired login is removed on sight. */
     async userOf(token: string): Promise<UserRow | null> {
       const hash = tokenHash(token);
-      const row = await sql.get<UserRow & { session_used_at: number }>(
-        `SELECT u.*, s.used_at AS session_used_at
-         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-        [hash],
-      );
-      if (!row) return null;
+      const found = await lookup(hash);
+      if (!found) return null;
+      // each request its own record, also when two of one login came together
+      const { session_used_at: usedAt, ...user } = found;
       const now = ctx.now();
-      if (now - row.session_used_at > lifetime) {
+      if (now - usedAt > lifetime) {
         await sql.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
         return null;
       }
-      if (now - row.session_used_at > TOUCH_MS) {
+      if (now - usedAt > TOUCH_MS) {
         await sql.run('UPDATE sessions SET used_at = ? WHERE token_hash = ?', [
           now,
           hash,
         ]);
       }
-      return row;
+      return user;
     },
     /** A new login for the user; the least recently used beyond the allowance end. */
     async open(userId: number, tx: Sql = sql): Promise<string> {

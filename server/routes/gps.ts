@@ -80,40 +80,53 @@ export interface Point {
   altitude: number | null;
 }
 
-/** SQLite: each fix as the phone sent it, in one transaction. */
+/** SQLite: the fixes as the phones sent them and each user's last place, in one transaction. */
 const writeEach = (sql: Sql, receivedAt: number, points: Point[]) =>
   sql.transaction(async tx => {
-    for (const p of points) {
-      await tx.run(
-        `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, speed, altitude,
-           received_at, point_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          p.userId,
-          p.time,
-          p.lat,
-          p.lng,
-          p.address,
-          p.speed,
-          p.altitude,
-          receivedAt,
-          pointJson(p.lat, p.lng, p.time),
-        ],
-      );
-      await tx.run(MOVE_LAST, [
+    await tx.insertMany(
+      'gps',
+      [
+        'user_id',
+        'gps_time',
+        'latitude',
+        'longitude',
+        'address',
+        'speed',
+        'altitude',
+        'received_at',
+        'point_json',
+      ],
+      points.map(p => [
+        p.userId,
+        p.time,
         p.lat,
         p.lng,
         p.address,
-        p.address,
-        p.time,
-        p.userId,
-        p.time,
+        p.speed,
+        p.altitude,
+        receivedAt,
+        pointJson(p.lat, p.lng, p.time),
+      ]),
+    );
+    for (const { userId, fix, named } of lastPlaces(points)) {
+      await tx.run(MOVE_LAST, [
+        fix.lat,
+        fix.lng,
+        fix.time,
+        named?.address ?? '',
+        named?.time ?? 0,
+        named?.address ?? '',
+        userId,
+        fix.time,
       ]);
     }
   });
 
-// an older fix that arrives late does not move the last position back
-const MOVE_LAST = `UPDATE users SET last_lat = ?, last_lng = ?,
-    last_address = CASE WHEN ? <> '' THEN ? ELSE last_address END, last_gps_time = ?
+// an older fix that arrives late does not move the last place back, nor an older address
+// (SQLite's SET reads the row as it was)
+const MOVE_LAST = `UPDATE users SET last_lat = ?, last_lng = ?, last_gps_time = ?,
+    last_address = CASE WHEN ? <> '' AND (last_gps_time IS NULL OR last_gps_time <= ?) THEN ?
+      ELSE last_address END
   WHERE id = ? AND (last_gps_time IS NULL OR last_gps_time <= ?)`;
 
 /** Where the fixes of one user in a batch, applied one after another, leave its last place. */
@@ -191,6 +204,10 @@ async function writeColumns(sql: Sql, receivedAt: number, points: Point[]) {
   });
 }
 
+/** How the store takes a batch of fixes. */
+export const writeFixes = (sql: Sql) =>
+  sql.dialect === 'postgres' ? writeColumns : writeEach;
+
 const TRACK_HEAD = Buffer.from(
   `{"code":"${SUCCESS}","message":"成功","data":[`,
 );
@@ -203,7 +220,7 @@ const nullable = (schema: object) => ({
 
 export function gpsRoutes(api: Api, ctx: Ctx) {
   const { sql } = ctx;
-  const write = sql.dialect === 'postgres' ? writeColumns : writeEach;
+  const write = writeFixes(sql);
   // Every phone uploads every 5 s; the commit is the dearest part of an upload, so the uploads
   // that arrive together share one. Each is answered once its commit is done.
   const save = groupCommit((fixes: Upload[]) =>

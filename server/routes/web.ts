@@ -1,4 +1,4 @@
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -52,19 +52,31 @@ export const servicePaths = (settings: Settings) => [
 export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
   const { settings } = ctx;
 
+  const hasWeb = existsSync(join(settings.webDir, 'index.html'));
+  const hasApp = existsSync(join(settings.appDir, 'index.html'));
+  // The web targets' builds leave a .br and a .gz beside each file worth it: those go as they
+  // are, the others are compressed as they are sent. Either way the answer depends on what the
+  // client accepts. (reply.sendFile, the app routes' index.html, is the plugin's that decorates.)
+  const built = {
+    preCompressed: true,
+    setHeaders: (res: SetHeadersResponse) => {
+      res.setHeader('vary', 'accept-encoding');
+    },
+  };
+
   // our own pages; the static handler refuses paths that leave the folder
   await app.register(fastifyStatic, {
     root: settings.pagesDir,
     prefix: '/web/html/',
     index: false,
+    decorateReply: !hasWeb && !hasApp,
   });
 
-  const hasWeb = existsSync(join(settings.webDir, 'index.html'));
   if (hasWeb) {
     await app.register(fastifyStatic, {
+      ...built,
       root: settings.webDir,
       prefix: '/',
-      decorateReply: false,
       index: 'index.html',
     });
     // the build names each asset by its content: a changed file is a new address
@@ -79,12 +91,12 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
   // The browser client. Its page, manifest, service worker and icons keep their addresses from
   // build to build: asked again at every start, so the next start meets a new build. The service
   // worker at /app/sw.js controls /app/ and nothing above it.
-  const hasApp = existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
+      ...built,
       root: settings.appDir,
       prefix: APP,
-      decorateReply: false,
+      decorateReply: !hasWeb,
       index: 'index.html',
     });
     app.addHook('onSend', async (req, reply, payload) => {

@@ -309,6 +309,40 @@ describe('logins', () => {
     expect(codes).toEqual(['000', '401', '000', '000', '000', '000']);
   });
 
+  test('logins used at once: each request acts for its own user, an ended one is refused and removed', async () => {
+    h = await startHarness();
+    const ended = await h.login('13911110003');
+    h.clock.now += 90 * DAY + 1;
+    const a = await h.login('13911110001');
+    const b = await h.login('13911110002');
+    const asked = [a, b, ended, a, 'f'.repeat(64), b];
+    const answers = await Promise.all(
+      asked.map((token, i) =>
+        h.post('/company/updateUserName', { name: `名${i}` }, token),
+      ),
+    );
+    expect(answers.map(answer => answer.code)).toEqual([
+      '000',
+      '000',
+      '401',
+      '000',
+      '401',
+      '000',
+    ]);
+    const names = await h.sql.all<{ phone: string; nickname: string }>(
+      'SELECT phone, nickname FROM users ORDER BY phone',
+    );
+    expect(names.map(u => u.phone)).toEqual([
+      '13911110001',
+      '13911110002',
+      '13911110003',
+    ]);
+    expect(['名0', '名3']).toContain(names[0].nickname);
+    expect(['名1', '名5']).toContain(names[1].nickname);
+    expect(names[2].nickname).toBe('139****003');
+    expect(await h.count('sessions')).toBe(2);
+  });
+
   test('revoking a user ends all its logins and no one else’s', async () => {
     h = await startHarness();
     const a1 = await h.login('13911110001');

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { lastPlaces, type Point } from '../routes/gps';
+import { lastPlaces, writeFixes, type Point } from '../routes/gps';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -310,7 +310,7 @@ describe('the last place of a batch, worked out at once', () => {
           : place,
       start,
     );
-  // what PostgreSQL's one statement makes of the batch's last places
+  // what the stores' one statement per user makes of the batch's last places
   const atOnce = (
     start: { time: number | null; address: string },
     fixes: Point[],
@@ -349,6 +349,50 @@ describe('the last place of a batch, worked out at once', () => {
         },
       ),
       { numRuns: 2000 },
+    );
+  });
+
+  test("and the store's statements leave it there", async () => {
+    await h.sql.run(
+      "INSERT INTO users (phone, created_at) VALUES ('13911119999', 0)",
+    );
+    const userId = Number(
+      await h.sql.value("SELECT id FROM users WHERE phone = '13911119999'"),
+    );
+    const oneFix = fc.record({
+      time: fc.integer({ min: 1, max: 20 }),
+      address: fc.constantFrom('', '甲', '乙'),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.option(fc.integer({ min: 1, max: 20 })),
+        fc.constantFrom('', '旧'),
+        fc.array(oneFix, { minLength: 1, maxLength: 6 }),
+        async (time, address, list) => {
+          await h.sql.run(
+            'UPDATE users SET last_gps_time = ?, last_address = ? WHERE id = ?',
+            [time, address, userId],
+          );
+          const fixes = list.map(f => ({
+            ...f,
+            userId,
+            lat: f.time,
+            lng: 0,
+            speed: null,
+            altitude: null,
+          }));
+          await writeFixes(h.sql)(h.sql, h.clock.now, fixes);
+          const stored = await h.sql.get<{
+            time: number | null;
+            address: string;
+          }>(
+            'SELECT last_gps_time AS time, last_address AS address FROM users WHERE id = ?',
+            [userId],
+          );
+          expect(stored).toEqual(oneByOne({ time, address }, fixes));
+        },
+      ),
+      { numRuns: 100 },
     );
   });
 });

@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -201,6 +203,132 @@ describe('with a built browser client at /app/', () => {
     const response = await raw(h, '/app/assets/missing.js');
     expect(response.status).toBe(404);
     expect(response.body).not.toContain('browser client');
+  });
+});
+
+describe('files the build compressed', () => {
+  let h: Harness;
+  let web = '';
+  let app = '';
+  const PAGE = `<!doctype html><title>app</title>${'<div id="root"></div>'.repeat(60)}`;
+  const build = (...dirs: string[]) =>
+    execFileSync(process.execPath, [
+      join(__dirname, '../../scripts/precompress.mjs'),
+      ...dirs,
+    ]);
+  beforeAll(async () => {
+    web = scratch();
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), PAGE);
+    writeFileSync(join(web, 'assets', 'main-AbC_12-z.js'), HASHED_SCRIPT);
+    writeFileSync(join(web, 'assets', 'tiny.js'), 'console.log(1)');
+    writeFileSync(join(web, 'assets', 'logo.png'), Buffer.alloc(4096, 7));
+    app = scratch();
+    mkdirSync(join(app, 'assets'), { recursive: true });
+    writeFileSync(join(app, 'index.html'), PAGE.replace('app', 'client'));
+    writeFileSync(join(app, 'assets', 'index-AbC_12-z.js'), HASHED_SCRIPT);
+    build(web, app);
+    build(web); // a second run makes nothing of the copies themselves
+    h = await startHarness({ webDir: web, appDir: app });
+  });
+  afterAll(() => h.close());
+
+  test('the build leaves a brotli and a gzip copy beside each file worth it', () => {
+    const unpack = { br: brotliDecompressSync, gz: gunzipSync };
+    for (const file of [
+      join(web, 'index.html'),
+      join(web, 'assets', 'main-AbC_12-z.js'),
+      join(app, 'assets', 'index-AbC_12-z.js'),
+    ]) {
+      for (const [suffix, open] of Object.entries(unpack)) {
+        expect(open(readFileSync(`${file}.${suffix}`))).toEqual(
+          readFileSync(file),
+        );
+      }
+    }
+    // copies no smaller than the file, a packed picture, or the copies themselves
+    expect(readdirSync(join(web, 'assets')).sort()).toEqual([
+      'logo.png',
+      'main-AbC_12-z.js',
+      'main-AbC_12-z.js.br',
+      'main-AbC_12-z.js.gz',
+      'tiny.js',
+    ]);
+  });
+
+  test.each([
+    ['/assets/main-AbC_12-z.js', 'assets/main-AbC_12-z.js', 'javascript'],
+    ['/', 'index.html', 'text/html'],
+    ['/care/line', 'index.html', 'text/html'], // a route of the app
+  ])('%s goes as the copy the client accepts', async (path, file, type) => {
+    const plain = await rawBytes(h, path);
+    const headers = plain.headers;
+    for (const [accepted, encoding, suffix] of [
+      ['gzip, deflate, br', 'br', '.br'],
+      ['gzip', 'gzip', '.gz'],
+      ['', undefined, ''],
+      ['identity', undefined, ''],
+    ] as const) {
+      const answer = await rawBytes(h, path, { 'accept-encoding': accepted });
+      expect([accepted, answer.headers['content-encoding']]).toEqual([
+        accepted,
+        encoding,
+      ]);
+      // the build's bytes, not compressed again as they are sent
+      expect(answer.body).toEqual(readFileSync(join(web, file + suffix)));
+      expect(answer.headers['content-length']).toBe(String(answer.body.length));
+      expect(answer.headers.vary).toBe('accept-encoding');
+      expect(answer.headers['content-type']).toContain(type);
+      // the same cache and security headers whatever the encoding
+      for (const name of [
+        'cache-control',
+        'content-security-policy',
+        'x-frame-options',
+        'referrer-policy',
+        'x-content-type-options',
+      ]) {
+        expect([name, answer.headers[name]]).toEqual([name, headers[name]]);
+      }
+    }
+    expect(headers['cache-control']).toBe(
+      path.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'public, max-age=0',
+    );
+  });
+
+  test.each([
+    ['/app/', 'index.html', 'no-cache'],
+    ['/app/care/line', 'index.html', 'no-cache'],
+    [
+      '/app/assets/index-AbC_12-z.js',
+      'assets/index-AbC_12-z.js',
+      'public, max-age=31536000, immutable',
+    ],
+  ])(
+    'the browser client’s %s goes as its brotli copy',
+    async (path, file, cache) => {
+      const answer = await rawBytes(h, path, { 'accept-encoding': 'br, gzip' });
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(answer.body).toEqual(readFileSync(join(app, `${file}.br`)));
+      expect(answer.headers['cache-control']).toBe(cache);
+      expect(answer.headers.vary).toBe('accept-encoding');
+    },
+  );
+
+  test('a file without copies is compressed as it is sent, as before', async () => {
+    for (const path of ['/assets/tiny.js', '/web/html/pay.html']) {
+      const answer = await rawBytes(h, path, { 'accept-encoding': 'br' });
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(answer.body).toString()).toBe(
+        readFileSync(
+          path === '/assets/tiny.js'
+            ? join(web, 'assets', 'tiny.js')
+            : join(__dirname, '../pages/pay.html'),
+          'utf8',
+        ),
+      );
+    }
   });
 });
 

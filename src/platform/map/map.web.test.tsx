@@ -121,6 +121,23 @@ describe('the map component', () => {
     expect(place(byData('map-marker-me'))[0]).toBeCloseTo(-56, 6);
   });
 
+  test('a new centre redraws what the frame holds, not the frame; a new style redraws the frame', () => {
+    const east = {
+      latitude: center.latitude,
+      longitude: center.longitude + 360 / 2 ** 17,
+    };
+    const redraw = draw({ markers: [{ key: 'me', position: center }] });
+    const frame = screen.getByTestId('map').props;
+    redraw({ center: east, markers: [{ key: 'me', position: east }] });
+    expect(screen.getByTestId('map').props).toBe(frame);
+    expect(byData('map-surface').props['data-center-lng']).toBe(east.longitude);
+    expect(byData('map-marker-me').props['data-lng']).toBe(east.longitude);
+
+    redraw({ center: east, style: { opacity: 0.5 } });
+    expect(screen.getByTestId('map').props).not.toBe(frame);
+    expect(screen.getByTestId('map')).toHaveStyle({ opacity: 0.5 });
+  });
+
   test('titles: open when active, toggled by a tap otherwise, never without a title', () => {
     draw({
       markers: [

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeNavigation, liveSubscriptions, resetApp } from '../../testing';
 import { uploadEvent } from '../../core/events';
-import { TitleBar } from '../../components';
+import { Screen, TitleBar } from '../../components';
 import type { Action } from '../../state/actions';
 import { store } from '../../state/store';
 import { LocationScreen } from './LocationScreen';
@@ -148,6 +148,22 @@ describe('LocationScreen', () => {
       barDraws.mockRestore();
     },
   );
+
+  it('a fix redraws the map and the card, not the page around them', () => {
+    render(
+      <LocationScreen
+        navigation={fakeNavigation()}
+        route={{ name: 'HomeNavigator' }}
+      />,
+    );
+    const page = screen.UNSAFE_getByType(Screen).props;
+    locate({ latitude: 31.2, longitude: 121.5, address: '上海市黄浦区' });
+    expect(screen.UNSAFE_getByType(Screen).props).toBe(page);
+    expect(map().center).toEqual({ latitude: 31.2, longitude: 121.5 });
+    expect(screen.getByTestId('location-address')).toHaveTextContent(
+      '上海市黄浦区',
+    );
+  });
 
   it('shows the time of the last redraw and keeps its subscription until removed', () => {
     const live = liveSubscriptions();

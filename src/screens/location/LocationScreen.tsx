@@ -1,5 +1,11 @@
 // The Location tab: the own position on the map, its address, and the way to the own track.
-import React, { Component, memo } from 'react';
+import React, {
+  Component,
+  createContext,
+  memo,
+  useContext,
+  type ReactElement,
+} from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import {
   Screen,
@@ -61,33 +67,59 @@ export class LocationScreen extends Component<
     this.props.navigation.navigate('line', params);
   };
 
+  // the page around the map and the card, made once: a fix redraws only what shows the position
+  private page?: {
+    title: string;
+    target: number;
+    navigation: unknown;
+    element: ReactElement;
+  };
+
   render() {
     const { location, title, target } = this.state;
-    const center = shownAt(location);
-    return (
-      <Screen>
-        <TitleBar
-          title={title}
-          target={target}
-          navigation={this.props.navigation}
-        />
-        <View style={s.body}>
-          <MapView
-            testID="location-map"
-            style={StyleSheet.absoluteFill}
-            zoomLevel={17}
-            center={center}
-            markers={[{ key: 'me', position: center }]}
-          />
-          <Card
-            address={location.address ?? ''}
-            time={formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
-            onTrack={this.openTrack}
-          />
-        </View>
-      </Screen>
-    );
+    const { navigation } = this.props;
+    let page = this.page;
+    if (
+      page?.title !== title ||
+      page.target !== target ||
+      page.navigation !== navigation
+    ) {
+      const element = (
+        <Screen>
+          <TitleBar title={title} target={target} navigation={navigation} />
+          <View style={s.body}>
+            <Place onTrack={this.openTrack} />
+          </View>
+        </Screen>
+      );
+      page = this.page = { title, target, navigation, element };
+    }
+    return <Shown.Provider value={location}>{page.element}</Shown.Provider>;
   }
+}
+
+/** the position the screen shows, to the parts that draw it */
+const Shown = createContext<UserState['location']>({});
+
+function Place({ onTrack }: { onTrack: () => void }) {
+  const location = useContext(Shown);
+  const center = shownAt(location);
+  return (
+    <>
+      <MapView
+        testID="location-map"
+        style={StyleSheet.absoluteFill}
+        zoomLevel={17}
+        center={center}
+        markers={[{ key: 'me', position: center }]}
+      />
+      <Card
+        address={location.address ?? ''}
+        time={formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
+        onTrack={onTrack}
+      />
+    </>
+  );
 }
 
 /** the card over the map: drawn again only when the address or the minute changes, not at every fix */

@@ -127,14 +127,17 @@ describe('the map component', () => {
       longitude: center.longitude + 360 / 2 ** 17,
     };
     const redraw = draw({ markers: [{ key: 'me', position: center }] });
+    // the same props object: the frame's element was kept, not made again (compared as a flag:
+    // a failed toBe would print the whole tree)
     const frame = screen.getByTestId('map').props;
+    const kept = () => screen.getByTestId('map').props === frame;
     redraw({ center: east, markers: [{ key: 'me', position: east }] });
-    expect(screen.getByTestId('map').props).toBe(frame);
+    expect(kept()).toBe(true);
     expect(byData('map-surface').props['data-center-lng']).toBe(east.longitude);
     expect(byData('map-marker-me').props['data-lng']).toBe(east.longitude);
 
     redraw({ center: east, style: { opacity: 0.5 } });
-    expect(screen.getByTestId('map').props).not.toBe(frame);
+    expect(kept()).toBe(false);
     expect(screen.getByTestId('map')).toHaveStyle({ opacity: 0.5 });
   });
 

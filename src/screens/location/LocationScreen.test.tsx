@@ -156,9 +156,10 @@ describe('LocationScreen', () => {
         route={{ name: 'HomeNavigator' }}
       />,
     );
+    // the same props object: the page's element was kept (a flag: a failed toBe prints the tree)
     const page = screen.UNSAFE_getByType(Screen).props;
     locate({ latitude: 31.2, longitude: 121.5, address: '上海市黄浦区' });
-    expect(screen.UNSAFE_getByType(Screen).props).toBe(page);
+    expect(screen.UNSAFE_getByType(Screen).props === page).toBe(true);
     expect(map().center).toEqual({ latitude: 31.2, longitude: 121.5 });
     expect(screen.getByTestId('location-address')).toHaveTextContent(
       '上海市黄浦区',

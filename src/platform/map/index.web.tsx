@@ -149,7 +149,7 @@ function Surface() {
           />
         );
       })}
-      <Scale latitude={center.latitude} zoom={zoom} />
+      <Scale {...scaleBar(center.latitude, zoom)} />
     </div>
   ) : null;
 }
@@ -306,8 +306,8 @@ function Pin({ marker, at, open, below, onTap }: PinProps) {
   );
 }
 
-/** the map's own marker: a drop in the accent colour */
-function DefaultPin() {
+/** the map's own marker: a drop in the accent colour (the same drawing wherever it stands) */
+const DefaultPin = memo(function DropPin() {
   return (
     <svg width={26} height={36} viewBox="0 0 26 36" aria-hidden>
       <path
@@ -319,17 +319,23 @@ function DefaultPin() {
       <circle cx={13} cy={13} r={4.5} fill="#fff" />
     </svg>
   );
-}
+});
 
-function Scale({ latitude, zoom }: { latitude: number; zoom: number }) {
-  const bar = scaleBar(latitude, zoom);
+// drawn again only when the bar changes, not at every fix
+const Scale = memo(function ScaleBar({
+  px,
+  label,
+}: {
+  px: number;
+  label: string;
+}) {
   return (
     <div style={scale} data-testid="map-scale">
-      <div style={{ ...scaleLine, width: bar.px }} />
-      <span>{bar.label}</span>
+      <div style={{ ...scaleLine, width: px }} />
+      <span>{label}</span>
     </div>
   );
-}
+});
 
 const s = StyleSheet.create({
   map: { flex: 1, overflow: 'hidden', backgroundColor: '#f2f0eb' },

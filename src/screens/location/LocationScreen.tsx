@@ -94,16 +94,23 @@ export class LocationScreen extends Component<
       );
       page = this.page = { title, target, navigation, element };
     }
-    return <Shown.Provider value={location}>{page.element}</Shown.Provider>;
+    // the time of this redraw, as the card shows it
+    const shown = {
+      location,
+      time: formatData(Date.now(), 'yyyy-mm-dd hh:mm'),
+    };
+    return <Shown.Provider value={shown}>{page.element}</Shown.Provider>;
   }
 }
 
-/** the position the screen shows, to the parts that draw it */
-const Shown = createContext<UserState['location']>({});
+/** what the screen shows now, to the parts that draw it */
+const Shown = createContext<{ location: UserState['location']; time: string }>({
+  location: {},
+  time: '',
+});
 
 function Place({ onTrack }: { onTrack: () => void }) {
-  const location = useContext(Shown);
-  const center = shownAt(location);
+  const center = shownAt(useContext(Shown).location);
   return (
     <>
       <MapView
@@ -113,45 +120,57 @@ function Place({ onTrack }: { onTrack: () => void }) {
         center={center}
         markers={[{ key: 'me', position: center }]}
       />
-      <Card
-        address={location.address ?? ''}
-        time={formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
-        onTrack={onTrack}
-      />
+      <Card onTrack={onTrack} />
     </>
   );
 }
 
-/** the card over the map: drawn again only when the address or the minute changes, not at every fix */
-const Card = memo(function LocationCard({
-  address,
-  time,
-  onTrack,
-}: {
-  address: string;
-  time: string;
-  onTrack: () => void;
-}) {
+/** the card over the map, made once: a fix redraws its address, a new minute its time */
+const Card = memo(function LocationCard({ onTrack }: { onTrack: () => void }) {
   return (
     <View style={s.card}>
       {avatar}
       <View style={cardParts.texts}>
         <View style={cardParts.line}>
           {myName}
-          <Text style={cardParts.time} testID="location-time">
-            {time}
-          </Text>
+          <Time />
         </View>
-        <Text
-          style={[cardParts.second, s.address]}
-          numberOfLines={2}
-          testID="location-address"
-        >
-          {address}
-        </Text>
+        <Address />
       </View>
       <OutlineButton text="轨迹" onPress={onTrack} testID="location-track" />
     </View>
+  );
+});
+
+function Time() {
+  return <TimeText time={useContext(Shown).time} />;
+}
+
+const TimeText = memo(function LocationTime({ time }: { time: string }) {
+  return (
+    <Text style={cardParts.time} testID="location-time">
+      {time}
+    </Text>
+  );
+});
+
+function Address() {
+  return <AddressText address={useContext(Shown).location.address ?? ''} />;
+}
+
+const AddressText = memo(function LocationAddress({
+  address,
+}: {
+  address: string;
+}) {
+  return (
+    <Text
+      style={[cardParts.second, s.address]}
+      numberOfLines={2}
+      testID="location-address"
+    >
+      {address}
+    </Text>
   );
 });
 

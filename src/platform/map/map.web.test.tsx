@@ -141,6 +141,16 @@ describe('the map component', () => {
     expect(screen.getByTestId('map')).toHaveStyle({ opacity: 0.5 });
   });
 
+  test('the scale bar is the one of the view drawn, and follows its zoom', () => {
+    const bar = () => byData('map-scale').props.children;
+    const redraw = draw();
+    const near = scaleBar(center.latitude, 17);
+    expect(bar()[0].props.style.width).toBe(near.px);
+    expect(bar()[1].props.children).toBe(near.label);
+    redraw({ zoomLevel: 5 });
+    expect(bar()[1].props.children).toBe(scaleBar(center.latitude, 5).label);
+  });
+
   test('titles: open when active, toggled by a tap otherwise, never without a title', () => {
     draw({
       markers: [

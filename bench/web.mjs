@@ -1,6 +1,7 @@
 // Web target benchmark, each figure beside the floor page (web/floor.html, built in the same Vite
 // run): `npm run build:web && npm run build:server && npm run bench:web`. In Debian's Chromium:
-//   1. cold start → tab page (fresh browser context each run), at 1x and 4x CPU slow-down;
+//   1. cold start → tab page in the DOM, and to its painted frame (fresh browser context each
+//      run), at 1x and 4x CPU slow-down;
 //   2. start-up JavaScript: the scripts loaded before the tab page shows, gzip (and brotli);
 //   3. a location fix → marker and address in the DOM, and to the next frame, at 1x and 4x,
 //      signed in with 200 friends in the Care list: the fix made from outside, and the fix of a
@@ -14,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-/* global window, document, performance, MutationObserver, requestAnimationFrame -- page code */
+/* global window, document, performance, MutationObserver, MessageChannel, requestAnimationFrame -- page code */
 import { chromium } from 'playwright-core';
 import { presetPhones } from '../e2e/browser.mjs';
 import { signIn } from '../e2e/helpers.mjs';
@@ -142,6 +143,14 @@ async function open(path, rate = 1) {
     const seen = () => {
       if (!document.querySelector('[data-testid="tab-bar"]')) return false;
       window.__tabAt = performance.now();
+      // and once the frame that shows it has been painted (a message posted from its
+      // requestAnimationFrame runs after the paint)
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () =>
+          (window.__tabPaintAt = performance.now());
+        channel.port2.postMessage(0);
+      });
       return true;
     };
     new MutationObserver((_, observer) => {
@@ -172,18 +181,20 @@ async function open(path, rate = 1) {
   return { context, page, cdp, errors };
 }
 
-/** milliseconds to the tab page and the start-up scripts (files of dist/web) */
+/** milliseconds to the tab page, to its painted frame, and the start-up scripts (files of dist/web) */
 async function coldStart(path, rate) {
   const { context, page } = await open(path, rate);
-  const { tabAt, scripts } = await page.evaluate(() => ({
+  await page.waitForFunction(() => window.__tabPaintAt !== undefined);
+  const { tabAt, paintAt, scripts } = await page.evaluate(() => ({
     tabAt: window.__tabAt,
+    paintAt: window.__tabPaintAt,
     scripts: performance
       .getEntriesByType('resource')
       .filter(e => e.startTime <= window.__tabAt && /\.m?js$/.test(e.name))
       .map(e => new URL(e.name).pathname),
   }));
   await context.close();
-  return { tabAt, scripts };
+  return { tabAt, paintAt, scripts };
 }
 
 const sizes = files => {
@@ -336,6 +347,7 @@ try {
   const scripts = {};
   for (const rate of [1, 4]) {
     const times = { app: [], floor: [] };
+    const painted = { app: [], floor: [] };
     for (let i = 0; i < RUNS; i++) {
       for (const [name, path] of [
         ['app', ''],
@@ -343,6 +355,7 @@ try {
       ]) {
         const run = await coldStart(path, rate);
         times[name].push(run.tabAt);
+        painted[name].push(run.paintAt);
         scripts[name] ??= run.scripts;
       }
     }
@@ -350,6 +363,12 @@ try {
       `cold start → tab page (${rate}x CPU)`,
       median(times.app),
       median(times.floor),
+      'ms',
+    );
+    row(
+      `cold start → tab page painted (${rate}x CPU)`,
+      median(painted.app),
+      median(painted.floor),
       'ms',
     );
   }

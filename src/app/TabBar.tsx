@@ -12,11 +12,11 @@ import {
 import { signedIn, type Navigation } from '../components';
 import { colors, fontSize, radius, spacing } from '../components/theme';
 import { uploadEvent } from '../core/events';
+import { later } from '../platform/later';
 import { log } from '../platform/log';
 import { getFriendList } from '../state/friends';
 import type { UserState } from '../state/reducers/user';
 import { store } from '../state/store';
-import { LocationPrompt } from './LocationPrompt';
 import { startUp } from './startUp';
 
 interface Props {
@@ -29,6 +29,9 @@ interface State {
   /** the store's slice, once the start-up sequence has subscribed */
   user?: UserState;
 }
+
+// the location prompt's code loads the first time it is shown
+const prompt = later(() => import('./LocationPrompt'));
 
 const click = (title: string, mode = '首页页面') =>
   uploadEvent({ title, mode, etype: 'click' });
@@ -151,10 +154,16 @@ export class TabBar extends Component<Props, State> {
             label="我的"
           />
         </View>
-        <LocationPrompt visible={Boolean(user?.authority)} />
+        <Prompt visible={Boolean(user?.authority)} />
       </View>
     );
   }
+}
+
+/** the prompt once its code is there; it stays for its closing */
+function Prompt({ visible }: { visible: boolean }) {
+  const Loaded = prompt.useLoaded(visible)?.LocationPrompt;
+  return Loaded ? <Loaded visible={visible} /> : null;
 }
 
 interface SideButtonProps {

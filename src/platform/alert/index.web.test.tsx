@@ -3,9 +3,11 @@
 import React from 'react';
 import { Alert } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { alerts } from './index.web';
+import { alerts, loadDialog } from './index.web';
 
 const dialogText = () => screen.getByTestId('alert-dialog');
+
+beforeAll(() => loadDialog());
 
 test('alerts queue up and show one at a time, each button running its own onPress', () => {
   const pressed: string[] = [];

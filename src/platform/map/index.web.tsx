@@ -4,7 +4,14 @@
 // (data-testid="map-marker-<key>", data-lat, data-lng) so browser tests can read where they are.
 // The camera follows the props; in between the user moves it (camera.web.ts): a drag pans, the
 // wheel, a pinch and a double click zoom, and the next centre or zoom the app sets takes over.
-import React, { memo, useEffect, useState, type CSSProperties } from 'react';
+import React, {
+  createContext,
+  memo,
+  useContext,
+  useMemo,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { useCamera } from './camera.web';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import {
@@ -16,23 +23,18 @@ import {
 } from './projection';
 import { AddedLayers } from './layers';
 import { tileUrl } from './tiles';
-import type { LatLng, MapMarker, MapSdk, MapViewComponent } from './types';
+import { later } from '../later';
+import type {
+  LatLng,
+  MapMarker,
+  MapSdk,
+  MapViewComponent,
+  MapViewProps,
+} from './types';
 
-type LinesModule = typeof import('./lines.web');
-let lines: LinesModule | undefined;
-let loading: Promise<LinesModule> | undefined;
+const lines = later(() => import('./lines.web'));
 /** the lines' code: loaded the first time a map is given lines, then kept */
-export const loadLines = (): Promise<LinesModule> =>
-  (loading ??= import('./lines.web').then(loaded => (lines = loaded)));
-
-/** the lines' code once loaded; asks for it when the map has lines to draw */
-function useLines(wanted: boolean): LinesModule | undefined {
-  const [, loaded] = useState<LinesModule>();
-  useEffect(() => {
-    if (wanted && !lines) loadLines().then(loaded);
-  }, [wanted]);
-  return lines;
-}
+export const loadLines = lines.load;
 
 const GRID_PX = 64;
 /** the tallest marker picture (maxHeight below), and a title bubble with its gap, px */
@@ -55,88 +57,102 @@ export function iconAddress(
   return undefined;
 }
 
-export const MapView = function WebMap({
-  center: appCenter,
-  zoomLevel,
-  markers = [],
-  polylines = [],
-  style,
-  testID,
-  coveredTop,
-}) {
-  const [size, setSize] = useState<{ width: number; height: number }>();
+type Size = { width: number; height: number };
+
+/** the map's props and laid-out size, to what it draws inside its frame (every map provides it) */
+const Drawn = createContext<{ props: MapViewProps; size?: Size }>({
+  props: { center: { latitude: 0, longitude: 0 }, zoomLevel: 0 },
+});
+
+export const MapView = function WebMap(props) {
+  const { style, testID } = props;
+  const [size, setSize] = useState<Size>();
+  // the frame, made again only for its own props: a new centre redraws what is inside it
+  const frame = useMemo(
+    () => (
+      <View
+        style={[s.map, style]}
+        testID={testID}
+        onLayout={e => {
+          const { width, height } = e.nativeEvent.layout;
+          setSize(old =>
+            old?.width === width && old?.height === height
+              ? old
+              : { width, height },
+          );
+        }}
+      >
+        <Surface />
+      </View>
+    ),
+    [style, testID],
+  );
+  return <Drawn.Provider value={{ props, size }}>{frame}</Drawn.Provider>;
+} satisfies MapViewComponent;
+
+function Surface() {
+  const {
+    props: {
+      center: appCenter,
+      zoomLevel,
+      markers = [],
+      polylines = [],
+      testID,
+      coveredTop,
+    },
+    size,
+  } = useContext(Drawn);
   const [tapped, setTapped] = useState<string>();
   // where the app put the camera, or where the user has moved it since
   const { view, surface } = useCamera(appCenter, zoomLevel, size);
   const { center, zoom } = view;
-  const Lines = useLines(polylines.length > 0)?.Lines;
+  const Lines = lines.useLoaded(polylines.length > 0)?.Lines;
 
   const toggle = (key: string) => setTapped(k => (k === key ? undefined : key));
-  return (
-    <View
-      style={[s.map, style]}
-      testID={testID}
-      onLayout={e => {
-        const { width, height } = e.nativeEvent.layout;
-        setSize(old =>
-          old?.width === width && old?.height === height
-            ? old
-            : { width, height },
-        );
-      }}
+  return size && size.width > 0 && size.height > 0 ? (
+    <div
+      ref={surface}
+      style={{ ...layer, ...movable }}
+      data-testid={testID && `${testID}-surface`}
+      data-center-lat={center.latitude}
+      data-center-lng={center.longitude}
+      data-zoom={zoom}
     >
-      {size && size.width > 0 && size.height > 0 ? (
-        <div
-          ref={surface}
-          style={{ ...layer, ...movable }}
-          data-testid={testID && `${testID}-surface`}
-          data-center-lat={center.latitude}
-          data-center-lng={center.longitude}
-          data-zoom={zoom}
-        >
-          <Ground center={center} zoom={zoom} {...size} />
-          <AddedLayers
-            center={center}
-            zoom={zoom}
-            at={p => toView(p, center, zoom, size.width, size.height)}
-            coveredTop={coveredTop}
-            {...size}
-          />
-          {Lines ? (
-            <Lines
-              polylines={polylines}
-              latitude={center.latitude}
-              longitude={center.longitude}
-              zoom={zoom}
-              {...size}
-            />
-          ) : null}
-          {markers.map(m => {
-            const at = toView(
-              m.position,
-              center,
-              zoom,
-              size.width,
-              size.height,
-            );
-            return (
-              <Pin
-                key={m.key}
-                marker={m}
-                at={at}
-                open={Boolean(m.title) && (m.active || tapped === m.key)}
-                // a title that would stand under what covers the map's top goes below the pin
-                below={at.y - PIN_PX - BUBBLE_PX < (coveredTop ?? 0)}
-                onTap={() => toggle(m.key)}
-              />
-            );
-          })}
-          <Scale latitude={center.latitude} zoom={zoom} />
-        </div>
+      <Ground center={center} zoom={zoom} {...size} />
+      <AddedLayers
+        center={center}
+        zoom={zoom}
+        at={p => toView(p, center, zoom, size.width, size.height)}
+        coveredTop={coveredTop}
+        {...size}
+      />
+      {Lines ? (
+        <Lines
+          polylines={polylines}
+          latitude={center.latitude}
+          longitude={center.longitude}
+          zoom={zoom}
+          {...size}
+        />
       ) : null}
-    </View>
-  );
-} satisfies MapViewComponent;
+      {markers.map(m => {
+        const at = toView(m.position, center, zoom, size.width, size.height);
+        return (
+          <Pin
+            key={m.key}
+            marker={m}
+            at={at}
+            open={Boolean(m.title) && (m.active || tapped === m.key)}
+            // a title that would stand under what covers the map's top goes below the pin
+            below={at.y - PIN_PX - BUBBLE_PX < (coveredTop ?? 0)}
+            onTap={() => toggle(m.key)}
+          />
+        );
+      })}
+      <Scale {...scaleBar(center.latitude, zoom)} />
+    </div>
+  ) : null;
+}
 
 interface GroundProps {
   center: LatLng;
@@ -290,8 +306,8 @@ function Pin({ marker, at, open, below, onTap }: PinProps) {
   );
 }
 
-/** the map's own marker: a drop in the accent colour */
-function DefaultPin() {
+/** the map's own marker: a drop in the accent colour (the same drawing wherever it stands) */
+const DefaultPin = memo(function DropPin() {
   return (
     <svg width={26} height={36} viewBox="0 0 26 36" aria-hidden>
       <path
@@ -303,17 +319,23 @@ function DefaultPin() {
       <circle cx={13} cy={13} r={4.5} fill="#fff" />
     </svg>
   );
-}
+});
 
-function Scale({ latitude, zoom }: { latitude: number; zoom: number }) {
-  const bar = scaleBar(latitude, zoom);
+// drawn again only when the bar changes, not at every fix
+const Scale = memo(function ScaleBar({
+  px,
+  label,
+}: {
+  px: number;
+  label: string;
+}) {
   return (
     <div style={scale} data-testid="map-scale">
-      <div style={{ ...scaleLine, width: bar.px }} />
-      <span>{bar.label}</span>
+      <div style={{ ...scaleLine, width: px }} />
+      <span>{label}</span>
     </div>
   );
-}
+});
 
 const s = StyleSheet.create({
   map: { flex: 1, overflow: 'hidden', backgroundColor: '#f2f0eb' },

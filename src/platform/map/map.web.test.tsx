@@ -121,6 +121,36 @@ describe('the map component', () => {
     expect(place(byData('map-marker-me'))[0]).toBeCloseTo(-56, 6);
   });
 
+  test('a new centre redraws what the frame holds, not the frame; a new style redraws the frame', () => {
+    const east = {
+      latitude: center.latitude,
+      longitude: center.longitude + 360 / 2 ** 17,
+    };
+    const redraw = draw({ markers: [{ key: 'me', position: center }] });
+    // the same props object: the frame's element was kept, not made again (compared as a flag:
+    // a failed toBe would print the whole tree)
+    const frame = screen.getByTestId('map').props;
+    const kept = () => screen.getByTestId('map').props === frame;
+    redraw({ center: east, markers: [{ key: 'me', position: east }] });
+    expect(kept()).toBe(true);
+    expect(byData('map-surface').props['data-center-lng']).toBe(east.longitude);
+    expect(byData('map-marker-me').props['data-lng']).toBe(east.longitude);
+
+    redraw({ center: east, style: { opacity: 0.5 } });
+    expect(kept()).toBe(false);
+    expect(screen.getByTestId('map')).toHaveStyle({ opacity: 0.5 });
+  });
+
+  test('the scale bar is the one of the view drawn, and follows its zoom', () => {
+    const bar = () => byData('map-scale').props.children;
+    const redraw = draw();
+    const near = scaleBar(center.latitude, 17);
+    expect(bar()[0].props.style.width).toBe(near.px);
+    expect(bar()[1].props.children).toBe(near.label);
+    redraw({ zoomLevel: 5 });
+    expect(bar()[1].props.children).toBe(scaleBar(center.latitude, 5).label);
+  });
+
   test('titles: open when active, toggled by a tap otherwise, never without a title', () => {
     draw({
       markers: [

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeNavigation, liveSubscriptions, resetApp } from '../../testing';
 import { uploadEvent } from '../../core/events';
-import { TitleBar } from '../../components';
+import { OutlineButton, Screen, TitleBar } from '../../components';
 import type { Action } from '../../state/actions';
 import { store } from '../../state/store';
 import { LocationScreen } from './LocationScreen';
@@ -148,6 +148,25 @@ describe('LocationScreen', () => {
       barDraws.mockRestore();
     },
   );
+
+  it('a fix redraws the map and the address, not the page or the card around them', () => {
+    render(
+      <LocationScreen
+        navigation={fakeNavigation()}
+        route={{ name: 'HomeNavigator' }}
+      />,
+    );
+    // the same props object: the page's element was kept (a flag: a failed toBe prints the tree)
+    const page = screen.UNSAFE_getByType(Screen).props;
+    const button = screen.UNSAFE_getByType(OutlineButton).props;
+    locate({ latitude: 31.2, longitude: 121.5, address: '上海市黄浦区' });
+    expect(screen.UNSAFE_getByType(Screen).props === page).toBe(true);
+    expect(screen.UNSAFE_getByType(OutlineButton).props === button).toBe(true);
+    expect(map().center).toEqual({ latitude: 31.2, longitude: 121.5 });
+    expect(screen.getByTestId('location-address')).toHaveTextContent(
+      '上海市黄浦区',
+    );
+  });
 
   it('shows the time of the last redraw and keeps its subscription until removed', () => {
     const live = liveSubscriptions();

@@ -1,5 +1,11 @@
 // The Location tab: the own position on the map, its address, and the way to the own track.
-import React, { Component, memo } from 'react';
+import React, {
+  Component,
+  createContext,
+  memo,
+  useContext,
+  type ReactElement,
+} from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import {
   Screen,
@@ -61,65 +67,110 @@ export class LocationScreen extends Component<
     this.props.navigation.navigate('line', params);
   };
 
+  // the page around the map and the card, made once: a fix redraws only what shows the position
+  private page?: {
+    title: string;
+    target: number;
+    navigation: unknown;
+    element: ReactElement;
+  };
+
   render() {
     const { location, title, target } = this.state;
-    const center = shownAt(location);
-    return (
-      <Screen>
-        <TitleBar
-          title={title}
-          target={target}
-          navigation={this.props.navigation}
-        />
-        <View style={s.body}>
-          <MapView
-            testID="location-map"
-            style={StyleSheet.absoluteFill}
-            zoomLevel={17}
-            center={center}
-            markers={[{ key: 'me', position: center }]}
-          />
-          <Card
-            address={location.address ?? ''}
-            time={formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
-            onTrack={this.openTrack}
-          />
-        </View>
-      </Screen>
-    );
+    const { navigation } = this.props;
+    let page = this.page;
+    if (
+      page?.title !== title ||
+      page.target !== target ||
+      page.navigation !== navigation
+    ) {
+      const element = (
+        <Screen>
+          <TitleBar title={title} target={target} navigation={navigation} />
+          <View style={s.body}>
+            <Place onTrack={this.openTrack} />
+          </View>
+        </Screen>
+      );
+      page = this.page = { title, target, navigation, element };
+    }
+    // the time of this redraw, as the card shows it
+    const shown = {
+      location,
+      time: formatData(Date.now(), 'yyyy-mm-dd hh:mm'),
+    };
+    return <Shown.Provider value={shown}>{page.element}</Shown.Provider>;
   }
 }
 
-/** the card over the map: drawn again only when the address or the minute changes, not at every fix */
-const Card = memo(function LocationCard({
-  address,
-  time,
-  onTrack,
-}: {
-  address: string;
-  time: string;
-  onTrack: () => void;
-}) {
+/** what the screen shows now, to the parts that draw it */
+const Shown = createContext<{ location: UserState['location']; time: string }>({
+  location: {},
+  time: '',
+});
+
+function Place({ onTrack }: { onTrack: () => void }) {
+  const center = shownAt(useContext(Shown).location);
+  return (
+    <>
+      <MapView
+        testID="location-map"
+        style={StyleSheet.absoluteFill}
+        zoomLevel={17}
+        center={center}
+        markers={[{ key: 'me', position: center }]}
+      />
+      <Card onTrack={onTrack} />
+    </>
+  );
+}
+
+/** the card over the map, made once: a fix redraws its address, a new minute its time */
+const Card = memo(function LocationCard({ onTrack }: { onTrack: () => void }) {
   return (
     <View style={s.card}>
       {avatar}
       <View style={cardParts.texts}>
         <View style={cardParts.line}>
           {myName}
-          <Text style={cardParts.time} testID="location-time">
-            {time}
-          </Text>
+          <Time />
         </View>
-        <Text
-          style={[cardParts.second, s.address]}
-          numberOfLines={2}
-          testID="location-address"
-        >
-          {address}
-        </Text>
+        <Address />
       </View>
       <OutlineButton text="轨迹" onPress={onTrack} testID="location-track" />
     </View>
+  );
+});
+
+function Time() {
+  return <TimeText time={useContext(Shown).time} />;
+}
+
+const TimeText = memo(function LocationTime({ time }: { time: string }) {
+  return (
+    <Text style={cardParts.time} testID="location-time">
+      {time}
+    </Text>
+  );
+});
+
+function Address() {
+  return <AddressText address={useContext(Shown).location.address ?? ''} />;
+}
+
+const AddressText = memo(function LocationAddress({
+  address,
+}: {
+  address: string;
+}) {
+  return (
+    <Text
+      style={[cardParts.second, s.address]}
+      numberOfLines={2}
+      testID="location-address"
+    >
+      {address}
+    </Text>
   );
 });
 

@@ -37,10 +37,11 @@ fi
 source scripts/env.sh
 echo "setup: Node $(node --version) ($(command -v node))"
 
-# node_modules holds native modules built for one Node, and what one lock file named: install
-# afresh when another Node runs now or the lock file changed (a merge that adds a package)
+# node_modules holds native modules built for one Node, what one lock file named and the patches
+# made to it: install afresh when another Node runs now or either changed (a merge that adds a
+# package or a patch)
 stamp=node_modules/.installed-by-node
-installed="$(node --version) $(sha256sum package-lock.json | cut -d' ' -f1)"
+installed="$(node --version) $(cat package-lock.json patches/*.patch | sha256sum | cut -d' ' -f1)"
 if [[ ${1:-} == --clean || ! -d node_modules || $(cat $stamp 2>/dev/null) != "$installed" ]]; then
   rm -rf node_modules
   echo "installing packages (about 2 minutes)"

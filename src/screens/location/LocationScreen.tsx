@@ -1,11 +1,5 @@
 // The Location tab: the own position on the map, its address, and the way to the own track.
-import React, {
-  Component,
-  createContext,
-  memo,
-  useContext,
-  type ReactElement,
-} from 'react';
+import React, { Component, createContext, memo, useContext } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import {
   Screen,
@@ -67,41 +61,47 @@ export class LocationScreen extends Component<
     this.props.navigation.navigate('line', params);
   };
 
-  // the page around the map and the card, made once: a fix redraws only what shows the position
-  private page?: {
-    title: string;
-    target: number;
-    navigation: unknown;
-    element: ReactElement;
-  };
-
   render() {
     const { location, title, target } = this.state;
-    const { navigation } = this.props;
-    let page = this.page;
-    if (
-      page?.title !== title ||
-      page.target !== target ||
-      page.navigation !== navigation
-    ) {
-      const element = (
-        <Screen>
-          <TitleBar title={title} target={target} navigation={navigation} />
-          <View style={s.body}>
-            <Place onTrack={this.openTrack} />
-          </View>
-        </Screen>
-      );
-      page = this.page = { title, target, navigation, element };
-    }
     // the time of this redraw, as the card shows it
     const shown = {
       location,
       time: formatData(Date.now(), 'yyyy-mm-dd hh:mm'),
     };
-    return <Shown.Provider value={shown}>{page.element}</Shown.Provider>;
+    return (
+      <Shown.Provider value={shown}>
+        <Page
+          title={title}
+          target={target}
+          navigation={this.props.navigation}
+          onTrack={this.openTrack}
+        />
+      </Shown.Provider>
+    );
   }
 }
+
+/** the page around the map and the card, drawn once: a fix redraws only what shows the position */
+const Page = memo(function LocationPage({
+  title,
+  target,
+  navigation,
+  onTrack,
+}: {
+  title: string;
+  target: number;
+  navigation: ScreenProps<'HomeNavigator'>['navigation'];
+  onTrack: () => void;
+}) {
+  return (
+    <Screen>
+      <TitleBar title={title} target={target} navigation={navigation} />
+      <View style={s.body}>
+        <Place onTrack={onTrack} />
+      </View>
+    </Screen>
+  );
+});
 
 /** what the screen shows now, to the parts that draw it */
 const Shown = createContext<{ location: UserState['location']; time: string }>({

@@ -2,10 +2,11 @@
 // the app's own refusal path (its prompt, the default place, nothing uploaded) until the person
 // allows it in the site's settings; notifications are asked for with the app's own dialog, when
 // the first message comes, before the browser's prompt. The answers are set from outside as a person's browser holds them.
-/* global window, document, navigator, Notification -- used in functions that run in the page */
+/* global window, navigator, Notification -- used in functions that run in the page */
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { wgs84ToGcj02 } from './gcj02.mjs';
+import { markerReaches } from './helpers.mjs';
 import {
   CLIENT,
   openClient,
@@ -83,14 +84,11 @@ test(
     await page.getByTestId('authority-confirm').click();
     await prompt.waitFor({ state: 'hidden' });
     const there = wgs84ToGcj02(HERE.latitude, HERE.longitude);
-    await page.waitForFunction(({ latitude, longitude }) => {
-      const m = document.querySelector('[data-testid="map-marker-me"]');
-      return (
-        m &&
-        Math.abs(Number(m.dataset.lat) - latitude) < 1e-9 &&
-        Math.abs(Number(m.dataset.lng) - longitude) < 1e-9
-      );
-    }, there);
+    await markerReaches(
+      page,
+      { lat: there.latitude, lng: there.longitude },
+      { within: 1e-9 },
+    );
     assert.deepEqual(p.errors, []);
   },
 );

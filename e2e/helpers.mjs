@@ -1,5 +1,5 @@
 // Steps that several browser journeys share.
-/* global NodeFilter -- used in functions that run in the page */
+/* global document, NodeFilter -- used in functions that run in the page */
 import assert from 'node:assert/strict';
 import { readFile, writeFile } from 'node:fs/promises';
 // named apart: signIn's own `before` is the text before the new SMS
@@ -227,6 +227,21 @@ export const answerAlert = async (page, text, button) =>
   (await alertSays(page, text)).getByText(button, { exact: true }).click();
 export const toast = (page, text) =>
   page.getByTestId('toast').filter({ hasText: text }).waitFor();
+
+/** waits until the own marker stands at `where`, within `within` degrees */
+export const markerReaches = (page, where, { within = 1e-6, timeout } = {}) =>
+  page.waitForFunction(
+    ({ lat, lng, degrees }) => {
+      const m = document.querySelector('[data-testid="map-marker-me"]');
+      return (
+        m &&
+        Math.abs(Number(m.dataset.lat) - lat) < degrees &&
+        Math.abs(Number(m.dataset.lng) - lng) < degrees
+      );
+    },
+    { ...where, degrees: within },
+    timeout === undefined ? undefined : { timeout },
+  );
 
 /** a heads-up banner of a new message may lie over the header for a while */
 export async function back(page) {

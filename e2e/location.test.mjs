@@ -7,7 +7,7 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPhone } from './browser.mjs';
-import { lastLineLength } from './helpers.mjs';
+import { lastLineLength, markerReaches, shot } from './helpers.mjs';
 
 const FALLBACK = { lat: 39.91095, lng: 116.37296 };
 const phones = [];
@@ -31,24 +31,6 @@ async function markerAt(page) {
     lat: Number(await m.getAttribute('data-lat')),
     lng: Number(await m.getAttribute('data-lng')),
   };
-}
-
-/** waits until the "me" marker stands at `where` */
-async function markerReaches(page, where) {
-  await page.waitForFunction(({ lat, lng }) => {
-    const m = document.querySelector('[data-testid="map-marker-me"]');
-    return (
-      m &&
-      Math.abs(Number(m.dataset.lat) - lat) < 1e-6 &&
-      Math.abs(Number(m.dataset.lng) - lng) < 1e-6
-    );
-  }, where);
-}
-
-/** the panel lies below the app: back to the top, so the picture shows the phone */
-async function shot(opened, name) {
-  await opened.page.evaluate(() => window.scrollTo(0, 0));
-  await opened.shot(name);
 }
 
 let first;

@@ -1,12 +1,12 @@
 // A real walk in the simulator: phone A imports a GPX walk, plays it at ×10 and its own marker
 // follows it; the day A recorded is exported from the panel and played back on phone B.
-/* global document, indexedDB -- used inside page functions */
+/* global indexedDB -- used inside page functions */
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import { openPhone } from './browser.mjs';
-import { apiLogin } from './helpers.mjs';
+import { apiLogin, markerReaches as reaches } from './helpers.mjs';
 
 // due south along 金融大街, a point every 30 s for 10 minutes (about 1.5 m/s)
 const START = Date.UTC(2025, 2, 4, 1, 0, 0);
@@ -33,20 +33,9 @@ const along = seconds => ({
 const opened = [];
 after(() => Promise.all(opened.map(p => p.browser.close())));
 
-/** waits until the "me" marker stands at `where` */
-const markerReaches = (page, where, timeout = 12_000) =>
-  page.waitForFunction(
-    ({ lat, lng }) => {
-      const m = document.querySelector('[data-testid="map-marker-me"]');
-      return (
-        m &&
-        Math.abs(Number(m.dataset.lat) - lat) < 1e-6 &&
-        Math.abs(Number(m.dataset.lng) - lng) < 1e-6
-      );
-    },
-    where,
-    { timeout },
-  );
+// the walk's steps come a few seconds apart
+const markerReaches = (page, where) =>
+  reaches(page, where, { timeout: 12_000 });
 
 /** what the login screen stores: the token in the phone's key-value database */
 const storeToken = (page, phone, token) =>

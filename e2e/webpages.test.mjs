@@ -4,7 +4,7 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { BASE_URL, openPhone } from './browser.mjs';
-import { signIn } from './helpers.mjs';
+import { shot, signIn } from './helpers.mjs';
 
 const phones = [];
 after(() => Promise.all(phones.map(p => p.browser.close())));
@@ -15,12 +15,6 @@ async function phone() {
   await opened.page.goto(opened.url);
   await opened.page.getByTestId('tab-bar').waitFor();
   return opened;
-}
-
-/** the panel lies below the app: back to the top, so the picture shows the phone */
-async function shot(opened, name) {
-  await opened.page.evaluate(() => window.scrollTo(0, 0));
-  await opened.shot(name);
 }
 
 const header = (page, title) =>

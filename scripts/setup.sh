@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh machine: Debian's Chromium and CJK fonts for the
 # browser tests, PostgreSQL and nginx for the service's tests on its second store and behind a
-# proxy (each when missing; the tests start them themselves); the project's Node (tools/node, the release pinned in
+# proxy, Patroni, etcd and HAProxy for its failover journey (each when missing; the tests start
+# them themselves); the project's Node (tools/node, the release pinned in
 # tools/node/package-lock.json), unless the machine's own node is already a Node 24 LTS, with
 # whichever node the machine has as the bootstrap; then the npm packages from the lock file,
 # installed by that Node 24.
@@ -15,6 +16,10 @@ command -v openssl >/dev/null 2>&1 || need+=(openssl)
 fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need+=(fonts-noto-cjk)
 compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || need+=(postgresql)
 [[ -x /usr/sbin/nginx ]] || need+=(nginx)
+# the PostgreSQL failover journey: Patroni over a three-member etcd, HAProxy in front of the leader
+[[ -x /usr/bin/patroni ]] || need+=(patroni python3-etcd)
+[[ -x /usr/bin/etcd ]] || need+=(etcd-server etcd-client)
+[[ -x /usr/sbin/haproxy ]] || need+=(haproxy)
 if ((${#need[@]})); then
   sudo=$([ "$(id -u)" = 0 ] || echo sudo)
   $sudo apt-get update -qq

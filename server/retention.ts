@@ -1,6 +1,8 @@
 // Usage events, and track points where the operator asks for it, are kept for a number of days. A
 // clean-up at start and then once a day removes what is older, in batches, so that requests are
-// answered meanwhile; it also forgets the limits' counts that have left their windows.
+// answered meanwhile; it also forgets the limits' counts that have left their windows. On
+// PostgreSQL track points lie in a table per day: the job makes the coming days' tables and drops
+// the days that have passed whole.
 import type { Ctx } from './context';
 import { DAY_MS } from './time';
 
@@ -28,9 +30,44 @@ async function deleteBefore(
   return total;
 }
 
+/** The day tables made ahead of the service's clock: a day's slack should one run fail. */
+const DAYS_AHEAD = 2;
+
+/** The days since 1970-01-01 UTC, as the day tables count them. */
+const dayOf = (time: number) => Math.floor(time / DAY_MS);
+
+/**
+ * PostgreSQL: the days whose points may arrive (a fix up to 24 h old) and the next ones get
+ * their tables; the days wholly before `before` go, each dropped at once. What lies in the
+ * default table (points of days without a table) goes row by row. Answers the points removed.
+ */
+async function trackDays(ctx: Ctx, now: number, before: number | null) {
+  if (ctx.sql.closed) return 0;
+  await ctx.sql.value('SELECT gps_make_days(?, ?)', [
+    dayOf(now) - 1,
+    dayOf(now) + DAYS_AHEAD,
+  ]);
+  if (before == null) return 0;
+  let total = await ctx.sql.run('DELETE FROM gps_default WHERE gps_time < ?', [
+    before,
+  ]);
+  while (!ctx.sql.closed) {
+    const dropped = await ctx.sql.value<number | null>(
+      'SELECT gps_drop_day(?)',
+      [before],
+    );
+    if (dropped == null) break;
+    total += dropped;
+  }
+  return total;
+}
+
 export async function cleanUp(ctx: Ctx) {
   const now = ctx.now();
   const { eventRetentionDays, trackRetentionDays } = ctx.settings;
+  const trackBefore = trackRetentionDays
+    ? now - trackRetentionDays * DAY_MS
+    : null;
   const removed = {
     events: eventRetentionDays
       ? await deleteBefore(
@@ -40,14 +77,12 @@ export async function cleanUp(ctx: Ctx) {
           now - eventRetentionDays * DAY_MS,
         )
       : 0,
-    points: trackRetentionDays
-      ? await deleteBefore(
-          ctx,
-          'gps',
-          'gps_time',
-          now - trackRetentionDays * DAY_MS,
-        )
-      : 0,
+    points:
+      ctx.sql.dialect === 'postgres'
+        ? await trackDays(ctx, now, trackBefore)
+        : trackBefore == null
+          ? 0
+          : await deleteBefore(ctx, 'gps', 'gps_time', trackBefore),
   };
   if (!ctx.sql.closed) await ctx.limits.prune();
   return removed;

@@ -168,6 +168,48 @@ export function request(url, { method = 'GET', headers = {}, body, ca } = {}) {
 }
 
 /**
+ * The phone's calls, to one instance or through nginx (trusting `ca`): `post` answers the body
+ * (or { status } when it is no JSON); `from` is the client's address for X-Forwarded-For.
+ */
+export function phoneCalls(ca) {
+  const post = async (base, path, body, { token = '', from } = {}) => {
+    const response = await request(base + path, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        token,
+        ...(from && { 'x-forwarded-for': from }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      ca,
+    });
+    return response.json ?? { status: response.status };
+  };
+  const askCode = (base, phone, from) =>
+    post(
+      base,
+      'company/send/message',
+      { type: 'sms-verification-code', phone },
+      { from },
+    );
+  /** The last login code the development SMS sink holds for `phone`. */
+  const codeFrom = async (base, phone) => {
+    const { json } = await request(`${base}dev/sms?phone=${phone}`, { ca });
+    return /(\d{6})/.exec(json.data[0]?.text ?? '')?.[1];
+  };
+  const signIn = (base, phone, code) =>
+    post(base, 'company/userLogin', {
+      username: phone,
+      code,
+      password: 'tlvo',
+      type: '1',
+      registerID: '',
+      androidId: 'instances',
+    });
+  return { post, askCode, codeFrom, signIn };
+}
+
+/**
  * PostgreSQL, `instances` services over it (`env` on top of DATABASE_URL, TRUST_PROXY and the
  * development defaults of startService) and nginx in front. Resolves to
  * { url (nginx, https), ca, databaseUrl, services, nginx, postgres, stop }.

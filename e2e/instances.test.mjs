@@ -5,13 +5,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import pg from 'pg';
-import { request, startDeployment } from './deployment.mjs';
+import { phoneCalls, startDeployment } from './deployment.mjs';
 
 let d;
 let a;
 let b;
 let proxy;
 let db;
+let post;
+let askCode;
+let codeFrom;
+let signIn;
 
 before(async () => {
   d = await startDeployment({
@@ -25,6 +29,7 @@ before(async () => {
   });
   [a, b] = d.services.map(s => s.url);
   proxy = d.url;
+  ({ post, askCode, codeFrom, signIn } = phoneCalls(d.ca));
   db = new pg.Client(d.databaseUrl);
   await db.connect();
 });
@@ -32,44 +37,6 @@ after(async () => {
   await db?.end();
   await d?.stop();
 });
-
-/** POST like the phone, to one instance or through nginx; `from` is the client's address. */
-async function post(base, path, body, { token = '', from } = {}) {
-  const response = await request(base + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      token,
-      ...(from && { 'x-forwarded-for': from }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    ca: d.ca,
-  });
-  return response.json ?? { status: response.status };
-}
-
-const askCode = (base, phone, from) =>
-  post(
-    base,
-    'company/send/message',
-    { type: 'sms-verification-code', phone },
-    { from },
-  );
-
-async function codeFrom(base, phone) {
-  const { json } = await request(`${base}dev/sms?phone=${phone}`, { ca: d.ca });
-  return /(\d{6})/.exec(json.data[0]?.text ?? '')?.[1];
-}
-
-const signIn = (base, phone, code) =>
-  post(base, 'company/userLogin', {
-    username: phone,
-    code,
-    password: 'tlvo',
-    type: '1',
-    registerID: '',
-    androidId: 'instances',
-  });
 
 /** Signs a phone in through `base` with the paid right, bought through the stand-ins. */
 async function paidUser(base, phone) {

@@ -155,7 +155,10 @@ export async function buildServer(
   // beyond the file limit every new connection would fail, the sound ones too
   app.server.maxConnections = settings.maxConnections;
 
-  const sql = await openStore(settings);
+  // a lost connection fails only its own requests; the pool opens new ones as they are needed
+  const sql = await openStore(settings, error =>
+    app.log.warn(`database connection lost: ${error.message}`),
+  );
   if (settings.production && !settings.smsGateway.url) {
     app.log.warn(
       'no SMS_GATEWAY_URL: texts, login codes among them, stay in the development sink',

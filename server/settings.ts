@@ -98,6 +98,8 @@ export interface Settings {
   databaseUrl: Secret;
   /** Connections each instance keeps to PostgreSQL. */
   databasePool: number;
+  /** Time a new PostgreSQL connection has to be made. */
+  databaseConnectTimeoutMs: number;
   /** The SMS gateway; without its address texts go to the development sink. */
   smsGateway: GatewaySettings;
 }
@@ -295,6 +297,7 @@ export function loadSettings(
     faults: faultSettings(env),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: count(env, 'DATABASE_POOL', 10),
+    databaseConnectTimeoutMs: count(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000),
     smsGateway: gatewaySettings(env),
   };
 }

@@ -24,7 +24,8 @@ let calls;
 
 before(async () => {
   ha = await startHaSet();
-  services = await Promise.all(
+  // both started, or the one that did stopped again by after()
+  const started = await Promise.allSettled(
     [1, 2].map(() =>
       startService({
         env: {
@@ -36,6 +37,9 @@ before(async () => {
       }),
     ),
   );
+  services = started.filter(s => s.value).map(s => s.value);
+  const failed = started.find(s => s.reason);
+  if (failed) throw failed.reason;
   nginx = await startNginx(services.map(s => Number(new URL(s.url).port)));
   calls = phoneCalls(nginx.ca);
 });
@@ -115,9 +119,10 @@ test('kill -9 of the leader during uploads: the standby takes over, no acknowled
     }
   };
   const running = Promise.all(phones.map((_, i) => phone(i)));
+  let killedAt = Infinity;
   try {
     await new Promise(r => setTimeout(r, 2000));
-    const killedAt = Date.now();
+    killedAt = Date.now();
     await oldLeader.killHard();
     newLeader = ha.members.find(m => m !== oldLeader);
     // service again: fixes acknowledged that were sent after the leader died
@@ -145,6 +150,12 @@ test('kill -9 of the leader during uploads: the standby takes over, no acknowled
       `${(outage / 1000).toFixed(1)} s without an acknowledged upload (limit ${OUTAGE_LIMIT_MS / 1000} s)`,
   );
   assert.ok(outage < OUTAGE_LIMIT_MS, `${outage} ms without service`);
+  // HAProxy sent every connection to the leader: before the kill, nothing failed
+  assert.deepEqual(
+    failed.filter(a => a.at < killedAt),
+    [],
+    'uploads failed before the kill',
+  );
   // a fix in flight when the leader died, and those sent before the standby led, are answered
   // the service's failure, never success; the instances lived through it
   assert.deepEqual(

@@ -1,7 +1,10 @@
-// How many phones the service holds at p99 < 50 ms, in three set-ups of the same run:
+// How many phones the service holds at p99 < 50 ms, in the set-ups of the same run:
 //   1. one instance on SQLite (the default store);
 //   2. one instance on PostgreSQL (DATABASE_URL);
-//   3. two instances on PostgreSQL behind nginx, with the sample configuration and TLS.
+//   3. two instances on PostgreSQL behind nginx, with the sample configuration and TLS;
+//   4. (SETUPS=ha) INSTANCES (2) instances behind nginx over the samples of server/deploy/:
+//      HAProxy in front of a Patroni leader whose synchronous standby has every commit before it
+//      returns (e2e/patroni.mjs).
 // Run `npm run build:server` first, then `npm run bench:phones`. A phone is an account of its own,
 // a paid user with one friend (phones come in pairs); it uploads a fix every 5 s and asks for
 // its friend's last 24 hours every 30 s, each at its own offset. The friend's day holds what it
@@ -9,7 +12,7 @@
 // 500,1000,...,32000); each step runs STEP_SECONDS (15) and is measured over its last 10 s, from
 // the time each request was due, so a load generator that lags counts against the figure. A
 // step holds when its p99 is below 50 ms and nothing failed; a set-up stops at the first step
-// that does not hold (SETUPS: sqlite,postgres,nginx runs all three). The phones run in WORKERS
+// that does not hold (SETUPS: sqlite,postgres,nginx by default, ha too if named). The phones run in WORKERS
 // (4) threads of their own. It prints figures and asserts nothing; a watchdog ends it after 30
 // minutes.
 import { existsSync } from 'node:fs';
@@ -24,7 +27,8 @@ import {
   Worker,
   workerData,
 } from 'node:worker_threads';
-import { startDeployment } from '../e2e/deployment.mjs';
+import { startDeployment, startNginx } from '../e2e/deployment.mjs';
+import { startHaSet } from '../e2e/patroni.mjs';
 import { startPostgres } from '../e2e/postgres.mjs';
 import { SERVICE_MAIN, startService } from '../e2e/service.mjs';
 import { localTime } from './time.mjs';
@@ -221,6 +225,8 @@ async function main() {
     .map(Number);
   const stepMs = Number(process.env.STEP_SECONDS ?? 15) * 1000;
   const workers = Number(process.env.WORKERS ?? 4);
+  // of the service, in the set-up over Patroni
+  const instances = Number(process.env.INSTANCES ?? 2);
   // the set-up that runs, stopped also when the run is cut short
   let stopRunning = async () => undefined;
   const abort = async reason => {
@@ -274,6 +280,40 @@ async function main() {
       start: async () => {
         const d = await startDeployment({ env });
         return { base: d.url, ca: d.ca, stop: d.stop };
+      },
+    },
+    {
+      store: 'ha',
+      name: `${instances} instances, nginx, HAProxy, Patroni leader with synchronous standby`,
+      start: async () => {
+        const ha = await startHaSet();
+        const services = [];
+        const stop = async () => {
+          await nginx?.stop();
+          await Promise.all(services.map(s => s.stop()));
+          await ha.stop();
+        };
+        let nginx;
+        try {
+          for (let i = 0; i < instances; i++) {
+            services.push(
+              await startService({
+                env: {
+                  ...env,
+                  DATABASE_URL: ha.databaseUrl,
+                  TRUST_PROXY: '127.0.0.1',
+                },
+              }),
+            );
+          }
+          nginx = await startNginx(
+            services.map(s => Number(new URL(s.url).port)),
+          );
+        } catch (error) {
+          await stop();
+          throw error;
+        }
+        return { base: nginx.url, ca: nginx.ca, stop };
       },
     },
   ];

@@ -78,138 +78,157 @@ async function storedOn(member) {
   }
 }
 
+/** The test, with the end of each process's log when it fails. */
+const reported = body => async () => {
+  try {
+    await body();
+  } catch (error) {
+    console.error(await ha.logs());
+    throw error;
+  }
+};
+
 const missing = stored =>
   acknowledged.flatMap((times, i) =>
     times.filter(t => !stored[i].has(t)).map(t => `${phones[i]}@${t}`),
   );
 
-test('kill -9 of the leader during uploads: the standby takes over, no acknowledged fix is lost', async () => {
-  const { post, askCode, codeFrom, signIn } = calls;
-  const proxy = nginx.url;
-  for (const [i, phone] of phones.entries()) {
-    assert.equal((await askCode(proxy, phone, `198.51.100.${i}`)).code, '000');
-    const { data } = await signIn(proxy, phone, await codeFrom(proxy, phone));
-    tokens.push(data.token);
-  }
-  oldLeader = await ha.leader();
-  assert.equal(oldLeader?.name, 'pg1');
-
-  const start = Date.now() - 3_600_000;
-  const answers = [];
-  let uploading = true;
-  const phone = async i => {
-    for (let n = 0; uploading; n++) {
-      const gpsTime = start + n * 20 + i;
-      const sent = Date.now();
-      let code;
-      try {
-        const answer = await post(
-          proxy,
-          'company/saveGpsInfo',
-          { latitude: 39.9, longitude: 116.3, gpsTime },
-          { token: tokens[i] },
-        );
-        code = answer.code ?? `HTTP ${answer.status}`;
-      } catch (error) {
-        code = error.code ?? String(error);
-      }
-      answers.push({ sent, at: Date.now(), code });
-      if (code === '000') acknowledged[i].push(gpsTime);
-      await new Promise(r => setTimeout(r, PAUSE_MS));
+test(
+  'kill -9 of the leader during uploads: the standby takes over, no acknowledged fix is lost',
+  reported(async () => {
+    const { post, askCode, codeFrom, signIn } = calls;
+    const proxy = nginx.url;
+    for (const [i, phone] of phones.entries()) {
+      assert.equal(
+        (await askCode(proxy, phone, `198.51.100.${i}`)).code,
+        '000',
+      );
+      const { data } = await signIn(proxy, phone, await codeFrom(proxy, phone));
+      tokens.push(data.token);
     }
-  };
-  const running = Promise.all(phones.map((_, i) => phone(i)));
-  let killedAt = Infinity;
-  try {
-    await new Promise(r => setTimeout(r, 2000));
-    killedAt = Date.now();
-    await oldLeader.killHard();
-    newLeader = ha.members.find(m => m !== oldLeader);
-    // service again: fixes acknowledged that were sent after the leader died
-    await until(
-      async () => answers.some(a => a.sent > killedAt && a.code === '000'),
-      60_000,
-      'uploads acknowledged after the kill',
-    );
-    await new Promise(r => setTimeout(r, 2000));
-  } finally {
-    uploading = false;
-    await running;
-  }
+    oldLeader = await ha.leader();
+    assert.equal(oldLeader?.name, 'pg1');
 
-  assert.equal(await status(`${newLeader.rest}primary`), 200);
-  assert.equal(await status(`${oldLeader.rest}primary`), 0);
-  const acks = answers.filter(a => a.code === '000').map(a => a.at);
-  const failed = answers.filter(a => a.code !== '000');
-  let outage = 0;
-  for (let i = 1; i < acks.length; i++) {
-    outage = Math.max(outage, acks[i] - acks[i - 1]);
-  }
-  console.log(
-    `# ${answers.length} uploads, ${acks.length} acknowledged, ${failed.length} failed; ` +
-      `${(outage / 1000).toFixed(1)} s without an acknowledged upload (limit ${OUTAGE_LIMIT_MS / 1000} s)`,
-  );
-  assert.ok(outage < OUTAGE_LIMIT_MS, `${outage} ms without service`);
-  // HAProxy sent every connection to the leader: before the kill, nothing failed
-  assert.deepEqual(
-    failed.filter(a => a.at < killedAt),
-    [],
-    'uploads failed before the kill',
-  );
-  // a fix in flight when the leader died, and those sent before the standby led, are answered
-  // the service's failure, never success; the instances lived through it
-  assert.deepEqual(
-    [...new Set(failed.map(a => a.code))],
-    failed.length ? ['500'] : [],
-  );
-  for (const s of services)
-    assert.equal(s.child.exitCode, null, 'an instance exited');
-  assert.deepEqual(
-    missing(await storedOn(newLeader)),
-    [],
-    'acknowledged fixes missing',
-  );
-  // each instance writes on its own again
-  for (const s of services) {
-    const answer = await post(
-      s.url,
+    const start = Date.now() - 3_600_000;
+    const answers = [];
+    let uploading = true;
+    const phone = async i => {
+      for (let n = 0; uploading; n++) {
+        const gpsTime = start + n * 20 + i;
+        const sent = Date.now();
+        let code;
+        try {
+          const answer = await post(
+            proxy,
+            'company/saveGpsInfo',
+            { latitude: 39.9, longitude: 116.3, gpsTime },
+            { token: tokens[i] },
+          );
+          code = answer.code ?? `HTTP ${answer.status}`;
+        } catch (error) {
+          code = error.code ?? String(error);
+        }
+        answers.push({ sent, at: Date.now(), code });
+        if (code === '000') acknowledged[i].push(gpsTime);
+        await new Promise(r => setTimeout(r, PAUSE_MS));
+      }
+    };
+    const running = Promise.all(phones.map((_, i) => phone(i)));
+    let killedAt = Infinity;
+    try {
+      await new Promise(r => setTimeout(r, 2000));
+      killedAt = Date.now();
+      await oldLeader.killHard();
+      newLeader = ha.members.find(m => m !== oldLeader);
+      // service again: fixes acknowledged that were sent after the leader died
+      await until(
+        async () => answers.some(a => a.sent > killedAt && a.code === '000'),
+        60_000,
+        'uploads acknowledged after the kill',
+      );
+      await new Promise(r => setTimeout(r, 2000));
+    } finally {
+      uploading = false;
+      await running;
+    }
+
+    assert.equal(await status(`${newLeader.rest}primary`), 200);
+    assert.equal(await status(`${oldLeader.rest}primary`), 0);
+    const acks = answers.filter(a => a.code === '000').map(a => a.at);
+    const failed = answers.filter(a => a.code !== '000');
+    let outage = 0;
+    for (let i = 1; i < acks.length; i++) {
+      outage = Math.max(outage, acks[i] - acks[i - 1]);
+    }
+    console.log(
+      `# ${answers.length} uploads, ${acks.length} acknowledged, ${failed.length} failed; ` +
+        `${(outage / 1000).toFixed(1)} s without an acknowledged upload (limit ${OUTAGE_LIMIT_MS / 1000} s)`,
+    );
+    assert.ok(outage < OUTAGE_LIMIT_MS, `${outage} ms without service`);
+    // HAProxy sent every connection to the leader: before the kill, nothing failed
+    assert.deepEqual(
+      failed.filter(a => a.at < killedAt),
+      [],
+      'uploads failed before the kill',
+    );
+    // a fix in flight when the leader died, and those sent before the standby led, are answered
+    // the service's failure, never success; the instances lived through it
+    assert.deepEqual(
+      [...new Set(failed.map(a => a.code))],
+      failed.length ? ['500'] : [],
+    );
+    for (const s of services)
+      assert.equal(s.child.exitCode, null, 'an instance exited');
+    assert.deepEqual(
+      missing(await storedOn(newLeader)),
+      [],
+      'acknowledged fixes missing',
+    );
+    // each instance writes on its own again
+    for (const s of services) {
+      const answer = await post(
+        s.url,
+        'company/saveGpsInfo',
+        { latitude: 39.9, longitude: 116.3, gpsTime: Date.now() },
+        { token: tokens[0] },
+      );
+      assert.equal(answer.code, '000');
+    }
+  }),
+);
+
+test(
+  'the old leader comes back as a replica of the new one, with every fix',
+  reported(async () => {
+    assert.ok(oldLeader, 'the failover ran');
+    oldLeader.start();
+    // pg_rewind onto the new leader's timeline, then streaming, then its synchronous standby
+    await until(
+      async () => (await status(`${oldLeader.rest}sync`)) === 200,
+      90_000,
+      `${oldLeader.name} in sync`,
+    );
+    assert.equal(await status(`${newLeader.rest}primary`), 200);
+    const db = oldLeader.client('tollivo');
+    await db.connect();
+    try {
+      const { rows } = await db.query('SELECT pg_is_in_recovery() AS replica');
+      assert.equal(rows[0].replica, true);
+    } finally {
+      await db.end();
+    }
+    // what the leader has flushed the replica replays within moments
+    await until(
+      async () => missing(await storedOn(oldLeader)).length === 0,
+      30_000,
+      'every acknowledged fix on the replica',
+    );
+    const answer = await calls.post(
+      nginx.url,
       'company/saveGpsInfo',
       { latitude: 39.9, longitude: 116.3, gpsTime: Date.now() },
-      { token: tokens[0] },
+      { token: tokens[1] },
     );
     assert.equal(answer.code, '000');
-  }
-});
-
-test('the old leader comes back as a replica of the new one, with every fix', async () => {
-  assert.ok(oldLeader, 'the failover ran');
-  oldLeader.start();
-  // pg_rewind onto the new leader's timeline, then streaming, then its synchronous standby
-  await until(
-    async () => (await status(`${oldLeader.rest}sync`)) === 200,
-    90_000,
-    `${oldLeader.name} in sync`,
-  );
-  assert.equal(await status(`${newLeader.rest}primary`), 200);
-  const db = oldLeader.client('tollivo');
-  await db.connect();
-  try {
-    const { rows } = await db.query('SELECT pg_is_in_recovery() AS replica');
-    assert.equal(rows[0].replica, true);
-  } finally {
-    await db.end();
-  }
-  // what the leader has flushed the replica replays within moments
-  await until(
-    async () => missing(await storedOn(oldLeader)).length === 0,
-    30_000,
-    'every acknowledged fix on the replica',
-  );
-  const answer = await calls.post(
-    nginx.url,
-    'company/saveGpsInfo',
-    { latitude: 39.9, longitude: 116.3, gpsTime: Date.now() },
-    { token: tokens[1] },
-  );
-  assert.equal(answer.code, '000');
-});
+  }),
+);

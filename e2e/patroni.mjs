@@ -114,12 +114,18 @@ async function postgresOwner() {
 /**
  * Starts the set and resolves once the first member leads, the second is its synchronous
  * standby and HAProxy reaches the leader. Resolves to { databaseUrl (HAProxy, as the service's
- * own role and database), superuser (a pg.Client config for a member's port), members, leader(),
- * stop, logs }.
+ * own role and database), members (each with start, killHard, client), leader(), logs, stop }.
  */
 export async function startHaSet() {
   const dir = await mkdtemp(join(tmpdir(), 'tollivo-ha-'));
   const log = name => join(dir, 'log', `${name}.log`);
+  const logs = async () => {
+    const names = ['e1', 'e2', 'e3', 'pg1', 'pg2', 'haproxy'];
+    const texts = await Promise.all(
+      names.map(n => readFile(log(n), 'utf8').catch(() => '')),
+    );
+    return names.map((n, i) => `--- ${n}\n${texts[i].slice(-3000)}`).join('\n');
+  };
   const processes = [];
   const members = [];
   let haproxy;
@@ -134,10 +140,8 @@ export async function startHaSet() {
     await mkdir(join(dir, 'log'));
     // the postgres user reaches its own folders and configuration files in it
     await chmod(dir, 0o755);
-    const [owner, bin] = [
-      root ? await postgresOwner() : null,
-      await postgresBin(),
-    ];
+    const owner = root ? await postgresOwner() : null;
+    const bin = await postgresBin();
     const [c1, p1, c2, p2, c3, p3, pg1, r1, pg2, r2, proxy] = await ports(11);
 
     // etcd: the sample's environment for each member, with this run's addresses
@@ -321,23 +325,24 @@ export async function startHaSet() {
       database: 'postgres',
       connectionTimeoutMillis: 2000,
     };
-    await until(
+    const c = await until(
       async () => {
-        const c = new pg.Client(admin);
-        await c.connect();
-        try {
-          const { rows } = await c.query('SELECT pg_is_in_recovery() AS r');
-          if (rows[0].r) return false;
-          await c.query(`CREATE ROLE tollivo LOGIN PASSWORD '${password}'`);
-          await c.query('CREATE DATABASE tollivo OWNER tollivo');
-          return true;
-        } finally {
-          await c.end();
-        }
+        const client = new pg.Client(admin);
+        await client.connect();
+        const { rows } = await client.query('SELECT pg_is_in_recovery() AS r');
+        if (!rows[0].r) return client;
+        await client.end();
+        return null;
       },
       30_000,
       'the leader through HAProxy',
     );
+    try {
+      await c.query(`CREATE ROLE tollivo LOGIN PASSWORD '${password}'`);
+      await c.query('CREATE DATABASE tollivo OWNER tollivo');
+    } finally {
+      await c.end();
+    }
     return {
       databaseUrl: `postgres://tollivo:${password}@127.0.0.1:${proxy}/tollivo`,
       members,
@@ -348,23 +353,12 @@ export async function startHaSet() {
         }
         return undefined;
       },
-      logs: async () => {
-        const names = ['e1', 'e2', 'e3', 'pg1', 'pg2', 'haproxy'];
-        const texts = await Promise.all(
-          names.map(n => readFile(log(n), 'utf8').catch(() => '')),
-        );
-        return names
-          .map((n, i) => `--- ${n}\n${texts[i].slice(-3000)}`)
-          .join('\n');
-      },
+      /** The end of each process's log, for a failure's report. */
+      logs,
       stop,
     };
   } catch (error) {
-    const names = ['e1', 'e2', 'e3', 'pg1', 'pg2', 'haproxy'];
-    for (const n of names) {
-      const text = await readFile(log(n), 'utf8').catch(() => '');
-      if (text) console.error(`--- ${n}\n${text.slice(-2000)}`);
-    }
+    console.error(await logs());
     await stop();
     throw error;
   }

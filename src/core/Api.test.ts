@@ -23,6 +23,9 @@ it.each([
   ['queryUserRight', 'company/queryUserRight'],
   ['checkConfig', 'company/common/checkConfig'],
   ['upload', 'company/common/access/upload'],
+  ['getPushKey', 'company/push/key'],
+  ['savePushSubscription', 'company/push/subscribe'],
+  ['deletePushSubscription', 'company/push/unsubscribe'],
 ] as const)(
   '%s posts to %s, passing the record through',
   async (name, path) => {

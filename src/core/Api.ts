@@ -39,4 +39,7 @@ export const Api = {
   queryUserRight: endpoint('queryUserRight'),
   checkConfig: endpoint('checkConfig'),
   upload: endpoint('upload'),
+  getPushKey: endpoint('getPushKey'),
+  savePushSubscription: endpoint('savePushSubscription'),
+  deletePushSubscription: endpoint('deletePushSubscription'),
 } satisfies { [K in EndpointName]: unknown };

@@ -68,16 +68,4 @@ export function pushRoutes(api: Api, ctx: Ctx) {
       return ok();
     },
   );
-
-  api.user(
-    'deletePushSubscription',
-    { body: object({ endpoint: text(1000, 1) }) },
-    async (body, user) => {
-      await sql.run(
-        'DELETE FROM push_subscriptions WHERE endpoint = ? AND user_id = ?',
-        [body.endpoint, user.id],
-      );
-      return ok();
-    },
-  );
 }

@@ -58,7 +58,6 @@ const PROTECTED: [string, unknown][] = [
       keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
     },
   ],
-  ['/company/push/unsubscribe', { endpoint: 'https://push.example/1' }],
   [
     '/company/send/message',
     { type: 'sms-sos-code', userName: '阿明', phones: ['13912345678'] },

@@ -87,11 +87,6 @@ export interface Endpoints {
   getPushKey: { request: undefined; data: { publicKey: string } };
   /** this install's subscription, for the signed-in user */
   savePushSubscription: { request: PushSubscriptionRecord; data: null };
-  /** an install's subscription given up (logout) */
-  deletePushSubscription: {
-    request: Pick<PushSubscriptionRecord, 'endpoint'>;
-    data: null;
-  };
 }
 
 export type EndpointName = keyof Endpoints;
@@ -119,7 +114,6 @@ export const PATHS = {
   upload: 'company/common/access/upload',
   getPushKey: 'company/push/key',
   savePushSubscription: 'company/push/subscribe',
-  deletePushSubscription: 'company/push/unsubscribe',
 } as const satisfies Record<EndpointName, string>;
 
 /** The one answer shape: `code` "000" is success; `message` is shown on a failure. */

@@ -25,7 +25,6 @@ it.each([
   ['upload', 'company/common/access/upload'],
   ['getPushKey', 'company/push/key'],
   ['savePushSubscription', 'company/push/subscribe'],
-  ['deletePushSubscription', 'company/push/unsubscribe'],
 ] as const)(
   '%s posts to %s, passing the record through',
   async (name, path) => {

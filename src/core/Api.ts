@@ -41,5 +41,4 @@ export const Api = {
   upload: endpoint('upload'),
   getPushKey: endpoint('getPushKey'),
   savePushSubscription: endpoint('savePushSubscription'),
-  deletePushSubscription: endpoint('deletePushSubscription'),
 } satisfies { [K in EndpointName]: unknown };

@@ -5,7 +5,8 @@ import type { Ctx } from './context';
 import { isMobile, maskPhone } from './phone';
 import type { Sql } from './sql';
 import { formatTime } from './time';
-import { addMessage, type StoredMessage } from './users';
+import type { StoredMessage } from './push';
+import { addMessage } from './users';
 
 export const TRIGGERS = ['arrive', 'leave', 'both'] as const;
 export type Trigger = (typeof TRIGGERS)[number];

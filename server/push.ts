@@ -15,7 +15,15 @@ import {
 import { maskPhone } from './phone';
 import { Secret } from './sms';
 import type { Sql } from './sql';
-import type { StoredMessage } from './users';
+
+/** A message as written, for its push once its transaction is committed. */
+export interface StoredMessage {
+  mkId: string;
+  toPhone: string;
+  type: 'F' | 'A' | 'E' | 'N';
+  userPhone: string;
+  applyContent: string;
+}
 
 export interface JPushSettings {
   /** the push API's address */

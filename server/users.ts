@@ -2,6 +2,7 @@ import { fail, FORBIDDEN, type Answer } from './answer';
 import { reducedMode } from './config';
 import type { Ctx, UserRow } from './context';
 import { maskPhone } from './phone';
+import type { StoredMessage } from './push';
 import type { Sql } from './sql';
 import { formatTime } from './time';
 
@@ -68,15 +69,6 @@ export interface NewMessage {
   nickName?: string;
   applyRemark?: string;
   isGetPass?: string;
-}
-
-/** A message as written, for its push once its transaction is committed. */
-export interface StoredMessage {
-  mkId: string;
-  toPhone: string;
-  type: NewMessage['type'];
-  userPhone: string;
-  applyContent: string;
 }
 
 /**

@@ -22,8 +22,8 @@ import {
   sendSms,
   userByPhone,
   userRecord,
-  type StoredMessage,
 } from '../users';
+import type { StoredMessage } from '../push';
 import { sendSos } from './contacts';
 
 const CODE_TTL_MS = 5 * 60_000;

@@ -410,7 +410,7 @@ describe('Web Push to the browser client', () => {
   });
 
   test.each([
-    ['a page address', { endpoint: 'javascript:alert(1)' }],
+    ['a page address', { endpoint: 'data:text/plain,push' }],
     ['an address with a password', { endpoint: 'https://u:p@push.example/1' }],
     [
       'a key of the wrong length',

@@ -183,8 +183,8 @@ async function watch(uploader, count) {
     watcher,
   );
   const messages = await post('/company/getMessageList', undefined, uploader);
-  const request = messages.data.find(m => m.messageType === 'F');
-  await post('/company/passRequest', { ...request, isGetPass: 'Y' }, uploader);
+  const asked = messages.data.find(m => m.messageType === 'F');
+  await post('/company/passRequest', { ...asked, isGetPass: 'Y' }, uploader);
   const friends = await post('/company/getFriendList', undefined, watcher);
   for (let i = 0; i < count; i++) {
     // the ring of fixes spans 2 radians of the circle

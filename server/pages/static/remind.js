@@ -372,13 +372,14 @@ window.Tollivo.afterHandOver(function () {
     });
   }
 
-  function loadList() {
+  /** `quietly`: a refresh that fails leaves the list and the notice as they are */
+  function loadList(quietly) {
     return T.api('/company/getRemindList', { friendId: friendId }).then(
       function (answer) {
         if (answer.code === '000' && Array.isArray(answer.data)) {
           places = answer.data;
           render();
-        } else {
+        } else if (!quietly) {
           T.notice(noticeLine, answer.message || '提醒地点加载失败');
         }
       },
@@ -408,5 +409,11 @@ window.Tollivo.afterHandOver(function () {
     if (friendPosition) setCentre(friendPosition, 'friend');
     loadList();
     form.addEventListener('submit', save);
+    // the states follow the friend's fixes while the page is in view
+    setInterval(function () {
+      if (document.visibilityState === 'visible' && dialog.hidden) {
+        loadList(true);
+      }
+    }, 15000);
   }
 });

@@ -93,7 +93,7 @@ window.Tollivo.afterHandOver(function () {
       .bindTooltip('好友', {
         permanent: true,
         direction: 'top',
-        offset: [0, -6],
+        offset: [0, -14],
       })
       .addTo(map);
   }
@@ -219,7 +219,7 @@ window.Tollivo.afterHandOver(function () {
           .bindTooltip('我', {
             permanent: true,
             direction: 'top',
-            offset: [0, -6],
+            offset: [0, -14],
           })
           .addTo(map);
       } else {
@@ -317,13 +317,15 @@ window.Tollivo.afterHandOver(function () {
     );
   });
 
+  /** what a place tells, and where the friend stands with it */
   function describe(place) {
-    if (positionOf(place) == null) return '未设置位置，不会提醒';
+    if (positionOf(place) == null) return ['未设置位置，不会提醒', ''];
     return [
-      TRIGGER[place.trigger] || TRIGGER.both,
-      '范围 ' + radiusText(place.radius),
+      (TRIGGER[place.trigger] || TRIGGER.both) +
+        ' · 范围 ' +
+        radiusText(place.radius),
       STATE[place.state] || STATE.unknown,
-    ].join(' · ');
+    ];
   }
 
   function render() {
@@ -339,14 +341,18 @@ window.Tollivo.afterHandOver(function () {
       var item = T.element('li');
       item.setAttribute('data-place', String(index));
       var about = T.element('div', null, 'about');
+      var lines = describe(place);
       about.appendChild(T.element('div', place.name, 'name'));
-      about.appendChild(
-        T.element(
-          'div',
-          describe(place),
-          place.state === 'inside' ? 'muted inside' : 'muted',
-        ),
-      );
+      about.appendChild(T.element('div', lines[0], 'muted'));
+      if (lines[1]) {
+        about.appendChild(
+          T.element(
+            'div',
+            lines[1],
+            place.state === 'inside' ? 'muted inside' : 'muted',
+          ),
+        );
+      }
       item.appendChild(about);
       var remove = T.element('button', '删除');
       remove.type = 'button';
@@ -358,15 +364,18 @@ window.Tollivo.afterHandOver(function () {
       list.appendChild(item);
       var at = positionOf(place);
       if (at) {
-        L.circle(at, {
+        var ring = L.circle(at, {
           radius: place.radius,
           color: '#777',
           weight: 1,
           dashArray: '4 4',
           fillOpacity: 0.05,
           interactive: false,
-        })
-          .bindTooltip(place.name, { permanent: true, direction: 'center' })
+        }).addTo(savedLayer);
+        // named at its top edge, clear of the centre being chosen
+        L.tooltip({ permanent: true, direction: 'top' })
+          .setLatLng([ring.getBounds().getNorth(), at.lng])
+          .setContent(T.element('span', place.name))
           .addTo(savedLayer);
       }
     });

@@ -46,18 +46,25 @@ interface PlaceSpec {
   at?: number;
 }
 
-const makePlace = (spec: PlaceSpec, harness = h, token = lin) =>
+type People = Awaited<ReturnType<typeof pair>>;
+
+/** A place `people`'s watcher makes on the friend, through `harness`. */
+const makePlace = (
+  spec: PlaceSpec,
+  harness = h,
+  people: Pick<People, 'lin' | 'friendId'> = { lin, friendId },
+) =>
   harness.post(
     '/company/saveRemind',
     {
-      friendId,
+      friendId: people.friendId,
       name: spec.name ?? '学校',
       latitude: north(spec.at ?? 0),
       longitude: CENTRE.longitude,
       radius: spec.radius ?? 200,
       trigger: spec.trigger ?? 'both',
     },
-    token,
+    people.lin,
   );
 
 /** [metres north of the centre, seconds after the walk's start, accuracy in metres] */
@@ -306,18 +313,7 @@ test('the text is in the phones’ zone, and a fix of another day says its date'
     const people = await pair(ny);
     const at = Date.UTC(2025, 2, 5, 10, 2);
     ny.clock.now = at + 20 * 3_600_000;
-    await ny.post(
-      '/company/saveRemind',
-      {
-        friendId: people.friendId,
-        name: '家',
-        latitude: CENTRE.latitude,
-        longitude: CENTRE.longitude,
-        radius: 200,
-        trigger: 'arrive',
-      },
-      people.lin,
-    );
+    await makePlace({ name: '家', trigger: 'arrive' }, ny, people);
     for (const [metres, time] of [
       [600, at - MIN],
       [0, at],
@@ -380,18 +376,7 @@ describe('a place goes with the friendship', () => {
     const g = await startHarness();
     try {
       const people = await pair(g);
-      await g.post(
-        '/company/saveRemind',
-        {
-          friendId: people.friendId,
-          name: '家',
-          latitude: CENTRE.latitude,
-          longitude: CENTRE.longitude,
-          radius: 200,
-          trigger: 'both',
-        },
-        people.lin,
-      );
+      await makePlace({ name: '家', trigger: 'both' }, g, people);
       expect(await g.count('reminders')).toBe(1);
       const [token, other] =
         remover === LIN ? [people.lin, ZHOU] : [people.zhou, LIN];
@@ -420,7 +405,7 @@ describe('a place goes with the friendship', () => {
 describe('two instances on one store', () => {
   let g: Harness;
   let second: Harness;
-  let people: Awaited<ReturnType<typeof pair>>;
+  let people: People;
   beforeEach(async () => {
     g = await startHarness({ fixesPerMinute: 1000 });
     people = await pair(g);
@@ -436,18 +421,7 @@ describe('two instances on one store', () => {
   });
 
   test('fixes of one phone at both at once: one alert', async () => {
-    await g.post(
-      '/company/saveRemind',
-      {
-        friendId: people.friendId,
-        name: '学校',
-        latitude: CENTRE.latitude,
-        longitude: CENTRE.longitude,
-        radius: 200,
-        trigger: 'both',
-      },
-      people.lin,
-    );
+    await makePlace({ name: '学校', trigger: 'both' }, g, people);
     const start = g.clock.now - 60 * MIN;
     const send = (harness: Harness, metres: number, at: number) =>
       harness.post(
@@ -483,18 +457,7 @@ describe('two instances on one store', () => {
   test('50 places asked for at once, at both: 10 are kept', async () => {
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        (i % 2 ? second : g).post(
-          '/company/saveRemind',
-          {
-            friendId: people.friendId,
-            name: `地点${i}`,
-            latitude: CENTRE.latitude,
-            longitude: CENTRE.longitude,
-            radius: 200,
-            trigger: 'both',
-          },
-          people.lin,
-        ),
+        makePlace({ name: `地点${i}` }, i % 2 ? second : g, people),
       ),
     );
     const codes = answers.map(a => a.code);

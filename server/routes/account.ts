@@ -14,6 +14,8 @@ import { isRecord, readConfig, type Json } from '../config';
 import type { Ctx } from '../context';
 import { clientKey } from '../address';
 import { MINUTE_MS } from '../limits';
+import type { Sql } from '../sql';
+import { DAY_MS } from '../time';
 import { rights } from '../users';
 
 /**
@@ -58,6 +60,9 @@ export function absoluteConfig(value: Json, origin: string): Json {
   return out;
 }
 
+/** The day's bytes are used up: the address's count is taken back with the transaction. */
+class DayFull extends Error {}
+
 export function accountRoutes(api: Api, ctx: Ctx) {
   api.user(
     'updateUserName',
@@ -95,12 +100,29 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   );
 
   // Sent before login too: a size per record bounds one event, a count per client address how
-  // many, and the retention how long they stay.
+  // many, bytes per client address and in all a day how much, and the retention how long they
+  // stay.
   const events = ctx.limits.limit(
     'eventsPerAddress',
     MINUTE_MS,
     ctx.settings.eventsPerAddressMinute,
   );
+  const { eventBytesPerAddressDay, eventBytesPerDay } = ctx.settings;
+  /** Counts `bytes` of the day for `prefix` when they fit under `cap`, in one statement. */
+  const claimBytes = async (
+    tx: Sql,
+    prefix: string,
+    day: number,
+    bytes: number,
+    cap: number,
+  ) =>
+    bytes <= cap &&
+    (await tx.run(
+      `INSERT INTO event_bytes (prefix, day, bytes) VALUES (?, ?, ?)
+       ON CONFLICT (prefix, day) DO UPDATE SET bytes = event_bytes.bytes + excluded.bytes
+       WHERE event_bytes.bytes + excluded.bytes <= ?`,
+      [prefix, day, bytes, cap],
+    )) > 0;
   api.open(
     'upload',
     { logLevel: 'warn', body: { ...object({}), maxProperties: 64 } },
@@ -110,14 +132,41 @@ export function accountRoutes(api: Api, ctx: Ctx) {
       if (Buffer.byteLength(record) > ctx.settings.eventMaxBytes) {
         return fail(TOO_LARGE, '请求内容过大');
       }
-      if (!(await events.take(clientKey(req)))) {
+      const address = clientKey(req);
+      if (!(await events.take(address))) {
         return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
       }
-      await ctx.sql.run(
-        'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
-        [user?.id ?? null, ctx.now(), record],
-      );
-      return ok();
+      const now = ctx.now();
+      const day = Math.floor(now / DAY_MS);
+      const bytes = Buffer.byteLength(record);
+      const stored = await ctx.sql
+        .transaction(async tx => {
+          // the address's row first, then the day's: every upload takes them in that order
+          if (
+            !(await claimBytes(
+              tx,
+              address,
+              day,
+              bytes,
+              eventBytesPerAddressDay,
+            ))
+          ) {
+            return false;
+          }
+          if (!(await claimBytes(tx, '*', day, bytes, eventBytesPerDay))) {
+            throw new DayFull();
+          }
+          await tx.run(
+            'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
+            [user?.id ?? null, now, record],
+          );
+          return true;
+        })
+        .catch(error => {
+          if (error instanceof DayFull) return false;
+          throw error;
+        });
+      return stored ? ok() : fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
     },
   );
 }

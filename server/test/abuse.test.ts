@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { buildServer, MAX_DEPTH } from '../app';
+import { buildServer, MAX_DEPTH, type ServerOptions } from '../app';
 import { revokeSessions } from '../sessions';
 import { loadSettings } from '../settings';
 import { raw, startHarness, type Harness } from './harness';
@@ -20,6 +20,12 @@ const tryCode = (phone: string, code: string) =>
 const queryRight = (token: string) =>
   h.post('/company/queryUserRight', undefined, token);
 const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
+const pad = (n: number) => String(n).padStart(4, '0');
+/** The service started afresh with other settings. */
+async function restart(old: Harness, options: ServerOptions) {
+  await old.close();
+  return startHarness({ trustProxy: ['127.0.0.1'], ...options });
+}
 
 describe('the log', () => {
   test.each(['text', 'json'] as const)(
@@ -92,19 +98,23 @@ describe('the log', () => {
 });
 
 describe('login codes', () => {
-  test('one phone gets ten codes an hour, then "操作过于频繁" until the hour has passed', async () => {
+  // each code in a row without a sign-in waits longer for the next: 1, 2, 4, then 5 minutes
+  test('one phone waits longer after each code, up to five minutes; a sign-in starts over', async () => {
     h = await startHarness();
     const phone = '13911110001';
-    for (let i = 0; i < 10; i++) {
+    expect((await askCode(phone)).code).toBe('000');
+    for (const wait of [60, 120, 240, 300, 300]) {
+      h.clock.now += wait * 1000 - 1;
+      expect(await askCode(phone)).toMatchObject({
+        code: '429',
+        message: '发送过于频繁，请稍后再试',
+      });
+      h.clock.now += 1;
       expect((await askCode(phone)).code).toBe('000');
-      h.clock.now += 61_000;
     }
-    expect(await askCode(phone)).toMatchObject({
-      code: '429',
-      message: '操作过于频繁，请稍后再试',
-    });
-    expect(await h.count('sms')).toBe(10);
-    h.clock.now += HOUR - 10 * 61_000;
+    expect(await h.count('sms')).toBe(6);
+    expect((await tryCode(phone, await h.codeFor(phone))).code).toBe('000');
+    h.clock.now += 60_000;
     expect((await askCode(phone)).code).toBe('000');
   });
 
@@ -140,7 +150,8 @@ describe('login codes', () => {
       for (let i = 0; i < 5; i++) {
         expect((await tryCode(phone, wrong(code))).message).toBe('验证码错误');
       }
-      h.clock.now += 61_000;
+      // past the wait for the next code (a minute, then two)
+      h.clock.now += 121_000;
     }
     await askCode(phone);
     const code = await h.codeFor(phone);
@@ -148,7 +159,7 @@ describe('login codes', () => {
       code: '429',
       message: '验证码错误次数过多，请稍后再试',
     });
-    h.clock.now += HOUR - 2 * 61_000;
+    h.clock.now += HOUR - 2 * 121_000;
     await askCode(phone);
     expect((await tryCode(phone, await h.codeFor(phone))).code).toBe('000');
   });
@@ -209,74 +220,129 @@ describe('client addresses', () => {
     expect((await askFrom('203.0.113.3', '13911110003')).code).toBe('429');
   });
 
-  test('only so many codes a minute leave the service, whoever asks', async () => {
-    h = await startHarness({ trustProxy: ['loopback'], codesPerMinute: 3 });
-    for (let i = 0; i < 3; i++) {
-      expect((await askFrom(`203.0.113.${i}`, `1391111000${i}`)).code).toBe(
+  test('one network (an IPv4 /24, an IPv6 /48) gets sixty codes a minute; others are not held up', async () => {
+    h = await startHarness({ trustProxy: ['127.0.0.1'] });
+    // five addresses asking twenty each, for numbers of their choice
+    const answers = [];
+    for (let i = 0; i < 100; i++) {
+      const from = `198.51.100.${i % 5}`;
+      answers.push((await askFrom(from, `1391111${pad(i)}`)).code);
+    }
+    expect(answers.filter(code => code === '000')).toHaveLength(60);
+    expect(await h.count('sms')).toBe(60);
+    expect((await askFrom('198.51.100.9', '13922220000')).code).toBe('429');
+    expect((await askFrom('203.0.113.7', '13922220000')).code).toBe('000');
+    for (const [from, other] of [
+      ['2001:db8:1:2::1', '2001:db8:1:ffff::1'],
+      ['2001:db8:1:2::1', '2001:db8:2::1'],
+    ]) {
+      h = await restart(h, { codesPerNetworkMinute: 1 });
+      expect((await askFrom(from, '13911110001')).code).toBe('000');
+      expect((await askFrom(other, '13911110002')).code).toBe(
+        other.startsWith('2001:db8:1:') ? '429' : '000',
+      );
+    }
+  });
+
+  test('past the overall ceiling codes still go out, and the alarm is logged once a minute', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    h = await startHarness({
+      trustProxy: ['127.0.0.1'],
+      codesPerMinute: 3,
+      logger: true,
+      logStream,
+    });
+    const alarms = () =>
+      log.match(/login codes above the ceiling of 3 a minute/g)?.length ?? 0;
+    for (let i = 0; i < 6; i++) {
+      expect((await askFrom(`203.0.${i}.1`, `1391111000${i}`)).code).toBe(
         '000',
       );
     }
-    expect((await askFrom('203.0.113.9', '13911110009')).code).toBe('429');
-    expect(await h.count('sms')).toBe(3);
+    expect(await h.count('sms')).toBe(6);
+    expect(alarms()).toBe(1);
     h.clock.now += 60_001;
-    expect((await askFrom('203.0.113.9', '13911110009')).code).toBe('000');
+    for (let i = 6; i < 10; i++) {
+      await askFrom(`203.0.${i}.1`, `1391111000${i}`);
+    }
+    expect(alarms()).toBe(2);
   });
 });
 
 describe('wrong codes from many addresses', () => {
   const phone = '13911110001';
+  const owner = '203.0.113.7';
 
-  test('lock out the guessing address only: the owner’s first try from another one gets in', async () => {
-    h = await startHarness({ trustProxy: ['127.0.0.1'] });
-    for (let round = 0; round < 2; round++) {
-      await askCode(phone);
+  test.each([
+    ['IPv4 addresses of as many /24s', (i: number) => `10.${i}.0.1`],
+    ['/64s of one /48', (i: number) => `2001:db8:7:${i.toString(16)}::1`],
+  ])(
+    'five tries spend a code whoever makes them, its own network keeps the last: sixty at once from %s',
+    async (_case, address) => {
+      h = await startHarness({ trustProxy: ['127.0.0.1'] });
+      await askFrom(owner, phone);
       const code = await h.codeFor(phone);
-      for (let i = 0; i < 5; i++) {
-        await tryFrom('198.51.100.1', phone, wrong(code));
-      }
-      h.clock.now += 61_000;
-    }
-    await askCode(phone);
-    const code = await h.codeFor(phone);
-    // the guesser has used up its ten an hour
-    expect(await tryFrom('198.51.100.1', phone, code)).toMatchObject({
-      code: '429',
-      message: '验证码错误次数过多，请稍后再试',
-    });
-    for (let i = 0; i < 5; i++) {
-      await tryFrom(`198.51.100.${10 + i}`, phone, wrong(code));
-    }
-    // five wrong tries spent the code for those who tried, not for the owner
-    expect((await tryFrom('198.51.100.10', phone, code)).code).toBe('403');
-    const owner = await tryFrom('203.0.113.7', phone, code);
-    expect(owner.code).toBe('000');
-    expect(owner.data.token).toMatch(/^[0-9a-f]{64}$/);
-  });
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          tryFrom(address(i), phone, wrong(code)),
+        ),
+      );
+      const counts = (c: string) => answers.filter(a => a.code === c).length;
+      expect([counts('400'), counts('403')]).toEqual([4, 56]);
+      expect(answers.find(a => a.code === '403')?.message).toBe(
+        '验证码错误次数过多，请重新获取',
+      );
+      // the right code from yet another address is spent too, but not for its owner's network
+      expect((await tryFrom('10.200.0.1', phone, code)).code).toBe('403');
+      const signedIn = await tryFrom('203.0.113.99', phone, code);
+      expect(signedIn.code).toBe('000');
+      expect(signedIn.data.token).toMatch(/^[0-9a-f]{64}$/);
+    },
+  );
 
-  test('beyond the phone’s own cap slow an address that guessed wrong to a try a minute', async () => {
+  test('beyond the phone’s checks of the hour only a network not yet heard is checked, once', async () => {
     h = await startHarness({
       trustProxy: ['127.0.0.1'],
-      wrongCodesPerPhoneHour: 2,
+      codeTriesPerPhoneHour: 2,
     });
-    await askCode(phone);
+    await askFrom(owner, phone);
     const code = await h.codeFor(phone);
-    for (let i = 0; i < 2; i++) {
-      await tryFrom(`198.51.100.${i}`, phone, wrong(code));
+    for (const from of ['198.51.100.1', '198.51.100.2']) {
+      expect((await tryFrom(from, phone, wrong(code))).code).toBe('400');
     }
-    expect((await tryFrom('198.51.100.0', phone, wrong(code))).code).toBe(
-      '400',
-    );
-    expect(await tryFrom('198.51.100.0', phone, code)).toMatchObject({
+    // the network that used the phone's checks is not heard again, not even with the right code
+    expect(await tryFrom('198.51.100.3', phone, code)).toMatchObject({
       code: '429',
       message: '验证码错误次数过多，请稍后再试',
     });
-    h.clock.now += 60_001;
-    expect((await tryFrom('198.51.100.0', phone, wrong(code))).code).toBe(
+    // one it has not heard is, once
+    expect((await tryFrom('198.51.101.1', phone, wrong(code))).code).toBe(
       '400',
     );
-    expect((await tryFrom('198.51.100.0', phone, code)).code).toBe('429');
-    // an address that has not guessed is heard at once
-    expect((await tryFrom('203.0.113.7', phone, code)).code).toBe('000');
+    expect((await tryFrom('198.51.101.1', phone, code)).code).toBe('429');
+    // no try a minute: a network that was heard stays unheard for the hour
+    h.clock.now += 60_001;
+    expect((await tryFrom('198.51.100.3', phone, code)).code).toBe('429');
+    // the owner's network has not been heard: its one check signs in
+    expect((await tryFrom(owner, phone, code)).code).toBe('000');
+  });
+
+  test('codes someone else asks for do not replace the owner’s', async () => {
+    h = await startHarness({ trustProxy: ['127.0.0.1'] });
+    await askFrom(owner, phone);
+    const own = await h.codeFor(phone);
+    for (const wait of [60_000, 120_000]) {
+      h.clock.now += wait;
+      expect((await askFrom('198.51.100.1', phone)).code).toBe('000');
+    }
+    expect(await h.codeFor(phone)).not.toBe(own);
+    expect((await tryFrom(owner, phone, own)).code).toBe('000');
   });
 });
 

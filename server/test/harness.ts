@@ -68,6 +68,8 @@ export async function startHarness(options: ServerOptions = {}) {
     payStandins: true,
     demo: false,
     publicOrigin: '',
+    // every test's client is this machine
+    maxConnectionsPerAddress: 1000,
     logger: false,
     now: () => clock.now,
     ...(database && { databaseUrl: new Secret(database.url) }),

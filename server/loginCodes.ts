@@ -151,7 +151,14 @@ export function loginCodes(ctx: Ctx) {
        RETURNING code`,
       [phone, now, network],
     );
-    if (!checked.length) return 'spent';
+    if (!checked.length) {
+      // meanwhile a sign-in spent them, or other tries used them up
+      const unused = await sql.value<number>(
+        'SELECT count(*) FROM login_codes WHERE phone = ? AND used = 0',
+        [phone],
+      );
+      return Number(unused) ? 'spent' : 'none';
+    }
     const match = checked.find(r => sameCode(r.code, typed));
     return match ? { code: match.code } : 'wrong';
   }

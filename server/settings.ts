@@ -254,7 +254,10 @@ export function loadSettings(
     'MAX_CONNECTIONS_PER_ADDRESS',
     Math.max(1, Math.min(50, Math.floor(maxConnections / 10))),
   );
-  if (env.MAX_CONNECTIONS_PER_ADDRESS && maxConnectionsPerAddress >= maxConnections) {
+  if (
+    env.MAX_CONNECTIONS_PER_ADDRESS &&
+    maxConnectionsPerAddress >= maxConnections
+  ) {
     // else one client could hold every connection
     throw new Error(
       'MAX_CONNECTIONS_PER_ADDRESS must be below MAX_CONNECTIONS',

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildServer, MAX_DEPTH, type ServerOptions } from '../app';
 import { revokeSessions } from '../sessions';
-import { loadSettings } from '../settings';
+import { checkProduction, loadSettings } from '../settings';
 import { raw, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -294,10 +294,9 @@ describe('wrong codes from many addresses', () => {
         ),
       );
       const counts = (c: string) => answers.filter(a => a.code === c).length;
-      expect([counts('400'), counts('403')]).toEqual([4, 56]);
-      expect(answers.find(a => a.code === '403')?.message).toBe(
-        '验证码错误次数过多，请重新获取',
-      );
+      // four checked; the rest told the code is spent, or the number's checks used up
+      expect([counts('400'), counts('403') + counts('429')]).toEqual([4, 56]);
+      expect(await h.sql.value('SELECT tries FROM login_codes')).toBe(4);
       // the right code from yet another address is spent too, but not for its owner's network
       expect((await tryFrom('10.200.0.1', phone, code)).code).toBe('403');
       const signedIn = await tryFrom('203.0.113.99', phone, code);
@@ -461,6 +460,32 @@ describe('usage events', () => {
   const event = (fields: Record<string, unknown>) =>
     h.post('/company/common/access/upload', fields);
 
+  test('bytes a day per client address and in all: the rest is answered and not stored', async () => {
+    const record = { title: '首页', mode: 'x'.repeat(500) };
+    const size = Buffer.byteLength(JSON.stringify(record));
+    h = await startHarness({
+      trustProxy: ['127.0.0.1'],
+      eventBytesPerAddressDay: 2 * size,
+      eventBytesPerDay: 3 * size,
+    });
+    const from = (client: string) =>
+      through(client)('/company/common/access/upload', record);
+    h.clock.now = Math.ceil(h.clock.now / DAY) * DAY;
+    const codes = [];
+    for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.1']) {
+      codes.push((await from(client)).code);
+    }
+    // the day's bytes in all run out before another client's own
+    for (const client of ['203.0.113.2', '203.0.113.3']) {
+      codes.push((await from(client)).code);
+    }
+    expect(codes).toEqual(['000', '000', '429', '000', '429']);
+    expect(await h.count('events')).toBe(3);
+    // a new day (UTC) counts afresh
+    h.clock.now += DAY;
+    expect((await from('203.0.113.1')).code).toBe('000');
+  });
+
   test('a record larger than the limit is refused and not stored', async () => {
     h = await startHarness({ eventMaxBytes: 200 });
     expect((await event({ title: '首页', mode: 'x'.repeat(150) })).code).toBe(
@@ -570,6 +595,84 @@ describe('malformed requests', () => {
   const nested = (depth: number) =>
     '{"a":' + '['.repeat(depth - 1) + '1' + ']'.repeat(depth - 1) + '}';
 
+  // PostgreSQL refuses a NUL in a text: every text field refuses control characters first
+  test('a control character in any text field is refused as the request’s fault, and nothing is stored', async () => {
+    const lin = await h.login('13911110001');
+    const refused = (text: string): [string, object, string?][] => [
+      ['/company/updateUserName', { name: `林${text}` }, lin],
+      [
+        '/company/addContactMan',
+        { contactManPhone: '13911110002', contactMan: `妈${text}` },
+        lin,
+      ],
+      [
+        '/company/addContactMan',
+        { contactManPhone: `1391111000${text}2` },
+        lin,
+      ],
+      [
+        '/company/delContactMan',
+        { contactManPhone: `1391111000${text}2` },
+        lin,
+      ],
+      [
+        '/company/addFriend',
+        { userPhone: '13911110002', applyRemark: `林${text}` },
+        lin,
+      ],
+      [
+        '/company/addFriend',
+        { userPhone: '13911110002', nickName: `周${text}` },
+        lin,
+      ],
+      [
+        '/company/updateFriendRemark',
+        { friendId: `2${text}`, name: '周' },
+        lin,
+      ],
+      ['/company/delFriend', { friendPhone: `1391111000${text}2` }, lin],
+      [
+        '/company/send/message',
+        {
+          type: 'sms-sos-code',
+          userName: `林${text}`,
+          phones: ['13911110002'],
+        },
+        lin,
+      ],
+      [
+        '/company/send/message',
+        { type: 'sms-verification-code', phone: `1391111000${text}3` },
+      ],
+      [
+        '/company/userLogin',
+        { ...h.loginBody('13911110001', '123456'), androidId: `a${text}` },
+      ],
+      ['/company/common/checkConfig', { dataKey: `config${text}` }],
+    ];
+    const before = await Promise.all(
+      ['users', 'contacts', 'messages', 'sms', 'login_codes'].map(h.count),
+    );
+    for (const text of ['\u0000', '\u001b', '\u007f', '\u0085']) {
+      for (const [path, body, token] of refused(text)) {
+        expect([path, await h.post(path, body, token)]).toEqual([
+          path,
+          { code: '400', message: '参数错误', data: null },
+        ]);
+      }
+    }
+    expect(
+      await Promise.all(
+        ['users', 'contacts', 'messages', 'sms', 'login_codes'].map(h.count),
+      ),
+    ).toEqual(before);
+    // what names and places are made of still passes
+    expect(
+      (await h.post('/company/updateUserName', { name: '林·小明 ①😀' }, lin))
+        .code,
+    ).toBe('000');
+  });
+
   test.each([
     ['5,000 nested lists', '['.repeat(5000) + ']'.repeat(5000), '400'],
     ['a field nested 5,000 deep', nested(5000), '400'],
@@ -634,6 +737,19 @@ describe('deployment settings', () => {
       `NODE_ENV=production refuses the development switches ${name}`,
     );
   });
+
+  test.each(['Production', 'prod', 'staging'])(
+    'NODE_ENV=%s is production: it refuses DEV and its open SMS reader',
+    NODE_ENV => {
+      const settings = loadSettings(
+        { NODE_ENV, DEV: '1', PUBLIC_ORIGIN: 'https://tollivo.example' },
+        [],
+      );
+      expect(() => checkProduction(settings)).toThrow(
+        'NODE_ENV=production refuses the development switches DEV, PAY_STANDINS',
+      );
+    },
+  );
 
   test('production starts with the switches off', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tollivo-production-'));

@@ -68,7 +68,14 @@ export function loginCodes(ctx: Ctx) {
     HOUR_MS,
     settings.codeTriesPerPhoneHour,
   );
-  const heardFrom = limits.limit('codeTriesPerNetwork', HOUR_MS, 1);
+  const heardFrom = limits.limit('codeHeardFrom', HOUR_MS, 1);
+  // codes one network may have checked in the hour, for all numbers together: guessing at many
+  // numbers at once, each with the ten checks of its own
+  const checksOfNetwork = limits.limit(
+    'codeTriesPerNetwork',
+    HOUR_MS,
+    settings.codeTriesPerNetworkHour,
+  );
 
   /**
    * A new code for `phone`, asked from `network`, stored with it; or why not. The number's row is
@@ -166,6 +173,7 @@ export function loginCodes(ctx: Ctx) {
   /** Whether a code from `network` may be checked now; counts it when so. */
   async function heard(phone: string, network: string): Promise<boolean> {
     const here = `${phone} ${network}`;
+    if (!(await checksOfNetwork.take(network))) return false;
     if (await checks.take(phone)) {
       await heardFrom.add(here);
       return true;

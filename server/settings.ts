@@ -49,6 +49,8 @@ export interface Settings {
    * none checked for the phone in the hour is heard once, up to as many networks again.
    */
   codeTriesPerPhoneHour: number;
+  /** Codes checked for one network (IPv4 /24, IPv6 /48) in an hour, for all phones together. */
+  codeTriesPerNetworkHour: number;
   /** Emergency SMS sends one user may make in a day. */
   sosPerDay: number;
   /** Different numbers one user's emergency SMS may reach in a day. */
@@ -297,6 +299,7 @@ export function loadSettings(
     codesPerNetworkMinute: count(env, 'SMS_CODES_PER_NETWORK_MINUTE', 60),
     codesPerMinute: count(env, 'SMS_CODES_PER_MINUTE', 1000),
     codeTriesPerPhoneHour: count(env, 'CODE_TRIES_PER_PHONE_HOUR', 10),
+    codeTriesPerNetworkHour: count(env, 'CODE_TRIES_PER_NETWORK_HOUR', 300),
     sosPerDay: count(env, 'SOS_PER_DAY', 10),
     sosRecipientsPerDay: count(env, 'SOS_RECIPIENTS_PER_DAY', 5),
     contactsPerDay: count(env, 'CONTACTS_PER_DAY', 10),

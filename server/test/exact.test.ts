@@ -85,9 +85,9 @@ describe('every limit and cap', () => {
     await send(h, askCode(LIN, OWNER));
     return { code: await h.codeFor(LIN) };
   };
-  const wrongFrom = (from: string, code: string): Request => ({
+  const wrongFrom = (from: string, code: string, phone = LIN): Request => ({
     path: '/company/userLogin',
-    body: loginBody(LIN, code === '000000' ? '000001' : '000000'),
+    body: loginBody(phone, code === '000000' ? '000001' : '000000'),
     from,
   });
   const n4 = (i: number) => String(i).padStart(4, '0');
@@ -137,6 +137,28 @@ describe('every limit and cap', () => {
         // one within the hour's checks, one more from a network not heard before
         answers: { '400': 2 },
         stored: ['SELECT tries FROM login_codes', 2],
+      },
+    ],
+    [
+      'wrong codes for fifty numbers from one network',
+      {
+        options: { codeTriesPerNetworkHour: 7 },
+        given: async h => {
+          const codes = [];
+          for (let i = 0; i < 50; i++) {
+            await send(h, askCode(`1391111${n4(i)}`, `10.${i}.0.1`));
+            codes.push(await h.codeFor(`1391111${n4(i)}`));
+          }
+          return { codes: codes.join(' ') };
+        },
+        request: (i, { codes }) =>
+          wrongFrom(
+            `2001:db8:5:${i}::1`,
+            codes.split(' ')[i],
+            `1391111${n4(i)}`,
+          ),
+        answers: { '400': 7, '429': 43 },
+        stored: ['SELECT sum(tries) FROM login_codes', 7],
       },
     ],
     [

@@ -299,7 +299,7 @@ export function loadSettings(
     codesPerNetworkMinute: count(env, 'SMS_CODES_PER_NETWORK_MINUTE', 60),
     codesPerMinute: count(env, 'SMS_CODES_PER_MINUTE', 1000),
     codeTriesPerPhoneHour: count(env, 'CODE_TRIES_PER_PHONE_HOUR', 10),
-    codeTriesPerNetworkHour: count(env, 'CODE_TRIES_PER_NETWORK_HOUR', 300),
+    codeTriesPerNetworkHour: count(env, 'CODE_TRIES_PER_NETWORK_HOUR', 100),
     sosPerDay: count(env, 'SOS_PER_DAY', 10),
     sosRecipientsPerDay: count(env, 'SOS_RECIPIENTS_PER_DAY', 5),
     contactsPerDay: count(env, 'CONTACTS_PER_DAY', 10),

@@ -133,7 +133,7 @@ describe('settings from the environment', () => {
         codesPerNetworkMinute: 60,
         codesPerMinute: 1000,
         codeTriesPerPhoneHour: 10,
-        codeTriesPerNetworkHour: 300,
+        codeTriesPerNetworkHour: 100,
         eventBytesPerAddressDay: 2_000_000,
         eventBytesPerDay: 1_000_000_000,
       },

@@ -131,7 +131,8 @@ export function loginCodes(ctx: Ctx) {
 
   /**
    * Checks a typed code from `network`: the good code it matched, or why it was not checked or
-   * matched nothing. A check counts a try of every good code in one statement.
+   * matched nothing. A check takes a try of every good code in one statement, then a place among
+   * the checks of the number and of the network.
    */
   async function check(
     phone: string,
@@ -150,7 +151,8 @@ export function loginCodes(ctx: Ctx) {
     const triesOf = (r: CodeRow) =>
       r.network === network ? CODE_TRIES : OTHERS_TRIES;
     if (!good.some(r => r.tries < triesOf(r))) return 'spent';
-    if (!(await heard(phone, network))) return 'tries';
+    // the tries first: only a guess that took one counts among the number's checks, so guesses
+    // at once at a spent code leave the owner's check where it was
     const checked = await sql.all<{ code: string }>(
       `UPDATE login_codes SET tries = tries + 1
        WHERE phone = ? AND used = 0 AND expires_at >= ?
@@ -166,6 +168,7 @@ export function loginCodes(ctx: Ctx) {
       );
       return Number(unused) ? 'spent' : 'none';
     }
+    if (!(await heard(phone, network))) return 'tries';
     const match = checked.find(r => sameCode(r.code, typed));
     return match ? { code: match.code } : 'wrong';
   }

@@ -14,7 +14,6 @@ import { isRecord, readConfig, type Json } from '../config';
 import type { Ctx } from '../context';
 import { clientKey } from '../address';
 import { MINUTE_MS } from '../limits';
-import type { Sql } from '../sql';
 import { DAY_MS } from '../time';
 import { rights } from '../users';
 
@@ -59,9 +58,6 @@ export function absoluteConfig(value: Json, origin: string): Json {
   if ('moreList' in out) out.moreList = entries(out.moreList);
   return out;
 }
-
-/** The day's bytes are used up: the address's count is taken back with the transaction. */
-class DayFull extends Error {}
 
 export function accountRoutes(api: Api, ctx: Ctx) {
   api.user(
@@ -110,14 +106,13 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   const { eventBytesPerAddressDay, eventBytesPerDay } = ctx.settings;
   /** Counts `bytes` of the day for `prefix` when they fit under `cap`, in one statement. */
   const claimBytes = async (
-    tx: Sql,
     prefix: string,
     day: number,
     bytes: number,
     cap: number,
   ) =>
     bytes <= cap &&
-    (await tx.run(
+    (await ctx.sql.run(
       `INSERT INTO event_bytes (prefix, day, bytes) VALUES (?, ?, ?)
        ON CONFLICT (prefix, day) DO UPDATE SET bytes = event_bytes.bytes + excluded.bytes
        WHERE event_bytes.bytes + excluded.bytes <= ?`,
@@ -139,33 +134,28 @@ export function accountRoutes(api: Api, ctx: Ctx) {
       const now = ctx.now();
       const day = Math.floor(now / DAY_MS);
       const bytes = Buffer.byteLength(record);
-      const stored = await ctx.sql
-        .transaction(async tx => {
-          // the address's row first, then the day's: every upload takes them in that order
-          if (
-            !(await claimBytes(
-              tx,
-              address,
-              day,
-              bytes,
-              eventBytesPerAddressDay,
-            ))
-          ) {
-            return false;
-          }
-          if (!(await claimBytes(tx, '*', day, bytes, eventBytesPerDay))) {
-            throw new DayFull();
-          }
-          await tx.run(
-            'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
-            [user?.id ?? null, now, record],
-          );
-          return true;
-        })
-        .catch(error => {
-          if (error instanceof DayFull) return false;
-          throw error;
-        });
+      // each count one statement of its own: a transaction would hold the day's row (every
+      // upload's) for its whole length
+      let stored = await claimBytes(
+        address,
+        day,
+        bytes,
+        eventBytesPerAddressDay,
+      );
+      if (stored && !(await claimBytes('*', day, bytes, eventBytesPerDay))) {
+        // not stored after all: the address's bytes are given back
+        await ctx.sql.run(
+          'UPDATE event_bytes SET bytes = bytes - ? WHERE prefix = ? AND day = ?',
+          [bytes, address, day],
+        );
+        stored = false;
+      }
+      if (stored) {
+        await ctx.sql.run(
+          'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
+          [user?.id ?? null, now, record],
+        );
+      }
       return stored ? ok() : fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
     },
   );

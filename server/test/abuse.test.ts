@@ -324,12 +324,13 @@ describe('wrong codes from many addresses', () => {
     expect((await tryFrom('198.51.101.1', phone, wrong(code))).code).toBe(
       '400',
     );
-    expect((await tryFrom('198.51.101.1', phone, code)).code).toBe('429');
-    // no try a minute: a network that was heard stays unheard for the hour
-    h.clock.now += 60_001;
-    expect((await tryFrom('198.51.100.3', phone, code)).code).toBe('429');
     // the owner's network has not been heard: its one check signs in
     expect((await tryFrom(owner, phone, code)).code).toBe('000');
+    // no try a minute: a network that was heard stays unheard for the hour, with a code of its own
+    h.clock.now += 60_001;
+    expect((await askFrom('198.51.100.3', phone)).code).toBe('000');
+    const its = await h.codeFor(phone);
+    expect((await tryFrom('198.51.100.3', phone, its)).code).toBe('429');
   });
 
   test('codes someone else asks for do not replace the owner’s', async () => {

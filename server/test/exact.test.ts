@@ -136,7 +136,8 @@ describe('every limit and cap', () => {
         request: (i, { code }) => wrongFrom(`10.${i}.0.1`, code),
         // one within the hour's checks, one more from a network not heard before
         answers: { '400': 2 },
-        stored: ['SELECT tries FROM login_codes', 2],
+        // the others' four tries were taken, by the checked ones and by the refused
+        stored: ['SELECT tries FROM login_codes', 4],
       },
     ],
     [
@@ -158,7 +159,7 @@ describe('every limit and cap', () => {
             `1391111${n4(i)}`,
           ),
         answers: { '400': 7, '429': 43 },
-        stored: ['SELECT sum(tries) FROM login_codes', 7],
+        stored: ['SELECT sum(tries) FROM login_codes', 50],
       },
     ],
     [

@@ -228,13 +228,15 @@ describe('every limit and cap', () => {
     [
       'one friend request fifty times',
       {
+        // all fifty reach the store: one open request, refreshed
+        options: { friendRequestsPerDay: 50 },
         given: signedIn,
         request: (_i, { token }) => ({
           path: '/company/addFriend',
           body: { userPhone: ZHOU },
           token,
         }),
-        answers: { '000': 20, '429': 30 },
+        answers: { '000': 50 },
         stored: ["SELECT count(*) FROM messages WHERE type = 'F'", 1],
       },
     ],

@@ -1,7 +1,7 @@
 // An hour of attack on one chosen number from a /48, or from a thousand IPv4 addresses in four
 // /24s: the attacker asks for a code whenever it may and guesses from fresh addresses. How many
 // of its guesses are checked, and whether the owner still signs in.
-import { raw, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
 
 const PHONE = '13911110001';
 const OWNER = '203.0.113.7';
@@ -9,24 +9,15 @@ const OWNER = '203.0.113.7';
 let h: Harness;
 afterEach(() => h.close());
 
-const through = async (from: string, path: string, body: unknown) =>
-  JSON.parse(
-    (
-      await raw(
-        h,
-        path,
-        { 'content-type': 'application/json', 'x-forwarded-for': from },
-        JSON.stringify(body),
-      )
-    ).body,
-  );
 const ask = (from: string) =>
-  through(from, '/company/send/message', {
-    type: 'sms-verification-code',
-    phone: PHONE,
-  });
+  h.post(
+    '/company/send/message',
+    { type: 'sms-verification-code', phone: PHONE },
+    '',
+    from,
+  );
 const guess = (from: string, code: string) =>
-  through(from, '/company/userLogin', h.loginBody(PHONE, code));
+  h.post('/company/userLogin', h.loginBody(PHONE, code), '', from);
 
 /** A code that is none of the number's good ones, as nearly every guess is. */
 async function wrongGuess() {

@@ -3,7 +3,7 @@
 // exact. SQLite is one process (its short windows live in its memory), so there all fifty go to
 // the one instance, at once as well.
 import type { ServerOptions } from '../app';
-import { startHarness, testPostgres, type Harness } from './harness';
+import { loginBody, startHarness, testPostgres, type Harness } from './harness';
 
 const LIN = '13911110001';
 const ZHOU = '13911110002';
@@ -16,18 +16,8 @@ interface Request {
   from?: string;
 }
 
-const send = async (h: Harness, { path, body, token = '', from }: Request) =>
-  (await (
-    await fetch(h.url + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        token,
-        ...(from && { 'x-forwarded-for': from }),
-      },
-      body: JSON.stringify(body),
-    })
-  ).json()) as { code: string };
+const send = (h: Harness, { path, body, token = '', from }: Request) =>
+  h.post(path, body, token, from);
 
 /** The service, and on PostgreSQL a second instance over its database with the same clock. */
 async function instances(options: ServerOptions = {}) {
@@ -49,15 +39,6 @@ async function instances(options: ServerOptions = {}) {
     },
   };
 }
-
-const loginBody = (phone: string, code: string) => ({
-  username: phone,
-  code,
-  password: 'tlvo',
-  type: '1',
-  registerID: '',
-  androidId: 'a1b2c3',
-});
 
 describe('every limit and cap', () => {
   const OWNER = '203.0.113.7';

@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { BAD_INPUT, fail, SERVER_ERROR, TOO_LARGE } from './answer';
+import { capConnections, proxyMatcher } from './address';
 import { createApi } from './api';
 import type { Ctx } from './context';
 import { openStore } from './db';
@@ -157,6 +158,11 @@ export async function buildServer(
 
   // beyond the file limit every new connection would fail, the sound ones too
   app.server.maxConnections = settings.maxConnections;
+  capConnections(
+    app.server,
+    settings.maxConnectionsPerAddress,
+    proxyMatcher(settings.trustProxy),
+  );
 
   const sql = await openStore(settings);
   if (settings.production && !settings.smsGateway.url) {

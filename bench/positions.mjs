@@ -176,10 +176,10 @@ try {
   const empty = await store('day_only');
   const full = await store('months');
   // the day tables of the load (the service made those around today)
-  await full.db.query('SELECT gps_make_days($1, $2)', [
-    today - DAYS + 1,
-    today,
-  ]);
+  await full.db.query(
+    'SELECT gps_make_day(d) FROM generate_series($1::BIGINT, $2::BIGINT) AS d',
+    [today - DAYS + 1, today],
+  );
   // the others: enough phones for ROWS points over the DAYS days, a day table per statement
   const phones = Math.ceil(ROWS / (DAYS * POINTS));
   const loaders = await Promise.all(

@@ -1,9 +1,11 @@
 // Usage events, and track points where the operator asks for it, are kept for a number of days. A
 // clean-up at start and then once a day removes what is older, in batches, so that requests are
-// answered meanwhile; it also forgets the limits' counts that have left their windows. On
-// PostgreSQL track points lie in a table per day: the job makes the coming days' tables and drops
-// the days that have passed whole.
+// answered meanwhile; it also forgets the limits' counts that have left their windows, and login
+// codes and event byte counts that no longer count. On PostgreSQL track points lie in a table per
+// day: the job makes the coming days' tables and drops the days that have passed whole.
 import type { Ctx } from './context';
+import { HOUR_MS } from './limits';
+import type { Params } from './sql';
 import { DAY_MS } from './time';
 
 const BATCH = 5000;
@@ -42,20 +44,26 @@ const dayOf = (time: number) => Math.floor(time / DAY_MS);
  * default table (points of days without a table) goes row by row. Answers the points removed.
  */
 async function trackDays(ctx: Ctx, now: number, before: number | null) {
-  if (ctx.sql.closed) return 0;
-  await ctx.sql.value('SELECT gps_make_days(?, ?)', [
-    dayOf(now) - 1,
-    dayOf(now) + DAYS_AHEAD,
-  ]);
+  // Each day is its own transaction, and waits at most a second for the table's locks (and
+  // holds up the uploads and reads queued behind it no longer): a day that cannot be made or
+  // dropped now is in the next run.
+  const briefly = <T>(text: string, params: Params) =>
+    ctx.sql.transaction(async tx => {
+      await tx.run("SET LOCAL lock_timeout = '1s'");
+      return tx.value<T>(text, params);
+    });
+  for (let day = dayOf(now) - 1; day <= dayOf(now) + DAYS_AHEAD; day++) {
+    if (ctx.sql.closed) return 0;
+    await briefly('SELECT gps_make_day(?)', [day]);
+  }
   if (before == null) return 0;
   let total = await ctx.sql.run('DELETE FROM gps_default WHERE gps_time < ?', [
     before,
   ]);
   while (!ctx.sql.closed) {
-    const dropped = await ctx.sql.value<number | null>(
-      'SELECT gps_drop_day(?)',
-      [before],
-    );
+    const dropped = await briefly<number | null>('SELECT gps_drop_day(?)', [
+      before,
+    ]);
     if (dropped == null) break;
     total += dropped;
   }
@@ -84,7 +92,19 @@ export async function cleanUp(ctx: Ctx) {
           ? 0
           : await deleteBefore(ctx, 'gps', 'gps_time', trackBefore),
   };
-  if (!ctx.sql.closed) await ctx.limits.prune();
+  if (!ctx.sql.closed) {
+    await ctx.limits.prune();
+    // an hour after its last code a number starts afresh; the bytes count for their day only
+    await ctx.sql.run('DELETE FROM login_codes WHERE expires_at < ?', [
+      now - HOUR_MS,
+    ]);
+    await ctx.sql.run('DELETE FROM code_sends WHERE sent_at < ?', [
+      now - HOUR_MS,
+    ]);
+    await ctx.sql.run('DELETE FROM event_bytes WHERE day < ?', [
+      Math.floor(now / DAY_MS),
+    ]);
+  }
   return removed;
 }
 

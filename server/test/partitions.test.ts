@@ -46,12 +46,15 @@ const placed = async (sql: Harness['sql']) =>
     const db = new pg.Client(database.url);
     await db.connect();
     try {
-      // the schema as it stood before the days: its first three steps
-      for (const step of MIGRATIONS.slice(0, 3)) {
+      // the schema as it stood before the days: every step before theirs
+      const days = MIGRATIONS.findIndex(s =>
+        s.postgres.includes('PARTITION BY RANGE'),
+      );
+      for (const step of MIGRATIONS.slice(0, days)) {
         if (step.postgres) await db.query(step.postgres);
       }
       await db.query(
-        'CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (3)',
+        `CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${days})`,
       );
       const times = [
         utcDay(2025, 3, 3, 5),
@@ -158,6 +161,65 @@ const placed = async (sql: Harness['sql']) =>
       { t: today + 3 * DAY + 5, part: dayTable(today + 3 * DAY) },
     ]);
     expect(await h.sql.value('SELECT count(*) FROM gps_default')).toBe(0);
+  });
+
+  test('a read that waits while early points move into their new day still finds them', async () => {
+    const harness = await startHarness();
+    h = harness;
+    const today = Math.floor(harness.clock.now / DAY);
+    const later = (today + 10) * DAY;
+    // points of a day without a table, in the default one
+    await harness.storePoints(
+      Array.from({ length: 50 }, (_, i) => [1, later + i, 39.9, '{}']),
+    );
+    const url = harness.sameData.databaseUrl!.reveal();
+    const [holder, job, reader, watcher] = [1, 2, 3, 4].map(
+      () => new pg.Client(url),
+    );
+    await Promise.all([holder, job, reader, watcher].map(c => c.connect()));
+    const until = async (check: () => Promise<boolean>) => {
+      while (!(await check())) await new Promise(r => setTimeout(r, 20));
+    };
+    /** Until each of `clients` waits for a lock. */
+    const waiting = (...clients: pg.Client[]) =>
+      until(
+        async () =>
+          (
+            await watcher.query(
+              'SELECT count(*) AS n FROM pg_locks WHERE NOT granted AND pid = ANY($1)',
+              [
+                clients.map(
+                  c => (c as unknown as { processID: number }).processID,
+                ),
+              ],
+            )
+          ).rows[0].n === String(clients.length),
+      );
+    try {
+      // the start's run is done once its last day is there
+      await until(async () =>
+        (await dayTables(harness.sql)).includes(dayTable((today + 2) * DAY)),
+      );
+      // a reader of the default table holds it while the day is made, then the read comes
+      await holder.query('BEGIN');
+      await holder.query('SELECT count(*) FROM gps_default');
+      const made = job.query('SELECT gps_make_day($1) AS made', [today + 10]);
+      await waiting(job);
+      const read = reader.query(
+        'SELECT count(*) AS n FROM gps WHERE gps_time >= $1 AND gps_time < $2',
+        [later, later + DAY],
+      );
+      await waiting(job, reader);
+      await holder.query('COMMIT');
+      expect((await made).rows[0].made).toBe(true);
+      expect(Number((await read).rows[0].n)).toBe(50);
+      expect(
+        (await placed(harness.sql)).every(p => p.part === dayTable(later)),
+      ).toBe(true);
+    } finally {
+      await holder.query('ROLLBACK').catch(() => undefined);
+      await Promise.all([holder, job, reader, watcher].map(c => c.end()));
+    }
   });
 
   test('a day of track reads at most the two days it touches, in every plan', async () => {

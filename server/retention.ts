@@ -35,6 +35,9 @@ async function deleteBefore(
 /** The day tables made ahead of the service's clock: a day's slack should one run fail. */
 const DAYS_AHEAD = 2;
 
+/** PostgreSQL's lock_not_available: a lock not had within lock_timeout. */
+const LOCK_TIMEOUT = '55P03';
+
 /** The days since 1970-01-01 UTC, as the day tables count them. */
 const dayOf = (time: number) => Math.floor(time / DAY_MS);
 
@@ -44,17 +47,25 @@ const dayOf = (time: number) => Math.floor(time / DAY_MS);
  * default table (points of days without a table) goes row by row. Answers the points removed.
  */
 async function trackDays(ctx: Ctx, now: number, before: number | null) {
-  // Each day is its own transaction, and waits at most a second for the table's locks (and
-  // holds up the uploads and reads queued behind it no longer): a day that cannot be made or
-  // dropped now is in the next run.
+  // Each day is a transaction of its own that waits at most a second for the table's locks (the
+  // uploads and reads queued behind it wait no longer); days it cannot have now are the next
+  // run's. Answers undefined then.
   const briefly = <T>(text: string, params: Params) =>
-    ctx.sql.transaction(async tx => {
-      await tx.run("SET LOCAL lock_timeout = '1s'");
-      return tx.value<T>(text, params);
-    });
+    ctx.sql
+      .transaction(async tx => {
+        await tx.run("SET LOCAL lock_timeout = '1s'");
+        return tx.value<T>(text, params);
+      })
+      .catch((error: unknown) => {
+        if ((error as { code?: string }).code !== LOCK_TIMEOUT) throw error;
+        ctx.log.warn(
+          'track days left to the next clean-up: the table was busy',
+        );
+        return undefined;
+      });
   for (let day = dayOf(now) - 1; day <= dayOf(now) + DAYS_AHEAD; day++) {
     if (ctx.sql.closed) return 0;
-    await briefly('SELECT gps_make_day(?)', [day]);
+    if ((await briefly('SELECT gps_make_day(?)', [day])) === undefined) break;
   }
   if (before == null) return 0;
   let total = await ctx.sql.run('DELETE FROM gps_default WHERE gps_time < ?', [

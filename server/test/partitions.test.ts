@@ -163,6 +163,29 @@ const placed = async (sql: Harness['sql']) =>
     expect(await h.sql.value('SELECT count(*) FROM gps_default')).toBe(0);
   });
 
+  test('a day whose table is busy is left to the next run, which makes it', async () => {
+    const harness = await startHarness();
+    h = harness;
+    const today = Math.floor(harness.clock.now / DAY);
+    const ahead = dayTable((today + 7) * DAY);
+    await harness.cleanUp();
+    const holder = new pg.Client(harness.sameData.databaseUrl!.reveal());
+    await holder.connect();
+    try {
+      // a long read of the default table: no day can be attached meanwhile
+      await holder.query('BEGIN');
+      await holder.query('SELECT count(*) FROM gps_default');
+      harness.clock.now += 5 * DAY;
+      expect(await harness.cleanUp()).toEqual({ events: 0, points: 0 });
+      expect(await dayTables(harness.sql)).not.toContain(ahead);
+      await holder.query('COMMIT');
+      await harness.cleanUp();
+      expect(await dayTables(harness.sql)).toContain(ahead);
+    } finally {
+      await holder.end();
+    }
+  });
+
   test('a read that waits while early points move into their new day still finds them', async () => {
     const harness = await startHarness();
     h = harness;

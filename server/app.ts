@@ -28,7 +28,7 @@ import { limitStore } from './limits';
 import { smsGateway, smsSink } from './sms';
 import { pushSender, vapidKeys, type PushSender } from './push';
 import type { Sql } from './sql';
-import { cleanUp, scheduleCleanUp } from './retention';
+import { cleanUp, makeTrackDays, scheduleCleanUp } from './retention';
 import { OneLinePerRequest, textStream } from './log';
 import { installFaults } from './faults';
 
@@ -192,6 +192,8 @@ export async function buildServer(
       ? smsGateway(settings.smsGateway, app.log)
       : smsSink(sql, now),
   };
+  // the day tables of track points, there before the first upload
+  if (sql.dialect === 'postgres') await makeTrackDays(ctx);
   const stopCleanUp = scheduleCleanUp(ctx);
   app.addHook('onClose', async () => {
     stopCleanUp();

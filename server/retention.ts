@@ -42,47 +42,75 @@ const LOCK_TIMEOUT = '55P03';
 const dayOf = (time: number) => Math.floor(time / DAY_MS);
 
 /**
- * PostgreSQL: the days whose points may arrive (a fix up to 24 h old) and the next ones get
- * their tables; the days wholly before `before` go, each dropped at once. What lies in the
- * default table (points of days without a table) goes row by row. Answers the points removed.
+ * PostgreSQL: runs a statement on the day tables in a transaction of its own. It waits for
+ * another instance's run to finish a day, but at most a second for the table's locks (the
+ * uploads and reads queued behind it wait no longer): answers undefined then, and what it was
+ * to do is the next run's.
  */
-async function trackDays(ctx: Ctx, now: number, before: number | null) {
-  // Each day is a transaction of its own that waits at most a second for the table's locks (the
-  // uploads and reads queued behind it wait no longer); days it cannot have now are the next
-  // run's. Answers undefined then.
-  const briefly = <T>(text: string, params: Params) =>
-    ctx.sql
-      .transaction(async tx => {
-        await tx.run("SET LOCAL lock_timeout = '1s'");
-        return tx.value<T>(text, params);
-      })
-      .catch((error: unknown) => {
-        if ((error as { code?: string }).code !== LOCK_TIMEOUT) throw error;
-        ctx.log.warn(
-          'track days left to the next clean-up: the table was busy',
-        );
-        return undefined;
-      });
-  for (let day = dayOf(now) - 1; day <= dayOf(now) + DAYS_AHEAD; day++) {
-    if (ctx.sql.closed) return 0;
-    if ((await briefly('SELECT gps_make_day(?)', [day])) === undefined) break;
+function briefly<T>(ctx: Ctx, text: string, params: Params) {
+  return ctx.sql
+    .transaction(async tx => {
+      await tx.value(
+        "SELECT pg_advisory_xact_lock(hashtextextended('gps days', 0))",
+      );
+      await tx.run("SET LOCAL lock_timeout = '1s'");
+      return tx.value<T>(text, params);
+    })
+    .catch((error: unknown) => {
+      if ((error as { code?: string }).code !== LOCK_TIMEOUT) throw error;
+      ctx.log.warn('track days left to the next clean-up: the table was busy');
+      return undefined;
+    });
+}
+
+/**
+ * PostgreSQL: the tables of the days whose points may arrive now (a fix up to 24 h old) and of
+ * the next ones. The service makes them before it takes requests, and the daily run again.
+ */
+export async function makeTrackDays(ctx: Ctx) {
+  const today = dayOf(ctx.now());
+  for (let day = today - 1; day <= today + DAYS_AHEAD; day++) {
+    if (ctx.sql.closed) return;
+    const made = await briefly(ctx, 'SELECT gps_make_day(?)', [day]);
+    if (made === undefined) return;
   }
-  if (before == null) return 0;
+}
+
+/**
+ * PostgreSQL: the days wholly before `before` go, each dropped at once; what lies in the
+ * default table (points of days without a table) row by row. Answers the points removed.
+ */
+async function dropTrackDays(ctx: Ctx, before: number) {
   let total = await ctx.sql.run('DELETE FROM gps_default WHERE gps_time < ?', [
     before,
   ]);
   while (!ctx.sql.closed) {
-    const dropped = await briefly<number | null>('SELECT gps_drop_day(?)', [
-      before,
-    ]);
+    const dropped = await briefly<number | null>(
+      ctx,
+      'SELECT gps_drop_day(?)',
+      [before],
+    );
     if (dropped == null) break;
     total += dropped;
   }
   return total;
 }
 
-export async function cleanUp(ctx: Ctx) {
+// the run of each service that is under way, if any
+const running = new WeakMap<Ctx, Promise<unknown>>();
+
+/** Runs the clean-up once the service's run under way, if any, is done: one at a time. */
+export function cleanUp(ctx: Ctx): ReturnType<typeof cleanUpNow> {
+  const run = (running.get(ctx) ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(() => cleanUpNow(ctx));
+  running.set(ctx, run);
+  return run;
+}
+
+async function cleanUpNow(ctx: Ctx) {
   const now = ctx.now();
+  if (ctx.sql.dialect === 'postgres') await makeTrackDays(ctx);
   const { eventRetentionDays, trackRetentionDays } = ctx.settings;
   const trackBefore = trackRetentionDays
     ? now - trackRetentionDays * DAY_MS
@@ -97,10 +125,10 @@ export async function cleanUp(ctx: Ctx) {
         )
       : 0,
     points:
-      ctx.sql.dialect === 'postgres'
-        ? await trackDays(ctx, now, trackBefore)
-        : trackBefore == null
-          ? 0
+      trackBefore == null
+        ? 0
+        : ctx.sql.dialect === 'postgres'
+          ? await dropTrackDays(ctx, trackBefore)
           : await deleteBefore(ctx, 'gps', 'gps_time', trackBefore),
   };
   if (!ctx.sql.closed) {

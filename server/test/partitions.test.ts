@@ -112,8 +112,7 @@ const placed = async (sql: Harness['sql']) =>
     h = await startHarness({ trackRetentionDays: 7 });
     const start = h.clock.now;
     const today = Math.floor(start / DAY) * DAY;
-    // the day before (a fix may be a day old), today and the two ahead
-    await h.cleanUp();
+    // before the first request: the day before (a fix may be a day old), today and two ahead
     expect(await dayTables(h.sql)).toEqual([
       ...[-1, 0, 1, 2].map(n => dayTable(today + n * DAY)),
       'gps_default',
@@ -168,7 +167,6 @@ const placed = async (sql: Harness['sql']) =>
     h = harness;
     const today = Math.floor(harness.clock.now / DAY);
     const ahead = dayTable((today + 7) * DAY);
-    await harness.cleanUp();
     const holder = new pg.Client(harness.sameData.databaseUrl!.reveal());
     await holder.connect();
     try {
@@ -219,10 +217,6 @@ const placed = async (sql: Harness['sql']) =>
           ).rows[0].n === String(clients.length),
       );
     try {
-      // the start's run is done once its last day is there
-      await until(async () =>
-        (await dayTables(harness.sql)).includes(dayTable((today + 2) * DAY)),
-      );
       // a reader of the default table holds it while the day is made, then the read comes
       await holder.query('BEGIN');
       await holder.query('SELECT count(*) FROM gps_default');

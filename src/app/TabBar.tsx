@@ -10,7 +10,14 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { signedIn, type Navigation } from '../components';
-import { colors, fontSize, radius, spacing } from '../components/theme';
+import {
+  colors,
+  fontSize,
+  lineHeight,
+  radius,
+  spacing,
+  themed,
+} from '../components/theme';
 import { uploadEvent } from '../core/events';
 import { later } from '../platform/later';
 import { log } from '../platform/log';
@@ -106,7 +113,7 @@ export class TabBar extends Component<Props, State> {
             onPress={this.pressSos}
             testID="sos-button"
             accessibilityRole="button"
-            accessibilityLabel="SOS"
+            accessibilityLabel="紧急求救"
           >
             <Image source={require('../images/sos.png')} style={s.sosImage} />
           </Pressable>
@@ -122,6 +129,8 @@ export class TabBar extends Component<Props, State> {
                 : require('../images/love.png')
             }
             label={reduced ? 'SOS' : '关心的人'}
+            // the SOS page in the Care tab's place
+            name={reduced ? 'SOS紧急求救' : undefined}
           />
           <View style={s.button}>
             <Pressable
@@ -172,6 +181,8 @@ interface SideButtonProps {
   testID: string;
   icon: ImageSourcePropType;
   label: string;
+  /** what a screen reader calls it, when more than the label */
+  name?: string;
 }
 
 function SideButton({
@@ -180,6 +191,7 @@ function SideButton({
   testID,
   icon,
   label,
+  name,
 }: SideButtonProps) {
   return (
     <Pressable
@@ -188,6 +200,7 @@ function SideButton({
       testID={testID}
       role="tab"
       aria-selected={selected}
+      accessibilityLabel={name}
     >
       <Image source={icon} style={s.icon} />
       <Text style={[s.label, selected && s.selected]}>{label}</Text>
@@ -195,7 +208,7 @@ function SideButton({
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   holder: { backgroundColor: colors.surface },
   bar: {
     height: 58,
@@ -216,7 +229,7 @@ const s = StyleSheet.create({
   label: {
     color: colors.inactive,
     fontSize: fontSize._2xs,
-    lineHeight: 16,
+    lineHeight: lineHeight.label,
     marginTop: spacing._2xs,
   },
   selected: { color: colors.accent, fontSize: fontSize.xs_sm },
@@ -240,4 +253,4 @@ const s = StyleSheet.create({
   centreIcon: { width: 30, height: 30 },
   sos: { position: 'absolute', left: spacing.lg, bottom: 70, zIndex: 2 },
   sosImage: { width: 56, height: 56 },
-});
+}));

@@ -4,7 +4,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, fontSize, spacing } from './theme';
+import { colors, fontSize, spacing, themed } from './theme';
 
 const HEIGHT = 48;
 
@@ -43,7 +43,7 @@ export function Bar({ title, left, right, light, heading, testID }: Props) {
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -63,4 +63,4 @@ const s = StyleSheet.create({
     fontWeight: 'bold',
   },
   lightTitle: { color: colors.text },
-});
+}));

@@ -1,8 +1,15 @@
 // A check box whose square and text are tapped separately: the square toggles, the text may do
 // something else (e.g. open an agreement).
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSize, spacing, tapTarget } from './theme';
+import { Pressable, Text, View } from 'react-native';
+import {
+  colors,
+  fontSize,
+  lineHeight,
+  spacing,
+  tapTarget,
+  themed,
+} from './theme';
 
 interface Props {
   checked: boolean;
@@ -42,7 +49,7 @@ export function CheckBox({
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   // a row as high as a tap target, so rows stacked one under the other never share one
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   // the square stays in place; its target reaches 22 to its left and up to the text
@@ -67,8 +74,8 @@ const s = StyleSheet.create({
   tick: {
     color: colors.onAccent,
     fontSize: fontSize._2xs,
-    lineHeight: 14,
+    lineHeight: lineHeight.tick,
     fontWeight: 'bold',
   },
   text: { marginLeft: spacing.xs_sm, flexShrink: 1 },
-});
+}));

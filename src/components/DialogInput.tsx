@@ -1,7 +1,7 @@
 // The one-line text field of a dialog (nickname, remark, name, number).
 import React from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
-import { colors, fontSize, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing, themed } from './theme';
 
 export function DialogInput({ style, ...props }: TextInputProps) {
   return (
@@ -13,7 +13,7 @@ export function DialogInput({ style, ...props }: TextInputProps) {
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   input: {
     height: 44,
     borderWidth: StyleSheet.hairlineWidth,
@@ -23,4 +23,4 @@ const s = StyleSheet.create({
     fontSize: fontSize.sm_md,
     color: colors.text,
   },
-});
+}));

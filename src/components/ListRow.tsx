@@ -7,7 +7,7 @@ import {
   Text,
   type ImageSourcePropType,
 } from 'react-native';
-import { colors, fontSize, spacing } from './theme';
+import { colors, fontSize, spacing, themed } from './theme';
 
 interface Props {
   text: string;
@@ -53,7 +53,7 @@ export function ListRow({
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   row: {
     minHeight: 52,
     flexDirection: 'row',
@@ -72,4 +72,4 @@ const s = StyleSheet.create({
     flexShrink: 1,
   },
   arrow: { width: 20, height: 10, marginLeft: spacing.xs_sm },
-});
+}));

@@ -1,7 +1,12 @@
 // A modal layer drawn while a flag of the view state is set; a tap outside its content closes it.
-import React, { type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, type ViewStyle } from 'react-native';
-import { colors, radius } from './theme';
+// As it opens, the screen reader's focus moves to its first element (its title); the system gives
+// it back to the control that opened it when it closes. It fades in, unless the phone is asked
+// for no animations.
+import React, { type ReactNode, type RefObject } from 'react';
+import { Modal, Pressable, type ViewStyle } from 'react-native';
+import { accessibility } from '../platform/accessibility';
+import type { Focusable } from '../platform/accessibility/types';
+import { colors, radius, themed, useLook } from './theme';
 
 interface Props {
   visible: boolean;
@@ -13,6 +18,8 @@ interface Props {
   placement?: 'center' | 'bottom';
   testID?: string;
   contentStyle?: ViewStyle;
+  /** where the reader's focus goes as the layer opens */
+  focusRef?: RefObject<Focusable | null>;
 }
 
 export function Overlay({
@@ -23,14 +30,20 @@ export function Overlay({
   placement = 'center',
   testID,
   contentStyle,
+  focusRef,
 }: Props) {
+  const { reduceMotion } = useLook();
   if (!visible) return null;
+  const focusFirst = () => {
+    if (focusRef?.current) accessibility.focus(focusRef.current);
+  };
   return (
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={reduceMotion ? 'none' : 'fade'}
       onRequestClose={onClose}
+      onShow={focusFirst}
       aria-label={label}
     >
       <Pressable
@@ -57,7 +70,7 @@ export function Overlay({
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   backdrop: {
     flex: 1,
     backgroundColor: colors.scrim,
@@ -79,4 +92,4 @@ const s = StyleSheet.create({
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,
   },
-});
+}));

@@ -1,7 +1,7 @@
 // The wide filled button in the accent colour under a list ("添加关心的人", "添加紧急联系人").
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, fontSize, radius, spacing } from './theme';
+import { Pressable, Text } from 'react-native';
+import { colors, fontSize, radius, spacing, themed } from './theme';
 
 interface Props {
   text: string;
@@ -22,7 +22,7 @@ export function WideButton({ text, onPress, testID }: Props) {
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   button: {
     marginHorizontal: spacing._2xl,
     marginTop: spacing._3xl,
@@ -33,4 +33,4 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { color: colors.onAccent, fontSize: fontSize.md, fontWeight: 'bold' },
-});
+}));

@@ -1,10 +1,9 @@
 // The parts of the white cards on the grey page (friends, messages, emergency contacts, the own
 // place over the map): the card in a list, the avatar, the text column beside the picture, its
 // first line with a name and a time at the right, and the line under it.
-import { StyleSheet } from 'react-native';
-import { colors, fontSize, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing, themed } from './theme';
 
-export const cardParts = StyleSheet.create({
+export const cardParts = themed(() => ({
   listed: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -36,4 +35,4 @@ export const cardParts = StyleSheet.create({
     color: colors.secondary,
     marginTop: spacing.xs,
   },
-});
+}));

@@ -10,7 +10,12 @@ import {
   Polyline,
   type CameraPosition,
 } from 'react-native-amap3d';
-import type { MapMarker, MapSdk, MapViewComponent } from './types';
+import {
+  markerName,
+  type MapMarker,
+  type MapSdk,
+  type MapViewComponent,
+} from './types';
 
 let apiKey = '';
 export const mapSdk = {
@@ -36,6 +41,7 @@ export const MapView = function AMap({
   polylines = [],
   style,
   testID,
+  label = '地图',
 }) {
   const map = useRef<AMapView>(null);
   const [initial] = useState<CameraPosition>(() => {
@@ -66,6 +72,9 @@ export const MapView = function AMap({
       style={style}
       testID={testID}
       initialCameraPosition={initial}
+      // a picture to a screen reader: the SDK draws its markers where TalkBack cannot reach
+      accessibilityRole="image"
+      accessibilityLabel={label}
     >
       {polylines.map(p => (
         <Polyline
@@ -97,6 +106,11 @@ interface TitledMarkerProps {
 
 function TitledMarker({ marker, open, onPress }: TitledMarkerProps) {
   const ref = useRef<Marker>(null);
+  // a marker with a title is pressed to show it; one without is only a picture
+  const named = {
+    accessibilityRole: marker.title ? 'button' : 'image',
+    accessibilityLabel: markerName(marker),
+  } as const;
   if (!open) {
     // keyed apart from the open form: the native marker would keep the bubble's bitmap
     return (
@@ -105,11 +119,18 @@ function TitledMarker({ marker, open, onPress }: TitledMarkerProps) {
         position={marker.position}
         icon={marker.icon}
         onPress={onPress}
+        {...named}
       />
     );
   }
   return (
-    <Marker key="titled" ref={ref} position={marker.position} onPress={onPress}>
+    <Marker
+      key="titled"
+      ref={ref}
+      position={marker.position}
+      onPress={onPress}
+      {...named}
+    >
       <View style={s.column}>
         <View style={s.bubble}>
           <Text style={s.title}>{marker.title}</Text>

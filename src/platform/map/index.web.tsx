@@ -24,12 +24,13 @@ import {
 import { AddedLayers } from './layers';
 import { tileUrl } from './tiles';
 import { later } from '../later';
-import type {
-  LatLng,
-  MapMarker,
-  MapSdk,
-  MapViewComponent,
-  MapViewProps,
+import {
+  markerName,
+  type LatLng,
+  type MapMarker,
+  type MapSdk,
+  type MapViewComponent,
+  type MapViewProps,
 } from './types';
 
 const lines = later(() => import('./lines.web'));
@@ -275,7 +276,12 @@ function Pin({ marker, at, open, below, onTap }: PinProps) {
   };
   if (!marker.title) {
     return (
-      <div {...place} data-active="false" role="img" aria-label="位置">
+      <div
+        {...place}
+        data-active="false"
+        role="img"
+        aria-label={markerName(marker)}
+      >
         {picture}
       </div>
     );
@@ -293,7 +299,7 @@ function Pin({ marker, at, open, below, onTap }: PinProps) {
       {...place}
       data-active={open ? 'true' : 'false'}
       role="button"
-      aria-label={marker.title}
+      aria-label={markerName(marker)}
       tabIndex={0}
       onClick={onTap}
       onKeyDown={e => {

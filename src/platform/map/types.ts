@@ -14,6 +14,8 @@ export interface MapMarker {
   icon?: ImageSourcePropType;
   /** shown with its title opened */
   active?: boolean;
+  /** what a screen reader calls it, when that is not its title */
+  label?: string;
 }
 
 export interface MapPolyline {
@@ -32,6 +34,8 @@ export interface MapViewProps {
   polylines?: MapPolyline[];
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** what a screen reader calls the map ("地图" unless given) */
+  label?: string;
   /**
    * How far down from its top edge the screen lays something over the map (a card), px: labels
    * keep below it. Only the web map draws labels of its own.
@@ -40,6 +44,10 @@ export interface MapViewProps {
 }
 
 export type MapViewComponent = ComponentType<MapViewProps>;
+
+/** a marker's name for a screen reader: its label, its title, or where it stands */
+export const markerName = (m: MapMarker): string =>
+  m.label ?? m.title ?? '位置';
 
 /** Set once at start-up, before the first map is drawn. */
 export interface MapSdk {

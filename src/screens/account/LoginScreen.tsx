@@ -19,6 +19,7 @@ import {
   spacing,
   type ScreenProps,
   tapTarget,
+  themed,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -212,6 +213,7 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
                 onPress={this.getCode}
                 testID="login-get-code"
                 style={tapTarget}
+                accessibilityRole="button"
               >
                 <Text style={[s.getCode, !isPhone && s.grey]}>获取验证码</Text>
               </Pressable>
@@ -225,6 +227,7 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
             style={s.submit}
             onPress={this.login}
             testID="login-submit"
+            accessibilityRole="button"
           >
             <Text style={s.submitText}>登录</Text>
           </Pressable>
@@ -243,6 +246,9 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
                   style={s.agreement}
                   onPress={() => this.openAgreement(page, title)}
                   testID={`login-${id}-agreement`}
+                  // the box beside it agrees; the text opens the agreement to read
+                  accessibilityRole="link"
+                  accessibilityLabel={`阅读《Tollivo${title}》`}
                 >
                   {`同意《Tollivo${title}》`}
                 </Text>
@@ -255,7 +261,7 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   page: { flex: 1, alignItems: 'center', backgroundColor: colors.accent },
   // the arrow stays 14 from the corner; its tap target reaches around it
   back: { position: 'absolute', top: 4, left: 4, zIndex: 1 },
@@ -311,4 +317,4 @@ const s = StyleSheet.create({
   },
   agreements: { marginTop: spacing.xs },
   agreement: { color: colors.accent, fontSize: fontSize.xs_sm },
-});
+}));

@@ -5,7 +5,6 @@ import {
   ImageBackground,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -20,6 +19,7 @@ import {
   spacing,
   type ScreenProps,
   signedIn,
+  themed,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -182,7 +182,12 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
   renderHead() {
     const { isLogin, userInfo } = this.state;
     return (
-      <Pressable style={s.head} onPress={this.isToLogin} testID="my-head">
+      <Pressable
+        style={s.head}
+        onPress={this.isToLogin}
+        testID="my-head"
+        accessibilityRole="button"
+      >
         <Image source={require('../../images/logo.png')} style={s.avatar} />
         <View>
           <Text style={s.name} testID="my-name">
@@ -199,7 +204,12 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
   renderPaid() {
     const { isVip, vipTime } = this.state;
     return (
-      <Pressable style={s.paid} onPress={this.openPayment} testID="my-paid">
+      <Pressable
+        style={s.paid}
+        onPress={this.openPayment}
+        testID="my-paid"
+        accessibilityRole="button"
+      >
         <Image
           source={
             isVip
@@ -269,6 +279,7 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
               style={s.logout}
               onPress={this.confirmLogout}
               testID="my-logout"
+              accessibilityRole="button"
             >
               <Text style={s.logoutText}>退出登陆</Text>
             </Pressable>
@@ -290,7 +301,7 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   head: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -342,4 +353,4 @@ const s = StyleSheet.create({
     justifyContent: 'center',
   },
   logoutText: { color: colors.accent, fontSize: fontSize.md },
-});
+}));

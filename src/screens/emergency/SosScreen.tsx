@@ -14,6 +14,7 @@ import {
   DialogInput,
   notice,
   paid,
+  themed,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -145,6 +146,7 @@ export class SosScreen extends ContactListScreen<Props, State> {
             onPress={this.addContact}
             testID="sos-add"
             accessibilityRole="button"
+            accessibilityLabel="添加紧急联系人"
           >
             <Text style={[s.buttonText, s.secondaryText]}>添加联系人</Text>
           </Pressable>
@@ -153,6 +155,7 @@ export class SosScreen extends ContactListScreen<Props, State> {
             onPress={this.startSending}
             testID="sos-start"
             accessibilityRole="button"
+            accessibilityLabel="开始发送求救消息"
           >
             <Text style={s.buttonText}>开始发送</Text>
           </Pressable>
@@ -189,7 +192,7 @@ export class SosScreen extends ContactListScreen<Props, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   embedded: { backgroundColor: colors.page },
   picture: {
     width: 180,
@@ -258,4 +261,4 @@ const s = StyleSheet.create({
     fontWeight: 'bold',
   },
   secondaryText: { color: colors.accent },
-});
+}));

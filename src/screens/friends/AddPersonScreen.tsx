@@ -14,6 +14,8 @@ import {
   type ScreenProps,
   DialogInput,
   tapTarget,
+  themed,
+  lineHeight,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -120,6 +122,7 @@ export class AddPersonScreen extends Component<
         onPress={() => this.confirmContact(item as ContactEntry)}
         testID={`person-${item.index}`}
         accessibilityRole="button"
+        accessibilityLabel={`添加${item.name}，${item.phone}`}
       >
         <Text style={s.name} numberOfLines={1}>
           {item.name}
@@ -151,7 +154,7 @@ export class AddPersonScreen extends Component<
               style={tapTarget}
               testID="person-add"
               accessibilityRole="button"
-              accessibilityLabel="添加"
+              accessibilityLabel="输入号码添加"
             >
               <MaterialIcons name="add" size={26} color={colors.onAccent} />
             </Pressable>
@@ -198,7 +201,7 @@ export class AddPersonScreen extends Component<
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   page: { backgroundColor: colors.surface },
   label: {
     backgroundColor: colors.page,
@@ -217,12 +220,17 @@ const s = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  name: { flex: 1, fontSize: fontSize.md, lineHeight: 22, color: colors.text },
+  name: {
+    flex: 1,
+    fontSize: fontSize.md,
+    lineHeight: lineHeight.body,
+    color: colors.text,
+  },
   phone: {
     fontSize: fontSize.sm,
-    lineHeight: 22,
+    lineHeight: lineHeight.body,
     color: colors.muted,
     marginLeft: spacing.sm,
   },
   gap: { marginTop: spacing.sm_md },
-});
+}));

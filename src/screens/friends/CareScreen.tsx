@@ -22,6 +22,8 @@ import {
   paid,
   tapTarget,
   WideButton,
+  themed,
+  lineHeight,
 } from '../../components';
 import type { FriendRecord, MessageRecord } from '../../contract';
 import { Api } from '../../core/Api';
@@ -270,6 +272,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
       <>
         <FriendRow
           name="我自己"
+          label="查看我自己的轨迹"
           time={formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
           address={gpsInfo}
           onPress={this.openOwnTrack}
@@ -279,6 +282,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
           <FriendRow
             key={`${friend.friendId}-${i}`}
             name={displayName(friend)}
+            label={`查看${displayName(friend)}的轨迹`}
             time={friend.friendGpsTime}
             address={friend.gpsInfo}
             onPress={() => this.openFriendTrack(friend)}
@@ -290,6 +294,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
                 style={tapTarget}
                 testID={`care-settings-${i}`}
                 accessibilityRole="button"
+                accessibilityLabel={`${displayName(friend)}的设置`}
               >
                 <Text style={s.link}>设置</Text>
               </Pressable>
@@ -400,6 +405,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
             style={tapTarget}
             testID="add-friend-book"
             accessibilityRole="button"
+            accessibilityLabel="从通讯录选择"
           >
             <Text style={s.link}>通讯录</Text>
           </Pressable>
@@ -412,7 +418,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   scroll: { paddingBottom: spacing._2xl },
   link: { color: colors.accent, fontSize: fontSize.sm },
   field: {
@@ -437,7 +443,7 @@ const s = StyleSheet.create({
   note: {
     fontSize: fontSize.xs,
     color: colors.muted,
-    lineHeight: 18,
+    lineHeight: lineHeight.note,
     marginTop: spacing.xs_sm,
   },
-});
+}));

@@ -5,6 +5,8 @@ import { cardParts, spacing } from '../../components';
 
 interface Props {
   name: string;
+  /** what a press does, for a screen reader ("查看小林林的轨迹"); the time and place follow */
+  label: string;
   time?: string;
   address?: string;
   onPress: () => void;
@@ -17,6 +19,7 @@ interface Props {
 
 export function FriendRow({
   name,
+  label,
   time,
   address,
   onPress,
@@ -34,6 +37,9 @@ export function FriendRow({
         onPress={onPress}
         testID={id()}
         accessibilityRole="button"
+        accessibilityLabel={[label, time, address && `最后的位置：${address}`]
+          .filter(Boolean)
+          .join('，')}
       >
         <Image
           source={require('../../images/avatar.png')}

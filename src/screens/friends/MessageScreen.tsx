@@ -4,7 +4,6 @@ import {
   Image,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type ImageSourcePropType,
@@ -18,6 +17,8 @@ import {
   spacing,
   type ScreenProps,
   tapTarget,
+  themed,
+  lineHeight,
 } from '../../components';
 import type { MessageRecord } from '../../contract';
 import { Api } from '../../core/Api';
@@ -80,6 +81,9 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
           style={tapTarget}
           testID={`message-agree-${i}`}
           accessibilityRole="button"
+          accessibilityLabel={`${agreed ? '已同意' : '同意'}${message.applyNickName}的好友申请`}
+          // a tap on "已同意" sends nothing
+          accessibilityState={{ disabled: agreed }}
         >
           <Text style={[s.control, agreed && s.agreed]}>
             {agreed ? '已同意' : '同意'}
@@ -94,6 +98,7 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
           style={tapTarget}
           testID={`message-read-${i}`}
           accessibilityRole="button"
+          accessibilityLabel={`查看${message.applyNickName}的消息`}
         >
           <Text style={s.control}>查看</Text>
         </Pressable>
@@ -159,7 +164,7 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   scroll: { paddingBottom: spacing._2xl },
   empty: { alignItems: 'center', marginTop: 80 },
   nodata: { width: 160, height: 120, resizeMode: 'contain' },
@@ -171,7 +176,7 @@ const s = StyleSheet.create({
   card: { padding: spacing.md },
   icon: { width: 36, height: 36 },
   name: { fontSize: fontSize.sm_md },
-  content: { lineHeight: 18 },
+  content: { lineHeight: lineHeight.note },
   control: { color: colors.link, fontSize: fontSize.sm },
   agreed: { color: colors.muted },
-});
+}));

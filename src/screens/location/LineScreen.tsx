@@ -14,6 +14,7 @@ import {
   spacing,
   type RangeEnd,
   type ScreenProps,
+  themed,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -259,6 +260,7 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
           key: 'track',
           position: historyInfo[currentIndex],
           icon: require('../../images/track_icon.png'),
+          label: '轨迹',
         },
         {
           key: 'start',
@@ -360,7 +362,7 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   body: { flex: 1 },
   card: {
     position: 'absolute',
@@ -375,4 +377,4 @@ const s = StyleSheet.create({
     ...cardShadow,
   },
   query: { marginLeft: spacing.sm },
-});
+}));

@@ -53,7 +53,8 @@ describe('LocationScreen', () => {
     expect(map()).toEqual({
       zoom: 17,
       center: FALLBACK,
-      markers: [{ key: 'me', position: FALLBACK }],
+      // no title, no picture of its own; named for a screen reader
+      markers: [{ key: 'me', position: FALLBACK, label: '我的位置' }],
     });
     expect(screen.getByText('位置')).toBeTruthy();
     expect(screen.queryByTestId('bell')).toBeNull();

@@ -12,6 +12,8 @@ import {
   OutlineButton,
   signedIn,
   type ScreenProps,
+  useLook,
+  themed,
 } from '../../components';
 import { uploadEvent } from '../../core/events';
 import { formatData } from '../../core/format';
@@ -118,7 +120,7 @@ function Place({ onTrack }: { onTrack: () => void }) {
         style={StyleSheet.absoluteFill}
         zoomLevel={17}
         center={center}
-        markers={[{ key: 'me', position: center }]}
+        markers={[{ key: 'me', position: center, label: '我的位置' }]}
       />
       <Card onTrack={onTrack} />
     </>
@@ -127,12 +129,14 @@ function Place({ onTrack }: { onTrack: () => void }) {
 
 /** the card over the map, made once: a fix redraws its address, a new minute its time */
 const Card = memo(function LocationCard({ onTrack }: { onTrack: () => void }) {
+  // and again for a new look
+  useLook();
   return (
     <View style={s.card}>
       {avatar}
       <View style={cardParts.texts}>
         <View style={cardParts.line}>
-          {myName}
+          <Text style={cardParts.name}>我自己</Text>
           <Time />
         </View>
         <Address />
@@ -147,6 +151,7 @@ function Time() {
 }
 
 const TimeText = memo(function LocationTime({ time }: { time: string }) {
+  useLook();
   return (
     <Text style={cardParts.time} testID="location-time">
       {time}
@@ -163,6 +168,7 @@ const AddressText = memo(function LocationAddress({
 }: {
   address: string;
 }) {
+  useLook();
   return (
     <Text
       style={[cardParts.second, s.address]}
@@ -174,7 +180,7 @@ const AddressText = memo(function LocationAddress({
   );
 });
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   body: { flex: 1 },
   card: {
     position: 'absolute',
@@ -189,10 +195,9 @@ const s = StyleSheet.create({
     ...cardShadow,
   },
   address: { minHeight: 16 },
-});
+}));
 
-// made once: a new address leaves them as they are
+// made once: a new address leaves it as it is
 const avatar = (
   <Image source={require('../../images/avatar.png')} style={cardParts.avatar} />
 );
-const myName = <Text style={cardParts.name}>我自己</Text>;

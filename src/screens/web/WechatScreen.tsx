@@ -1,7 +1,7 @@
 // Four sample shares to a WeChat friend or to Moments (the app registers with the WeChat SDK when
 // it starts).
 import React, { Component } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 import {
   HeaderBar,
   Screen,
@@ -10,6 +10,7 @@ import {
   radius,
   spacing,
   type ScreenProps,
+  themed,
 } from '../../components';
 import { shareToWechat } from '../../core/share';
 import type { ShareMessage, ShareTarget } from '../../platform/wechat/types';
@@ -69,7 +70,7 @@ export class WechatScreen extends Component<ScreenProps<'wechat'>> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   body: { padding: spacing.xl },
   heading: {
     fontSize: fontSize.lg,
@@ -87,4 +88,4 @@ const s = StyleSheet.create({
     marginBottom: spacing.md_lg,
   },
   label: { fontSize: fontSize.sm_md, color: colors.text },
-});
+}));

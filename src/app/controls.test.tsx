@@ -4,6 +4,7 @@
 // and every dialog a screen or the shell draws is opened, so a new screen or dialog cannot be
 // left out.
 import React, { Suspense } from 'react';
+import { Modal, StyleSheet } from 'react-native';
 import {
   act,
   fireEvent,
@@ -13,7 +14,20 @@ import {
 } from '@testing-library/react-native';
 import { Api } from '../core/Api';
 import { setAddressBook } from '../platform/contacts/fake';
-import type { RouteName, RouteParams, ScreenProps } from '../components';
+import {
+  colors,
+  fontSize,
+  followsLook,
+  type RouteName,
+  type RouteParams,
+  type ScreenProps,
+} from '../components';
+import {
+  accessibility,
+  focused,
+  NORMAL,
+  setPreferences,
+} from '../platform/accessibility/fake';
 import { store } from '../state/store';
 import { LineScreen } from '../screens/location/LineScreen';
 import { LocationScreen } from '../screens/location/LocationScreen';
@@ -59,6 +73,9 @@ jest.mock('../platform/permissions', () =>
 );
 jest.mock('../platform/webview', () => require('../platform/webview/fake'));
 jest.mock('../platform/http', () => require('../platform/http/fake'));
+jest.mock('../platform/accessibility', () =>
+  require('../platform/accessibility/fake'),
+);
 jest.mock('../platform/datePicker', () =>
   require('../platform/datePicker/fake'),
 );
@@ -80,6 +97,7 @@ interface Host {
   props: Record<string, any>;
   children: (Host | string)[];
   parent: Host | null;
+  instance: object;
 }
 
 const textOf = (n: Host | string): string =>
@@ -208,7 +226,13 @@ const props = <K extends RouteName>(
 
 /** a screen drawn as its route opens it, once what it loads at its start is in */
 async function draw(element: React.ReactElement) {
-  render(<Suspense fallback={null}>{element}</Suspense>);
+  // as the route table draws a screen: again for every new look
+  const Drawn = followsLook(() => React.cloneElement(element));
+  render(
+    <Suspense fallback={null}>
+      <Drawn />
+    </Suspense>,
+  );
   await act(async () => {});
 }
 
@@ -371,23 +395,113 @@ beforeEach(async () => {
   jest.spyOn(Api, 'queryUserRight').mockResolvedValue(ok({}));
 });
 
+/** the colours and font sizes of one look, as the theme gives them */
+function lookOf(p: typeof NORMAL) {
+  act(() => setPreferences(p));
+  return {
+    colors: new Set(Object.values(colors)),
+    fontSizes: new Set(Object.values(fontSize)),
+  };
+}
+
+const inMap = (n: Host): boolean =>
+  n.parent !== null && (n.parent.type === 'AMapView' || inMap(n.parent));
+
+/** every colour and font size the app draws now (the map SDK draws its own) */
+function drawn() {
+  const found = { colors: new Set<string>(), fontSizes: new Set<number>() };
+  for (const n of screen.UNSAFE_root.findAll(
+    (h: Host) => typeof h.type === 'string' && !inMap(h),
+  ) as Host[]) {
+    const style = { ...StyleSheet.flatten(n.props.style) };
+    for (const [key, value] of Object.entries({ ...n.props, ...style })) {
+      if (/colou?r$/i.test(key) && typeof value === 'string')
+        found.colors.add(value);
+    }
+    // an icon is a glyph of its font, drawn at the size it is given
+    if (typeof style.fontSize === 'number' && !/Icons/.test(style.fontFamily))
+      found.fontSizes.add(style.fontSize);
+  }
+  return found;
+}
+
+const only = <T,>(a: Set<T>, b: Set<T>) => [...a].filter(x => !b.has(x));
+
+/** a web-like phone: text the app scales itself, twice the normal size, more contrast */
+const LARGE_AND_CLEAR = {
+  fontScale: 2,
+  moreContrast: true,
+  reduceMotion: true,
+};
+
+/**
+ * Turns the look large and clear while `shown()` is drawn, then back: each time nothing of the
+ * other look is left (a colour only the other has, a font size of the other's).
+ */
+async function followsTheLook(shown: () => Promise<unknown>) {
+  const web = accessibility as { scalesText: boolean };
+  web.scalesText = false;
+  try {
+    const normal = lookOf(NORMAL);
+    const large = lookOf(LARGE_AND_CLEAR);
+    act(() => setPreferences(NORMAL));
+    await shown();
+    for (const [now, other] of [
+      [large, normal],
+      [normal, large],
+    ]) {
+      act(() => setPreferences(now === large ? LARGE_AND_CLEAR : NORMAL));
+      const seen = drawn();
+      const stale = new Set(only(other.colors, now.colors));
+      expect([...seen.colors].filter(c => stale.has(c))).toEqual([]);
+      expect(only(seen.fontSizes, now.fontSizes)).toEqual([]);
+    }
+  } finally {
+    web.scalesText = true;
+    act(() => setPreferences(NORMAL));
+  }
+}
+
+/** the reader's focus as the layer `testID` shows: on an element of it that has a name */
+function focusedIn(testID: string): Host | undefined {
+  focused.length = 0;
+  const modal = screen.UNSAFE_getByType(Modal);
+  act(() => modal.props.onShow?.());
+  const inside = (n: Host | null): boolean =>
+    n !== null && (n.props.testID === testID || inside(n.parent));
+  // what the ref held: the view, as drawn here
+  const at = screen.UNSAFE_root.findAll((n: Host) =>
+    focused.includes(n.instance),
+  )[0] as Host | undefined;
+  return at && inside(at) && nameOf(at) ? at : undefined;
+}
+
 describe.each(Object.entries(visits))('%s', (_, visit) => {
   it('names every control and tells its state', async () => {
     await visit.draw();
     expect(unnamed()).toEqual([]);
   });
 
+  it('follows a new look while shown, and back', () =>
+    followsTheLook(visit.draw));
+
   const dialogs = Object.entries(visit.dialogs ?? {});
   if (dialogs.length === 0) return;
-  it.each(dialogs)(
-    'in the dialog %s too, which takes the reader there',
-    async (testID, open) => {
+  describe.each(dialogs)('its dialog %s', (testID, open) => {
+    const opened = async () => {
       await visit.draw();
       await open();
       await waitFor(() => expect(screen.getByTestId(testID)).toBeTruthy());
+    };
+
+    it('names every control, and takes the reader there as it opens', async () => {
+      await opened();
       expect(unnamed()).toEqual([]);
-    },
-  );
+      expect(focusedIn(testID)).toBeTruthy();
+    });
+
+    it('follows a new look while open, and back', () => followsTheLook(opened));
+  });
 });
 
 it('visits every route of the app', () => {

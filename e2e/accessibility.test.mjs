@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { openPhone } from './browser.mjs';
-import { axeFindings } from './helpers.mjs';
+import { axeFindings, otherLooks } from './helpers.mjs';
 
 let phone;
 
@@ -34,12 +34,15 @@ test('signed out: the tab pages and the login screen have no serious or critical
   await page.goto(phone.url);
   await page.getByTestId('tab-bar').waitFor();
   const found = [...(await axeFindings(page, 'location tab'))];
+  found.push(...(await otherLooks(phone, 'signed-out-location')));
   await page.getByTestId('tab-my').click();
   await page.getByTestId('my-head').waitFor();
   found.push(...(await axeFindings(page, 'my tab')));
+  found.push(...(await otherLooks(phone, 'signed-out-my')));
   await page.getByTestId('tab-care').click();
   await page.getByTestId('login-screen').waitFor();
   found.push(...(await axeFindings(page, 'login')));
+  found.push(...(await otherLooks(phone, 'signed-out-login')));
   await phone.shot('login');
   assert.deepEqual(found, []);
 });

@@ -17,6 +17,7 @@ import {
   radius,
   spacing,
   themed,
+  fixedHeight,
 } from '../components/theme';
 import { uploadEvent } from '../core/events';
 import { later } from '../platform/later';
@@ -211,7 +212,7 @@ function SideButton({
 const s = themed(() => ({
   holder: { backgroundColor: colors.surface },
   bar: {
-    height: 58,
+    ...fixedHeight(58, spacing.xs),
     flexDirection: 'row',
     alignItems: 'flex-end',
     borderTopWidth: StyleSheet.hairlineWidth,

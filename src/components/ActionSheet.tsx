@@ -2,7 +2,7 @@
 import React, { useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Overlay } from './Overlay';
-import { colors, fontSize, spacing, themed } from './theme';
+import { colors, fontSize, spacing, themed, fixedHeight } from './theme';
 
 export interface SheetOption {
   text: string;
@@ -81,7 +81,7 @@ const s = themed(() => ({
     paddingVertical: spacing.md,
   },
   option: {
-    height: 52,
+    ...fixedHeight(52, spacing.sm),
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,

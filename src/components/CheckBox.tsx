@@ -1,15 +1,8 @@
 // A check box whose square and text are tapped separately: the square toggles, the text may do
 // something else (e.g. open an agreement).
 import React, { type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
-import {
-  colors,
-  fontSize,
-  lineHeight,
-  spacing,
-  tapTarget,
-  themed,
-} from './theme';
+import { Pressable, View } from 'react-native';
+import { colors, spacing, tapTarget, themed } from './theme';
 
 interface Props {
   checked: boolean;
@@ -41,7 +34,7 @@ export function CheckBox({
           style={[s.square, checked && s.checked]}
           testID={testID && `${testID}-square`}
         >
-          {checked ? <Text style={s.tick}>✓</Text> : null}
+          {checked ? <View style={s.tick} /> : null}
         </View>
       </Pressable>
       <View style={s.text}>{children}</View>
@@ -71,11 +64,15 @@ const s = themed(() => ({
     backgroundColor: colors.surface,
   },
   checked: { backgroundColor: colors.accent },
+  // a drawn tick, not a letter: it keeps its size inside the square whatever the text size
   tick: {
-    color: colors.onAccent,
-    fontSize: fontSize._2xs,
-    lineHeight: lineHeight.tick,
-    fontWeight: 'bold',
+    width: 5,
+    height: 9,
+    marginTop: -2,
+    borderRightWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: colors.onAccent,
+    transform: [{ rotate: '45deg' }],
   },
   text: { marginLeft: spacing.xs_sm, flexShrink: 1 },
 }));

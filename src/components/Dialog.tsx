@@ -2,7 +2,14 @@
 import React, { useRef, type ComponentRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Overlay } from './Overlay';
-import { colors, fontSize, lineHeight, spacing, themed } from './theme';
+import {
+  colors,
+  fontSize,
+  lineHeight,
+  spacing,
+  themed,
+  fixedHeight,
+} from './theme';
 
 export interface DialogButton {
   text: string;
@@ -97,7 +104,8 @@ const s = themed(() => ({
   },
   button: {
     flex: 1,
-    height: 48,
+    ...fixedHeight(48, spacing.xs_sm),
+    paddingHorizontal: spacing.xs,
     alignItems: 'center',
     justifyContent: 'center',
   },

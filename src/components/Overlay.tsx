@@ -6,7 +6,7 @@ import React, { type ReactNode, type RefObject } from 'react';
 import { Modal, Pressable, type ViewStyle } from 'react-native';
 import { accessibility } from '../platform/accessibility';
 import type { Focusable } from '../platform/accessibility/types';
-import { colors, radius, themed, useLook } from './theme';
+import { colors, radius, themed, useLook, largeText } from './theme';
 
 interface Props {
   visible: boolean;
@@ -80,8 +80,9 @@ const s = themed(() => ({
     outlineColor: colors.transparent,
   },
   bottom: { justifyContent: 'flex-end', alignItems: 'stretch' },
+  // as large text needs, nearly as wide as the screen
   content: {
-    width: 300,
+    width: largeText() ? '92%' : 300,
     backgroundColor: colors.surface,
     borderRadius: radius.lg,
     overflow: 'hidden',

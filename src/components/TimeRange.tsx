@@ -2,7 +2,7 @@
 // Each end is `<testID>-start` / `<testID>-end`, its text `…-time`.
 import React from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
-import { colors, fontSize, spacing, themed } from './theme';
+import { colors, fontSize, spacing, themed, largeText } from './theme';
 
 export type RangeEnd = 'start' | 'end';
 
@@ -43,7 +43,12 @@ export function TimeRange({ start, end, onPick, testID }: Props) {
 }
 
 const s = themed(() => ({
-  range: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // beside a button it takes the room left; over one (large text) its own height
+  range: {
+    flex: largeText() ? 0 : 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   box: {
     flex: 1,
     minHeight: 44,

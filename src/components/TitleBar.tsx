@@ -5,7 +5,15 @@ import { store } from '../state/store';
 import type { UserState } from '../state/reducers/user';
 import { Bar } from './Bar';
 import type { Navigation } from './navigation';
-import { colors, fontSize, onLook, radius, tapTarget, themed } from './theme';
+import {
+  colors,
+  fontSize,
+  onLook,
+  radius,
+  tapTarget,
+  themed,
+  fixedHeight,
+} from './theme';
 
 interface Props {
   title: string;
@@ -91,7 +99,7 @@ const s = themed(() => ({
     // the bell sits 8 below the top of its tap target
     top: 4,
     minWidth: 16,
-    height: 16,
+    ...fixedHeight(16),
     borderRadius: radius.full,
     backgroundColor: colors.surface,
     alignItems: 'center',

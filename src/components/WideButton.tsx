@@ -1,7 +1,14 @@
 // The wide filled button in the accent colour under a list ("添加关心的人", "添加紧急联系人").
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { colors, fontSize, radius, spacing, themed } from './theme';
+import {
+  colors,
+  fontSize,
+  radius,
+  spacing,
+  themed,
+  fixedHeight,
+} from './theme';
 
 interface Props {
   text: string;
@@ -26,7 +33,8 @@ const s = themed(() => ({
   button: {
     marginHorizontal: spacing._2xl,
     marginTop: spacing._3xl,
-    height: 44,
+    ...fixedHeight(44, spacing.sm),
+    paddingHorizontal: spacing.lg,
     borderRadius: radius.full,
     backgroundColor: colors.accent,
     alignItems: 'center',

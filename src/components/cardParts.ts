@@ -1,7 +1,7 @@
 // The parts of the white cards on the grey page (friends, messages, emergency contacts, the own
 // place over the map): the card in a list, the avatar, the text column beside the picture, its
 // first line with a name and a time at the right, and the line under it.
-import { colors, fontSize, radius, spacing, themed } from './theme';
+import { colors, fontSize, radius, spacing, themed, largeText } from './theme';
 
 export const cardParts = themed(() => ({
   listed: {
@@ -18,6 +18,7 @@ export const cardParts = themed(() => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    flexWrap: largeText() ? 'wrap' : 'nowrap',
   },
   name: {
     fontSize: fontSize.md,
@@ -28,7 +29,7 @@ export const cardParts = themed(() => ({
   time: {
     fontSize: fontSize._2xs,
     color: colors.muted,
-    marginLeft: spacing.xs_sm,
+    marginLeft: largeText() ? 0 : spacing.xs_sm,
   },
   second: {
     fontSize: fontSize.xs_sm,

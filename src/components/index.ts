@@ -27,6 +27,7 @@ export {
   accentPicture,
   cardShadow,
   colors,
+  fixedHeight,
   fontSize,
   largeText,
   lineHeight,

@@ -9,6 +9,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { accessibility } from '../platform/accessibility';
+import { LARGE_TEXT } from '../platform/accessibility/preferences';
 import type { AccessibilityPreferences } from '../platform/accessibility/types';
 
 /** every colour the app draws; screens name them by role, through `colors` */
@@ -16,7 +17,8 @@ const palette = {
   accent: '#f36e4d',
   // 5:1 on white, for the 16 px "取消" as well as the slogan
   red: '#d32f2f',
-  blue: '#1e88e5',
+  // 4.6:1 on white
+  blue: '#1976d2',
   gold: '#f6d59a',
   white: 'white',
   black: '#000',
@@ -103,8 +105,6 @@ const fontSizes = {
 
 /** Line heights, where a text keeps its own: they grow with the font sizes. */
 const lineHeights = {
-  /** the tick of a check box */
-  tick: 14,
   /** tab labels */
   label: 16,
   /** second lines of cards, notes under a field */
@@ -112,9 +112,6 @@ const lineHeights = {
   /** the text of a dialog, rows of the address book */
   body: 22,
 };
-
-/** above this text size, lines the layout cuts off run on and fixed heights give way */
-export const LARGE_TEXT = 1.3;
 
 export interface Look extends AccessibilityPreferences {
   /** what the app multiplies its own text sizes by: 1 where the system scales text itself */
@@ -170,6 +167,13 @@ export const largeText = (): boolean => look.fontScale > LARGE_TEXT;
 /** `n` lines for a text the layout cuts off; any number of lines when the text is large */
 export const lines = (n: number): number | undefined =>
   largeText() ? undefined : n;
+
+/**
+ * A height the layout fixes (a bar, a button, a field): kept as it is up to LARGE_TEXT, above it
+ * the least height, with `room` above and below the text that makes it grow.
+ */
+export const fixedHeight = (height: number, room = 0) =>
+  largeText() ? { minHeight: height, paddingVertical: room } : { height };
 
 /** an object whose fields are read from `pick()` each time, so they follow the look */
 function live<T extends object>(pick: () => T): T {

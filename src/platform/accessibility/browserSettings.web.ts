@@ -44,6 +44,7 @@ export const accessibility = {
   subscribe: listener => followed().subscribe(listener),
   scalesText: false,
   // after the frame that draws it: a layer is shown a moment after it says so
-  focus: target =>
-    requestAnimationFrame(() => (target as { focus?: () => void }).focus?.()),
+  focus: target => {
+    requestAnimationFrame(() => (target as { focus?: () => void }).focus?.());
+  },
 } satisfies AccessibilityService;

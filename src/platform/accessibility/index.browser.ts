@@ -1,2 +1,2 @@
 // Browser client: the browser's own settings.
-export { accessibility } from './browserSettings';
+export { accessibility } from './browserSettings.web';

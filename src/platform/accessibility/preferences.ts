@@ -2,6 +2,9 @@
 // its listeners.
 import type { AccessibilityPreferences } from './types';
 
+/** above this text size, lines a layout cuts off run on and fixed heights give way */
+export const LARGE_TEXT = 1.3;
+
 export function preferenceStore(initial: AccessibilityPreferences) {
   let current = initial;
   const listeners = new Set<() => void>();

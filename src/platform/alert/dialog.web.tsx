@@ -1,5 +1,7 @@
-// The web alert's drawing, loaded the first time an alert is raised (index.web.tsx).
-import React from 'react';
+// The web alert's drawing, loaded the first time an alert is raised (index.web.tsx). As it opens
+// the focus goes to its title (the modal gives it back to the control that had it when it
+// closes); its text grows with the browser's; it fades in unless no animations are wanted.
+import React, { useRef, type ComponentRef } from 'react';
 import {
   Modal,
   Pressable,
@@ -9,6 +11,8 @@ import {
   type AlertButton,
   type AlertOptions,
 } from 'react-native';
+import { accessibility } from '../accessibility';
+import { usePreferences } from '../accessibility/usePreferences';
 
 /** an alert waiting in the queue */
 export interface Pending {
@@ -24,15 +28,21 @@ interface Props {
 }
 
 export function AlertDialog({ current, close }: Props) {
+  const { fontScale, reduceMotion } = usePreferences();
+  const title = useRef<ComponentRef<typeof View>>(null);
   const dismiss = () => {
     if (current.options?.cancelable) close(current);
   };
+  const sized = (px: number) => ({ fontSize: px * fontScale });
   return (
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={reduceMotion ? 'none' : 'fade'}
       onRequestClose={dismiss}
+      onShow={() => {
+        if (title.current) accessibility.focus(title.current);
+      }}
       aria-label={current.title}
     >
       <Pressable
@@ -49,9 +59,11 @@ export function AlertDialog({ current, close }: Props) {
           testID="alert-dialog"
           onPress={() => {}}
         >
-          <Text style={s.title}>{current.title}</Text>
+          <View ref={title} tabIndex={-1} style={s.heading}>
+            <Text style={[s.title, sized(17)]}>{current.title}</Text>
+          </View>
           {current.message ? (
-            <Text style={s.message}>{current.message}</Text>
+            <Text style={[s.message, sized(14)]}>{current.message}</Text>
           ) : null}
           <View style={s.row}>
             {current.buttons.map((b, i) => (
@@ -65,6 +77,7 @@ export function AlertDialog({ current, close }: Props) {
                 <Text
                   style={[
                     s.buttonText,
+                    sized(15),
                     b.style === 'destructive' && s.destructive,
                     b.style === 'cancel' && s.cancel,
                   ]}
@@ -89,10 +102,25 @@ const s = StyleSheet.create({
     // the modal puts the focus here as it opens: no ring around the whole screen
     outlineColor: 'transparent',
   },
-  card: { width: 280, backgroundColor: 'white', borderRadius: 12, padding: 20 },
-  title: { fontSize: 17, fontWeight: '600', marginBottom: 8 },
-  message: { fontSize: 14, color: '#333', marginBottom: 16 },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  // as wide as a phone's dialog, and as the text grows no wider than the screen
+  card: {
+    width: 280,
+    maxWidth: '92%',
+    backgroundColor: 'white',
+    borderRadius: 12,
+    padding: 20,
+  },
+  // focused by the program as the dialog opens: no ring
+  heading: { outlineColor: 'transparent' },
+  title: { fontWeight: '600', marginBottom: 8 },
+  message: { color: '#333', marginBottom: 16 },
+  // the buttons wrap under each other when large text leaves no room beside
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+  },
   button: {
     minWidth: 44,
     minHeight: 44,
@@ -100,7 +128,7 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 15, color: '#1565c0' },
+  buttonText: { color: '#1565c0' },
   cancel: { color: '#555' },
   destructive: { color: '#c62828' },
 });

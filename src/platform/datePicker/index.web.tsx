@@ -1,8 +1,17 @@
 // Web: a modal over the phone with the browser's own date or time field. It answers like the
 // Android dialog: "确定" reports the instant, "取消" or a tap outside reports a dismissal. It shows
-// local clock times; the instant it reports is what counts.
-import React, { createElement, useState } from 'react';
+// local clock times; the instant it reports is what counts. Its title takes the focus as it opens,
+// its text grows with the browser's, and with more contrast its buttons darken.
+import React, {
+  createElement,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { accessibility } from '../accessibility';
+import { LARGE_TEXT } from '../accessibility/preferences';
+import { usePreferences } from '../accessibility/usePreferences';
 import type {
   DateTimePickerComponent,
   DateTimePickerProps,
@@ -51,10 +60,22 @@ export const DateTimePicker = function WebPicker({
   testID = 'date-picker',
 }: DateTimePickerProps) {
   const [text, setText] = useState(() => fieldText(mode, value));
+  const { fontScale, moreContrast, reduceMotion } = usePreferences();
+  const title = useRef<ComponentRef<typeof View>>(null);
   const chosen = readField(mode, text, value);
   const dismiss = () => onAnswer({ type: 'dismissed' });
+  const sized = (px: number) => ({ fontSize: px * fontScale });
+  const ok = moreContrast ? s.okClear : s.ok;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType={reduceMotion ? 'none' : 'fade'}
+      onRequestClose={dismiss}
+      onShow={() => {
+        if (title.current) accessibility.focus(title.current);
+      }}
+    >
       <Pressable
         style={s.backdrop}
         onPress={dismiss}
@@ -63,14 +84,18 @@ export const DateTimePicker = function WebPicker({
         tabIndex={-1}
       >
         <Pressable
-          style={s.card}
+          // as wide as large text needs
+          style={[s.card, fontScale > LARGE_TEXT && s.wide]}
           onPress={() => {}}
           testID={testID}
           role="dialog"
+          aria-label={mode === 'date' ? '选择日期' : '选择时间'}
         >
-          <Text style={s.title}>
-            {mode === 'date' ? '选择日期' : '选择时间'}
-          </Text>
+          <View ref={title} tabIndex={-1} style={s.heading}>
+            <Text style={[s.title, sized(17)]}>
+              {mode === 'date' ? '选择日期' : '选择时间'}
+            </Text>
+          </View>
           {createElement('input', {
             type: mode,
             step: mode === 'time' ? 1 : undefined,
@@ -79,15 +104,16 @@ export const DateTimePicker = function WebPicker({
               setText(e.target.value),
             'data-testid': `${testID}-input`,
             'aria-label': mode === 'date' ? '日期' : '时间',
-            style: field,
+            style: { ...field, fontSize: field.fontSize * fontScale },
           })}
           <View style={s.buttons}>
             <Pressable
               style={s.button}
               onPress={dismiss}
               testID={`${testID}-cancel`}
+              role="button"
             >
-              <Text style={s.cancel}>取消</Text>
+              <Text style={[s.cancel, sized(16)]}>取消</Text>
             </Pressable>
             <Pressable
               style={s.button}
@@ -97,8 +123,11 @@ export const DateTimePicker = function WebPicker({
                 onAnswer({ type: 'set', timestamp: chosen })
               }
               testID={`${testID}-confirm`}
+              role="button"
             >
-              <Text style={[s.ok, chosen === undefined && s.cancel]}>确定</Text>
+              <Text style={[ok, sized(16), chosen === undefined && s.cancel]}>
+                确定
+              </Text>
             </Pressable>
           </View>
         </Pressable>
@@ -125,16 +154,32 @@ const s = StyleSheet.create({
     // the modal puts the focus here as it opens: no ring around the whole screen
     outlineColor: 'transparent',
   },
-  card: { width: 300, backgroundColor: 'white', borderRadius: 12 },
+  card: {
+    width: 300,
+    maxWidth: '92%',
+    backgroundColor: 'white',
+    borderRadius: 12,
+  },
+  wide: { width: '92%' },
+  // focused by the program as the picker opens: no ring
+  heading: { outlineColor: 'transparent' },
   title: {
-    fontSize: 17,
     fontWeight: 'bold',
     color: '#333',
     textAlign: 'center',
     paddingTop: 18,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
-  button: { paddingHorizontal: 16, paddingVertical: 10 },
-  cancel: { fontSize: 16, color: '#999' },
-  ok: { fontSize: 16, color: '#f36e4d', fontWeight: 'bold' },
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  // 4.5:1 on white
+  cancel: { color: '#767676' },
+  ok: { color: '#f36e4d', fontWeight: 'bold' },
+  // with more contrast: 5.1:1
+  okClear: { color: '#c14426', fontWeight: 'bold' },
 });

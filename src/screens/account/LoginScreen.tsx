@@ -20,6 +20,8 @@ import {
   type ScreenProps,
   tapTarget,
   themed,
+  largeText,
+  fixedHeight,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -248,7 +250,7 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
                   testID={`login-${id}-agreement`}
                   // the box beside it agrees; the text opens the agreement to read
                   accessibilityRole="link"
-                  accessibilityLabel={`阅读《Tollivo${title}》`}
+                  accessibilityLabel={`同意《Tollivo${title}》，查看协议全文`}
                 >
                   {`同意《Tollivo${title}》`}
                 </Text>
@@ -287,15 +289,18 @@ const s = themed(() => ({
     marginBottom: spacing.md_lg,
   },
   input: {
-    height: 46,
+    ...fixedHeight(46, spacing.xs_sm),
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
     fontSize: fontSize.md,
     color: colors.text,
     paddingHorizontal: spacing._2xs,
   },
-  codeRow: { flexDirection: 'row', alignItems: 'center' },
-  codeInput: { flex: 1 },
+  // with large text "获取验证码" goes under the field, which keeps the width
+  codeRow: largeText()
+    ? { flexDirection: 'column', alignItems: 'flex-end' }
+    : { flexDirection: 'row', alignItems: 'center' },
+  codeInput: largeText() ? { alignSelf: 'stretch' } : { flex: 1 },
   getCode: {
     color: colors.accent,
     fontSize: fontSize.sm,
@@ -304,7 +309,7 @@ const s = themed(() => ({
   grey: { color: colors.muted },
   submit: {
     marginTop: spacing._3xl,
-    height: 46,
+    ...fixedHeight(46, spacing.sm),
     borderRadius: radius.full,
     backgroundColor: colors.accent,
     alignItems: 'center',
@@ -316,5 +321,10 @@ const s = themed(() => ({
     fontWeight: 'bold',
   },
   agreements: { marginTop: spacing.xs },
-  agreement: { color: colors.accent, fontSize: fontSize.xs_sm },
+  // a finger's height to hit, beside its box
+  agreement: {
+    color: colors.accent,
+    fontSize: fontSize.xs_sm,
+    paddingVertical: spacing.md_lg,
+  },
 }));

@@ -20,6 +20,9 @@ import {
   type ScreenProps,
   signedIn,
   themed,
+  largeText,
+  accentPicture,
+  fixedHeight,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -222,6 +225,7 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
         <ImageBackground
           source={require('../../images/label.png')}
           style={s.label}
+          imageStyle={accentPicture.tinted}
           resizeMode="stretch"
         >
           <Text style={s.labelText} testID="my-paid-label">
@@ -330,7 +334,9 @@ const s = themed(() => ({
     alignItems: 'center',
     margin: spacing.md,
     paddingHorizontal: spacing.lg,
-    height: 56,
+    ...fixedHeight(56, spacing.sm),
+    flexWrap: largeText() ? 'wrap' : 'nowrap',
+    rowGap: spacing.sm,
     borderRadius: radius.md,
     backgroundColor: colors.paid,
   },
@@ -347,7 +353,7 @@ const s = themed(() => ({
   logout: {
     marginTop: spacing.sm_md,
     marginBottom: 30,
-    height: 52,
+    ...fixedHeight(52, spacing.sm),
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',

@@ -15,6 +15,7 @@ import {
   notice,
   paid,
   themed,
+  fixedHeight,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -146,7 +147,6 @@ export class SosScreen extends ContactListScreen<Props, State> {
             onPress={this.addContact}
             testID="sos-add"
             accessibilityRole="button"
-            accessibilityLabel="添加紧急联系人"
           >
             <Text style={[s.buttonText, s.secondaryText]}>添加联系人</Text>
           </Pressable>
@@ -228,6 +228,7 @@ const s = themed(() => ({
   },
   contact: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: spacing.sm,
@@ -244,7 +245,8 @@ const s = themed(() => ({
   },
   button: {
     flex: 1,
-    height: 44,
+    ...fixedHeight(44, spacing.sm),
+    paddingHorizontal: spacing.xs,
     borderRadius: radius.full,
     backgroundColor: colors.accent,
     alignItems: 'center',

@@ -60,7 +60,7 @@ export class AddCareScreen extends Component<ScreenProps<'addCare'>, State> {
             <FriendRow
               key={`${friend.friendId}-${i}`}
               name={displayName(friend)}
-              label={`添加${displayName(friend)}为紧急联系人`}
+              hint="添加为紧急联系人"
               time={friend.addTime}
               address={friend.gpsInfo}
               onPress={() => this.pick(friend)}

@@ -16,6 +16,9 @@ import {
   tapTarget,
   themed,
   lineHeight,
+  lines,
+  largeText,
+  fixedHeight,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -124,7 +127,7 @@ export class AddPersonScreen extends Component<
         accessibilityRole="button"
         accessibilityLabel={`添加${item.name}，${item.phone}`}
       >
-        <Text style={s.name} numberOfLines={1}>
+        <Text style={s.name} numberOfLines={lines(1)}>
           {item.name}
         </Text>
         <Text style={s.phone}>{item.phone}</Text>
@@ -212,16 +215,20 @@ const s = themed(() => ({
   },
   // name and number on one baseline, whatever script the name is in; the line centred in the row
   contact: {
-    height: 50,
+    ...fixedHeight(50),
     flexDirection: 'row',
+    flexWrap: largeText() ? 'wrap' : 'nowrap',
     alignItems: 'baseline',
     paddingTop: spacing.md_lg,
+    paddingBottom: largeText() ? spacing.xs : 0,
     paddingHorizontal: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
+  // with large text the number goes under a name that fills the line
   name: {
     flex: 1,
+    minWidth: largeText() ? '60%' : 0,
     fontSize: fontSize.md,
     lineHeight: lineHeight.body,
     color: colors.text,
@@ -230,7 +237,7 @@ const s = themed(() => ({
     fontSize: fontSize.sm,
     lineHeight: lineHeight.body,
     color: colors.muted,
-    marginLeft: spacing.sm,
+    marginLeft: largeText() ? 0 : spacing.sm,
   },
   gap: { marginTop: spacing.sm_md },
 }));

@@ -24,6 +24,8 @@ import {
   WideButton,
   themed,
   lineHeight,
+  largeText,
+  fixedHeight,
 } from '../../components';
 import type { FriendRecord, MessageRecord } from '../../contract';
 import { Api } from '../../core/Api';
@@ -272,7 +274,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
       <>
         <FriendRow
           name="我自己"
-          label="查看我自己的轨迹"
+          hint="查看轨迹"
           time={formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
           address={gpsInfo}
           onPress={this.openOwnTrack}
@@ -282,7 +284,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
           <FriendRow
             key={`${friend.friendId}-${i}`}
             name={displayName(friend)}
-            label={`查看${displayName(friend)}的轨迹`}
+            hint="查看轨迹"
             time={friend.friendGpsTime}
             address={friend.gpsInfo}
             onPress={() => this.openFriendTrack(friend)}
@@ -421,9 +423,10 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
 const s = themed(() => ({
   scroll: { paddingBottom: spacing._2xl },
   link: { color: colors.accent, fontSize: fontSize.sm },
+  // with large text the label, the field and the link stand one under the other
   field: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    flexDirection: largeText() ? 'column' : 'row',
+    alignItems: largeText() ? 'stretch' : 'center',
     minHeight: 44,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
@@ -435,10 +438,10 @@ const s = themed(() => ({
     marginRight: spacing.sm,
   },
   fieldInput: {
-    flex: 1,
+    flex: largeText() ? 0 : 1,
     fontSize: fontSize.sm_md,
     color: colors.text,
-    height: 40,
+    ...fixedHeight(40),
   },
   note: {
     fontSize: fontSize.xs,

@@ -19,6 +19,7 @@ import {
   tapTarget,
   themed,
   lineHeight,
+  lines,
 } from '../../components';
 import type { MessageRecord } from '../../contract';
 import { Api } from '../../core/Api';
@@ -140,14 +141,20 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
                   <Image source={icon} style={s.icon} />
                   <View style={cardParts.texts}>
                     <View style={cardParts.line}>
-                      <Text style={[cardParts.name, s.name]} numberOfLines={1}>
+                      <Text
+                        style={[cardParts.name, s.name]}
+                        numberOfLines={lines(1)}
+                      >
                         {m.applyNickName}
                       </Text>
                       <Text style={cardParts.time}>{m.applyTime}</Text>
                     </View>
                     <Text
                       style={[cardParts.second, s.content]}
-                      numberOfLines={m.messageType === 'N' ? 1 : undefined}
+                      // one line, "查看" shows it whole; large text runs on
+                      numberOfLines={
+                        m.messageType === 'N' ? lines(1) : undefined
+                      }
                     >
                       {m.applyContent}
                     </Text>

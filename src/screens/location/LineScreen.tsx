@@ -15,6 +15,7 @@ import {
   type RangeEnd,
   type ScreenProps,
   themed,
+  largeText,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -364,17 +365,20 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
 
 const s = themed(() => ({
   body: { flex: 1 },
+  // with large text the button goes under the two times, which keep the card's width
   card: {
     position: 'absolute',
     top: 10,
     left: 10,
     right: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
+    flexDirection: largeText() ? 'column' : 'row',
+    alignItems: largeText() ? 'stretch' : 'center',
     backgroundColor: colors.surface,
     borderRadius: radius.md,
     padding: spacing.sm_md,
     ...cardShadow,
   },
-  query: { marginLeft: spacing.sm },
+  query: largeText()
+    ? { alignSelf: 'flex-end', marginTop: spacing.xs }
+    : { marginLeft: spacing.sm },
 }));

@@ -14,6 +14,7 @@ import {
   type ScreenProps,
   useLook,
   themed,
+  lines,
 } from '../../components';
 import { uploadEvent } from '../../core/events';
 import { formatData } from '../../core/format';
@@ -172,7 +173,7 @@ const AddressText = memo(function LocationAddress({
   return (
     <Text
       style={[cardParts.second, s.address]}
-      numberOfLines={2}
+      numberOfLines={lines(2)}
       testID="location-address"
     >
       {address}

@@ -11,6 +11,7 @@ import {
   spacing,
   type ScreenProps,
   themed,
+  fixedHeight,
 } from '../../components';
 import { shareToWechat } from '../../core/share';
 import type { ShareMessage, ShareTarget } from '../../platform/wechat/types';
@@ -80,7 +81,7 @@ const s = themed(() => ({
     marginBottom: spacing.xl,
   },
   button: {
-    height: 46,
+    ...fixedHeight(46, spacing.sm),
     borderRadius: radius.sm,
     backgroundColor: colors.control,
     alignItems: 'center',

@@ -501,6 +501,18 @@ describe.each(Object.entries(visits))('%s', (_, visit) => {
     });
 
     it('follows a new look while open, and back', () => followsTheLook(opened));
+
+    it('fades in, unless the phone asks for no animations', async () => {
+      await opened();
+      const fade = () => screen.UNSAFE_getByType(Modal).props.animationType;
+      expect(fade()).toBe('fade');
+      act(() => setPreferences({ reduceMotion: true }));
+      try {
+        expect(fade()).toBe('none');
+      } finally {
+        act(() => setPreferences(NORMAL));
+      }
+    });
   });
 });
 

@@ -7,6 +7,8 @@ import type { AccessibilityService } from './types';
 const NORMAL_PX = 16;
 const MORE_CONTRAST = '(prefers-contrast: more)';
 const REDUCE_MOTION = '(prefers-reduced-motion: reduce)';
+/** how many frames a focus waits for its element to be drawn */
+const FOCUS_FRAMES = 10;
 
 const rootScale = () => {
   const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
@@ -43,8 +45,16 @@ export const accessibility = {
   preferences: () => followed().get(),
   subscribe: listener => followed().subscribe(listener),
   scalesText: false,
-  // after the frame that draws it: a layer is shown a moment after it says so
+  // from the next frame on, until it takes it: a layer may say it is shown a frame or two before
+  // it is drawn, and a hidden element takes no focus
   focus: target => {
-    requestAnimationFrame(() => (target as { focus?: () => void }).focus?.());
+    const element = target as { focus?: () => void };
+    let frames = 0;
+    const attempt = () => {
+      element.focus?.();
+      if (document.activeElement !== element && ++frames < FOCUS_FRAMES)
+        requestAnimationFrame(attempt);
+    };
+    requestAnimationFrame(attempt);
   },
 } satisfies AccessibilityService;

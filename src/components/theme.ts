@@ -255,8 +255,8 @@ export const tapTarget = {
 } as const;
 
 /**
- * Pictures in the accent colour with white text on them (the My tab's label): with more contrast
- * they are drawn in the darker accent, one solid colour.
+ * Pictures in the accent colour with white on them (the My tab's label, the login page behind its
+ * arrow): with more contrast they are drawn in the darker accent, one solid colour.
  */
 export const accentPicture = themed(() => ({
   tinted: look.moreContrast ? { tintColor: colors.accent } : {},

@@ -22,6 +22,7 @@ import {
   themed,
   largeText,
   fixedHeight,
+  accentPicture,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -179,6 +180,8 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
       <ImageBackground
         source={require('../../images/login_bg.png')}
         style={s.page}
+        // with more contrast one dark colour, under the white arrow
+        imageStyle={accentPicture.tinted}
         resizeMode="cover"
         testID="login-screen"
       >

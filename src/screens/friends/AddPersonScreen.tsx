@@ -206,9 +206,10 @@ export class AddPersonScreen extends Component<
 
 const s = themed(() => ({
   page: { backgroundColor: colors.surface },
+  // on the grey page: the muted grey keeps 4.5:1 only on white
   label: {
     backgroundColor: colors.page,
-    color: colors.muted,
+    color: colors.secondary,
     fontSize: fontSize.xs_sm,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.xs,

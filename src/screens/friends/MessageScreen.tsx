@@ -175,9 +175,10 @@ const s = themed(() => ({
   scroll: { paddingBottom: spacing._2xl },
   empty: { alignItems: 'center', marginTop: 80 },
   nodata: { width: 160, height: 120, resizeMode: 'contain' },
+  // on the grey page: the muted grey keeps 4.5:1 only on white
   emptyText: {
     marginTop: spacing.md,
-    color: colors.muted,
+    color: colors.secondary,
     fontSize: fontSize.sm,
   },
   card: { padding: spacing.md },

@@ -1,7 +1,7 @@
 // The web alert's drawing, loaded the first time an alert is raised (index.web.tsx). As it opens
 // the focus goes to its title (the modal gives it back to the control that had it when it
 // closes); its text grows with the browser's; it fades in unless no animations are wanted.
-import React, { useRef, type ComponentRef } from 'react';
+import React from 'react';
 import {
   Modal,
   Pressable,
@@ -11,8 +11,7 @@ import {
   type AlertButton,
   type AlertOptions,
 } from 'react-native';
-import { accessibility } from '../accessibility';
-import { usePreferences } from '../accessibility/usePreferences';
+import { useOwnDialog } from '../accessibility/ownDialog';
 
 /** an alert waiting in the queue */
 export interface Pending {
@@ -28,21 +27,16 @@ interface Props {
 }
 
 export function AlertDialog({ current, close }: Props) {
-  const { fontScale, reduceMotion } = usePreferences();
-  const title = useRef<ComponentRef<typeof View>>(null);
+  const { title, sized, modal } = useOwnDialog();
   const dismiss = () => {
     if (current.options?.cancelable) close(current);
   };
-  const sized = (px: number) => ({ fontSize: px * fontScale });
   return (
     <Modal
       transparent
       visible
-      animationType={reduceMotion ? 'none' : 'fade'}
+      {...modal}
       onRequestClose={dismiss}
-      onShow={() => {
-        if (title.current) accessibility.focus(title.current);
-      }}
       aria-label={current.title}
     >
       <Pressable

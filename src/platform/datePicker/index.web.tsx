@@ -2,16 +2,10 @@
 // Android dialog: "确定" reports the instant, "取消" or a tap outside reports a dismissal. It shows
 // local clock times; the instant it reports is what counts. Its title takes the focus as it opens,
 // its text grows with the browser's, and with more contrast its buttons darken.
-import React, {
-  createElement,
-  useRef,
-  useState,
-  type ComponentRef,
-} from 'react';
+import React, { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { accessibility } from '../accessibility';
+import { useOwnDialog } from '../accessibility/ownDialog';
 import { LARGE_TEXT } from '../accessibility/preferences';
-import { usePreferences } from '../accessibility/usePreferences';
 import type {
   DateTimePickerComponent,
   DateTimePickerProps,
@@ -60,22 +54,12 @@ export const DateTimePicker = function WebPicker({
   testID = 'date-picker',
 }: DateTimePickerProps) {
   const [text, setText] = useState(() => fieldText(mode, value));
-  const { fontScale, moreContrast, reduceMotion } = usePreferences();
-  const title = useRef<ComponentRef<typeof View>>(null);
+  const { fontScale, moreContrast, title, sized, modal } = useOwnDialog();
   const chosen = readField(mode, text, value);
   const dismiss = () => onAnswer({ type: 'dismissed' });
-  const sized = (px: number) => ({ fontSize: px * fontScale });
   const ok = moreContrast ? s.okClear : s.ok;
   return (
-    <Modal
-      transparent
-      visible
-      animationType={reduceMotion ? 'none' : 'fade'}
-      onRequestClose={dismiss}
-      onShow={() => {
-        if (title.current) accessibility.focus(title.current);
-      }}
-    >
+    <Modal transparent visible {...modal} onRequestClose={dismiss}>
       <Pressable
         style={s.backdrop}
         onPress={dismiss}

@@ -142,6 +142,10 @@ test('a dialog takes the focus as it opens and gives it back as it closes; asked
   await page.getByTestId('login-phone').fill('123');
   for (const motion of ['no-preference', 'reduce']) {
     await page.emulateMedia({ reducedMotion: motion });
+    await page.waitForFunction(
+      m => document.documentElement.dataset.motion === m,
+      motion,
+    );
     await page.getByTestId('login-submit').focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByTestId('alert-dialog');

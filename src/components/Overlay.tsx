@@ -2,7 +2,7 @@
 // As it opens, the screen reader's focus moves to its first element (its title); the system gives
 // it back to the control that opened it when it closes. It fades in, unless the phone is asked
 // for no animations.
-import React, { type ReactNode, type RefObject } from 'react';
+import React, { useEffect, type ReactNode, type RefObject } from 'react';
 import { Modal, Pressable, type ViewStyle } from 'react-native';
 import { accessibility } from '../platform/accessibility';
 import type { Focusable } from '../platform/accessibility/types';
@@ -33,10 +33,15 @@ export function Overlay({
   focusRef,
 }: Props) {
   const { reduceMotion } = useLook();
-  if (!visible) return null;
   const focusFirst = () => {
     if (focusRef?.current) accessibility.focus(focusRef.current);
   };
+  // as it is drawn (a browser's modal says it is shown only once its fade has ended), and again
+  // when it is shown (Android's window takes the focus only then)
+  useEffect(() => {
+    if (visible && focusRef?.current) accessibility.focus(focusRef.current);
+  }, [visible, focusRef]);
+  if (!visible) return null;
   return (
     <Modal
       transparent

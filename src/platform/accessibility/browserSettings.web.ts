@@ -8,7 +8,7 @@ const NORMAL_PX = 16;
 const MORE_CONTRAST = '(prefers-contrast: more)';
 const REDUCE_MOTION = '(prefers-reduced-motion: reduce)';
 /** how many frames a focus waits for its element to be drawn */
-const FOCUS_FRAMES = 10;
+const FOCUS_FRAMES = 60;
 
 const rootScale = () => {
   const px = parseFloat(getComputedStyle(document.documentElement).fontSize);

@@ -8,7 +8,7 @@ import {
   type FaultSettings,
 } from './faults';
 import { Secret, type GatewaySettings } from './sms';
-import { checkZone, machineZone } from './time';
+import { checkZone, DEFAULT_TIME_ZONE } from './time';
 
 export interface Settings {
   port: number;
@@ -69,7 +69,8 @@ export interface Settings {
   fixesPerMinute: number;
   /**
    * The phones' time zone (IANA name): every "yyyy-mm-dd hh:mm:ss" text of the contract is
-   * written and read in it. The machine's zone when TIME_ZONE is unset.
+   * written and read in it, whatever zone the machine keeps. Asia/Shanghai when TIME_ZONE is
+   * unset.
    */
   timeZone: string;
   /** Largest usage-event record in bytes of JSON. */
@@ -281,7 +282,7 @@ export function loadSettings(
     sessionsPerUser: count(env, 'SESSIONS_PER_USER', 5),
     eventsPerAddressMinute: count(env, 'EVENTS_PER_ADDRESS_MINUTE', 120),
     fixesPerMinute: count(env, 'FIXES_PER_MINUTE', 30),
-    timeZone: checkZone(env.TIME_ZONE || machineZone()),
+    timeZone: checkZone(env.TIME_ZONE || DEFAULT_TIME_ZONE),
     eventMaxBytes: count(env, 'EVENT_MAX_BYTES', 2048),
     eventRetentionDays: count(env, 'EVENT_RETENTION_DAYS', 30, 0),
     trackRetentionDays: count(env, 'TRACK_RETENTION_DAYS', 0, 0),

@@ -14,6 +14,11 @@ export interface DeviceService {
   getVersion(): string;
   getSystemName(): string;
   getSystemVersion(): string;
+  /**
+   * The phone's own time zone (IANA name): the contract's times, which carry none, are made and
+   * read in it.
+   */
+  getTimeZone(): string;
 }
 
 export interface NetworkState {

@@ -110,7 +110,8 @@ const Shown = createContext<{ location: UserState['location']; time: string }>({
 });
 
 function Place({ onTrack }: { onTrack: () => void }) {
-  const center = shownAt(useContext(Shown).location);
+  const { location } = useContext(Shown);
+  const center = shownAt(location);
   return (
     <>
       <MapView
@@ -118,6 +119,8 @@ function Place({ onTrack }: { onTrack: () => void }) {
         style={StyleSheet.absoluteFill}
         zoomLevel={17}
         center={center}
+        // the map follows the own marker, fix by fix
+        followedFix={location.gpsTime}
         markers={[{ key: 'me', position: center }]}
       />
       <Card onTrack={onTrack} />

@@ -5,35 +5,36 @@ import * as request from './request';
 const post = jest.spyOn(request, 'post').mockResolvedValue({ code: '000' });
 
 it.each([
-  ['userLogin', 'company/userLogin'],
-  ['sendMessage', 'company/send/message'],
-  ['saveGpsInfo', 'company/saveGpsInfo'],
-  ['getGpsInfoHis', 'company/user/getGpsInfoHis'],
-  ['getMessageList', 'company/getMessageList'],
-  ['getMessageUnReadList', 'company/getMessageUnReadList'],
-  ['getFriendList', 'company/getFriendList'],
-  ['addFriend', 'company/addFriend'],
-  ['removeFriend', 'company/delFriend'],
-  ['passRequest', 'company/passRequest'],
-  ['getContactManList', 'company/getContactManList'],
-  ['addContactMan', 'company/addContactMan'],
-  ['delContactMan', 'company/delContactMan'],
-  ['updateUserName', 'company/updateUserName'],
-  ['updateFriendRemark', 'company/updateFriendRemark'],
-  ['queryUserRight', 'company/queryUserRight'],
-  ['checkConfig', 'company/common/checkConfig'],
-  ['upload', 'company/common/access/upload'],
+  ['userLogin', 'company/userLogin', false],
+  ['sendMessage', 'company/send/message', true],
+  ['saveGpsInfo', 'company/saveGpsInfo', true],
+  ['getGpsInfoHis', 'company/user/getGpsInfoHis', true],
+  ['getMessageList', 'company/getMessageList', true],
+  ['getMessageUnReadList', 'company/getMessageUnReadList', true],
+  ['getFriendList', 'company/getFriendList', true],
+  ['addFriend', 'company/addFriend', true],
+  ['removeFriend', 'company/delFriend', true],
+  ['passRequest', 'company/passRequest', true],
+  ['getContactManList', 'company/getContactManList', true],
+  ['addContactMan', 'company/addContactMan', true],
+  ['delContactMan', 'company/delContactMan', true],
+  ['updateUserName', 'company/updateUserName', true],
+  ['updateFriendRemark', 'company/updateFriendRemark', true],
+  ['queryUserRight', 'company/queryUserRight', true],
+  ['checkConfig', 'company/common/checkConfig', false],
+  ['upload', 'company/common/access/upload', false],
 ] as const)(
-  '%s posts to %s, passing the record through',
-  async (name, path) => {
+  // an answer about the user is dropped once the login it was sent under has ended
+  '%s posts to %s, passing the record through; of the login: %s',
+  async (name, path, ofLogin) => {
     const body = { a: 1 };
     // any record goes out as it is, whatever the endpoint's own type
     const call = Api[name] as (body?: object) => Promise<unknown>;
     await call(body);
     await call();
     expect(post.mock.calls).toEqual([
-      [`${AppConfig.serverData.appDomainUrl}${path}`, body],
-      [`${AppConfig.serverData.appDomainUrl}${path}`, undefined],
+      [`${AppConfig.serverData.appDomainUrl}${path}`, body, ofLogin],
+      [`${AppConfig.serverData.appDomainUrl}${path}`, undefined, ofLogin],
     ]);
     expect(post.mock.calls[0][1]).toBe(body);
   },

@@ -12,12 +12,20 @@ import { post } from './request';
 type Body<K extends EndpointName> =
   RequestOf<K> extends undefined ? [] : [body: RequestOf<K>];
 
+/** answers that belong to no login: the one that starts one, the configuration, usage events */
+const NOT_OF_A_LOGIN: ReadonlySet<EndpointName> = new Set([
+  'userLogin',
+  'checkConfig',
+  'upload',
+]);
+
 const endpoint =
   <K extends EndpointName>(name: K) =>
   (...body: Body<K>) =>
     post<DataOf<K>>(
       `${AppConfig.serverData.appDomainUrl}${PATHS[name]}`,
       body[0],
+      !NOT_OF_A_LOGIN.has(name),
     );
 
 export const Api = {

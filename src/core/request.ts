@@ -1,11 +1,12 @@
 // Every server call passes through here: `post` carries the login token and turns a reported
-// failure into a toast; `get` carries signed headers instead.
+// failure into a toast; `get` carries signed headers instead. An answer about the signed-in user
+// that arrives after that login ended (a logout, another sign-in) is dropped as a lost one is.
 import type { ServerAnswer } from '../contract';
 import { http } from '../platform/http';
 import { log } from '../platform/log';
 import { toast } from '../platform/toast';
 import { settings } from './settings';
-import { retrieveData, retrieveUserInfo } from './storage';
+import { currentLogin, retrieveData, retrieveUserInfo } from './storage';
 
 export type { ServerAnswer };
 
@@ -32,11 +33,19 @@ function readAnswer<T>(text: string): ServerAnswer<T> {
   return answer as ServerAnswer<T>;
 }
 
-/** `T`: the `data` the service promises; lists and records are checked where they are read. */
+/** The answer came for a login that has ended since: the caller's work ends, as at a lost one. */
+export class LoginEnded extends Error {}
+
+/**
+ * `T`: the `data` the service promises; lists and records are checked where they are read.
+ * `ofLogin`: the answer belongs to the login it was sent under and is dropped once that ended.
+ */
 export async function post<T>(
   url: string,
   body?: object,
+  ofLogin = false,
 ): Promise<ServerAnswer<T>> {
+  const sentUnder = currentLogin();
   const token = (await retrieveData('token')) ?? '';
   let answer: ServerAnswer<T>;
   try {
@@ -49,6 +58,10 @@ export async function post<T>(
   } catch (e) {
     log.debug('post failed', url, e);
     throw e;
+  }
+  if (ofLogin && currentLogin() !== sentUnder) {
+    log.debug('post answered after its login ended', url);
+    throw new LoginEnded(url);
   }
   if (answer.code !== '000' && answer.message)
     toast.show(String(answer.message));

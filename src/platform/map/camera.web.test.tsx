@@ -243,7 +243,7 @@ describe('who holds the camera', () => {
     // long after any earlier gesture, and out of view: it would take over were it not mid-drag
     jest.advanceTimersByTime(FOLLOW_IDLE_MS);
     drag(120, done => {
-      if (done === 60) void redraw({ center: east(400), followedFix: 2 });
+      if (done === 60) redraw({ center: east(400), followedFix: 2 });
     });
     expect(drawn().center.longitude).toBeCloseTo(
       draggedBy(start, 120).center.longitude,
@@ -262,7 +262,7 @@ describe('who holds the camera', () => {
       const fit = { center: east(50), zoomLevel: 14 };
       drag(80, done => {
         if (during && done === 40) {
-          void redraw(fit);
+          redraw(fit);
           // not under the finger
           expect(drawn().zoom).toBe(17);
         }

@@ -265,13 +265,15 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
   };
 
   renderList() {
-    const { friendList = [], gpsInfo } = this.state;
+    const { friendList = [], gpsInfo, location, locationBlocked } = this.state;
+    // refused for good with no fix yet: no position will come, which the row says instead of a time
+    const nowhere = locationBlocked && location?.latitude === undefined;
     return (
       <>
         <FriendRow
           name="我自己"
-          time={formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
-          address={gpsInfo}
+          time={nowhere ? '' : formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
+          address={nowhere ? '尚未获取到位置' : gpsInfo}
           onPress={this.openOwnTrack}
           testID="care-own"
         />

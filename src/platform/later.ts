@@ -14,8 +14,7 @@ export interface Later<M> {
 export const LOAD_TRIES = 3;
 export const RETRY_MS = 500;
 
-const pause = (ms: number) =>
-  new Promise<void>(done => setTimeout(done, ms));
+const pause = (ms: number) => new Promise<void>(done => setTimeout(done, ms));
 
 export function later<M>(importer: () => Promise<M>, fallback?: M): Later<M> {
   let loaded: M | undefined;

@@ -7,6 +7,7 @@ import {
   type FaultKind,
   type FaultSettings,
 } from './faults';
+import type { GeocoderSettings } from './places';
 import { Secret, type GatewaySettings } from './sms';
 import { checkZone, DEFAULT_TIME_ZONE } from './time';
 
@@ -93,6 +94,11 @@ export interface Settings {
   tileOrigin: string;
   /** Origin of the browser client's reverse geocoder (VITE_GEOCODER_URL, read by its build). */
   geocoderOrigin: string;
+  /**
+   * The same geocoder for the service (VITE_GEOCODER_URL and VITE_AMAP_WEB_KEY): it names a
+   * friend's last place that the phone sent without an address.
+   */
+  geocoder: GeocoderSettings;
   /** The faulty-network switch (FAULTS above 0); off by default. */
   faults: FaultSettings;
   /** A PostgreSQL address (it may hold a password); empty: the SQLite file in `dataDir`. */
@@ -293,6 +299,10 @@ export function loadSettings(
     maxConnections: count(env, 'MAX_CONNECTIONS', 5000),
     tileOrigin: originOf(env.VITE_TILE_URL),
     geocoderOrigin: originOf(env.VITE_GEOCODER_URL),
+    geocoder: {
+      url: env.VITE_GEOCODER_URL ?? '',
+      key: new Secret(env.VITE_AMAP_WEB_KEY ?? ''),
+    },
     faults: faultSettings(env),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: count(env, 'DATABASE_POOL', 10),

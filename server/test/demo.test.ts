@@ -1,4 +1,4 @@
-import { DEFAULT_TIME_ZONE, formatTime } from '../time';
+import { formatTime, machineZone } from '../time';
 import { startHarness, type Harness } from './harness';
 
 type Point = [number, number];
@@ -12,8 +12,7 @@ const simRoutes = require('../../src/platform/simulator/routes') as {
 };
 
 const DAY = 86_400_000;
-// the phones' zone, as the service takes it when none is set
-const zone = DEFAULT_TIME_ZONE;
+const zone = machineZone();
 
 /** metres from `p` to the nearest street of the simulated world */
 function offStreet(p: Point): number {

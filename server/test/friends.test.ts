@@ -76,6 +76,25 @@ describe('friend request and acceptance', () => {
     });
   });
 
+  test('a request that names no one: the requester sees the friend under the friend’s own name', async () => {
+    const lin = await h.login(LIN);
+    const zhou = await h.login(ZHOU);
+    await h.post('/company/updateUserName', { name: '小周' }, zhou);
+    await h.post(
+      '/company/addFriend',
+      { userPhone: ZHOU, applyRemark: '', nickName: '' },
+      lin,
+    );
+    const request = (await messages(zhou)).data.find(
+      (m: any) => m.messageType === 'F',
+    );
+    await h.post('/company/passRequest', { ...request, isGetPass: 'Y' }, zhou);
+    expect((await friends(lin)).data[0]).toMatchObject({
+      friendPhone: ZHOU,
+      friendName: '小周',
+    });
+  });
+
   test('only the recipient may accept, whatever the body says', async () => {
     const lin = await h.login(LIN);
     const zhou = await h.login(ZHOU);

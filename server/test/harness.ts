@@ -11,6 +11,7 @@ import pg from 'pg';
 import { startServer, type ServerOptions } from '../app';
 import { Secret } from '../sms';
 import type { Sql } from '../sql';
+import { machineZone } from '../time';
 
 /** The PostgreSQL server of this test run, or empty: the tests run on SQLite. */
 export const testPostgres = process.env.TEST_DATABASE_URL ?? '';
@@ -70,6 +71,8 @@ export async function startHarness(options: ServerOptions = {}) {
     publicOrigin: '',
     logger: false,
     now: () => clock.now,
+    // the tests write their times on the machine's clock, as the phones would beside it
+    timeZone: machineZone(),
     ...(database && { databaseUrl: new Secret(database.url) }),
     ...options,
   });

@@ -1,4 +1,4 @@
-import { DEFAULT_TIME_ZONE, formatTime } from '../time';
+import { formatTime, machineZone } from '../time';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -14,7 +14,7 @@ const createOrder = (channel = 'wechat', plan = 'month', token = lin) =>
   h.post('/company/pay/createOrder', { plan, channel }, token);
 const right = async () =>
   (await h.post('/company/queryUserRight', undefined, lin)).data;
-const stamp = (ms: number) => formatTime(ms, DEFAULT_TIME_ZONE);
+const stamp = (ms: number) => formatTime(ms, machineZone());
 
 test('an order confirmed on its payment page gives the paid right for 30 days', async () => {
   expect(await right()).toEqual({ userService: 'A', vipEdTime: '' });

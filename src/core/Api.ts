@@ -18,6 +18,12 @@ const NOT_OF_A_LOGIN: ReadonlySet<EndpointName> = new Set([
   'checkConfig',
   'upload',
 ]);
+/** what the app sends on its own, unasked: every fix, the poll, usage events */
+const BACKGROUND: ReadonlySet<EndpointName> = new Set([
+  'saveGpsInfo',
+  'getMessageUnReadList',
+  'upload',
+]);
 
 const endpoint =
   <K extends EndpointName>(name: K) =>
@@ -25,7 +31,7 @@ const endpoint =
     post<DataOf<K>>(
       `${AppConfig.serverData.appDomainUrl}${PATHS[name]}`,
       body[0],
-      !NOT_OF_A_LOGIN.has(name),
+      { ofLogin: !NOT_OF_A_LOGIN.has(name), background: BACKGROUND.has(name) },
     );
 
 export const Api = {

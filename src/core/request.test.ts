@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { answerWith, holdAnswers, requests } from '../platform/http/fake';
 import { md5 } from '../platform/md5';
+import { NoNetwork } from '../platform/http/types';
 import { secureStore } from '../platform/secureStore';
 import { toasts } from '../platform/toast/fake';
 import { settings } from './settings';
@@ -10,7 +11,9 @@ import {
   getHeaders,
   getUrl,
   LoginEnded,
+  NO_NETWORK,
   post,
+  type PostKind,
   put,
   qsData,
 } from './request';
@@ -76,6 +79,24 @@ describe('post', () => {
   });
 });
 
+describe('a request that cannot go out for want of a network', () => {
+  test.each<[string, Error, PostKind, string[]]>([
+    ['the user’s, offline', new NoNetwork('offline'), {}, [NO_NETWORK]],
+    [
+      'one of the app’s own, offline',
+      new NoNetwork('offline'),
+      { background: true },
+      [],
+    ],
+    // where the platform cannot tell, a failed request says nothing
+    ['the user’s, failed otherwise', new TypeError('failed'), {}, []],
+  ])('%s: fails, with the toasts %j', async (_, error, kind, shown) => {
+    answerWith(error);
+    await expect(post('https://s/a', undefined, kind)).rejects.toBe(error);
+    expect(toasts).toEqual(shown);
+  });
+});
+
 describe('an answer of a login that ended on its way', () => {
   const failing = '{"code":"500","message":"稍后再试","data":null}';
 
@@ -89,7 +110,7 @@ describe('an answer of a login that ended on its way', () => {
       await storeData('token', 'T1');
       answerWith(failing);
       const held = holdAnswers();
-      const tied = post('https://s/friends', undefined, true);
+      const tied = post('https://s/friends', undefined, { ofLogin: true });
       const free = post('https://s/config');
       await new Promise(setImmediate);
       expect(held.waiting()).toBe(2);
@@ -105,7 +126,7 @@ describe('an answer of a login that ended on its way', () => {
 
   test('one that arrives while the token is being removed is dropped', async () => {
     await storeData('token', 'T1');
-    const sent = post('https://s/friends', undefined, true);
+    const sent = post('https://s/friends', undefined, { ofLogin: true });
     let removed = () => {};
     jest
       .spyOn(secureStore, 'removeItem')
@@ -120,13 +141,15 @@ describe('an answer of a login that ended on its way', () => {
     await storeData('token', 'T1');
     const held = holdAnswers();
     const removing = removeData('token');
-    const sent = post('https://s/friends', undefined, true);
+    const sent = post('https://s/friends', undefined, { ofLogin: true });
     await removing;
     held.release();
     await expect(sent).rejects.toBeInstanceOf(LoginEnded);
     // the next one is the new login's
     answerWith('{"code":"000","data":[]}');
-    await expect(post('https://s/friends', undefined, true)).resolves.toEqual({
+    await expect(
+      post('https://s/friends', undefined, { ofLogin: true }),
+    ).resolves.toEqual({
       code: '000',
       data: [],
     });

@@ -54,6 +54,16 @@ const KINDS = new Set([
 ]);
 
 export const network = {
+  watchOnline(listener: (online: boolean) => void) {
+    const tell = () => listener(browser.onLine !== false);
+    tell();
+    window.addEventListener('online', tell);
+    window.addEventListener('offline', tell);
+    return () => {
+      window.removeEventListener('online', tell);
+      window.removeEventListener('offline', tell);
+    };
+  },
   async fetch() {
     if (!browser.onLine) return { type: 'none', isConnected: false };
     const kind = browser.connection?.type;

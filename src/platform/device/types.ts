@@ -29,4 +29,9 @@ export interface NetworkState {
 
 export interface NetworkService {
   fetch(): Promise<NetworkState>;
+  /**
+   * Tells `listener` now and at every change whether the device is online, where the platform
+   * says so (the browser); answers the end of the watch.
+   */
+  watchOnline?(listener: (online: boolean) => void): () => void;
 }

@@ -295,7 +295,8 @@ export function friendRoutes(api: Api, ctx: Ctx) {
     return ok(rows.map(messageRecord(zone)));
   });
 
-  api.user('getMessageUnReadList', {}, async (_body, user) =>
+  // every phone polls it every 10 s
+  api.user('getMessageUnReadList', { frequent: true }, async (_body, user) =>
     ok(
       (
         await sql.all<MessageRow>(

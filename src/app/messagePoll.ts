@@ -33,6 +33,11 @@ const TITLES: Record<string, string> = {
 /** Kept for the life of the process, never pruned. */
 const notified: MessageRecord[] = [];
 
+/** a new process knows of no notification raised before it */
+export function forgetNotified(): void {
+  notified.length = 0;
+}
+
 const INT_MAX = 2 ** 31 - 1;
 const fitsInt = (id: string) => /^\d{1,10}$/.test(id) && Number(id) <= INT_MAX;
 

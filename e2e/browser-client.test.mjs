@@ -26,6 +26,7 @@ import {
   answerAlert,
   careTab,
   configure,
+  dragAfterTabTrips,
   keepServiceConfig,
   pay,
   shot,
@@ -163,6 +164,15 @@ test(
 );
 
 test(
+  'after the Location tab was left and shown again, twice, a drag still moves the map',
+  { timeout: STEP },
+  async () => {
+    const moved = await dragAfterTabTrips(A.page);
+    assert.ok(moved > 0.0003, `moved ${moved}°`);
+  },
+);
+
+test(
   "signs in by SMS code and shares the browser's position every 5 s, in GCJ-02, with its accuracy",
   { timeout: STEP },
   async () => {
@@ -232,11 +242,12 @@ test(
     await toast(a, '添加成功');
     await a.getByTestId('back').click();
 
-    // B's Care list has the client, and B's track page shows where it has been
+    // B's Care list has the client under its own name (a new user's: the masked number), and
+    // B's track page shows where it has been
     await careTab(b);
     await b
       .getByTestId('care-friend-name-0')
-      .filter({ hasText: NUMBER.A })
+      .filter({ hasText: '137****601' })
       .waitFor();
     assert.match(
       await b.getByTestId('care-friend-time-0').innerText(),

@@ -45,6 +45,11 @@ export class Camera {
   /** a setting came during a gesture: it takes over when the gesture ends */
   private owed = false;
 
+  /** whether the user holds the camera: the view is one the user made */
+  get byUser(): boolean {
+    return this.moved !== undefined;
+  }
+
   /** the view to draw for the app's setting `now`; a new setting is judged once, when it comes */
   show(setting: Setting, size: Size | undefined, now: number): View {
     const key = keyOf(setting);

@@ -34,6 +34,7 @@ import { importContacts } from '../../state/importContacts';
 import type { UserState } from '../../state/reducers/user';
 import { getFriendList } from '../../state/friends';
 import { store } from '../../state/store';
+import { NO_POSITION } from '../location/place';
 import { FriendRow } from './FriendRow';
 import { displayName } from './friends';
 
@@ -273,7 +274,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
         <FriendRow
           name="我自己"
           time={nowhere ? '' : formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
-          address={nowhere ? '尚未获取到位置' : gpsInfo}
+          address={nowhere ? NO_POSITION : gpsInfo}
           onPress={this.openOwnTrack}
           testID="care-own"
         />

@@ -371,10 +371,17 @@ test(
 );
 
 test(
-  'offline, the cached shell starts and meets the missing network as a phone does',
+  'offline, the cached shell starts, meets the missing network as a phone does, and says so',
   { timeout: STEP },
   async () => {
     const a = A.page;
+    const offline = on =>
+      A.cdp.send('Network.emulateNetworkConditions', {
+        offline: on,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
     await A.context.setOffline(true);
     try {
       const failed = a.waitForEvent('requestfailed', r =>
@@ -386,14 +393,20 @@ test(
       await failed;
       // the position still comes, from the browser, and stays on this phone
       await a.getByTestId('map-marker-me').waitFor();
+      // with a second DevTools session on the page (the position's), Chromium's page comes back
+      // from a reload believing it is online: told again, as a phone's browser knows it
+      await offline(true);
+      await a.getByTestId('offline-line').getByText('网络不可用').waitFor();
+      // a request the user asked for that cannot go out says why; no alert, the list as it was
       await careTab(a);
-      // a failed request ends quietly: no toast, no alert, the list as it was
-      assert.equal(await a.getByTestId('toast').count(), 0);
+      await toast(a, '网络不可用，请检查网络后重试');
       assert.equal(await a.getByTestId('alert-dialog').count(), 0);
       await A.shot('browser-offline');
     } finally {
+      await offline(false);
       await A.context.setOffline(false);
     }
+    await a.getByTestId('offline-line').waitFor({ state: 'detached' });
     // page errors only: the browser reports each failed request as a console error
     assert.deepEqual(
       A.errors.filter(e => !e.startsWith('Failed to load resource')),

@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { buildServer, MAX_DEPTH } from '../app';
 import { revokeSessions } from '../sessions';
 import { loadSettings } from '../settings';
-import { raw, startHarness, type Harness } from './harness';
+import { capturedLog, raw, startHarness, type Harness } from './harness';
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -94,14 +94,12 @@ describe('the log', () => {
 test.each(['info', 'debug'])(
   'at %s: a poll or an upload that succeeds is a debug line, one that fails or is refused an info line',
   async logLevel => {
-    let log = '';
-    const logStream = new Writable({
-      write(chunk, _encoding, done) {
-        log += String(chunk);
-        done();
-      },
+    const captured = capturedLog();
+    h = await startHarness({
+      logger: true,
+      logStream: captured.stream,
+      logLevel,
     });
-    h = await startHarness({ logger: true, logStream, logLevel });
     const lin = await h.login('13911110001');
     const fix = { latitude: 39.91, longitude: 116.37, gpsTime: h.clock.now };
     await h.post('/company/getMessageUnReadList', undefined, lin);
@@ -110,6 +108,7 @@ test.each(['info', 'debug'])(
     // refused: no login, a fix from the day before yesterday
     await h.post('/company/getMessageUnReadList', undefined, 'no-such-token');
     await h.post('/company/saveGpsInfo', { ...fix, gpsTime: 0 }, lin);
+    const log = captured.text();
     const lines = (path: string, level: string) =>
       log.match(new RegExp(`${level} +POST /company/${path} 200`, 'g'))
         ?.length ?? 0;

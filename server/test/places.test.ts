@@ -2,9 +2,8 @@
 // geocoder) is named by the service: its own geocoder when set, else the coordinates.
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
-import { Writable } from 'node:stream';
 import { Secret } from '../sms';
-import { startHarness, type Harness } from './harness';
+import { capturedLog, startHarness, type Harness } from './harness';
 
 const KEY = 'amap-web-key-5e1f';
 const LIN = '13911110001';
@@ -47,19 +46,15 @@ async function fakeGeocoder() {
 }
 
 let h: Harness;
-let log = '';
+let log: () => string;
 let geocoder: Awaited<ReturnType<typeof fakeGeocoder>>;
 
 async function start(withGeocoder: boolean) {
-  log = '';
+  const captured = capturedLog();
+  log = captured.text;
   h = await startHarness({
     logger: true,
-    logStream: new Writable({
-      write(chunk, _encoding, done) {
-        log += String(chunk);
-        done();
-      },
-    }),
+    logStream: captured.stream,
     geocoder: {
       url: withGeocoder ? geocoder.url : '',
       key: new Secret(withGeocoder ? KEY : ''),
@@ -119,9 +114,9 @@ test.each<Behaviour>(['no address', 'error', 'garbled'])(
     geocoder.set(behaviour);
     const seen = await friendSeen();
     expect(await seen()).toBe('39.9110, 116.3730');
-    expect(log).toContain('geocoder');
+    expect(log()).toContain('geocoder');
     for (const hidden of [KEY, '116.37', '39.91']) {
-      expect(log).not.toContain(hidden);
+      expect(log()).not.toContain(hidden);
     }
   },
 );

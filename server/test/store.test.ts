@@ -139,9 +139,9 @@ describe('schema steps name both their forms', () => {
     ['no SQLite form', { postgres: table }, 'SQLite'],
   ])(
     'a new step with %s stops the start, with the store as it was',
-    async (_, step, store) => {
+    async (_, step, missing) => {
       const steps = [...MIGRATIONS, step as Step];
-      const message = `schema step ${steps.length} has no ${store} form`;
+      const message = `schema step ${steps.length} has no ${missing} form`;
       expect(() => checkSteps(steps)).toThrow(message);
       if (testPostgres) {
         const database = await freshDatabase();

@@ -26,7 +26,7 @@ const keyOf = (s: Setting) =>
   `${s.center.latitude},${s.center.longitude},${s.zoom},${s.fix ?? ''}`;
 
 /** whether `point` shows inside `view` of `size` */
-export function inView(point: LatLng, view: View, size: Size): boolean {
+function inView(point: LatLng, view: View, size: Size): boolean {
   const p = project(point, view.zoom);
   const c = project(view.center, view.zoom);
   return (

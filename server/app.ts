@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { BAD_INPUT, fail, SERVER_ERROR, TOO_LARGE } from './answer';
+import { capConnections, proxyMatcher } from './address';
 import { createApi } from './api';
 import type { Ctx } from './context';
 import { openStore } from './db';
@@ -18,12 +19,14 @@ import { friendRoutes } from './routes/friends';
 import { gpsRoutes } from './routes/gps';
 import { loginRoutes } from './routes/login';
 import { payRoutes } from './routes/pay';
+import { pushRoutes } from './routes/push';
 import { remindRoutes } from './routes/remind';
 import { ERROR_PAGE, NOT_FOUND_PAGE, webRoutes } from './routes/web';
 import { checkProduction, loadSettings, type Settings } from './settings';
 import { securityHeaders } from './headers';
 import { limitStore } from './limits';
 import { smsGateway, smsSink } from './sms';
+import { pushSender, vapidKeys, type PushSender } from './push';
 import type { Sql } from './sql';
 import { cleanUp, scheduleCleanUp } from './retention';
 import { OneLinePerRequest, textStream } from './log';
@@ -85,6 +88,7 @@ export interface Service {
   paths: string[];
   /** The daily clean-up, run now. */
   cleanUp: () => ReturnType<typeof cleanUp>;
+  push: PushSender;
 }
 
 export async function buildServer(
@@ -154,6 +158,11 @@ export async function buildServer(
 
   // beyond the file limit every new connection would fail, the sound ones too
   app.server.maxConnections = settings.maxConnections;
+  capConnections(
+    app.server,
+    settings.maxConnectionsPerAddress,
+    proxyMatcher(settings.trustProxy),
+  );
 
   const sql = await openStore(settings);
   if (settings.production && !settings.smsGateway.url) {
@@ -161,11 +170,19 @@ export async function buildServer(
       'no SMS_GATEWAY_URL: texts, login codes among them, stay in the development sink',
     );
   }
+  const push = pushSender({
+    sql,
+    log: app.log,
+    jpush: settings.jpush,
+    vapid: vapidKeys(settings.vapid, settings.dataDir),
+    timeoutMs: settings.pushTimeoutMs,
+  });
   const ctx: Ctx = {
     sql,
     settings,
     now,
     log: app.log,
+    push,
     // several instances count together on PostgreSQL; one alone keeps the short windows in memory
     limits: limitStore(sql, now),
     sms: settings.smsGateway.url
@@ -175,6 +192,7 @@ export async function buildServer(
   const stopCleanUp = scheduleCleanUp(ctx);
   app.addHook('onClose', async () => {
     stopCleanUp();
+    await push.settled();
     await sql.close();
   });
 
@@ -213,6 +231,7 @@ export async function buildServer(
   contactRoutes(api, ctx);
   payRoutes(api, ctx);
   remindRoutes(api, ctx);
+  pushRoutes(api, ctx);
   if (settings.dev) devTrackRoutes(app, api, tracks);
   await webRoutes(app, ctx);
 
@@ -225,6 +244,7 @@ export async function buildServer(
     settings,
     paths: api.paths,
     cleanUp: () => cleanUp(ctx),
+    push,
   };
 }
 

@@ -332,6 +332,134 @@ export const MIGRATIONS: Step[] = [
     // in POSTGRES_START
     postgres: NOTHING,
   },
+  // Reminders become places: a centre (null: made by the old form, which never fires), what to
+  // tell, the state the last deciding fix left and the fix times of that change and of the last
+  // alert. A place hangs on the friendship, so it goes when either side ends it or an account
+  // goes. Browser installs' Web Push subscriptions; a push registration belongs to one user.
+  {
+    sqlite: `
+  CREATE TABLE places (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    friend_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    place TEXT NOT NULL,
+    latitude REAL,
+    longitude REAL,
+    radius INTEGER NOT NULL,
+    alert_on TEXT NOT NULL DEFAULT 'both',
+    state TEXT NOT NULL DEFAULT 'unknown',
+    state_time INTEGER,
+    alerted_at INTEGER,
+    created_at INTEGER NOT NULL,
+    FOREIGN KEY (user_id, friend_id) REFERENCES friends(user_id, friend_id) ON DELETE CASCADE
+  );
+  INSERT INTO places (id, user_id, friend_id, place, radius, created_at)
+    SELECT id, user_id, friend_id, place, radius, created_at FROM reminders r
+    WHERE EXISTS (SELECT 1 FROM friends f WHERE f.user_id = r.user_id AND f.friend_id = r.friend_id);
+  DROP TABLE reminders;
+  ALTER TABLE places RENAME TO reminders;
+  CREATE INDEX reminders_by_friend ON reminders(friend_id);
+  CREATE INDEX reminders_by_owner ON reminders(user_id, friend_id);
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_subscriptions_by_user ON push_subscriptions(user_id, created_at);
+  CREATE INDEX users_by_register_id ON users(register_id) WHERE register_id <> '';
+  `,
+    postgres: `
+  DELETE FROM reminders r WHERE NOT EXISTS (
+    SELECT 1 FROM friends f WHERE f.user_id = r.user_id AND f.friend_id = r.friend_id);
+  ALTER TABLE reminders
+    ADD COLUMN latitude DOUBLE PRECISION,
+    ADD COLUMN longitude DOUBLE PRECISION,
+    ADD COLUMN alert_on TEXT NOT NULL DEFAULT 'both',
+    ADD COLUMN state TEXT NOT NULL DEFAULT 'unknown',
+    ADD COLUMN state_time BIGINT,
+    ADD COLUMN alerted_at BIGINT,
+    DROP CONSTRAINT reminders_user_id_fkey,
+    DROP CONSTRAINT reminders_friend_id_fkey,
+    ADD FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE,
+    ADD FOREIGN KEY (friend_id) REFERENCES users(id) ON DELETE CASCADE,
+    ADD FOREIGN KEY (user_id, friend_id) REFERENCES friends(user_id, friend_id)
+      ON DELETE CASCADE;
+  CREATE INDEX reminders_by_friend ON reminders(friend_id);
+  CREATE INDEX reminders_by_owner ON reminders(user_id, friend_id);
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX push_subscriptions_by_user ON push_subscriptions(user_id, created_at);
+  CREATE INDEX users_by_register_id ON users(register_id) WHERE register_id <> '';
+  `,
+  },
+  // Login codes: one row per code (the last three of a number are all good) with the network
+  // that asked for it and its tries; per number the last send and how many came in a row since
+  // its last sign-in, for the growing wait. Usage-event bytes per network and day.
+  {
+    sqlite: `
+    ALTER TABLE login_codes RENAME TO login_codes_before;
+    CREATE TABLE login_codes (
+      phone TEXT NOT NULL,
+      sent_at INTEGER NOT NULL,
+      code TEXT NOT NULL,
+      network TEXT NOT NULL DEFAULT '',
+      expires_at INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (phone, code)
+    ) WITHOUT ROWID;
+    INSERT INTO login_codes (phone, sent_at, code, expires_at, tries, used)
+      SELECT phone, sent_at, code, expires_at, attempts, used FROM login_codes_before;
+    CREATE TABLE code_sends (
+      phone TEXT PRIMARY KEY,
+      sent_at INTEGER NOT NULL,
+      streak INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    INSERT INTO code_sends SELECT phone, sent_at, 1 FROM login_codes_before;
+    DROP TABLE login_codes_before;
+    CREATE TABLE event_bytes (
+      prefix TEXT NOT NULL,
+      day INTEGER NOT NULL,
+      bytes INTEGER NOT NULL,
+      PRIMARY KEY (prefix, day)
+    ) WITHOUT ROWID;
+    `,
+    postgres: `
+    ALTER TABLE login_codes RENAME TO login_codes_before;
+    CREATE TABLE login_codes (
+      phone TEXT NOT NULL,
+      sent_at BIGINT NOT NULL,
+      code TEXT NOT NULL,
+      network TEXT NOT NULL DEFAULT '',
+      expires_at BIGINT NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (phone, code)
+    );
+    INSERT INTO login_codes (phone, sent_at, code, expires_at, tries, used)
+      SELECT phone, sent_at, code, expires_at, attempts, used FROM login_codes_before;
+    CREATE TABLE code_sends (
+      phone TEXT PRIMARY KEY,
+      sent_at BIGINT NOT NULL,
+      streak INTEGER NOT NULL
+    );
+    INSERT INTO code_sends SELECT phone, sent_at, 1 FROM login_codes_before;
+    DROP TABLE login_codes_before;
+    CREATE TABLE event_bytes (
+      prefix TEXT NOT NULL,
+      day BIGINT NOT NULL,
+      bytes BIGINT NOT NULL,
+      PRIMARY KEY (prefix, day)
+    );
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

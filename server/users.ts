@@ -2,6 +2,7 @@ import { fail, FORBIDDEN, type Answer } from './answer';
 import { reducedMode } from './config';
 import type { Ctx, UserRow } from './context';
 import { maskPhone } from './phone';
+import type { StoredMessage } from './push';
 import type { Sql } from './sql';
 import { formatTime } from './time';
 
@@ -70,16 +71,19 @@ export interface NewMessage {
   isGetPass?: string;
 }
 
-/** Writes a message; `sql` is the transaction it belongs to, if any. */
+/**
+ * Writes a message; `sql` is the transaction it belongs to, if any. The caller hands the answer
+ * to `ctx.push.deliver` once that transaction is committed.
+ */
 export async function addMessage(
   ctx: Ctx,
   m: NewMessage,
   sql: Sql = ctx.sql,
-): Promise<void> {
-  await sql.run(
+): Promise<StoredMessage> {
+  const id = await sql.value<number>(
     `INSERT INTO messages (to_phone, type, from_user_id, user_phone, apply_nick_name,
        apply_content, nick_name, apply_remark, is_get_pass, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       m.toPhone,
       m.type,
@@ -93,6 +97,13 @@ export async function addMessage(
       ctx.now(),
     ],
   );
+  return {
+    mkId: String(id),
+    toPhone: m.toPhone,
+    type: m.type,
+    userPhone: m.userPhone ?? '',
+    applyContent: m.applyContent,
+  };
 }
 
 const WELCOME =
@@ -117,6 +128,17 @@ export const isFriend = async (sql: Sql, userId: number, friendId: number) =>
     'SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?',
     [userId, friendId],
   )) !== undefined;
+
+/**
+ * Inside a transaction, makes the others that change this user's capped rows wait until it ends:
+ * a check of how many there are and the insert that follows then count as one step. (SQLite's
+ * transactions already run one at a time.)
+ */
+export async function lockUser(tx: Sql, userId: number): Promise<void> {
+  if (tx.dialect === 'postgres') {
+    await tx.run('SELECT 1 FROM users WHERE id = ? FOR UPDATE', [userId]);
+  }
+}
 
 export const userByPhone = (sql: Sql, phone: string) =>
   sql.get<UserRow>('SELECT * FROM users WHERE phone = ?', [phone]);

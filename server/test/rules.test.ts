@@ -1,3 +1,4 @@
+import { generateVAPIDKeys } from 'web-push';
 import { addressKey } from '../address';
 import { isMobile, maskPhone, normalizeMobile } from '../phone';
 import { loadSettings } from '../settings';
@@ -81,6 +82,12 @@ describe('local time texts', () => {
   });
 });
 
+const pair = generateVAPIDKeys();
+const VAPID = {
+  VAPID_PUBLIC_KEY: pair.publicKey,
+  VAPID_PRIVATE_KEY: pair.privateKey,
+};
+
 describe('settings from the environment', () => {
   test.each([
     [{}, { payStandins: false, logFormat: 'text', production: false }],
@@ -111,7 +118,42 @@ describe('settings from the environment', () => {
       { VITE_TILE_URL: 'https://Tiles.example:8443/{z}/{x}/{y}.png' },
       { tileOrigin: 'https://tiles.example:8443' },
     ],
-    [{ VITE_TILE_URL: '' }, { tileOrigin: '' }],
+    [{ VITE_TILE_URL: '' }, { tileOrigin: '', tileUrl: '' }],
+    [
+      {
+        VITE_TILE_URL: 'https://t.example/{z}/{x}/{y}.png',
+        VITE_TILE_ATTRIBUTION: '© 图源',
+      },
+      {
+        tileUrl: 'https://t.example/{z}/{x}/{y}.png',
+        tileAttribution: '© 图源',
+      },
+    ],
+    [
+      {},
+      {
+        jpush: { url: 'https://api.jpush.cn/v3/push', appKey: '' },
+        vapid: { publicKey: '', subject: 'mailto:push@tollivo.invalid' },
+        pushTimeoutMs: 5000,
+      },
+    ],
+    [
+      { PUBLIC_ORIGIN: 'https://tollivo.example/', ...VAPID },
+      {
+        vapid: {
+          publicKey: VAPID.VAPID_PUBLIC_KEY,
+          subject: 'https://tollivo.example',
+        },
+      },
+    ],
+    [
+      {
+        JPUSH_APP_KEY: 'k1',
+        JPUSH_MASTER_SECRET: 's1',
+        PUSH_TIMEOUT_MS: '800',
+      },
+      { jpush: { appKey: 'k1' }, pushTimeoutMs: 800 },
+    ],
     [
       {
         HEADERS_TIMEOUT_MS: '2000',
@@ -120,7 +162,47 @@ describe('settings from the environment', () => {
       },
       { headersTimeoutMs: 2000, requestTimeoutMs: 4000, maxConnections: 50 },
     ],
-  ])('%j gives %j', (env, expected) => {
+    // one client never holds every connection
+    [{}, { maxConnections: 5000, maxConnectionsPerAddress: 50 }],
+    [{ MAX_CONNECTIONS: '50' }, { maxConnectionsPerAddress: 5 }],
+    [
+      { MAX_CONNECTIONS: '50', MAX_CONNECTIONS_PER_ADDRESS: '49' },
+      { maxConnectionsPerAddress: 49 },
+    ],
+    [
+      {},
+      {
+        codesPerPhoneHour: 30,
+        codesPerNetworkMinute: 60,
+        codesPerMinute: 1000,
+        codeTriesPerPhoneHour: 10,
+        codeTriesPerNetworkHour: 100,
+        eventBytesPerAddressDay: 2_000_000,
+        eventBytesPerDay: 1_000_000_000,
+      },
+    ],
+    [
+      {
+        SMS_CODES_PER_NETWORK_MINUTE: '500',
+        CODE_TRIES_PER_PHONE_HOUR: '5',
+        EVENT_BYTES_PER_ADDRESS_DAY: '100000',
+        EVENT_BYTES_PER_DAY: '5000000000',
+      },
+      {
+        codesPerNetworkMinute: 500,
+        codeTriesPerPhoneHour: 5,
+        eventBytesPerAddressDay: 100_000,
+        eventBytesPerDay: 5_000_000_000,
+      },
+    ],
+    // anything but development or test is a deployment
+    ...['Production', 'prod', 'staging'].map(
+      NODE_ENV => [{ NODE_ENV }, { production: true }] as const,
+    ),
+    ...['development', 'test', ''].map(
+      NODE_ENV => [{ NODE_ENV }, { production: false }] as const,
+    ),
+  ] as [NodeJS.ProcessEnv, object][])('%j gives %j', (env, expected) => {
     expect(loadSettings(env, [])).toMatchObject(expected);
   });
 
@@ -135,6 +217,14 @@ describe('settings from the environment', () => {
     { HEADERS_TIMEOUT_MS: '40000' }, // longer than the whole request may take
     { BODY_LIMIT: 'large' },
     { TRACK_RETENTION_DAYS: '-1' },
+    // a push setting half given, or of the wrong form
+    { VAPID_PUBLIC_KEY: VAPID.VAPID_PUBLIC_KEY },
+    { ...VAPID, VAPID_PRIVATE_KEY: VAPID.VAPID_PUBLIC_KEY },
+    { ...VAPID, VAPID_SUBJECT: 'tollivo.example' },
+    { JPUSH_APP_KEY: 'k1' },
+    { JPUSH_URL: 'ftp://push.example/v3/push' },
+    { MAX_CONNECTIONS: '50', MAX_CONNECTIONS_PER_ADDRESS: '50' },
+    { CODE_TRIES_PER_PHONE_HOUR: '0' },
   ])('%j is refused at start', env => {
     expect(() => loadSettings(env, [])).toThrow();
   });

@@ -71,6 +71,12 @@ it.each([
     'company/common/access/upload',
     { ofLogin: false, background: true },
   ],
+  ['getPushKey', 'company/push/key', { ofLogin: true, background: true }],
+  [
+    'savePushSubscription',
+    'company/push/subscribe',
+    { ofLogin: true, background: true },
+  ],
 ] as const)(
   // an answer about the user is dropped once the login it was sent under has ended; what the app
   // sends on its own says nothing when it cannot go out

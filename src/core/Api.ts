@@ -18,11 +18,13 @@ const NOT_OF_A_LOGIN: ReadonlySet<EndpointName> = new Set([
   'checkConfig',
   'upload',
 ]);
-/** what the app sends on its own, unasked: every fix, the poll, usage events */
+/** what the app sends on its own, unasked: every fix, the poll, usage events, push set-up */
 const BACKGROUND: ReadonlySet<EndpointName> = new Set([
   'saveGpsInfo',
   'getMessageUnReadList',
   'upload',
+  'getPushKey',
+  'savePushSubscription',
 ]);
 
 const endpoint =
@@ -53,4 +55,6 @@ export const Api = {
   queryUserRight: endpoint('queryUserRight'),
   checkConfig: endpoint('checkConfig'),
   upload: endpoint('upload'),
+  getPushKey: endpoint('getPushKey'),
+  savePushSubscription: endpoint('savePushSubscription'),
 } satisfies { [K in EndpointName]: unknown };

@@ -243,10 +243,16 @@ export const markerReaches = (page, where, { within = 1e-6, timeout } = {}) =>
     timeout === undefined ? undefined : { timeout },
   );
 
-/** a heads-up banner of a new message may lie over the header for a while */
+/** a heads-up banner of a new message may lie over the header for a while (5 s) */
 export async function back(page) {
-  const banner = page.getByTestId('notification-banner').first();
-  if (await banner.isVisible()) await banner.getByLabel('关闭通知').click();
+  const close = page
+    .getByTestId('notification-banner')
+    .first()
+    .getByLabel('关闭通知');
+  // it may go by itself before the click: then there is nothing to close
+  if (await close.isVisible()) {
+    await close.click({ timeout: 2000 }).catch(() => {});
+  }
   await page.getByTestId('back').click();
 }
 

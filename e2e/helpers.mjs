@@ -245,13 +245,13 @@ export const markerReaches = (page, where, { within = 1e-6, timeout } = {}) =>
 
 /** a heads-up banner of a new message may lie over the header for a while (5 s) */
 export async function back(page) {
-  const close = page
-    .getByTestId('notification-banner')
-    .first()
-    .getByLabel('关闭通知');
-  // it may go by itself before the click: then there is nothing to close
-  if (await close.isVisible()) {
-    await close.click({ timeout: 2000 }).catch(() => {});
+  const banner = page.getByTestId('notification-banner').first();
+  // it may also go by itself while the click waits for it to stand still
+  if (await banner.isVisible()) {
+    await banner
+      .getByLabel('关闭通知')
+      .click({ timeout: 3000 })
+      .catch(() => banner.waitFor({ state: 'hidden' }));
   }
   await page.getByTestId('back').click();
 }

@@ -396,7 +396,7 @@ export const markerReaches = (page, where, { within = 1e-6, timeout } = {}) =>
     timeout === undefined ? undefined : { timeout },
   );
 
-/** a heads-up banner of a new message may lie over the header for a while */
+/** a heads-up banner of a new message may lie over the header for a while (5 s) */
 export async function back(page) {
   const banner = page.getByTestId('notification-banner').first();
   // it may also go by itself while the click waits for it to stand still
@@ -446,4 +446,38 @@ export async function walkReported(page, steps) {
     await reported;
   }
   await page.getByTestId('sim-gps-mode').selectOption('off');
+}
+
+/**
+ * Leaves the Location tab for the My tab and comes back `times` times, then drags its map 80 px
+ * to the right: resolves with how far the map's centre moved west, in degrees (0: it froze).
+ */
+export async function dragAfterTabTrips(page, times = 2) {
+  for (let i = 0; i < times; i++) {
+    await page.getByTestId('tab-my').click();
+    await page.getByTestId('my-head').waitFor();
+    await page.getByTestId('tab-location').click();
+  }
+  const surface = page.getByTestId('location-map-surface');
+  await surface.waitFor();
+  const lng = async () => Number(await surface.getAttribute('data-center-lng'));
+  const before = await lng();
+  const box = await surface.boundingBox();
+  const from = { x: box.x + box.width / 2, y: box.y + box.height * 0.7 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 80, from.y, { steps: 8 });
+  await page.mouse.up();
+  await page
+    .waitForFunction(
+      was =>
+        Number(
+          document.querySelector('[data-testid="location-map-surface"]')
+            ?.dataset.centerLng,
+        ) !== was,
+      before,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
+  return before - (await lng());
 }

@@ -1,6 +1,6 @@
 // The bottom bar of the tab page. Created once and alive for the whole process, it starts the
 // start-up sequence when it is first shown and holds the location-permission prompt.
-import React, { Component } from 'react';
+import React, { Component, type ComponentType } from 'react';
 import {
   Image,
   Pressable,
@@ -25,6 +25,7 @@ import { log } from '../platform/log';
 import { getFriendList } from '../state/friends';
 import type { UserState } from '../state/reducers/user';
 import { store } from '../state/store';
+import { PromptAsAlert, type PromptProps } from './askLocation';
 import { startUp } from './startUp';
 
 interface Props {
@@ -38,8 +39,11 @@ interface State {
   user?: UserState;
 }
 
-// the location prompt's code loads the first time it is shown
-const prompt = later(() => import('./LocationPrompt'));
+// the location prompt's code loads the first time it is shown; an alert stands in while it cannot
+const prompt = later<{ LocationPrompt: ComponentType<PromptProps> }>(
+  () => import('./LocationPrompt'),
+  { LocationPrompt: PromptAsAlert },
+);
 
 const click = (title: string, mode = '首页页面') =>
   uploadEvent({ title, mode, etype: 'click' });
@@ -67,7 +71,8 @@ export class TabBar extends Component<Props, State> {
       if (
         user.isLogin !== shown?.isLogin ||
         user.isBothCheck !== shown?.isBothCheck ||
-        user.authority !== shown?.authority
+        user.authority !== shown?.authority ||
+        user.locationBlocked !== shown?.locationBlocked
       ) {
         this.setState({ user });
       }
@@ -164,16 +169,19 @@ export class TabBar extends Component<Props, State> {
             label="我的"
           />
         </View>
-        <Prompt visible={Boolean(user?.authority)} />
+        <Prompt
+          visible={Boolean(user?.authority)}
+          blocked={Boolean(user?.locationBlocked)}
+        />
       </View>
     );
   }
 }
 
 /** the prompt once its code is there; it stays for its closing */
-function Prompt({ visible }: { visible: boolean }) {
+function Prompt({ visible, blocked }: PromptProps) {
   const Loaded = prompt.useLoaded(visible)?.LocationPrompt;
-  return Loaded ? <Loaded visible={visible} /> : null;
+  return Loaded ? <Loaded visible={visible} blocked={blocked} /> : null;
 }
 
 interface SideButtonProps {

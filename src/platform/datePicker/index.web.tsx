@@ -1,11 +1,13 @@
 // Web: a modal over the phone with the browser's own date or time field. It answers like the
 // Android dialog: "确定" reports the instant, "取消" or a tap outside reports a dismissal. It shows
-// local clock times; the instant it reports is what counts. Its title takes the focus as it opens,
-// its text grows with the browser's, and with more contrast its buttons darken.
+// the phone's clock times (the simulated phone's zone); the instant it reports is what counts. Its
+// title takes the focus as it opens, its text grows with the browser's, and with more contrast its
+// buttons darken.
 import React, { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useOwnDialog } from '../accessibility/ownDialog';
 import { LARGE_TEXT } from '../accessibility/preferences';
+import { phoneMoment, phoneWall } from '../device/clock';
 import type {
   DateTimePickerComponent,
   DateTimePickerProps,
@@ -14,10 +16,12 @@ import type {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** the field's text for `d`, on the phone's clock */
 export function fieldText(mode: PickerMode, d: Date): string {
+  const w = phoneWall(d.getTime());
   return mode === 'date'
-    ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-    : `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+    ? `${w.year}-${pad(w.month)}-${pad(w.day)}`
+    : `${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
 }
 
 /** The instant of `text` in the field, the rest taken from `base`; undefined while unreadable. */
@@ -28,23 +32,17 @@ export function readField(
 ): number | undefined {
   const parts = text.split(mode === 'date' ? '-' : ':').map(Number);
   if (parts.some(n => !Number.isInteger(n))) return undefined;
+  const wall = phoneWall(base.getTime());
   if (mode === 'date') {
-    const [y, m, d] = parts;
-    if (parts.length !== 3 || !y || !m || !d) return undefined;
-    return new Date(
-      y,
-      m - 1,
-      d,
-      base.getHours(),
-      base.getMinutes(),
-      base.getSeconds(),
-    ).getTime();
+    const [year, month, day] = parts;
+    if (parts.length !== 3 || !year || !month || !day) return undefined;
+    return phoneMoment({ ...wall, year, month, day });
   }
-  const [h, min, s = 0] = parts;
-  if (parts.length < 2 || h > 23 || min > 59 || s > 59) return undefined;
-  const at = new Date(base);
-  at.setHours(h, min, s, 0);
-  return at.getTime();
+  const [hour, minute, second = 0] = parts;
+  if (parts.length < 2 || hour > 23 || minute > 59 || second > 59) {
+    return undefined;
+  }
+  return phoneMoment({ ...wall, hour, minute, second });
 }
 
 export const DateTimePicker = function WebPicker({

@@ -3,7 +3,7 @@
 // (layers.tsx), polylines on canvases, and markers as DOM elements that carry their coordinates
 // (data-testid="map-marker-<key>", data-lat, data-lng) so browser tests can read where they are.
 // The camera follows the props; in between the user moves it (camera.web.ts): a drag pans, the
-// wheel, a pinch and a double click zoom, and the next centre or zoom the app sets takes over.
+// wheel, a pinch and a double click zoom, and the app's next setting takes over (follow.ts).
 import React, {
   createContext,
   memo,
@@ -100,12 +100,13 @@ function Surface() {
       polylines = [],
       testID,
       coveredTop,
+      followedFix,
     },
     size,
   } = useContext(Drawn);
   const [tapped, setTapped] = useState<string>();
   // where the app put the camera, or where the user has moved it since
-  const { view, surface } = useCamera(appCenter, zoomLevel, size);
+  const { view, surface } = useCamera(appCenter, zoomLevel, followedFix, size);
   const { center, zoom } = view;
   const Lines = lines.useLoaded(polylines.length > 0)?.Lines;
 

@@ -41,6 +41,14 @@ export interface MapViewProps {
    * keep below it. Only the web map draws labels of its own.
    */
   coveredTop?: number;
+  /**
+   * The time of the fix `center` stands at, for a map that follows a moving position (the
+   * Location tab's own marker): new at every fix, also when the position stays. A map the user
+   * moved comes back to such a centre only at a fix 10 s after the last gesture, or at one that
+   * would take it out of view; without it, any new centre or zoom takes over, after a gesture in
+   * progress.
+   */
+  followedFix?: number;
 }
 
 export type MapViewComponent = ComponentType<MapViewProps>;

@@ -38,6 +38,7 @@ import { importContacts } from '../../state/importContacts';
 import type { UserState } from '../../state/reducers/user';
 import { getFriendList } from '../../state/friends';
 import { store } from '../../state/store';
+import { NO_POSITION } from '../location/place';
 import { FriendRow } from './FriendRow';
 import { displayName } from './friends';
 
@@ -269,14 +270,16 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
   };
 
   renderList() {
-    const { friendList = [], gpsInfo } = this.state;
+    const { friendList = [], gpsInfo, location, locationBlocked } = this.state;
+    // refused for good with no fix yet: no position will come, which the row says instead of a time
+    const nowhere = locationBlocked && location?.latitude === undefined;
     return (
       <>
         <FriendRow
           name="我自己"
           hint="查看轨迹"
-          time={formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
-          address={gpsInfo}
+          time={nowhere ? '' : formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
+          address={nowhere ? NO_POSITION : gpsInfo}
           onPress={this.openOwnTrack}
           testID="care-own"
         />

@@ -19,7 +19,7 @@ import {
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
-import { formatData } from '../../core/format';
+import { formatData, parseDateTime } from '../../core/format';
 import { retrieveData } from '../../core/storage';
 import { DateTimePicker } from '../../platform/datePicker';
 import type { PickerAnswer } from '../../platform/datePicker/types';
@@ -73,8 +73,8 @@ export function boundingBox(points: LatLng[]) {
   return { north, south, east, west };
 }
 
-/** a window text, local time; "-" read as "/" as the system does */
-const readTime = (text: string) => new Date(text.replace(/-/g, '/')).getTime();
+/** a window text, the phone's wall clock */
+const readTime = (text: string) => parseDateTime(text)?.getTime() ?? NaN;
 
 interface State {
   startTime: string;

@@ -21,7 +21,7 @@ import { formatData } from '../../core/format';
 import { MapView } from '../../platform/map';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
-import { shownAt } from './place';
+import { NO_POSITION, shownAt } from './place';
 
 type State = Partial<UserState> & {
   title: string;
@@ -44,9 +44,13 @@ export class LocationScreen extends Component<
 
   // only what the screen shows or acts on: friends, messages and the like redraw nothing here
   follow = () => {
-    const { location, isLogin } = store.getState().user;
-    if (location !== this.state.location || isLogin !== this.state.isLogin) {
-      this.setState({ location, isLogin });
+    const { location, isLogin, locationBlocked } = store.getState().user;
+    if (
+      location !== this.state.location ||
+      isLogin !== this.state.isLogin ||
+      locationBlocked !== this.state.locationBlocked
+    ) {
+      this.setState({ location, isLogin, locationBlocked });
     }
   };
 
@@ -65,11 +69,13 @@ export class LocationScreen extends Component<
   };
 
   render() {
-    const { location, title, target } = this.state;
-    // the time of this redraw, as the card shows it
+    const { location, title, target, locationBlocked } = this.state;
+    // refused for good with no fix yet: no position will come, which the card says instead of
+    // the time of this redraw
+    const nowhere = Boolean(locationBlocked) && location.latitude === undefined;
     const shown = {
-      location,
-      time: formatData(Date.now(), 'yyyy-mm-dd hh:mm'),
+      location: nowhere ? { address: NO_POSITION } : location,
+      time: nowhere ? '' : formatData(Date.now(), 'yyyy-mm-dd hh:mm'),
     };
     return (
       <Shown.Provider value={shown}>
@@ -113,7 +119,8 @@ const Shown = createContext<{ location: UserState['location']; time: string }>({
 });
 
 function Place({ onTrack }: { onTrack: () => void }) {
-  const center = shownAt(useContext(Shown).location);
+  const { location } = useContext(Shown);
+  const center = shownAt(location);
   return (
     <>
       <MapView
@@ -121,6 +128,8 @@ function Place({ onTrack }: { onTrack: () => void }) {
         style={StyleSheet.absoluteFill}
         zoomLevel={17}
         center={center}
+        // the map follows the own marker, fix by fix
+        followedFix={location.gpsTime}
         markers={[{ key: 'me', position: center, label: '我的位置' }]}
       />
       <Card onTrack={onTrack} />

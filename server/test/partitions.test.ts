@@ -2,7 +2,7 @@
 // every point, the daily job makes the coming days and drops whole days past, and a day's track
 // reads no more than the two days it can touch.
 import pg from 'pg';
-import { MIGRATIONS, openStore, SCHEMA_VERSION } from '../db';
+import { migratePostgres, MIGRATIONS, openStore, SCHEMA_VERSION } from '../db';
 import { Secret } from '../sms';
 import { numberedParams } from '../sql';
 import { formatTime, machineZone } from '../time';
@@ -47,15 +47,14 @@ const placed = async (sql: Harness['sql']) =>
     await db.connect();
     try {
       // the schema as it stood before the days: every step before theirs
-      const days = MIGRATIONS.findIndex(s =>
-        s.postgres.includes('PARTITION BY RANGE'),
+      const days = MIGRATIONS.findIndex(
+        s =>
+          typeof s.postgres === 'string' &&
+          s.postgres.includes('PARTITION BY RANGE'),
       );
-      for (const step of MIGRATIONS.slice(0, days)) {
-        if (step.postgres) await db.query(step.postgres);
-      }
-      await db.query(
-        `CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${days})`,
-      );
+      const old = new pg.Pool({ connectionString: database.url, max: 1 });
+      await migratePostgres(old, MIGRATIONS.slice(0, days));
+      await old.end();
       const times = [
         utcDay(2025, 3, 3, 5),
         utcDay(2025, 3, 4) - 1,

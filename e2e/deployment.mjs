@@ -205,6 +205,24 @@ export async function startDeployment({
     await stop();
     throw error;
   }
+  /**
+   * Stops instance `n` as a service manager does (SIGTERM, then waiting for the process to end)
+   * and starts it again on its port, with the same settings; resolves to the old one's exit code.
+   */
+  const restart = async n => {
+    const old = services[n];
+    const exited = new Promise(resolve =>
+      old.child.once('exit', (code, signal) => resolve(code ?? signal)),
+    );
+    old.child.kill('SIGTERM');
+    const code = await exited;
+    await old.stop();
+    services[n] = await startService({
+      env: old.env,
+      port: Number(new URL(old.url).port),
+    });
+    return code;
+  };
   return {
     url: nginx.url,
     ca: nginx.ca,
@@ -212,6 +230,7 @@ export async function startDeployment({
     services,
     nginx,
     postgres,
+    restart,
     stop,
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { LimitStore } from './limits';
+import type { Metrics } from './metrics';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms';
 import type { Sql } from './sql';
@@ -15,6 +16,8 @@ export interface Ctx {
   limits: LimitStore;
   /** Where texts go: the development sink or the SMS gateway. */
   sms: SmsSender;
+  /** The figures /metrics shows; work that has its own counter counts there. */
+  metrics: Metrics;
 }
 
 export interface UserRow {

@@ -102,6 +102,12 @@ export interface Settings {
   databaseConnectTimeoutMs: number;
   /** The SMS gateway; without its address texts go to the development sink. */
   smsGateway: GatewaySettings;
+  /** Time a stop has to finish the requests in flight before it gives them up. */
+  shutdownTimeoutMs: number;
+  /** The bearer token that opens GET /metrics on the service's port; empty: closed. */
+  metricsToken: Secret;
+  /** A port of 127.0.0.1 that serves the metrics without a token; null: none. */
+  metricsPort: number | null;
 }
 
 // The service runs from server/ (tests) and from out/server/ (built); both lie below the repository.
@@ -226,15 +232,20 @@ function gatewaySettings(env: NodeJS.ProcessEnv): GatewaySettings {
   };
 }
 
+function portNumber(name: string, value: string | undefined): number {
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number, not ${value}`);
+  }
+  return port;
+}
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   argv: string[] = process.argv.slice(2),
 ): Settings {
   const server = join(repoRoot, 'server');
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, not ${env.PORT}`);
-  }
+  const port = portNumber('PORT', env.PORT ?? '8080');
   const dev = flag(env.DEV);
   const logFormat = env.LOG_FORMAT || 'text';
   if (logFormat !== 'text' && logFormat !== 'json') {
@@ -299,6 +310,11 @@ export function loadSettings(
     databasePool: count(env, 'DATABASE_POOL', 10),
     databaseConnectTimeoutMs: count(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000),
     smsGateway: gatewaySettings(env),
+    shutdownTimeoutMs: count(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    metricsToken: new Secret(env.METRICS_TOKEN ?? ''),
+    metricsPort: env.METRICS_PORT
+      ? portNumber('METRICS_PORT', env.METRICS_PORT)
+      : null,
   };
 }
 

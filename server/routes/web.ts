@@ -28,7 +28,7 @@ const NO_WEB_PAGE = page(
   '网页版尚未构建：请先运行 npm run build:web，然后重启服务。',
 );
 
-const notFound = (reply: FastifyReply, html = NOT_FOUND_PAGE) =>
+export const notFound = (reply: FastifyReply, html = NOT_FOUND_PAGE) =>
   reply.code(404).type('text/html; charset=utf-8').send(html);
 
 const CHANNEL = /^[A-Za-z0-9_-]{1,32}$/;

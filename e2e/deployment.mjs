@@ -168,6 +168,29 @@ export function request(url, { method = 'GET', headers = {}, body, ca } = {}) {
 }
 
 /**
+ * A POST as the phone sends it, to one instance or through nginx (trusting `ca`); `from` is the
+ * client's address. Resolves to the answer's JSON, or { status } when it is none.
+ */
+export async function phonePost(
+  base,
+  path,
+  body,
+  { token = '', from, ca } = {},
+) {
+  const response = await request(base + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      token,
+      ...(from && { 'x-forwarded-for': from }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    ca,
+  });
+  return response.json ?? { status: response.status };
+}
+
+/**
  * PostgreSQL, `instances` services over it (`env` on top of DATABASE_URL, TRUST_PROXY and the
  * development defaults of startService) and nginx in front. Resolves to
  * { url (nginx, https), ca, databaseUrl, services, nginx, postgres, stop }.

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import pg from 'pg';
 import { localTime } from '../bench/time.mjs';
-import { request, startDeployment } from './deployment.mjs';
+import { phonePost, request, startDeployment } from './deployment.mjs';
 
 const PHONES = 50;
 /** The probe's phone, which asks each instance directly. */
@@ -41,23 +41,11 @@ after(async () => {
 
 const pause = ms => new Promise(r => setTimeout(r, ms));
 
-async function post(base, path, body, token = '', from = undefined) {
-  try {
-    const response = await request(base + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        token,
-        ...(from && { 'x-forwarded-for': from }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      ca: d.ca,
-    });
-    return response.json ?? { status: response.status };
-  } catch (error) {
-    return { error: error.code ?? String(error) };
-  }
-}
+/** POST like the phone; a failure to get any answer is an answer too. */
+const post = (base, path, body, token = '', from = undefined) =>
+  phonePost(base, path, body, { token, from, ca: d.ca }).catch(error => ({
+    error: error.code ?? String(error),
+  }));
 
 const phoneNumber = i => `1391130${String(i).padStart(4, '0')}`;
 

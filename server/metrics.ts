@@ -273,6 +273,8 @@ function countRefusals(limit: Limit, refused: () => void): Limit {
   }) as Limit;
 }
 
+const STATEMENTS = ['all', 'get', 'value', 'run', 'insertMany'] as const;
+
 /** `sql` with its statements timed; `inside` a transaction, one within it is the same one. */
 function timed(
   sql: Sql,
@@ -283,27 +285,14 @@ function timed(
     const end = seconds.startTimer({ kind });
     return work().finally(end);
   };
+  const statement = (name: (typeof STATEMENTS)[number]) => ({
+    value: (...args: unknown[]) =>
+      time('statement', () =>
+        (sql[name] as (...a: unknown[]) => Promise<unknown>)(...args),
+      ),
+  });
   return Object.create(sql, {
-    all: {
-      value: (text: string, params?: unknown[]) =>
-        time('statement', () => sql.all(text, params)),
-    },
-    get: {
-      value: (text: string, params?: unknown[]) =>
-        time('statement', () => sql.get(text, params)),
-    },
-    value: {
-      value: (text: string, params?: unknown[]) =>
-        time('statement', () => sql.value(text, params)),
-    },
-    run: {
-      value: (text: string, params?: unknown[]) =>
-        time('statement', () => sql.run(text, params)),
-    },
-    insertMany: {
-      value: (table: string, columns: string[], rows: unknown[][]) =>
-        time('statement', () => sql.insertMany(table, columns, rows)),
-    },
+    ...Object.fromEntries(STATEMENTS.map(name => [name, statement(name)])),
     transaction: {
       value: <T>(work: (tx: Sql) => Promise<T>) => {
         const run = () => sql.transaction(tx => work(timed(tx, seconds, true)));

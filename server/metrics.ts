@@ -13,8 +13,7 @@ import type {
 import type pg from 'pg';
 import client from 'prom-client';
 import type { Limit, LimitStore } from './limits';
-import type { SmsSender } from './sms';
-import type { Secret } from './sms';
+import type { Secret, SmsSender } from './sms';
 import type { Sql } from './sql';
 
 export interface MetricsSettings {
@@ -32,7 +31,7 @@ const SECONDS = [
 export function createMetrics(settings: MetricsSettings) {
   const registry = new client.Registry();
   const on = settings.metricsToken.set || settings.metricsPort !== null;
-  // their collectors watch the event loop and the collector: only for a registry someone reads
+  // they watch the event loop and the garbage collector: only for a registry someone reads
   if (on) client.collectDefaultMetrics({ register: registry });
   const registers = [registry];
   // a gauge read when scraped
@@ -124,7 +123,6 @@ export function createMetrics(settings: MetricsSettings) {
   });
 
   return {
-    registry,
     sms,
     push,
     reminders,

@@ -1,9 +1,9 @@
-// The stop on SIGTERM, which fails no request. Readiness turns 503 and the listener closes, so the proxy's new connections are refused and
-// it sends their requests to another instance; the requests in flight finish, and every answer
-// from then on closes its connection. A kept-alive connection that idles is left for the proxy
-// to close (or to use once more), and closed here only once nothing has come for a while: closing
-// it as the proxy sends a request on it would fail that request, and a proxy does not send a POST
-// again (it may have been carried out).
+// The stop on SIGTERM, which fails no request. Readiness turns 503 and the listener closes, so the
+// proxy's new connections are refused and it sends their requests to another instance; the
+// requests in flight finish, and every answer from then on closes its connection. A kept-alive
+// connection that idles is left for the proxy to close (or to use once more), and closed here
+// only once nothing has come for a while: closing it as the proxy sends a request on it would
+// fail that request, and a proxy does not send a POST again (it may have been carried out).
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { Server as NetServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';

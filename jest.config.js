@@ -32,12 +32,19 @@ const app = {
   clearMocks: true,
 };
 
+const esmOnly = '(web-push|https-proxy-agent|agent-base|proxy-agent-negotiate)';
+
 const server = {
   displayName: 'server',
   testEnvironment: 'node',
   roots: ['<rootDir>/server'],
   testMatch: ['<rootDir>/server/**/*.test.ts'],
-  transform: { '^.+\\.ts$': 'babel-jest' },
+  // web-push and the packages it brings are published as ES modules only
+  transform: {
+    '^.+\\.ts$': 'babel-jest',
+    [`/node_modules/${esmOnly}/.+\\.js$`]: 'babel-jest',
+  },
+  transformIgnorePatterns: [`/node_modules/(?!${esmOnly}/)`],
   clearMocks: true,
 };
 

@@ -4,7 +4,9 @@
 // temporary data folder, signs in two users through the development SMS reader, and measures
 //   1. position uploads (saveGpsInfo), 100 connections, in rounds taken in turns with the floor:
 //      bench/floor.mjs, a bare Fastify route in a process of its own that parses the same bodies
-//      and answers the same bytes; requests per second, median of the rounds, and the ratio;
+//      and answers the same bytes; requests per second, median of the rounds, and the ratio.
+//      A friend watches PLACES places (3 unless told) on the uploading phone, on the ring its
+//      fixes go round, so each upload is also decided against them;
 //   2. the 24-hour track (getGpsInfoHis) over 17,280 points, uncompressed, to its last byte,
 //      each request in turn with JSON.stringify of the same answer in this process;
 //   3. the same answer as a phone asks for it (Accept-Encoding: gzip, deflate, br) beside the
@@ -50,6 +52,7 @@ if (!existsSync(SERVICE_MAIN)) {
 }
 
 const STORES = (process.env.STORES ?? 'sqlite,postgres').split(',');
+const PLACES = Number(process.env.PLACES ?? 3);
 const PARTS = (process.env.PARTS ?? '1,2,3').split(',');
 
 /** The service on a store, with the PostgreSQL server it needs. */
@@ -163,6 +166,45 @@ const fix = (gpsTime, step) => ({
   latitude: +(39.91 + 0.01 * Math.sin(step / 500)).toFixed(6),
   type: 'gaode',
 });
+
+/** `count` places a friend watches on the uploader, on the ring its fixes go round */
+async function watch(uploader, count) {
+  if (!count) return null;
+  const watcher = await login('13700000003');
+  const order = await post(
+    '/company/pay/createOrder',
+    { plan: 'month', channel: 'wechat' },
+    watcher,
+  );
+  await post('/company/pay/confirm', { order: order.data.order });
+  await post(
+    '/company/addFriend',
+    { userPhone: '13700000001', applyRemark: '', nickName: '' },
+    watcher,
+  );
+  const messages = await post('/company/getMessageList', undefined, uploader);
+  const asked = messages.data.find(m => m.messageType === 'F');
+  await post('/company/passRequest', { ...asked, isGetPass: 'Y' }, uploader);
+  const friends = await post('/company/getFriendList', undefined, watcher);
+  for (let i = 0; i < count; i++) {
+    // the ring of fixes spans 2 radians of the circle
+    const angle = (2 * (i + 0.5)) / count;
+    const saved = await post(
+      '/company/saveRemind',
+      {
+        friendId: friends.data[0].friendId,
+        name: `地点${i}`,
+        latitude: +(39.91 + 0.01 * Math.sin(angle)).toFixed(6),
+        longitude: +(116.37 + 0.01 * Math.cos(angle)).toFixed(6),
+        radius: 300,
+        trigger: 'both',
+      },
+      watcher,
+    );
+    if (saved.code !== '000') throw new Error(`place: ${saved.message}`);
+  }
+  return watcher;
+}
 
 const uploadTarget = (origin, token) => ({
   url: `${origin}/company/saveGpsInfo`,
@@ -430,10 +472,21 @@ try {
     const tracked = await login('13700000002');
 
     if (PARTS.includes('1')) {
+      const watcher = await watch(uploader, PLACES);
       console.log(
-        `1. saveGpsInfo: ${UPLOAD_CONNECTIONS} connections, ours and the floor in turns ...`,
+        `1. saveGpsInfo: ${UPLOAD_CONNECTIONS} connections, ${PLACES} places watched on the ` +
+          'phone, ours and the floor in turns ...',
       );
       await uploadRounds(uploader);
+      if (watcher) {
+        const { data } = await post(
+          '/company/getMessageList',
+          undefined,
+          watcher,
+        );
+        const alerts = data.filter(m => / (到达|离开) /.test(m.applyContent));
+        console.log(`   ${alerts.length} alerts to the watching friend`);
+      }
     }
     if (PARTS.includes('2') || PARTS.includes('3')) {
       console.log(

@@ -332,6 +332,29 @@ test(
 );
 
 test(
+  'opens the friend’s reminder page in its web view, centred on the friend’s last position, and keeps a place',
+  { timeout: STEP },
+  async () => {
+    const a = A.page;
+    await careTab(a);
+    await a.getByTestId('care-settings-0').click();
+    await a.getByText('位置提醒', { exact: true }).click();
+    const page = a.frameLocator('iframe[name="prodWebView"]');
+    await page.locator('#where').getByText('中心：好友的最后位置').waitFor();
+    await page.locator('#name').fill('家');
+    await page.locator('#save').click();
+    await page
+      .locator('.places')
+      .getByText('到达和离开时提醒', { exact: false })
+      .waitFor();
+    await A.shot('browser-remind');
+    await a.getByTestId('back').click();
+    await a.getByTestId('tab-bar').waitFor();
+    assert.deepEqual(A.errors, []);
+  },
+);
+
+test(
   'WeChat is not installed: sharing says "请安装微信"',
   { timeout: STEP },
   async () => {

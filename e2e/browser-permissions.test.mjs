@@ -102,9 +102,7 @@ test(
     // the poll's first run after sign-in brings the welcome message
     const dialog = page.getByTestId('alert-dialog');
     await dialog
-      .getByText(
-        '允许通知后，好友申请和紧急求救会以系统通知提醒您（网页打开时）',
-      )
+      .getByText('允许通知后，好友申请、紧急求救和位置提醒会以系统通知提醒您')
       .waitFor({ timeout: 15000 });
     assert.equal(await page.evaluate(() => window.notificationPrompts), 0);
     await p.shot('browser-notification-ask');

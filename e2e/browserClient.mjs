@@ -2,15 +2,25 @@
 // permissions and notifications are the browser's own, set from outside through the Chrome
 // DevTools Protocol as a person's phone would have them; sign-in with the code read from the
 // service's SMS sink.
-/* global window, navigator, self, NotificationEvent -- used in functions that run in the page or its worker */
+/* global window, navigator, self, NotificationEvent, PushManager, DOMException -- used in functions that run in the page or its worker */
 import { BASE_URL, openPhone } from './browser.mjs';
 
 export const CLIENT = new URL('app/', BASE_URL).href;
 const ORIGIN = new URL(BASE_URL).origin;
 
-/** a page of the browser client's address, not yet opened; it has no simulator to preset */
+/**
+ * A page of the browser client's address, not yet opened; it has no simulator to preset. No push
+ * service is reachable from here (and Chromium offers none to an automated profile): subscribing
+ * fails as it does on a browser without one, unless a journey gives it a push service of its own.
+ */
 export async function openClient() {
   const p = await openPhone('app/', undefined, { preset: null });
+  await p.context.addInitScript(() => {
+    PushManager.prototype.subscribe = () =>
+      Promise.reject(
+        new DOMException('Registration failed - no push service', 'AbortError'),
+      );
+  });
   p.cdp = await p.context.newCDPSession(p.page);
   const { targetInfo } = await p.cdp.send('Target.getTargetInfo');
   p.contextId = targetInfo.browserContextId;

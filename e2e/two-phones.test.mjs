@@ -109,3 +109,97 @@ test('a request accepted on B shows on A’s Care tab at the next poll, without 
   await shot(two, 'two-phones-accepted');
   assert.deepEqual(two.errors, []);
 });
+
+test('a place made on B’s reminder page alerts A when B leaves it, and a new one of 到达 when B comes back', async () => {
+  const a = two.page.frameLocator('[data-testid="phone-A"]');
+  const b = two.page.frameLocator('[data-testid="phone-B"]');
+  const remind = a.frameLocator('iframe[name="prodWebView"]');
+  // B stands still where A's simulator stands, then 1.1 km north of it
+  const HERE = '39.912';
+  const AWAY = '39.922';
+  const uploaded = latitude =>
+    two.page.waitForResponse(
+      r =>
+        r.url().endsWith('/saveGpsInfo') &&
+        String(r.request().postDataJSON()?.latitude) === latitude,
+      { timeout: 15000 },
+    );
+  const standAt = async latitude => {
+    const seen = uploaded(latitude);
+    await b.getByTestId('sim-gps-lat').fill(latitude);
+    await b.getByTestId('sim-gps-lng').fill('116.3613');
+    await seen;
+  };
+  const openReminders = async () => {
+    await a.getByTestId('tab-location').click();
+    await a.getByTestId('tab-care').click();
+    await a.getByTestId('care-settings-0').click();
+    await a.getByText('位置提醒', { exact: true }).click();
+    await remind
+      .locator('#saved')
+      .getByText(/已设置的地点/)
+      .waitFor();
+  };
+  const makePlace = async (centre, trigger) => {
+    await remind.locator(centre).click();
+    await remind
+      .locator('#where')
+      .getByText(/^中心：/)
+      .waitFor();
+    await remind.locator('#name').fill('学校');
+    await remind.getByText(trigger, { exact: true }).click();
+    await remind.locator('#save').click();
+    await remind.locator('#notice').getByText('已保存“学校”').waitFor();
+  };
+  const bannerSays = text =>
+    a
+      .getByTestId('notification-banner')
+      .filter({ hasText: text })
+      .waitFor({ timeout: 30000 });
+
+  await b.getByTestId('sim-full-panel').click();
+  await b.getByTestId('sim-gps-mode').selectOption('fixed');
+  await standAt(HERE);
+  await openReminders();
+  await makePlace('#use-friend', '离开');
+  await remind
+    .locator('.places')
+    .getByText('离开时提醒', { exact: false })
+    .waitFor();
+  await shot(two, 'two-phones-remind-page');
+  // the next fix there only sets the place's state; the one away is the leave
+  await uploaded(HERE);
+  await standAt(AWAY);
+  await bannerSays('离开 学校');
+  await shot(two, 'two-phones-remind-left');
+
+  // the card on A's message page
+  await a.getByTestId('back').click();
+  await a.getByTestId('bell').click();
+  await a
+    .locator('#screen')
+    .getByText(/离开 学校$/)
+    .waitFor();
+  await a.getByTestId('back').click();
+
+  // the place goes, a new one of 到达 at A's own position (where B was) comes while B is away
+  await openReminders();
+  await remind.locator('.places button').first().click();
+  await remind.locator('#confirm-ok').click();
+  await remind.locator('.places').getByText('还没有提醒地点').waitFor();
+  await makePlace('#use-mine', '到达');
+  await uploaded(AWAY);
+  await standAt(HERE);
+  await bannerSays('到达 学校');
+
+  const { data } = await call('getMessageList', {}, two.tokens.A);
+  assert.deepEqual(
+    data
+      .filter(
+        m => m.messageType === 'N' && / (到达|离开) 学校$/.test(m.applyContent),
+      )
+      .map(m => m.applyContent.slice(-5)),
+    ['到达 学校', '离开 学校'],
+  );
+  assert.deepEqual(two.errors, []);
+});

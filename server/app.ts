@@ -19,12 +19,14 @@ import { friendRoutes } from './routes/friends';
 import { gpsRoutes } from './routes/gps';
 import { loginRoutes } from './routes/login';
 import { payRoutes } from './routes/pay';
+import { pushRoutes } from './routes/push';
 import { remindRoutes } from './routes/remind';
 import { ERROR_PAGE, NOT_FOUND_PAGE, notFound, webRoutes } from './routes/web';
 import { checkProduction, loadSettings, type Settings } from './settings';
 import { securityHeaders } from './headers';
 import { limitStore } from './limits';
 import { smsGateway, smsSink } from './sms';
+import { pushSender, vapidKeys, type PushSender } from './push';
 import type { Sql } from './sql';
 import { cleanUp, scheduleCleanUp } from './retention';
 import { OneLinePerRequest, textStream } from './log';
@@ -89,6 +91,7 @@ export interface Service {
   paths: string[];
   /** The daily clean-up, run now. */
   cleanUp: () => ReturnType<typeof cleanUp>;
+  push: PushSender;
   /** The graceful stop's first part: no new connections, the open ones end. */
   drain: Drain;
   /** The server of METRICS_PORT, when it is set. */
@@ -179,11 +182,19 @@ export async function buildServer(
       'no SMS_GATEWAY_URL: texts, login codes among them, stay in the development sink',
     );
   }
+  const push = pushSender({
+    sql,
+    log: app.log,
+    jpush: settings.jpush,
+    vapid: vapidKeys(settings.vapid, settings.dataDir),
+    timeoutMs: settings.pushTimeoutMs,
+  });
   const ctx: Ctx = {
     sql,
     settings,
     now,
     log: app.log,
+    push,
     // several instances count together on PostgreSQL; one alone keeps the short windows in memory
     limits: metrics.limits(limitStore(sql, now)),
     sms: metrics.smsSender(
@@ -199,6 +210,7 @@ export async function buildServer(
     stopCleanUp();
     metricsPort?.close();
     metricsPort?.closeAllConnections();
+    await push.settled();
     await sql.close();
   });
   const ready = readiness(sql, () => drain.draining);
@@ -240,6 +252,7 @@ export async function buildServer(
   contactRoutes(api, ctx);
   payRoutes(api, ctx);
   remindRoutes(api, ctx);
+  pushRoutes(api, ctx);
   if (settings.dev) devTrackRoutes(app, api, tracks);
   await webRoutes(app, ctx);
 
@@ -252,6 +265,7 @@ export async function buildServer(
     settings,
     paths: api.paths,
     cleanUp: () => cleanUp(ctx),
+    push,
     drain,
     metricsPort,
   };

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { LimitStore } from './limits';
 import type { Metrics } from './metrics';
+import type { PushSender } from './push';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms';
 import type { Sql } from './sql';
@@ -16,6 +17,8 @@ export interface Ctx {
   limits: LimitStore;
   /** Where texts go: the development sink or the SMS gateway. */
   sms: SmsSender;
+  /** Pushes of new messages: the Android app's provider, the browser installs' Web Push. */
+  push: PushSender;
   /** The figures /metrics shows; work that has its own counter counts there. */
   metrics: Metrics;
 }

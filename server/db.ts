@@ -297,11 +297,80 @@ const SQLITE_STEPS: string[] = [
   DROP TABLE sos_sends;
   ALTER TABLE users DROP COLUMN last_sos_at;
   `,
+  // Reminders become places: a centre (null: made by the old form, which never fires), what to
+  // tell, the state the last deciding fix left and the fix times of that change and of the last
+  // alert. A place hangs on the friendship, so it goes when either side ends it or an account
+  // goes. Browser installs' Web Push subscriptions; a push registration belongs to one user.
+  `
+  CREATE TABLE places (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    friend_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    place TEXT NOT NULL,
+    latitude REAL,
+    longitude REAL,
+    radius INTEGER NOT NULL,
+    alert_on TEXT NOT NULL DEFAULT 'both',
+    state TEXT NOT NULL DEFAULT 'unknown',
+    state_time INTEGER,
+    alerted_at INTEGER,
+    created_at INTEGER NOT NULL,
+    FOREIGN KEY (user_id, friend_id) REFERENCES friends(user_id, friend_id) ON DELETE CASCADE
+  );
+  INSERT INTO places (id, user_id, friend_id, place, radius, created_at)
+    SELECT id, user_id, friend_id, place, radius, created_at FROM reminders r
+    WHERE EXISTS (SELECT 1 FROM friends f WHERE f.user_id = r.user_id AND f.friend_id = r.friend_id);
+  DROP TABLE reminders;
+  ALTER TABLE places RENAME TO reminders;
+  CREATE INDEX reminders_by_friend ON reminders(friend_id);
+  CREATE INDEX reminders_by_owner ON reminders(user_id, friend_id);
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_subscriptions_by_user ON push_subscriptions(user_id, created_at);
+  CREATE INDEX users_by_register_id ON users(register_id) WHERE register_id <> '';
+  `,
 ];
+
+// PostgreSQL's own form of the steps after the first (which builds step 3's schema at once)
+const POSTGRES_STEPS: Record<number, string> = {
+  3: `
+  DELETE FROM reminders r WHERE NOT EXISTS (
+    SELECT 1 FROM friends f WHERE f.user_id = r.user_id AND f.friend_id = r.friend_id);
+  ALTER TABLE reminders
+    ADD COLUMN latitude DOUBLE PRECISION,
+    ADD COLUMN longitude DOUBLE PRECISION,
+    ADD COLUMN alert_on TEXT NOT NULL DEFAULT 'both',
+    ADD COLUMN state TEXT NOT NULL DEFAULT 'unknown',
+    ADD COLUMN state_time BIGINT,
+    ADD COLUMN alerted_at BIGINT,
+    DROP CONSTRAINT reminders_user_id_fkey,
+    DROP CONSTRAINT reminders_friend_id_fkey,
+    ADD FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE,
+    ADD FOREIGN KEY (friend_id) REFERENCES users(id) ON DELETE CASCADE,
+    ADD FOREIGN KEY (user_id, friend_id) REFERENCES friends(user_id, friend_id)
+      ON DELETE CASCADE;
+  CREATE INDEX reminders_by_friend ON reminders(friend_id);
+  CREATE INDEX reminders_by_owner ON reminders(user_id, friend_id);
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX push_subscriptions_by_user ON push_subscriptions(user_id, created_at);
+  CREATE INDEX users_by_register_id ON users(register_id) WHERE register_id <> '';
+  `,
+};
 
 export const MIGRATIONS: Step[] = SQLITE_STEPS.map((sqlite, step) => ({
   sqlite,
-  postgres: step === 0 ? POSTGRES_START : '',
+  postgres: step === 0 ? POSTGRES_START : (POSTGRES_STEPS[step] ?? ''),
 }));
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -12,19 +12,24 @@ const policy = (directives: Record<string, string>) =>
 
 /**
  * The service's own pages and the payment stand-ins: their scripts and styles are files of this
- * origin, their data comes from the API. The stand-ins end at a wallet app's address, which is a
- * navigation and no policy's concern, so this one covers them too.
+ * origin, their data comes from the API; the reminder page also shows the map tiles of the tile
+ * server the settings name. The stand-ins end at a wallet app's address, which is a navigation
+ * and no policy's concern, so this one covers them too.
  */
-export const PAGE_POLICY = policy({
-  'default-src': "'none'",
-  'script-src': "'self'",
-  'style-src': "'self'",
-  'img-src': "'self'",
-  'connect-src': "'self'",
-  'form-action': "'self'",
-  'base-uri': "'none'",
-  'frame-ancestors': "'self'",
-});
+export const pagePolicy = (tileOrigin: string) =>
+  policy({
+    'default-src': "'none'",
+    'script-src': "'self'",
+    'style-src': "'self'",
+    'img-src': ["'self'", tileOrigin].filter(Boolean).join(' '),
+    'connect-src': "'self'",
+    'form-action': "'self'",
+    'base-uri': "'none'",
+    'frame-ancestors': "'self'",
+  });
+
+export const PAGE_POLICY = pagePolicy('');
+const REMIND_PAGE = '/web/html/remind.html';
 
 /**
  * The web target (Vite's build): its modules and fonts from this origin; react-native-web and the
@@ -66,6 +71,7 @@ export const FILE_POLICY = policy({
 /** Sets the headers of an answer from what it is and where it lies. */
 export function securityHeaders(settings: Settings) {
   const app = appPolicy(settings.tileOrigin);
+  const remindPage = pagePolicy(settings.tileOrigin);
   // the browser client (/app/) also asks its reverse-geocoding service
   const client = appPolicy(settings.tileOrigin, settings.geocoderOrigin);
   const service = servicePaths(settings);
@@ -86,7 +92,9 @@ export function securityHeaders(settings: Settings) {
         : !page
           ? FILE_POLICY
           : service.some(prefix => path.startsWith(prefix))
-            ? PAGE_POLICY
+            ? path.split('?')[0] === REMIND_PAGE
+              ? remindPage
+              : PAGE_POLICY
             : path.startsWith('/app/')
               ? client
               : app,

@@ -8,6 +8,7 @@ import {
   type FaultSettings,
 } from './faults';
 import { Secret, type GatewaySettings } from './sms';
+import type { JPushSettings, VapidSettings } from './push';
 import { checkZone, machineZone } from './time';
 
 export interface Settings {
@@ -102,6 +103,16 @@ export interface Settings {
   databaseConnectTimeoutMs: number;
   /** The SMS gateway; without its address texts go to the development sink. */
   smsGateway: GatewaySettings;
+  /** The push provider's HTTP push API (JPush); without its key and secret nothing is sent. */
+  jpush: JPushSettings;
+  /** Web Push for the browser client; without the pair, development keeps one in `dataDir`. */
+  vapid: VapidSettings;
+  /** Time a push service has to answer. */
+  pushTimeoutMs: number;
+  /** The raster tiles of the reminder page's map (VITE_TILE_URL, `{z}/{x}/{y}`); empty: none. */
+  tileUrl: string;
+  /** The text the tile source asks to be shown beside its tiles. */
+  tileAttribution: string;
   /** Time a stop has to finish the requests in flight before it gives them up. */
   shutdownTimeoutMs: number;
   /** The bearer token that opens GET /metrics on the service's port; empty: closed. */
@@ -240,6 +251,53 @@ function portNumber(name: string, value: string | undefined): number {
   return port;
 }
 
+/** A base64url text of `bytes` bytes, as VAPID keys are written. */
+const base64urlOf = (value: string, bytes: number) =>
+  /^[A-Za-z0-9_-]+$/.test(value) &&
+  Buffer.from(value, 'base64url').length === bytes;
+
+function vapidSettings(
+  env: NodeJS.ProcessEnv,
+  publicOrigin: string,
+): VapidSettings {
+  const publicKey = env.VAPID_PUBLIC_KEY ?? '';
+  const privateKey = env.VAPID_PRIVATE_KEY ?? '';
+  if (Boolean(publicKey) !== Boolean(privateKey)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  }
+  if (publicKey && !base64urlOf(publicKey, 65)) {
+    throw new Error('VAPID_PUBLIC_KEY must be a P-256 public key in base64url');
+  }
+  if (privateKey && !base64urlOf(privateKey, 32)) {
+    // the key is not repeated
+    throw new Error(
+      'VAPID_PRIVATE_KEY must be a P-256 private key in base64url',
+    );
+  }
+  const subject =
+    env.VAPID_SUBJECT ||
+    (publicOrigin.startsWith('https://')
+      ? publicOrigin
+      : 'mailto:push@tollivo.invalid');
+  if (!/^(https:\/\/|mailto:)/.test(subject)) {
+    throw new Error('VAPID_SUBJECT must be an https: or mailto: address');
+  }
+  return { publicKey, privateKey: new Secret(privateKey), subject };
+}
+
+function jpushSettings(env: NodeJS.ProcessEnv): JPushSettings {
+  const url = env.JPUSH_URL || 'https://api.jpush.cn/v3/push';
+  if (!/^https?:\/\//.test(url)) {
+    throw new Error('JPUSH_URL must be an http:// or https:// address');
+  }
+  const appKey = env.JPUSH_APP_KEY ?? '';
+  const masterSecret = new Secret(env.JPUSH_MASTER_SECRET ?? '');
+  if (Boolean(appKey) !== masterSecret.set) {
+    throw new Error('JPUSH_APP_KEY and JPUSH_MASTER_SECRET go together');
+  }
+  return { url, appKey, masterSecret };
+}
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   argv: string[] = process.argv.slice(2),
@@ -257,6 +315,7 @@ export function loadSettings(
     // Node refuses it: the headers are part of the request
     throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   }
+  const publicOrigin = (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, '');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -269,7 +328,7 @@ export function loadSettings(
     configFile: env.CONFIG_FILE
       ? resolve(env.CONFIG_FILE)
       : join(server, 'config.json'),
-    publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
+    publicOrigin,
     loginPassword: env.LOGIN_PASSWORD ?? 'tlvo',
     dev,
     demo: flag(env.DEMO) || argv.includes('--demo'),
@@ -310,6 +369,11 @@ export function loadSettings(
     databasePool: count(env, 'DATABASE_POOL', 10),
     databaseConnectTimeoutMs: count(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000),
     smsGateway: gatewaySettings(env),
+    jpush: jpushSettings(env),
+    vapid: vapidSettings(env, publicOrigin),
+    pushTimeoutMs: count(env, 'PUSH_TIMEOUT_MS', 5000),
+    tileUrl: originOf(env.VITE_TILE_URL) ? (env.VITE_TILE_URL ?? '') : '',
+    tileAttribution: env.VITE_TILE_ATTRIBUTION ?? '',
     shutdownTimeoutMs: count(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     metricsToken: new Secret(env.METRICS_TOKEN ?? ''),
     metricsPort: env.METRICS_PORT
@@ -343,6 +407,13 @@ export function checkProduction(settings: Settings): void {
   if (on.length) {
     throw new Error(
       `NODE_ENV=production refuses the development switches ${on.join(', ')}`,
+    );
+  }
+  if (!settings.vapid.publicKey) {
+    // several instances must sign with one pair, so production never makes its own
+    throw new Error(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set in production (NODE_ENV); ' +
+        'npx web-push generate-vapid-keys makes a pair',
     );
   }
 }

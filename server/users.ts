@@ -2,6 +2,7 @@ import { fail, FORBIDDEN, type Answer } from './answer';
 import { reducedMode } from './config';
 import type { Ctx, UserRow } from './context';
 import { maskPhone } from './phone';
+import type { StoredMessage } from './push';
 import type { Sql } from './sql';
 import { formatTime } from './time';
 
@@ -70,16 +71,19 @@ export interface NewMessage {
   isGetPass?: string;
 }
 
-/** Writes a message; `sql` is the transaction it belongs to, if any. */
+/**
+ * Writes a message; `sql` is the transaction it belongs to, if any. The caller hands the answer
+ * to `ctx.push.deliver` once that transaction is committed.
+ */
 export async function addMessage(
   ctx: Ctx,
   m: NewMessage,
   sql: Sql = ctx.sql,
-): Promise<void> {
-  await sql.run(
+): Promise<StoredMessage> {
+  const id = await sql.value<number>(
     `INSERT INTO messages (to_phone, type, from_user_id, user_phone, apply_nick_name,
        apply_content, nick_name, apply_remark, is_get_pass, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       m.toPhone,
       m.type,
@@ -93,6 +97,13 @@ export async function addMessage(
       ctx.now(),
     ],
   );
+  return {
+    mkId: String(id),
+    toPhone: m.toPhone,
+    type: m.type,
+    userPhone: m.userPhone ?? '',
+    applyContent: m.applyContent,
+  };
 }
 
 const WELCOME =

@@ -123,7 +123,7 @@ export async function sendSos(
       failed = true;
     }
     if (await userByPhone(ctx.sql, contact.phone_key)) {
-      await addMessage(ctx, {
+      const alert = await addMessage(ctx, {
         toPhone: contact.phone_key,
         type: 'E',
         fromUserId: user.id,
@@ -131,6 +131,7 @@ export async function sendSos(
         applyNickName: name,
         applyContent: `${name}向您发出紧急求救，最后位置：${place}，请尽快联系。`,
       });
+      ctx.push.deliver(alert);
     }
   }
   return failed ? fail(SERVER_ERROR, SMS_FAILED) : ok();

@@ -131,32 +131,41 @@ export function friendRoutes(api: Api, ctx: Ctx) {
       const name = remark || displayName(user);
       const content = `${name}请求添加您为关心的人，同意后对方可查看您的位置`;
       const nickName = body.nickName ?? '';
-      await sql.transaction(async tx => {
+      const request = await sql.transaction(async tx => {
         // asking again refreshes the open request instead of piling up copies
-        const refreshed = await tx.run(
+        const refreshed = await tx.value<number>(
           `UPDATE messages SET apply_nick_name = ?, apply_content = ?, nick_name = ?,
              apply_remark = ?, created_at = ?, listed = 0
-           WHERE type = 'F' AND from_user_id = ? AND to_phone = ? AND is_get_pass = 'N'`,
+           WHERE type = 'F' AND from_user_id = ? AND to_phone = ? AND is_get_pass = 'N'
+           RETURNING id`,
           [name, content, nickName, remark, ctx.now(), user.id, phone],
         );
-        if (!refreshed) {
-          await addMessage(
-            ctx,
-            {
-              toPhone: phone,
-              type: 'F',
-              fromUserId: user.id,
-              userPhone: user.phone,
-              applyNickName: name,
-              applyContent: content,
-              nickName,
-              applyRemark: remark,
-              isGetPass: 'N',
-            },
-            tx,
-          );
+        if (refreshed !== undefined) {
+          return {
+            mkId: String(refreshed),
+            toPhone: phone,
+            type: 'F' as const,
+            userPhone: user.phone,
+            applyContent: content,
+          };
         }
+        return addMessage(
+          ctx,
+          {
+            toPhone: phone,
+            type: 'F',
+            fromUserId: user.id,
+            userPhone: user.phone,
+            applyNickName: name,
+            applyContent: content,
+            nickName,
+            applyRemark: remark,
+            isGetPass: 'N',
+          },
+          tx,
+        );
       });
+      ctx.push.deliver(request);
       return ok();
     },
   );
@@ -186,13 +195,13 @@ export function friendRoutes(api: Api, ctx: Ctx) {
           : await userById(sql, message.from_user_id);
       if (!requester) return fail(NOT_FOUND, '申请人不存在');
       const now = ctx.now();
-      await sql.transaction(async tx => {
+      const notice = await sql.transaction(async tx => {
         // accepted once, also when two accept at the same time
         const claimed = await tx.run(
           "UPDATE messages SET is_get_pass = 'Y' WHERE id = ? AND is_get_pass <> 'Y'",
           [message.id],
         );
-        if (!claimed) return;
+        if (!claimed) return null;
         // the requester sees the accepter under the name chosen in the request
         await befriend(
           tx,
@@ -211,7 +220,7 @@ export function friendRoutes(api: Api, ctx: Ctx) {
           now,
         );
         const name = message.nick_name || displayName(user);
-        await addMessage(
+        return addMessage(
           ctx,
           {
             toPhone: requester.phone,
@@ -224,6 +233,7 @@ export function friendRoutes(api: Api, ctx: Ctx) {
           tx,
         );
       });
+      if (notice) ctx.push.deliver(notice);
       return ok();
     },
   );

@@ -13,11 +13,12 @@ import { MINUTE_MS } from '../limits';
 import { DAY_MS, parseTime } from '../time';
 import type { Sql } from '../sql';
 import { isFriend, paidFeature } from '../users';
+import { placeDecisions, type Fix } from '../places';
 import type { PositionRecord, TrackRequest } from '../../src/contract';
 
 /** What the service keeps of a fix; the schema also lets the optional parts be null. */
 type GpsBody = Pick<PositionRecord, 'latitude' | 'longitude' | 'gpsTime'> & {
-  [F in 'address' | 'speed' | 'altitude']?: PositionRecord[F] | null;
+  [F in 'address' | 'speed' | 'altitude' | 'radius']?: PositionRecord[F] | null;
 };
 
 export type TrackBody = Pick<TrackRequest, 'startTime' | 'endTime'> &
@@ -241,6 +242,14 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       })),
     ),
   );
+  // The places watched on the phone, decided once its fix is stored, for the fixes of a turn
+  // together. A failed decision is logged; the fix stays stored and the upload answered.
+  const decide = placeDecisions(ctx);
+  const checkPlaces = groupCommit((fixes: Fix[]) =>
+    decide(fixes).catch(error => {
+      if (!sql.closed) ctx.log.error({ err: error }, 'place decision failed');
+    }),
+  );
   // a phone sends 12 a minute; more is dropped, and nothing of it stored
   const uploads = ctx.limits.limit(
     'fixesPerMinute',
@@ -261,6 +270,8 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
           address: nullable(text(300)),
           speed: nullable({ type: 'number' }),
           altitude: nullable({ type: 'number' }),
+          // the fix's accuracy in metres
+          radius: nullable({ type: 'number' }),
         },
         ['latitude', 'longitude', 'gpsTime'],
       ),
@@ -275,6 +286,13 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
         return fail(BAD_INPUT, '定位时间不正确，请检查手机时间');
       }
       await save({ userId: user.id, fix: body });
+      await checkPlaces({
+        userId: user.id,
+        time: Math.round(body.gpsTime),
+        lat: micro(body.latitude),
+        lng: micro(body.longitude),
+        accuracy: body.radius ?? null,
+      });
       return ok();
     },
   );

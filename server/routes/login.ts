@@ -23,6 +23,7 @@ import {
   userByPhone,
   userRecord,
 } from '../users';
+import type { StoredMessage } from '../push';
 import { sendSos } from './contacts';
 
 const CODE_TTL_MS = 5 * 60_000;
@@ -219,18 +220,32 @@ export function loginRoutes(api: Api, ctx: Ctx) {
           ctx.now(),
         ],
       );
+      let welcome: StoredMessage | null = null;
       if (added) {
         // requests sent to this phone before it signed up are already addressed to it
-        await addWelcome(ctx, phone, tx);
+        welcome = await addWelcome(ctx, phone, tx);
       } else {
+        // the newest registration id a login brought stays; an empty one brings none
         await tx.run(
-          `UPDATE users SET register_id = coalesce(?, register_id),
+          `UPDATE users SET register_id = CASE WHEN ? <> '' THEN ? ELSE register_id END,
              android_id = coalesce(?, android_id) WHERE phone = ?`,
-          [device.registerID ?? null, device.androidId ?? null, phone],
+          [
+            device.registerID ?? '',
+            device.registerID ?? '',
+            device.androidId ?? null,
+            phone,
+          ],
+        );
+      }
+      if (device.registerID) {
+        // a phone's pushes are for whoever signed in on it last
+        await tx.run(
+          "UPDATE users SET register_id = '' WHERE register_id = ? AND phone <> ?",
+          [device.registerID, phone],
         );
       }
       const user = (await userByPhone(tx, phone))!;
-      return { user, token: await logins.open(user.id, tx) };
+      return { user, token: await logins.open(user.id, tx), welcome };
     });
 
   api.open(
@@ -259,7 +274,8 @@ export function loginRoutes(api: Api, ctx: Ctx) {
 
       const signedIn = await signIn(phone, body.code, body);
       if (!signedIn) return fail(BAD_INPUT, NO_CODE);
-      const { token, user } = signedIn;
+      const { token, user, welcome } = signedIn;
+      if (welcome) ctx.push.deliver(welcome);
       const now = ctx.now();
       return ok({ token, user: userRecord(user, now, ctx.settings.timeZone) });
     },

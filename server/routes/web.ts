@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, NOT_FOUND } from '../answer';
 import type { Ctx } from '../context';
-import type { Settings } from '../settings';
+import { repoRoot, type Settings } from '../settings';
 import { formatTime } from '../time';
 
 const page = (title: string, body: string) =>
@@ -27,6 +27,10 @@ const NO_WEB_PAGE = page(
   'Tollivo 服务已启动',
   '网页版尚未构建：请先运行 npm run build:web，然后重启服务。',
 );
+
+/** A text as an HTML attribute's value. */
+const attribute = (text: string) =>
+  text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
 
 export const notFound = (reply: FastifyReply, html = NOT_FOUND_PAGE) =>
   reply.code(404).type('text/html; charset=utf-8').send(html);
@@ -63,6 +67,28 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
       res.setHeader('vary', 'accept-encoding');
     },
   };
+
+  // The reminder page's map: Leaflet as its package ships it, and the page with the service's
+  // tile setting written into it (a page runs no script from a text).
+  await app.register(fastifyStatic, {
+    root: join(repoRoot, 'node_modules', 'leaflet', 'dist'),
+    prefix: '/web/html/static/leaflet/',
+    index: false,
+    decorateReply: false,
+    allowedPath: path =>
+      /^\/(leaflet\.(js|css)|images\/[\w-]+\.png)$/.test(path),
+  });
+  const remindPage = readFileSync(
+    join(settings.pagesDir, 'remind.html'),
+    'utf8',
+  ).replace(
+    '<meta name="tollivo-tiles" content="" data-attribution="" />',
+    `<meta name="tollivo-tiles" content="${attribute(settings.tileUrl)}" ` +
+      `data-attribution="${attribute(settings.tileAttribution)}" />`,
+  );
+  app.get('/web/html/remind.html', (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(remindPage),
+  );
 
   // our own pages; the static handler refuses paths that leave the folder
   await app.register(fastifyStatic, {

@@ -1,11 +1,13 @@
 // What a careless client or an attacker meets: limits, lifetimes, refusals and a quiet log.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildServer, MAX_DEPTH } from '../app';
 import { revokeSessions } from '../sessions';
+import { generateVAPIDKeys } from 'web-push';
 import { loadSettings } from '../settings';
+import { Secret } from '../sms';
 import { raw, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -550,6 +552,7 @@ describe('deployment settings', () => {
     ).rejects.toThrow('PUBLIC_ORIGIN');
   });
 
+  const pair = generateVAPIDKeys();
   const production = {
     production: true,
     publicOrigin: 'https://tollivo.example',
@@ -557,7 +560,28 @@ describe('deployment settings', () => {
     demo: false,
     payStandins: false,
     logger: false,
+    vapid: {
+      publicKey: pair.publicKey,
+      privateKey: new Secret(pair.privateKey),
+      subject: 'https://tollivo.example',
+    },
   };
+
+  test('production refuses to start without a VAPID pair, and makes none', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tollivo-production-'));
+    try {
+      await expect(
+        buildServer({
+          ...production,
+          dataDir: dir,
+          vapid: { ...production.vapid, publicKey: '' },
+        }),
+      ).rejects.toThrow('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set');
+      expect(existsSync(join(dir, 'vapid.json'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
   test.each([
     ['DEV', { dev: true }],
     ['DEMO', { demo: true }],

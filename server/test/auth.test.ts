@@ -37,8 +37,27 @@ const PROTECTED: [string, unknown][] = [
   ['/company/queryUserRight', undefined],
   ['/company/pay/createOrder', { plan: 'month', channel: 'wechat' }],
   ['/company/pay/orderStatus', { order: '0'.repeat(32) }],
-  ['/company/saveRemind', { friendId: '1', place: '学校', radius: 500 }],
+  [
+    '/company/saveRemind',
+    {
+      friendId: '1',
+      name: '学校',
+      latitude: 39.9,
+      longitude: 116.4,
+      radius: 500,
+      trigger: 'both',
+    },
+  ],
   ['/company/getRemindList', { friendId: '1' }],
+  ['/company/deleteRemind', { remindId: '1' }],
+  ['/company/push/key', undefined],
+  [
+    '/company/push/subscribe',
+    {
+      endpoint: 'https://push.example/1',
+      keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
+    },
+  ],
   [
     '/company/send/message',
     { type: 'sms-sos-code', userName: '阿明', phones: ['13912345678'] },
@@ -59,6 +78,7 @@ describe.each([
         'contacts',
         'orders',
         'reminders',
+        'push_subscriptions',
         'sms',
       ];
       const before = await Promise.all(tables.map(h.count));

@@ -7,6 +7,7 @@ let h: Harness;
 let attacker: { id: number; token: string };
 let strangers: { id: number; phone: string }[];
 let strangerMessage: number;
+let strangerPlace: number;
 
 beforeAll(async () => {
   h = await startHarness();
@@ -39,6 +40,20 @@ beforeAll(async () => {
     { plan: 'month', channel: 'alipay' },
     c,
   );
+  // a stranger's place on another stranger, which only its watcher may delete
+  await h.post(
+    '/company/saveRemind',
+    {
+      friendId: String(await h.userId('13911110004')),
+      name: '家',
+      latitude: 39.9,
+      longitude: 116.3,
+      radius: 200,
+      trigger: 'both',
+    },
+    c,
+  );
+  strangerPlace = (await h.sql.value<number>('SELECT id FROM reminders'))!;
   attacker = { id: await h.userId('13911110001'), token };
   strangers = [];
   for (const phone of ['13911110003', '13911110004', '13911110005']) {
@@ -134,6 +149,10 @@ function fieldPools() {
     order: ['0'.repeat(32)],
     place: ['家'],
     radius: [100],
+    trigger: ['arrive', 'both'],
+    remindId: [strangerPlace, String(strangerPlace)],
+    endpoint: ['https://push.example/send/1'],
+    keys: [{ p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) }],
   } as Record<string, unknown[]>;
 }
 

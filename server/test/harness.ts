@@ -226,6 +226,8 @@ export async function startHarness(options: ServerOptions = {}) {
     storePoints,
     grantRight,
     cleanUp: service.cleanUp,
+    /** waits until every push begun so far has been answered or has failed */
+    pushed: () => service.push.settled(),
     close: async () => {
       await service.close();
       await database?.drop();

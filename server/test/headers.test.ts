@@ -49,6 +49,8 @@ const PAGE = {
   'connect-src': "'self'",
   'frame-ancestors': "'self'",
 };
+// the reminder page's map shows the tiles of the tile server
+const REMIND = { ...PAGE, 'img-src': "'self' https://tiles.example" };
 const FILE = { 'default-src': "'none'", 'frame-ancestors': "'self'" };
 
 test.each([
@@ -56,7 +58,7 @@ test.each([
   ['/two.html', 'the two-phone page', APP],
   ['/care/line', 'a route of the app', APP],
   ['/web/html/pay.html', 'a page of the service', PAGE],
-  ['/web/html/remind.html', 'a page of the service', PAGE],
+  ['/web/html/remind.html', 'the reminder page', REMIND],
   ['/web/html/missing.html', "the service's missing page", PAGE],
   [`/wx.tenpay.com/pay?order=${order}`, 'a payment stand-in', PAGE],
   [`/mclient.alipay.com/pay?order=${order}`, 'a payment stand-in', PAGE],

@@ -1,3 +1,4 @@
+import { generateVAPIDKeys } from 'web-push';
 import { addressKey } from '../address';
 import { isMobile, maskPhone, normalizeMobile } from '../phone';
 import { loadSettings } from '../settings';
@@ -81,6 +82,12 @@ describe('local time texts', () => {
   });
 });
 
+const pair = generateVAPIDKeys();
+const VAPID = {
+  VAPID_PUBLIC_KEY: pair.publicKey,
+  VAPID_PRIVATE_KEY: pair.privateKey,
+};
+
 describe('settings from the environment', () => {
   test.each([
     [{}, { payStandins: false, logFormat: 'text', production: false }],
@@ -110,7 +117,42 @@ describe('settings from the environment', () => {
       { VITE_TILE_URL: 'https://Tiles.example:8443/{z}/{x}/{y}.png' },
       { tileOrigin: 'https://tiles.example:8443' },
     ],
-    [{ VITE_TILE_URL: '' }, { tileOrigin: '' }],
+    [{ VITE_TILE_URL: '' }, { tileOrigin: '', tileUrl: '' }],
+    [
+      {
+        VITE_TILE_URL: 'https://t.example/{z}/{x}/{y}.png',
+        VITE_TILE_ATTRIBUTION: '© 图源',
+      },
+      {
+        tileUrl: 'https://t.example/{z}/{x}/{y}.png',
+        tileAttribution: '© 图源',
+      },
+    ],
+    [
+      {},
+      {
+        jpush: { url: 'https://api.jpush.cn/v3/push', appKey: '' },
+        vapid: { publicKey: '', subject: 'mailto:push@tollivo.invalid' },
+        pushTimeoutMs: 5000,
+      },
+    ],
+    [
+      { PUBLIC_ORIGIN: 'https://tollivo.example/', ...VAPID },
+      {
+        vapid: {
+          publicKey: VAPID.VAPID_PUBLIC_KEY,
+          subject: 'https://tollivo.example',
+        },
+      },
+    ],
+    [
+      {
+        JPUSH_APP_KEY: 'k1',
+        JPUSH_MASTER_SECRET: 's1',
+        PUSH_TIMEOUT_MS: '800',
+      },
+      { jpush: { appKey: 'k1' }, pushTimeoutMs: 800 },
+    ],
     [
       {
         HEADERS_TIMEOUT_MS: '2000',
@@ -134,6 +176,12 @@ describe('settings from the environment', () => {
     { HEADERS_TIMEOUT_MS: '40000' }, // longer than the whole request may take
     { BODY_LIMIT: 'large' },
     { TRACK_RETENTION_DAYS: '-1' },
+    // a push setting half given, or of the wrong form
+    { VAPID_PUBLIC_KEY: VAPID.VAPID_PUBLIC_KEY },
+    { ...VAPID, VAPID_PRIVATE_KEY: VAPID.VAPID_PUBLIC_KEY },
+    { ...VAPID, VAPID_SUBJECT: 'tollivo.example' },
+    { JPUSH_APP_KEY: 'k1' },
+    { JPUSH_URL: 'ftp://push.example/v3/push' },
   ])('%j is refused at start', env => {
     expect(() => loadSettings(env, [])).toThrow();
   });

@@ -554,3 +554,33 @@ test('the SMS reader exists only in development', async () => {
     await h.close();
   }
 });
+
+describe('the reminder page', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({
+      tileUrl: 'https://t.example/{z}/{x}/{y}.png?a=1&b="2"',
+      tileAttribution: '© <b>图源</b>',
+    });
+  });
+  afterAll(() => h.close());
+
+  test('carries the tile setting as an attribute, never as markup', async () => {
+    const page = await raw(h, '/web/html/remind.html');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(
+      '<meta name="tollivo-tiles" content="https://t.example/{z}/{x}/{y}.png?a=1&#38;b=&#34;2&#34;" ' +
+        'data-attribution="© &#60;b&#62;图源&#60;/b&#62;" />',
+    );
+  });
+
+  test.each([
+    ['/web/html/static/leaflet/leaflet.js', 200],
+    ['/web/html/static/leaflet/leaflet.css', 200],
+    ['/web/html/static/leaflet/images/layers.png', 200],
+    ['/web/html/static/leaflet/leaflet-src.js.map', 404],
+    ['/web/html/static/leaflet/%2e%2e/package.json', 404],
+  ])('its map library: %s answers %i', async (path, status) => {
+    expect((await raw(h, path)).status).toBe(status);
+  });
+});

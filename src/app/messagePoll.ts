@@ -1,6 +1,10 @@
 // The background job "amapTask": polls the unread messages and raises one local notification per
 // message not notified before in this process.
-import type { MessageRecord } from '../contract';
+import {
+  NOTIFICATION_TARGET,
+  notificationTitle,
+  type MessageRecord,
+} from '../contract';
 import { Api } from '../core/Api';
 import { recordsWith } from '../core/answers';
 import { retrieveData } from '../core/storage';
@@ -22,12 +26,6 @@ export const pollSchedule: JobSchedule = {
   requiresDeviceIdle: true,
   override: false,
   networkType: 'any',
-};
-
-const TITLES: Record<string, string> = {
-  F: '好友申请',
-  A: '好友同意申请',
-  E: '紧急求救',
 };
 
 /** Kept for the life of the process, never pruned. */
@@ -85,9 +83,9 @@ export async function pollUnread(): Promise<void> {
   fresh.forEach(({ message }, i) => {
     push.addLocalNotification({
       messageID: ids[i],
-      title: TITLES[message.messageType] ?? '消息',
+      title: notificationTitle(message.messageType),
       content: String(message.applyContent ?? ''),
-      extras: { target: 'message' },
+      extras: { target: NOTIFICATION_TARGET },
     });
   });
 }

@@ -14,7 +14,9 @@ import { linking } from '../platform/linking';
 import { log } from '../platform/log';
 import { push } from '../platform/push';
 import type { PushEvent } from '../platform/push/types';
+import { webPush } from '../platform/webPush';
 import { getFriendList } from '../state/friends';
+import { registerWebPush } from '../core/webPush';
 import { store } from '../state/store';
 import { doSchedule } from './messagePoll';
 import { routeNames } from './routes';
@@ -40,9 +42,14 @@ export async function startUp(
     uploadEvent({ title: '激活', mode: '首页页面', etype: 'view' });
     storeData('isTest', 'true');
   }
+  // the browser client's pushes: kept up to date at each start, and once notifications are allowed
+  webPush.onAllowed(() =>
+    registerWebPush().catch(e => log.debug('registerWebPush failed', e)),
+  );
   if (token) {
     await queryRight().catch(e => log.debug('queryUserRight failed', e));
     getFriendList().catch(e => log.debug('getFriendList failed', e));
+    registerWebPush().catch(e => log.debug('registerWebPush failed', e));
     showLocation();
   } else {
     showLocation();

@@ -7,6 +7,7 @@ import type {
   Id,
   MessageRecord,
   PositionRecord,
+  PushSubscriptionRecord,
   RightRecord,
   TrackPoint,
   UsageEventRecord,
@@ -81,6 +82,11 @@ export interface Endpoints {
   };
   /** usage events */
   upload: { request: UsageEventRecord; data: null };
+  // The service's own, beside the phone's: the browser client's Web Push.
+  /** the key a browser subscribes with; empty when the service sends no Web Push */
+  getPushKey: { request: undefined; data: { publicKey: string } };
+  /** this install's subscription, for the signed-in user */
+  savePushSubscription: { request: PushSubscriptionRecord; data: null };
 }
 
 export type EndpointName = keyof Endpoints;
@@ -106,6 +112,8 @@ export const PATHS = {
   queryUserRight: 'company/queryUserRight',
   checkConfig: 'company/common/checkConfig',
   upload: 'company/common/access/upload',
+  getPushKey: 'company/push/key',
+  savePushSubscription: 'company/push/subscribe',
 } as const satisfies Record<EndpointName, string>;
 
 /** The one answer shape: `code` "000" is success; `message` is shown on a failure. */

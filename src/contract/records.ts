@@ -154,3 +154,12 @@ export interface UsageEventRecord {
   batteryState?: number;
   networktype?: string;
 }
+
+/** A browser's Web Push subscription, as `PushSubscription.toJSON()` gives it. */
+export interface PushSubscriptionRecord {
+  /** the push service's address for this install */
+  endpoint: string;
+  /** base64url: the install's P-256 public key and its 16-byte authentication secret */
+  keys: { p256dh: string; auth: string };
+  expirationTime?: number | null;
+}

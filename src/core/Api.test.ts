@@ -23,6 +23,8 @@ it.each([
   ['queryUserRight', 'company/queryUserRight'],
   ['checkConfig', 'company/common/checkConfig'],
   ['upload', 'company/common/access/upload'],
+  ['getPushKey', 'company/push/key'],
+  ['savePushSubscription', 'company/push/subscribe'],
 ] as const)(
   '%s posts to %s, passing the record through',
   async (name, path) => {

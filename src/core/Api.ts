@@ -39,4 +39,6 @@ export const Api = {
   queryUserRight: endpoint('queryUserRight'),
   checkConfig: endpoint('checkConfig'),
   upload: endpoint('upload'),
+  getPushKey: endpoint('getPushKey'),
+  savePushSubscription: endpoint('savePushSubscription'),
 } satisfies { [K in EndpointName]: unknown };

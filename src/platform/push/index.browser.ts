@@ -1,12 +1,15 @@
-// Browser client: there is no push service (no registration id, no remote messages); the app's
-// message poll raises the notifications while the page is open. They are the system's, shown
-// through the service worker once the person has allowed them. The app asks with its own dialog
-// when its first notification comes, before the browser's own prompt, which follows a tap on
-// "允许"; the notifications that came meanwhile are shown then. A tap on a notification comes back
-// from the service worker and reaches the notification listener as JPush reports an opened one.
+// Browser client: there is no registration id here; the app's message poll raises the
+// notifications while the page is open, the service's Web Push (src/platform/webPush, shown by
+// the service worker) while it is closed, and what one has shown the other does not show again.
+// They are the system's, shown through the service worker once the person has allowed them. The
+// app asks with its own dialog when its first notification comes, before the browser's own
+// prompt, which follows a tap on "允许"; the notifications that came meanwhile are shown then. A
+// tap on a notification comes back from the service worker and reaches the notification listener
+// as JPush reports an opened one.
 import { alerts } from '../alert';
 import { log } from '../log';
 import { isNotificationOpened } from './opened';
+import { OPEN_PARAMETER, shownAlready } from './shown.browser';
 import { listenerSlots } from './slots';
 import type { LocalNotification, PushService } from './types';
 
@@ -26,6 +29,8 @@ async function show(n: LocalNotification) {
   // without a service worker (an insecure page) there is no way to the system's notifications
   if (!workers || !(await workers.getRegistration())) return;
   const registration = await workers.ready;
+  // already shown by the service worker from the service's push
+  if (await shownAlready(registration, n.title, n.content)) return;
   await registration.showNotification(n.title, {
     body: n.content,
     // a second notification of the same id replaces the first, as on Android
@@ -51,7 +56,7 @@ function askFor(api: typeof Notification, n: LocalNotification) {
   };
   alerts.alert(
     '提示',
-    '允许通知后，好友申请和紧急求救会以系统通知提醒您（网页打开时）',
+    '允许通知后，好友申请、紧急求救和位置提醒会以系统通知提醒您',
     [
       { text: '暂不', style: 'cancel', onPress: answered },
       {
@@ -71,11 +76,30 @@ function askFor(api: typeof Notification, n: LocalNotification) {
   );
 }
 
+/**
+ * A tap on a notification while no page of the app was open opens one with the route to show in
+ * its address; it reaches the notification listener as a tap does, once that is added.
+ */
+function openedFromNotification() {
+  const url = new URL(location.href);
+  const target = url.searchParams.get(OPEN_PARAMETER);
+  if (!target) return;
+  url.searchParams.delete(OPEN_PARAMETER);
+  history.replaceState(history.state, '', url.href);
+  setTimeout(() =>
+    slots.deliver('notification', {
+      extras: { target },
+      notificationEventType: 'notificationOpened',
+    }),
+  );
+}
+
 export const push = {
   // no push service, so no key
   init(_appKey) {
     if (started) return;
     started = true;
+    openedFromNotification();
     navigator.serviceWorker?.addEventListener('message', event => {
       if (!isNotificationOpened(event.data)) return;
       const { messageID, title, content, extras } = event.data.notification;

@@ -15,7 +15,13 @@ const Notification = {
 const showNotification = jest.fn(
   async (_title: string, _options?: NotificationOptions) => {},
 );
-const registration = { scope: 'https://tollivo.test/app/', showNotification };
+/** what the system shows now */
+const onScreen: { title: string; body: string }[] = [];
+const registration = {
+  scope: 'https://tollivo.test/app/',
+  showNotification,
+  getNotifications: jest.fn(async () => onScreen),
+};
 let registered = true;
 const messages: ((event: { data: unknown }) => void)[] = [];
 const serviceWorker = {
@@ -26,7 +32,15 @@ const serviceWorker = {
       messages.push(listener),
   ),
 };
-Object.assign(globalThis, { Notification });
+// the page's address, which a tap with no page open sets
+const address = { href: 'https://tollivo.test/app/' };
+const history = {
+  state: null,
+  replaceState: (_state: unknown, _title: string, url: string) => {
+    address.href = url;
+  },
+};
+Object.assign(globalThis, { Notification, location: address, history });
 Object.defineProperty(navigator, 'serviceWorker', {
   value: serviceWorker,
   configurable: true,
@@ -44,13 +58,14 @@ beforeEach(() => {
   resetPushForTests();
   resetAlerts();
   messages.length = 0;
+  onScreen.length = 0;
   registered = true;
 });
 
 describe('asking', () => {
   const ASKED = {
     title: '提示',
-    message: '允许通知后，好友申请和紧急求救会以系统通知提醒您（网页打开时）',
+    message: '允许通知后，好友申请、紧急求救和位置提醒会以系统通知提醒您',
     buttons: ['暂不', '允许'],
     options: undefined,
   };
@@ -155,6 +170,35 @@ test('a tap on a notification reaches the notification listener as an opened one
   expect(opened).toEqual([
     { ...notification, notificationEventType: 'notificationOpened' },
   ]);
+});
+
+test('a message the service worker has shown from a push is not shown again by the poll', async () => {
+  Notification.permission = 'granted';
+  onScreen.push({ title: '好友申请', body: notification.content });
+  push.addLocalNotification(notification);
+  push.addLocalNotification({ ...notification, content: '另一条' });
+  await flush();
+  expect(showNotification.mock.calls.map(c => c[1]?.body)).toEqual(['另一条']);
+});
+
+test('opened by a tap while no page was open, the app is told the page to show, and the address loses the request', () => {
+  address.href = 'https://tollivo.test/app/?open=message';
+  jest.useFakeTimers();
+  try {
+    const opened: PushEvent[] = [];
+    push.init('');
+    push.addNotificationListener(e => opened.push(e));
+    jest.runAllTimers();
+    expect(opened).toEqual([
+      {
+        extras: { target: 'message' },
+        notificationEventType: 'notificationOpened',
+      },
+    ]);
+    expect(address.href).toBe('https://tollivo.test/app/');
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('there is no push service: no registration id', async () => {

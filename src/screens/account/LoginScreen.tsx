@@ -25,6 +25,8 @@ import { uploadEvent } from '../../core/events';
 import { isMobile } from '../../core/format';
 import { settings } from '../../core/settings';
 import { storeData } from '../../core/storage';
+import { quietly } from '../../core/quietly';
+import { registerWebPush } from '../../core/webPush';
 import { alerts } from '../../platform/alert';
 import { device } from '../../platform/device';
 import { push } from '../../platform/push';
@@ -158,6 +160,8 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
       store.dispatch({ type: 'changeVipState', isVip: true });
       store.dispatch({ type: 'changeVipTime', vipTime: user?.vipEdTime });
     }
+    // the browser client's pushes now go to this user
+    quietly('registerWebPush', registerWebPush);
     this.goBack();
   };
 

@@ -26,6 +26,8 @@ import { uploadEvent } from '../../core/events';
 import { settings } from '../../core/settings';
 import { shareToWechat } from '../../core/share';
 import { removeData, retrieveData, storeData } from '../../core/storage';
+import { quietly } from '../../core/quietly';
+import { forgetWebPush } from '../../core/webPush';
 import { alerts } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
@@ -175,6 +177,8 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
     await removeData('userInfo');
     // the contract has no logout call: the copies the web views were handed go with the key
     if (token) forgetHandOver(token);
+    // the browser client's pushes end with the login
+    quietly('forgetWebPush', forgetWebPush);
     store.dispatch({ type: 'changeLoginState', isLogin: false });
     store.dispatch({ type: 'changeVipState', isVip: false });
   };

@@ -1,0 +1,10 @@
+// Android and the simulator: the Android app's pushes come through its push provider (JPush),
+// the simulator has none.
+import type { WebPushService } from './types';
+
+export const webPush = {
+  available: false,
+  subscribe: async (_publicKey: string) => null,
+  unsubscribe: async () => {},
+  onAllowed: (_listener: () => void) => {},
+} satisfies WebPushService;

@@ -3,7 +3,7 @@
 // - the database ends every connection, then crashes and comes back: no instance exits, each
 //   serves again by itself, every failure is the service's usual "500";
 // - both instances are restarted one after the other (SIGTERM, start, /readyz): no request fails.
-// Every acknowledged fix is stored.
+// Every acknowledged fix is stored, and nginx keeps the instances' metrics to this host.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import pg from 'pg';
@@ -21,13 +21,19 @@ const RECOVERY_MS = 20_000;
  */
 const LEFT_OUT_MS = 3000;
 
+const TOKEN = 'scrape-token-of-the-journey';
+
 let d;
 let db;
 const tokens = [];
 
 before(async () => {
   d = await startDeployment({
-    env: { FIXES_PER_MINUTE: '100000', LOG_LEVEL: 'error' },
+    env: {
+      FIXES_PER_MINUTE: '100000',
+      LOG_LEVEL: 'error',
+      METRICS_TOKEN: TOKEN,
+    },
     postgresSettings: { fsync: 'off' },
   });
   db = new pg.Client(d.databaseUrl);
@@ -260,4 +266,21 @@ test('both instances restarted one after the other while 50 phones upload and as
     `# ${requests} requests, ${failures.length} failed, ${stored} fixes acknowledged and stored; ` +
       `the instances took ${stops.join(' s and ')} s to stop`,
   );
+});
+
+test('the metrics are for a Prometheus on the host: nginx answers /metrics 404 even with the token', async () => {
+  const authorization = `Bearer ${TOKEN}`;
+  const outside = await request(`${d.url}metrics`, {
+    headers: { authorization },
+    ca: d.ca,
+  });
+  assert.equal(outside.status, 404);
+  assert.doesNotMatch(outside.text, /tollivo_/);
+  for (const service of d.services) {
+    const inside = await request(`${service.url}metrics`, {
+      headers: { authorization },
+    });
+    assert.equal(inside.status, 200);
+    assert.match(inside.text, /^tollivo_ready 1$/m);
+  }
 });

@@ -86,6 +86,8 @@ async function startOn(store) {
       LOG_LEVEL: process.env.LOG_LEVEL || 'info',
       // one account stands in for many phones here: its upload limit would measure the refusals
       FIXES_PER_MINUTE: '1000000000',
+      // and its connections come from one address
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
       ...(postgres && { DATABASE_URL: postgres.url }),
     },
   });

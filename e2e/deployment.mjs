@@ -43,8 +43,11 @@ export function sampleFor(sample, { ports, tls, plain, cert, key }) {
   return text;
 }
 
-/** nginx from a folder of its own, in front of the instances on `ports`. */
-export async function startNginx(ports) {
+/**
+ * nginx from a folder of its own, in front of the instances on `ports`; resolves once they answer
+ * through it, or with `unserved` once nginx itself does.
+ */
+export async function startNginx(ports, { unserved = false } = {}) {
   const dir = await mkdtemp(join(tmpdir(), 'tollivo-nginx-'));
   const cert = join(dir, 'cert.pem');
   const key = join(dir, 'key.pem');
@@ -109,7 +112,7 @@ http {
   for (let i = 0; ; i++) {
     try {
       const { status } = await request(`${url}web/html/about.html`, { ca });
-      if (status < 500) break;
+      if (status < 500 || unserved) break;
     } catch {
       // not listening yet
     }

@@ -5,7 +5,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import pg from 'pg';
-import { phonePost, request, startDeployment } from './deployment.mjs';
+import tls from 'node:tls';
+import {
+  phonePost,
+  request,
+  startDeployment,
+  startNginx,
+} from './deployment.mjs';
+import { freePort } from './service.mjs';
 
 let d;
 let a;
@@ -18,6 +25,9 @@ before(async () => {
     env: {
       // small, so that a few requests reach them
       SMS_CODES_PER_ADDRESS_MINUTE: '4',
+      SMS_CODES_PER_NETWORK_MINUTE: '24',
+      // an alarm, no wall: the journeys below go past it
+      SMS_CODES_PER_MINUTE: '20',
       FIXES_PER_MINUTE: '100000',
       LOG_LEVEL: 'warn',
     },
@@ -50,15 +60,57 @@ async function codeFrom(base, phone) {
   return /(\d{6})/.exec(json.data[0]?.text ?? '')?.[1];
 }
 
-const signIn = (base, phone, code) =>
-  post(base, 'company/userLogin', {
-    username: phone,
-    code,
-    password: 'tlvo',
-    type: '1',
-    registerID: '',
-    androidId: 'instances',
+const signIn = (base, phone, code, options) =>
+  post(
+    base,
+    'company/userLogin',
+    {
+      username: phone,
+      code,
+      password: 'tlvo',
+      type: '1',
+      registerID: '',
+      androidId: 'instances',
+    },
+    options,
+  );
+
+/** Bytes as they are over TLS to nginx, for a request no client library would send. */
+function rawTls(base, text) {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect(
+      { host: hostname, port: Number(port), ca: d.ca },
+      () => socket.end(text),
+    );
+    let raw = '';
+    socket.setEncoding('utf8');
+    socket.on('data', chunk => (raw += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head, body = ''] = raw.split('\r\n\r\n');
+      const [status, ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map(line => {
+          const at = line.indexOf(':');
+          return [line.slice(0, at).toLowerCase(), line.slice(at + 1).trim()];
+        }),
+      );
+      let json;
+      try {
+        json = JSON.parse(body);
+      } catch {
+        json = undefined;
+      }
+      resolve({
+        status: Number(status.split(' ')[1]),
+        headers,
+        text: body,
+        json,
+      });
+    });
   });
+}
 
 /** Signs a phone in through `base` with the paid right, bought through the stand-ins. */
 async function paidUser(base, phone) {
@@ -143,6 +195,118 @@ test('the SOS minute guard holds across both instances', async () => {
     "SELECT count(*) AS n FROM sms WHERE phone = '13911140002'",
   );
   assert.equal(Number(texts.rows[0].n), 1);
+});
+
+const wrongOf = code => (code === '000000' ? '000001' : '000000');
+const codesOf = answers =>
+  answers.reduce((n, { code }) => ({ ...n, [code]: (n[code] ?? 0) + 1 }), {});
+
+test('guesses for one number from a /48 and many IPv4 addresses, at once through nginx: four checked, and the owner signs in', async () => {
+  const phone = '13911170001';
+  assert.equal((await askCode(proxy, phone, '203.0.113.70')).code, '000');
+  const code = await codeFrom(proxy, phone);
+  // someone else's codes neither come at once nor replace the owner's
+  assert.equal((await askCode(proxy, phone, '2001:db8:9::1')).code, '429');
+  const guesses = await Promise.all(
+    Array.from({ length: 300 }, (_, i) =>
+      signIn(proxy, phone, wrongOf(code), {
+        from: i % 2 ? `2001:db8:9:${i.toString(16)}::1` : `10.${i}.0.1`,
+      }),
+    ),
+  );
+  const answered = codesOf(guesses);
+  assert.equal(answered['400'], 4, JSON.stringify(answered));
+  assert.equal(answered['000'], undefined);
+  const owner = await signIn(proxy, phone, code, { from: '203.0.113.71' });
+  assert.equal(owner.code, '000');
+});
+
+test('many addresses of one network asking codes for numbers of their choice keep no one else out', async () => {
+  // ten addresses of one /24, ten numbers each: four an address, twenty-four the network
+  const asked = await Promise.all(
+    Array.from({ length: 100 }, (_, i) =>
+      askCode(
+        proxy,
+        `1391118${String(i).padStart(4, '0')}`,
+        `192.0.2.${20 + (i % 10)}`,
+      ),
+    ),
+  );
+  assert.equal(codesOf(asked)['000'], 24);
+  const { rows } = await db.query(
+    "SELECT count(*) AS n FROM sms WHERE phone LIKE '1391118%'",
+  );
+  assert.equal(Number(rows[0].n), 24);
+  // and past the overall ceiling (an alarm) a user of another network still gets a code
+  const phone = '13911180999';
+  assert.equal((await askCode(proxy, phone, '203.0.113.80')).code, '000');
+  const login = await signIn(proxy, phone, await codeFrom(proxy, phone), {
+    from: '203.0.113.80',
+  });
+  assert.equal(login.code, '000');
+});
+
+test('fifty at once through nginx to both instances: codes of one address and contacts of one user exact', async () => {
+  const asked = await Promise.all(
+    Array.from({ length: 50 }, (_, i) =>
+      askCode(proxy, `1391119${String(i).padStart(4, '0')}`, '100.64.0.9'),
+    ),
+  );
+  assert.equal(codesOf(asked)['000'], 4);
+  const token = await paidUser(proxy, '13911190999');
+  const added = await Promise.all(
+    Array.from({ length: 50 }, (_, i) =>
+      post(
+        proxy,
+        'company/addContactMan',
+        { contactManPhone: `1391120${String(i).padStart(4, '0')}` },
+        { token },
+      ),
+    ),
+  );
+  assert.equal(codesOf(added)['000'], 3);
+  const { rows } = await db.query(
+    `SELECT count(*) AS n FROM contacts WHERE user_id =
+       (SELECT id FROM users WHERE phone = '13911190999')`,
+  );
+  assert.equal(Number(rows[0].n), 3);
+});
+
+test("nginx's own refusals come in the answer shape, with the service's headers", async () => {
+  const tooLarge = await request(`${proxy}company/common/access/upload`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ title: 'x'.repeat(20_000) }),
+    ca: d.ca,
+  });
+  const garbled = await rawTls(proxy, 'GARBLED\r\n\r\n');
+  // nginx before an instance that is not there
+  const none = await startNginx([await freePort()], { unserved: true });
+  let unreachable;
+  try {
+    unreachable = await request(`${none.url}company/common/checkConfig`, {
+      method: 'POST',
+      body: '{}',
+      ca: none.ca,
+    });
+  } finally {
+    await none.stop();
+  }
+  for (const [answer, status, code] of [
+    [tooLarge, 413, '413'],
+    [garbled, 400, '400'],
+    [unreachable, 502, '502'],
+  ]) {
+    assert.equal(answer.status, status);
+    assert.equal(answer.json?.code, code, answer.text);
+    assert.match(answer.headers['content-type'], /^application\/json/);
+    assert.equal(answer.headers['x-frame-options'], 'SAMEORIGIN');
+    assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+    assert.match(
+      answer.headers['content-security-policy'],
+      /frame-ancestors 'self'/,
+    );
+  }
 });
 
 test('kill -9 of one instance during uploads: no acknowledged fix is lost, the other serves on', async () => {

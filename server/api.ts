@@ -178,14 +178,21 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
 export type Api = ReturnType<typeof createApi>;
 
 // Schema pieces. Coercion is off, so a number where a text belongs is refused.
+
+/**
+ * No control characters (C0, DEL, C1) in any text: none belongs in a name, an address or a code,
+ * and PostgreSQL refuses a NUL in a text outright.
+ */
+export const PRINTABLE = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
 export const text = (maxLength: number, minLength = 0) => ({
   type: 'string',
   minLength,
   maxLength,
+  pattern: PRINTABLE,
 });
 export const id = {
   anyOf: [
-    { type: 'string', maxLength: 20 },
+    { type: 'string', maxLength: 20, pattern: PRINTABLE },
     { type: 'integer', minimum: 0 },
   ],
 };

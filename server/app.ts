@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { BAD_INPUT, fail, SERVER_ERROR, TOO_LARGE } from './answer';
+import { capConnections, proxyMatcher } from './address';
 import { createApi } from './api';
 import type { Ctx } from './context';
 import { openStore } from './db';
@@ -170,6 +171,11 @@ export async function buildServer(
 
   // beyond the file limit every new connection would fail, the sound ones too
   app.server.maxConnections = settings.maxConnections;
+  capConnections(
+    app.server,
+    settings.maxConnectionsPerAddress,
+    proxyMatcher(settings.trustProxy),
+  );
 
   // a lost connection fails only its own requests; the pool opens new ones as they are needed
   const sql = metrics.store(

@@ -368,10 +368,73 @@ const POSTGRES_STEPS: Record<number, string> = {
   `,
 };
 
-export const MIGRATIONS: Step[] = SQLITE_STEPS.map((sqlite, step) => ({
-  sqlite,
-  postgres: step === 0 ? POSTGRES_START : (POSTGRES_STEPS[step] ?? ''),
-}));
+export const MIGRATIONS: Step[] = [
+  ...SQLITE_STEPS.map((sqlite, step) => ({
+    sqlite,
+    postgres: step === 0 ? POSTGRES_START : (POSTGRES_STEPS[step] ?? ''),
+  })),
+  // Login codes: one row per code (the last three of a number are all good) with the network
+  // that asked for it and its tries; per number the last send and how many came in a row since
+  // its last sign-in, for the growing wait. Usage-event bytes per network and day.
+  {
+    sqlite: `
+    ALTER TABLE login_codes RENAME TO login_codes_before;
+    CREATE TABLE login_codes (
+      phone TEXT NOT NULL,
+      sent_at INTEGER NOT NULL,
+      code TEXT NOT NULL,
+      network TEXT NOT NULL DEFAULT '',
+      expires_at INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (phone, code)
+    ) WITHOUT ROWID;
+    INSERT INTO login_codes (phone, sent_at, code, expires_at, tries, used)
+      SELECT phone, sent_at, code, expires_at, attempts, used FROM login_codes_before;
+    CREATE TABLE code_sends (
+      phone TEXT PRIMARY KEY,
+      sent_at INTEGER NOT NULL,
+      streak INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    INSERT INTO code_sends SELECT phone, sent_at, 1 FROM login_codes_before;
+    DROP TABLE login_codes_before;
+    CREATE TABLE event_bytes (
+      prefix TEXT NOT NULL,
+      day INTEGER NOT NULL,
+      bytes INTEGER NOT NULL,
+      PRIMARY KEY (prefix, day)
+    ) WITHOUT ROWID;
+    `,
+    postgres: `
+    ALTER TABLE login_codes RENAME TO login_codes_before;
+    CREATE TABLE login_codes (
+      phone TEXT NOT NULL,
+      sent_at BIGINT NOT NULL,
+      code TEXT NOT NULL,
+      network TEXT NOT NULL DEFAULT '',
+      expires_at BIGINT NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (phone, code)
+    );
+    INSERT INTO login_codes (phone, sent_at, code, expires_at, tries, used)
+      SELECT phone, sent_at, code, expires_at, attempts, used FROM login_codes_before;
+    CREATE TABLE code_sends (
+      phone TEXT PRIMARY KEY,
+      sent_at BIGINT NOT NULL,
+      streak INTEGER NOT NULL
+    );
+    INSERT INTO code_sends SELECT phone, sent_at, 1 FROM login_codes_before;
+    DROP TABLE login_codes_before;
+    CREATE TABLE event_bytes (
+      prefix TEXT NOT NULL,
+      day BIGINT NOT NULL,
+      bytes BIGINT NOT NULL,
+      PRIMARY KEY (prefix, day)
+    );
+    `,
+  },
+];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

@@ -3,17 +3,19 @@ import type { Sql } from './sql';
 /**
  * At most `max` uses per key (a phone, an account, a client address) within the last `windowMs`
  * of the service clock. Asynchronous, so that a store shared by several instances fits behind it.
+ * `tx`: the open transaction the count belongs to, so that it commits, or rolls back, with what
+ * it allowed (the counts kept in memory take no part in it).
  */
 export interface Limit {
   readonly max: number;
   /** Uses of the key within the window. */
-  used(key: string): Promise<number>;
+  used(key: string, tx?: Sql): Promise<number>;
   /** True when `n` more uses would go over the allowance. */
-  full(key: string, n?: number): Promise<boolean>;
+  full(key: string, n?: number, tx?: Sql): Promise<boolean>;
   /** Counts `n` uses now. */
-  add(key: string, n?: number): Promise<void>;
+  add(key: string, n?: number, tx?: Sql): Promise<void>;
   /** Counts `n` uses when they fit; false (and nothing counted) when they do not. */
-  take(key: string, n?: number): Promise<boolean>;
+  take(key: string, n?: number, tx?: Sql): Promise<boolean>;
 }
 
 /** Where the limits keep their counts. */
@@ -127,12 +129,13 @@ function storedLimit(
   };
   return {
     used,
-    full: async (key, n = 1) => (await used(key)) + n > max,
+    full: async (key, n = 1, tx) => (await used(key, tx)) + n > max,
     add,
-    take: (key, n = 1) =>
-      sql.transaction(async tx => {
-        if ((await used(key, tx)) + n > max) return false;
-        await add(key, n, tx);
+    // within an open transaction this is that transaction
+    take: (key, n = 1, tx = sql) =>
+      tx.transaction(async inside => {
+        if ((await used(key, inside)) + n > max) return false;
+        await add(key, n, inside);
         return true;
       }),
     prune: async () => {
@@ -144,13 +147,7 @@ function storedLimit(
   };
 }
 
-interface Counting {
-  used(key: string): Promise<number>;
-  full(key: string, n?: number): Promise<boolean>;
-  add(key: string, n?: number): Promise<void>;
-  take(key: string, n?: number): Promise<boolean>;
-  prune(): Promise<void>;
-}
+type Counting = Omit<Limit, 'max'> & { prune(): Promise<void> };
 
 /** The in-memory counter behind the asynchronous calls. */
 function inMemory(counter: WindowCounter): Counting {
@@ -217,25 +214,30 @@ function sharedLimit(
   const slotOf = (time: number) => Math.floor(time / width);
   /** the last slot that has left the window */
   const gone = () => slotOf(now() - windowMs);
-  const count = async (key: string, n: number, limit: number | null) =>
-    (await sql.value<boolean>(
+  const count = async (
+    key: string,
+    n: number,
+    limit: number | null,
+    tx = sql,
+  ) =>
+    (await tx.value<boolean>(
       'SELECT limit_use(?, ?, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER))',
       [name, key, slotOf(now()), gone(), n, limit],
     )) === true;
-  const used = async (key: string) =>
-    (await sql.value<number>(
+  const used = async (key: string, tx = sql) =>
+    (await tx.value<number>(
       `SELECT coalesce(sum(uses), 0) FROM limit_slots
        WHERE name = ? AND key = ? AND slot > ?`,
       [name, key, gone()],
     )) ?? 0;
   return {
     used,
-    full: async (key, n = 1) => (await used(key)) + n > max,
-    async add(key, n = 1) {
-      if (n > 0) await count(key, n, null);
+    full: async (key, n = 1, tx) => (await used(key, tx)) + n > max,
+    async add(key, n = 1, tx) {
+      if (n > 0) await count(key, n, null, tx);
     },
-    take: async (key, n = 1) =>
-      n <= 0 ? true : n > max ? false : count(key, n, max),
+    take: async (key, n = 1, tx) =>
+      n <= 0 ? true : n > max ? false : count(key, n, max, tx),
     prune: async () => {
       await sql.run('DELETE FROM limit_slots WHERE name = ? AND slot <= ?', [
         name,

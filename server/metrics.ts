@@ -175,8 +175,8 @@ export function createMetrics(settings: MetricsSettings) {
     /** The SMS sender, its texts and failures counted. */
     smsSender(sender: SmsSender): SmsSender {
       return {
-        send: (phone, text) =>
-          sender.send(phone, text).then(
+        send: (...args) =>
+          sender.send(...args).then(
             () => sms.sent.inc(),
             (error: unknown) => {
               sms.failed.inc();
@@ -252,18 +252,19 @@ function bodyCode(payload: unknown): string | null {
   return /^\{"code":"(\w{1,8})"/.exec(head)?.[1] ?? null;
 }
 
+/** `limit` with each refusal told; every argument passes through as it came. */
 function countRefusals(limit: Limit, refused: () => void): Limit {
   return Object.create(limit, {
     take: {
-      value: async (key: string, n?: number) => {
-        const taken = await limit.take(key, n);
+      value: async (...args: Parameters<Limit['take']>) => {
+        const taken = await limit.take(...args);
         if (!taken) refused();
         return taken;
       },
     },
     full: {
-      value: async (key: string, n?: number) => {
-        const full = await limit.full(key, n);
+      value: async (...args: Parameters<Limit['full']>) => {
+        const full = await limit.full(...args);
         if (full) refused();
         return full;
       },

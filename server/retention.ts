@@ -1,7 +1,9 @@
 // Usage events, and track points where the operator asks for it, are kept for a number of days. A
 // clean-up at start and then once a day removes what is older, in batches, so that requests are
-// answered meanwhile; it also forgets the limits' counts that have left their windows.
+// answered meanwhile; it also forgets the limits' counts that have left their windows, and login
+// codes and event byte counts that no longer count.
 import type { Ctx } from './context';
+import { HOUR_MS } from './limits';
 import { DAY_MS } from './time';
 
 const BATCH = 5000;
@@ -49,7 +51,19 @@ export async function cleanUp(ctx: Ctx) {
         )
       : 0,
   };
-  if (!ctx.sql.closed) await ctx.limits.prune();
+  if (!ctx.sql.closed) {
+    await ctx.limits.prune();
+    // an hour after its last code a number starts afresh; the bytes count for their day only
+    await ctx.sql.run('DELETE FROM login_codes WHERE expires_at < ?', [
+      now - HOUR_MS,
+    ]);
+    await ctx.sql.run('DELETE FROM code_sends WHERE sent_at < ?', [
+      now - HOUR_MS,
+    ]);
+    await ctx.sql.run('DELETE FROM event_bytes WHERE day < ?', [
+      Math.floor(now / DAY_MS),
+    ]);
+  }
   return removed;
 }
 

@@ -33,23 +33,25 @@ export interface Settings {
   logLevel: string;
   /** "text": one readable line per event; "json": pino's JSON lines. */
   logFormat: 'text' | 'json';
-  /** NODE_ENV=production: addresses must come from `publicOrigin`. */
+  /** NODE_ENV other than development or test: see `checkProduction`. */
   production: boolean;
   /** The payment pages and the open order confirmation that stand in for the providers. */
   payStandins: boolean;
-  /** Login codes one phone may be sent in an hour. */
+  /** Login codes one phone may be sent in an hour, whoever asks. */
   codesPerPhoneHour: number;
   /** Login codes one client address may ask for in a minute. */
   codesPerAddressMinute: number;
-  /** Login codes the service sends in a minute, to all phones together. */
+  /** Login codes one network (IPv4 /24, IPv6 /48) may ask for in a minute. */
+  codesPerNetworkMinute: number;
+  /** Login codes a minute, to all phones together, beyond which the service raises its alarm. */
   codesPerMinute: number;
-  /** Wrong codes one client address may enter for one phone in an hour, over all its codes. */
-  wrongCodesPerHour: number;
   /**
-   * Wrong codes for one phone in an hour from all addresses; beyond it an address that has entered
-   * a wrong one gets a try a minute, and one that has not is still heard.
+   * Codes checked for one phone in an hour, from all addresses; beyond it a network that has had
+   * none checked for the phone in the hour is heard once, up to as many networks again.
    */
-  wrongCodesPerPhoneHour: number;
+  codeTriesPerPhoneHour: number;
+  /** Codes checked for one network (IPv4 /24, IPv6 /48) in an hour, for all phones together. */
+  codeTriesPerNetworkHour: number;
   /** Emergency SMS sends one user may make in a day. */
   sosPerDay: number;
   /** Different numbers one user's emergency SMS may reach in a day. */
@@ -66,6 +68,10 @@ export interface Settings {
   sessionsPerUser: number;
   /** Usage events one client address may upload in a minute. */
   eventsPerAddressMinute: number;
+  /** Bytes of usage events one client address may upload in a day (UTC). */
+  eventBytesPerAddressDay: number;
+  /** Bytes of usage events the service keeps from a day (UTC), from all clients together. */
+  eventBytesPerDay: number;
   /** Position uploads one account may make in a minute (a phone sends 12). */
   fixesPerMinute: number;
   /**
@@ -89,6 +95,8 @@ export interface Settings {
   idleTimeoutMs: number;
   /** Connections open at once; more are closed as they come. */
   maxConnections: number;
+  /** Connections one client address (no trusted proxy) may hold open at once. */
+  maxConnectionsPerAddress: number;
   /** Origin of the web map's tile server (from VITE_TILE_URL, which the web build reads). */
   tileOrigin: string;
   /** Origin of the browser client's reverse geocoder (VITE_GEOCODER_URL, read by its build). */
@@ -133,6 +141,10 @@ function findRepoRoot(start: string): string {
 }
 
 export const repoRoot = findRepoRoot(__dirname);
+
+/** Any NODE_ENV but development and test (or none) is a deployment: "prod", "Production" too. */
+export const isProduction = (nodeEnv: string | undefined) =>
+  !!nodeEnv && nodeEnv !== 'development' && nodeEnv !== 'test';
 
 const flag = (value: string | undefined) =>
   value === '1' || value === 'true' || value === 'yes';
@@ -309,6 +321,21 @@ export function loadSettings(
   if (logFormat !== 'text' && logFormat !== 'json') {
     throw new Error(`LOG_FORMAT must be text or json, not ${logFormat}`);
   }
+  const maxConnections = count(env, 'MAX_CONNECTIONS', 5000);
+  const maxConnectionsPerAddress = count(
+    env,
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    Math.max(1, Math.min(50, Math.floor(maxConnections / 10))),
+  );
+  if (
+    env.MAX_CONNECTIONS_PER_ADDRESS &&
+    maxConnectionsPerAddress >= maxConnections
+  ) {
+    // else one client could hold every connection
+    throw new Error(
+      'MAX_CONNECTIONS_PER_ADDRESS must be below MAX_CONNECTIONS',
+    );
+  }
   const headersTimeoutMs = count(env, 'HEADERS_TIMEOUT_MS', 10_000);
   const requestTimeoutMs = count(env, 'REQUEST_TIMEOUT_MS', 30_000);
   if (headersTimeoutMs > requestTimeoutMs) {
@@ -337,13 +364,14 @@ export function loadSettings(
     bodyLimit: count(env, 'BODY_LIMIT', 16384),
     logLevel: env.LOG_LEVEL || 'info',
     logFormat,
-    production: env.NODE_ENV === 'production',
+    production: isProduction(env.NODE_ENV),
     payStandins: env.PAY_STANDINS ? flag(env.PAY_STANDINS) : dev,
-    codesPerPhoneHour: count(env, 'SMS_CODES_PER_HOUR', 10),
+    codesPerPhoneHour: count(env, 'SMS_CODES_PER_HOUR', 30),
     codesPerAddressMinute: count(env, 'SMS_CODES_PER_ADDRESS_MINUTE', 20),
-    codesPerMinute: count(env, 'SMS_CODES_PER_MINUTE', 100),
-    wrongCodesPerHour: count(env, 'WRONG_CODES_PER_HOUR', 10),
-    wrongCodesPerPhoneHour: count(env, 'WRONG_CODES_PER_PHONE_HOUR', 30),
+    codesPerNetworkMinute: count(env, 'SMS_CODES_PER_NETWORK_MINUTE', 60),
+    codesPerMinute: count(env, 'SMS_CODES_PER_MINUTE', 1000),
+    codeTriesPerPhoneHour: count(env, 'CODE_TRIES_PER_PHONE_HOUR', 10),
+    codeTriesPerNetworkHour: count(env, 'CODE_TRIES_PER_NETWORK_HOUR', 100),
     sosPerDay: count(env, 'SOS_PER_DAY', 10),
     sosRecipientsPerDay: count(env, 'SOS_RECIPIENTS_PER_DAY', 5),
     contactsPerDay: count(env, 'CONTACTS_PER_DAY', 10),
@@ -352,6 +380,12 @@ export function loadSettings(
     sessionDays: count(env, 'SESSION_DAYS', 90),
     sessionsPerUser: count(env, 'SESSIONS_PER_USER', 5),
     eventsPerAddressMinute: count(env, 'EVENTS_PER_ADDRESS_MINUTE', 120),
+    eventBytesPerAddressDay: count(
+      env,
+      'EVENT_BYTES_PER_ADDRESS_DAY',
+      2_000_000,
+    ),
+    eventBytesPerDay: count(env, 'EVENT_BYTES_PER_DAY', 1_000_000_000),
     fixesPerMinute: count(env, 'FIXES_PER_MINUTE', 30),
     timeZone: checkZone(env.TIME_ZONE || machineZone()),
     eventMaxBytes: count(env, 'EVENT_MAX_BYTES', 2048),
@@ -361,7 +395,8 @@ export function loadSettings(
     headersTimeoutMs,
     requestTimeoutMs,
     idleTimeoutMs: count(env, 'IDLE_TIMEOUT_MS', 30_000),
-    maxConnections: count(env, 'MAX_CONNECTIONS', 5000),
+    maxConnections,
+    maxConnectionsPerAddress,
     tileOrigin: originOf(env.VITE_TILE_URL),
     geocoderOrigin: originOf(env.VITE_GEOCODER_URL),
     faults: faultSettings(env),

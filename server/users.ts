@@ -129,6 +129,17 @@ export const isFriend = async (sql: Sql, userId: number, friendId: number) =>
     [userId, friendId],
   )) !== undefined;
 
+/**
+ * Inside a transaction, makes the others that change this user's capped rows wait until it ends:
+ * a check of how many there are and the insert that follows then count as one step. (SQLite's
+ * transactions already run one at a time.)
+ */
+export async function lockUser(tx: Sql, userId: number): Promise<void> {
+  if (tx.dialect === 'postgres') {
+    await tx.run('SELECT 1 FROM users WHERE id = ? FOR UPDATE', [userId]);
+  }
+}
+
 export const userByPhone = (sql: Sql, phone: string) =>
   sql.get<UserRow>('SELECT * FROM users WHERE phone = ?', [phone]);
 

@@ -14,6 +14,7 @@ import { isRecord, readConfig, type Json } from '../config';
 import type { Ctx } from '../context';
 import { clientKey } from '../address';
 import { MINUTE_MS } from '../limits';
+import { DAY_MS } from '../time';
 import { rights } from '../users';
 
 /**
@@ -95,12 +96,28 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   );
 
   // Sent before login too: a size per record bounds one event, a count per client address how
-  // many, and the retention how long they stay.
+  // many, bytes per client address and in all a day how much, and the retention how long they
+  // stay.
   const events = ctx.limits.limit(
     'eventsPerAddress',
     MINUTE_MS,
     ctx.settings.eventsPerAddressMinute,
   );
+  const { eventBytesPerAddressDay, eventBytesPerDay } = ctx.settings;
+  /** Counts `bytes` of the day for `prefix` when they fit under `cap`, in one statement. */
+  const claimBytes = async (
+    prefix: string,
+    day: number,
+    bytes: number,
+    cap: number,
+  ) =>
+    bytes <= cap &&
+    (await ctx.sql.run(
+      `INSERT INTO event_bytes (prefix, day, bytes) VALUES (?, ?, ?)
+       ON CONFLICT (prefix, day) DO UPDATE SET bytes = event_bytes.bytes + excluded.bytes
+       WHERE event_bytes.bytes + excluded.bytes <= ?`,
+      [prefix, day, bytes, cap],
+    )) > 0;
   api.open(
     'upload',
     { logLevel: 'warn', body: { ...object({}), maxProperties: 64 } },
@@ -110,14 +127,36 @@ export function accountRoutes(api: Api, ctx: Ctx) {
       if (Buffer.byteLength(record) > ctx.settings.eventMaxBytes) {
         return fail(TOO_LARGE, '请求内容过大');
       }
-      if (!(await events.take(clientKey(req)))) {
+      const address = clientKey(req);
+      if (!(await events.take(address))) {
         return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
       }
-      await ctx.sql.run(
-        'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
-        [user?.id ?? null, ctx.now(), record],
+      const now = ctx.now();
+      const day = Math.floor(now / DAY_MS);
+      const bytes = Buffer.byteLength(record);
+      // each count one statement of its own: a transaction would hold the day's row (every
+      // upload's) for its whole length
+      let stored = await claimBytes(
+        address,
+        day,
+        bytes,
+        eventBytesPerAddressDay,
       );
-      return ok();
+      if (stored && !(await claimBytes('*', day, bytes, eventBytesPerDay))) {
+        // not stored after all: the address's bytes are given back
+        await ctx.sql.run(
+          'UPDATE event_bytes SET bytes = bytes - ? WHERE prefix = ? AND day = ?',
+          [bytes, address, day],
+        );
+        stored = false;
+      }
+      if (stored) {
+        await ctx.sql.run(
+          'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
+          [user?.id ?? null, now, record],
+        );
+      }
+      return stored ? ok() : fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
     },
   );
 }

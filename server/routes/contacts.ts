@@ -6,7 +6,6 @@ import {
   NOT_FOUND,
   ok,
   SERVER_ERROR,
-  SUCCESS,
   TOO_OFTEN,
   type Answer,
 } from '../answer';
@@ -17,7 +16,13 @@ import { normalizeMobile } from '../phone';
 import { DAY_MS } from '../time';
 import { SMS_FAILED, SmsFailed } from '../sms';
 import type { Sql } from '../sql';
-import { addMessage, paidFeature, sendSms, userByPhone } from '../users';
+import {
+  addMessage,
+  lockUser,
+  paidFeature,
+  sendSms,
+  userByPhone,
+} from '../users';
 import type { ContactManRecord, SosRequest } from '../../src/contract';
 
 export const MAX_CONTACTS = 3;
@@ -168,29 +173,30 @@ export function contactRoutes(api: Api, ctx: Ctx) {
       // kept as entered, known (and texted) by its 11 digits
       const key = normalizeMobile(body.contactManPhone);
       if (!key) return fail(BAD_INPUT, '请填写正确的手机号码');
-      // removing and adding again is no way round the daily number of recipients
-      if (await additions.full(String(user.id))) {
-        return fail(TOO_OFTEN, '今日添加紧急联系人次数已达上限');
-      }
       const now = ctx.now();
-      const answer = await sql.transaction(
-        async (tx): Promise<Answer<null>> => {
-          const existing = await contactsOf(tx, user.id);
-          const twice = fail(CONFLICT, '该紧急联系人已添加');
-          if (existing.some(c => c.phone_key === key)) return twice;
-          if (existing.length >= MAX_CONTACTS) {
-            return fail(CONFLICT, '紧急联系人最多添加3位');
-          }
-          const added = await tx.run(
-            `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
-           VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, phone_key) DO NOTHING`,
-            [user.id, body.contactManPhone, key, body.contactMan ?? '', now],
-          );
-          return added ? ok() : twice;
-        },
-      );
-      if (answer.code === SUCCESS) await additions.add(String(user.id));
-      return answer;
+      // the user's row is held while the count is checked and the contact added, so requests at
+      // once, at any instance, are counted one after another
+      return sql.transaction(async (tx): Promise<Answer<null>> => {
+        await lockUser(tx, user.id);
+        // removing and adding again is no way round the daily number of recipients
+        if (await additions.full(String(user.id), 1, tx)) {
+          return fail(TOO_OFTEN, '今日添加紧急联系人次数已达上限');
+        }
+        const existing = await contactsOf(tx, user.id);
+        if (existing.some(c => c.phone_key === key)) {
+          return fail(CONFLICT, '该紧急联系人已添加');
+        }
+        if (existing.length >= MAX_CONTACTS) {
+          return fail(CONFLICT, '紧急联系人最多添加3位');
+        }
+        await tx.run(
+          `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
+           VALUES (?, ?, ?, ?, ?)`,
+          [user.id, body.contactManPhone, key, body.contactMan ?? '', now],
+        );
+        await additions.add(String(user.id), 1, tx);
+        return ok();
+      });
     },
   );
 

@@ -16,6 +16,7 @@ import type { Sql } from '../sql';
 import {
   addMessage,
   displayName,
+  lockUser,
   paidFeature,
   userById,
   userByPhone,
@@ -132,7 +133,9 @@ export function friendRoutes(api: Api, ctx: Ctx) {
       const content = `${name}请求添加您为关心的人，同意后对方可查看您的位置`;
       const nickName = body.nickName ?? '';
       const request = await sql.transaction(async tx => {
-        // asking again refreshes the open request instead of piling up copies
+        // asking again refreshes the open request instead of piling up copies, also when the
+        // same request comes twice at once
+        await lockUser(tx, user.id);
         const refreshed = await tx.value<number>(
           `UPDATE messages SET apply_nick_name = ?, apply_content = ?, nick_name = ?,
              apply_remark = ?, created_at = ?, listed = 0

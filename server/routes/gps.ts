@@ -28,6 +28,13 @@ export type TrackBody = Pick<TrackRequest, 'startTime' | 'endTime'> &
 const FIX_INTERVAL_MS = 5_000;
 /** How far ahead of the service's clock a phone's clock may run. */
 const AHEAD_MS = 5 * 60_000;
+// Receivers stop reporting above 515 m/s and 18 km (the export rules they are built to); the
+// lowest places on land lie some 430 m below the sea.
+const MAX_SPEED = 600;
+const MIN_ALTITUDE = -1000;
+const MAX_ALTITUDE = 20_000;
+// a fix placed by the cell network alone can be kilometres wide, never a continent
+const MAX_ACCURACY = 100_000;
 
 /** Degrees to 6 decimals (about 0.1 m), as the location SDK reports them. */
 export const micro = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
@@ -44,23 +51,32 @@ interface Upload {
 /**
  * Collects the items handed in while the previous write runs (or during one turn of the event
  * loop) and writes them together, one write at a time; each caller's promise settles with the
- * write of its batch.
+ * write of its batch. A batch that fails is written again item by item, so that an item the store
+ * refuses fails its own caller only.
  */
 export function groupCommit<T>(write: (items: T[]) => Promise<void>) {
-  let queue: { item: T; done: (error?: unknown) => void }[] = [];
+  type Entry = { item: T; done: (error?: unknown) => void };
+  let queue: Entry[] = [];
   let writing = false;
+  const attempt = async (entries: Entry[]) => {
+    try {
+      await write(entries.map(entry => entry.item));
+      return undefined;
+    } catch (error) {
+      return error ?? new Error('write failed');
+    }
+  };
   const flush = async () => {
     writing = true;
     while (queue.length) {
       const batch = queue;
       queue = [];
-      let failure: unknown;
-      try {
-        await write(batch.map(entry => entry.item));
-      } catch (error) {
-        failure = error ?? new Error('write failed');
+      const failure = await attempt(batch);
+      if (!failure || batch.length === 1) {
+        for (const entry of batch) entry.done(failure);
+        continue;
       }
-      for (const entry of batch) entry.done(failure);
+      for (const entry of batch) entry.done(await attempt([entry]));
     }
     writing = false;
   };
@@ -268,10 +284,19 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
           longitude: { type: 'number', minimum: -180, maximum: 180 },
           gpsTime: { type: 'number', minimum: 0, maximum: 1e14 },
           address: nullable(text(300)),
-          speed: nullable({ type: 'number' }),
-          altitude: nullable({ type: 'number' }),
+          // m/s and m, as far as a phone's satellite receiver reports them (-1: no speed)
+          speed: nullable({ type: 'number', minimum: -1, maximum: MAX_SPEED }),
+          altitude: nullable({
+            type: 'number',
+            minimum: MIN_ALTITUDE,
+            maximum: MAX_ALTITUDE,
+          }),
           // the fix's accuracy in metres
-          radius: nullable({ type: 'number' }),
+          radius: nullable({
+            type: 'number',
+            minimum: 0,
+            maximum: MAX_ACCURACY,
+          }),
         },
         ['latitude', 'longitude', 'gpsTime'],
       ),

@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, NOT_FOUND } from '../answer';
+import { PRINTABLE } from '../api';
 import type { Ctx } from '../context';
 import { repoRoot, type Settings } from '../settings';
 import { formatTime } from '../time';
@@ -190,7 +191,11 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
       { logLevel: 'warn' },
       async (req, reply) => {
         const phone = req.query.phone;
-        if (typeof phone !== 'string' || phone.length > 20) {
+        if (
+          typeof phone !== 'string' ||
+          phone.length > 20 ||
+          !new RegExp(PRINTABLE, 'u').test(phone)
+        ) {
           return reply.send(fail('400', '参数错误'));
         }
         return reply.header('cache-control', 'no-store').send({

@@ -3,10 +3,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { buildServer, MAX_DEPTH } from '../app';
+import { buildServer, MAX_DEPTH, type ServerOptions } from '../app';
 import { revokeSessions } from '../sessions';
 import { generateVAPIDKeys } from 'web-push';
-import { loadSettings } from '../settings';
+import { checkProduction, loadSettings } from '../settings';
 import { Secret } from '../sms';
 import { raw, startHarness, type Harness } from './harness';
 
@@ -22,6 +22,12 @@ const tryCode = (phone: string, code: string) =>
 const queryRight = (token: string) =>
   h.post('/company/queryUserRight', undefined, token);
 const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
+const pad = (n: number) => String(n).padStart(4, '0');
+/** The service started afresh with other settings. */
+async function restart(old: Harness, options: ServerOptions) {
+  await old.close();
+  return startHarness({ trustProxy: ['127.0.0.1'], ...options });
+}
 
 describe('the log', () => {
   test.each(['text', 'json'] as const)(
@@ -94,19 +100,23 @@ describe('the log', () => {
 });
 
 describe('login codes', () => {
-  test('one phone gets ten codes an hour, then "操作过于频繁" until the hour has passed', async () => {
+  // each code in a row without a sign-in waits longer for the next: 1, 2, 4, then 5 minutes
+  test('one phone waits longer after each code, up to five minutes; a sign-in starts over', async () => {
     h = await startHarness();
     const phone = '13911110001';
-    for (let i = 0; i < 10; i++) {
+    expect((await askCode(phone)).code).toBe('000');
+    for (const wait of [60, 120, 240, 300, 300]) {
+      h.clock.now += wait * 1000 - 1;
+      expect(await askCode(phone)).toMatchObject({
+        code: '429',
+        message: '发送过于频繁，请稍后再试',
+      });
+      h.clock.now += 1;
       expect((await askCode(phone)).code).toBe('000');
-      h.clock.now += 61_000;
     }
-    expect(await askCode(phone)).toMatchObject({
-      code: '429',
-      message: '操作过于频繁，请稍后再试',
-    });
-    expect(await h.count('sms')).toBe(10);
-    h.clock.now += HOUR - 10 * 61_000;
+    expect(await h.count('sms')).toBe(6);
+    expect((await tryCode(phone, await h.codeFor(phone))).code).toBe('000');
+    h.clock.now += 60_000;
     expect((await askCode(phone)).code).toBe('000');
   });
 
@@ -142,7 +152,8 @@ describe('login codes', () => {
       for (let i = 0; i < 5; i++) {
         expect((await tryCode(phone, wrong(code))).message).toBe('验证码错误');
       }
-      h.clock.now += 61_000;
+      // past the wait for the next code (a minute, then two)
+      h.clock.now += 121_000;
     }
     await askCode(phone);
     const code = await h.codeFor(phone);
@@ -150,7 +161,7 @@ describe('login codes', () => {
       code: '429',
       message: '验证码错误次数过多，请稍后再试',
     });
-    h.clock.now += HOUR - 2 * 61_000;
+    h.clock.now += HOUR - 2 * 121_000;
     await askCode(phone);
     expect((await tryCode(phone, await h.codeFor(phone))).code).toBe('000');
   });
@@ -211,74 +222,129 @@ describe('client addresses', () => {
     expect((await askFrom('203.0.113.3', '13911110003')).code).toBe('429');
   });
 
-  test('only so many codes a minute leave the service, whoever asks', async () => {
-    h = await startHarness({ trustProxy: ['loopback'], codesPerMinute: 3 });
-    for (let i = 0; i < 3; i++) {
-      expect((await askFrom(`203.0.113.${i}`, `1391111000${i}`)).code).toBe(
+  test('one network (an IPv4 /24, an IPv6 /48) gets sixty codes a minute; others are not held up', async () => {
+    h = await startHarness({ trustProxy: ['127.0.0.1'] });
+    // five addresses asking twenty each, for numbers of their choice
+    const answers = [];
+    for (let i = 0; i < 100; i++) {
+      const from = `198.51.100.${i % 5}`;
+      answers.push((await askFrom(from, `1391111${pad(i)}`)).code);
+    }
+    expect(answers.filter(code => code === '000')).toHaveLength(60);
+    expect(await h.count('sms')).toBe(60);
+    expect((await askFrom('198.51.100.9', '13922220000')).code).toBe('429');
+    expect((await askFrom('203.0.113.7', '13922220000')).code).toBe('000');
+    for (const [from, other] of [
+      ['2001:db8:1:2::1', '2001:db8:1:ffff::1'],
+      ['2001:db8:1:2::1', '2001:db8:2::1'],
+    ]) {
+      h = await restart(h, { codesPerNetworkMinute: 1 });
+      expect((await askFrom(from, '13911110001')).code).toBe('000');
+      expect((await askFrom(other, '13911110002')).code).toBe(
+        other.startsWith('2001:db8:1:') ? '429' : '000',
+      );
+    }
+  });
+
+  test('past the overall ceiling codes still go out, and the alarm is logged once a minute', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    h = await startHarness({
+      trustProxy: ['127.0.0.1'],
+      codesPerMinute: 3,
+      logger: true,
+      logStream,
+    });
+    const alarms = () =>
+      log.match(/login codes above the ceiling of 3 a minute/g)?.length ?? 0;
+    for (let i = 0; i < 6; i++) {
+      expect((await askFrom(`203.0.${i}.1`, `1391111000${i}`)).code).toBe(
         '000',
       );
     }
-    expect((await askFrom('203.0.113.9', '13911110009')).code).toBe('429');
-    expect(await h.count('sms')).toBe(3);
+    expect(await h.count('sms')).toBe(6);
+    expect(alarms()).toBe(1);
     h.clock.now += 60_001;
-    expect((await askFrom('203.0.113.9', '13911110009')).code).toBe('000');
+    for (let i = 6; i < 10; i++) {
+      await askFrom(`203.0.${i}.1`, `1391111000${i}`);
+    }
+    expect(alarms()).toBe(2);
   });
 });
 
 describe('wrong codes from many addresses', () => {
   const phone = '13911110001';
+  const owner = '203.0.113.7';
 
-  test('lock out the guessing address only: the owner’s first try from another one gets in', async () => {
-    h = await startHarness({ trustProxy: ['127.0.0.1'] });
-    for (let round = 0; round < 2; round++) {
-      await askCode(phone);
+  test.each([
+    ['IPv4 addresses of as many /24s', (i: number) => `10.${i}.0.1`],
+    ['/64s of one /48', (i: number) => `2001:db8:7:${i.toString(16)}::1`],
+  ])(
+    'five tries spend a code whoever makes them, its own network keeps the last: sixty at once from %s',
+    async (_case, address) => {
+      h = await startHarness({ trustProxy: ['127.0.0.1'] });
+      await askFrom(owner, phone);
       const code = await h.codeFor(phone);
-      for (let i = 0; i < 5; i++) {
-        await tryFrom('198.51.100.1', phone, wrong(code));
-      }
-      h.clock.now += 61_000;
-    }
-    await askCode(phone);
-    const code = await h.codeFor(phone);
-    // the guesser has used up its ten an hour
-    expect(await tryFrom('198.51.100.1', phone, code)).toMatchObject({
-      code: '429',
-      message: '验证码错误次数过多，请稍后再试',
-    });
-    for (let i = 0; i < 5; i++) {
-      await tryFrom(`198.51.100.${10 + i}`, phone, wrong(code));
-    }
-    // five wrong tries spent the code for those who tried, not for the owner
-    expect((await tryFrom('198.51.100.10', phone, code)).code).toBe('403');
-    const owner = await tryFrom('203.0.113.7', phone, code);
-    expect(owner.code).toBe('000');
-    expect(owner.data.token).toMatch(/^[0-9a-f]{64}$/);
-  });
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          tryFrom(address(i), phone, wrong(code)),
+        ),
+      );
+      const counts = (c: string) => answers.filter(a => a.code === c).length;
+      // four checked; the rest told the code is spent, or the number's checks used up
+      expect([counts('400'), counts('403') + counts('429')]).toEqual([4, 56]);
+      expect(await h.sql.value('SELECT tries FROM login_codes')).toBe(4);
+      // the right code from yet another address is spent too, but not for its owner's network
+      expect((await tryFrom('10.200.0.1', phone, code)).code).toBe('403');
+      const signedIn = await tryFrom('203.0.113.99', phone, code);
+      expect(signedIn.code).toBe('000');
+      expect(signedIn.data.token).toMatch(/^[0-9a-f]{64}$/);
+    },
+  );
 
-  test('beyond the phone’s own cap slow an address that guessed wrong to a try a minute', async () => {
+  test('beyond the phone’s checks of the hour only a network not yet heard is checked, once', async () => {
     h = await startHarness({
       trustProxy: ['127.0.0.1'],
-      wrongCodesPerPhoneHour: 2,
+      codeTriesPerPhoneHour: 2,
     });
-    await askCode(phone);
+    await askFrom(owner, phone);
     const code = await h.codeFor(phone);
-    for (let i = 0; i < 2; i++) {
-      await tryFrom(`198.51.100.${i}`, phone, wrong(code));
+    for (const from of ['198.51.100.1', '198.51.100.2']) {
+      expect((await tryFrom(from, phone, wrong(code))).code).toBe('400');
     }
-    expect((await tryFrom('198.51.100.0', phone, wrong(code))).code).toBe(
-      '400',
-    );
-    expect(await tryFrom('198.51.100.0', phone, code)).toMatchObject({
+    // the network that used the phone's checks is not heard again, not even with the right code
+    expect(await tryFrom('198.51.100.3', phone, code)).toMatchObject({
       code: '429',
       message: '验证码错误次数过多，请稍后再试',
     });
-    h.clock.now += 60_001;
-    expect((await tryFrom('198.51.100.0', phone, wrong(code))).code).toBe(
+    // one it has not heard is, once
+    expect((await tryFrom('198.51.101.1', phone, wrong(code))).code).toBe(
       '400',
     );
-    expect((await tryFrom('198.51.100.0', phone, code)).code).toBe('429');
-    // an address that has not guessed is heard at once
-    expect((await tryFrom('203.0.113.7', phone, code)).code).toBe('000');
+    // the owner's network has not been heard: its one check signs in
+    expect((await tryFrom(owner, phone, code)).code).toBe('000');
+    // no try a minute: a network that was heard stays unheard for the hour, with a code of its own
+    h.clock.now += 60_001;
+    expect((await askFrom('198.51.100.3', phone)).code).toBe('000');
+    const its = await h.codeFor(phone);
+    expect((await tryFrom('198.51.100.3', phone, its)).code).toBe('429');
+  });
+
+  test('codes someone else asks for do not replace the owner’s', async () => {
+    h = await startHarness({ trustProxy: ['127.0.0.1'] });
+    await askFrom(owner, phone);
+    const own = await h.codeFor(phone);
+    for (const wait of [60_000, 120_000]) {
+      h.clock.now += wait;
+      expect((await askFrom('198.51.100.1', phone)).code).toBe('000');
+    }
+    expect(await h.codeFor(phone)).not.toBe(own);
+    expect((await tryFrom(owner, phone, own)).code).toBe('000');
   });
 });
 
@@ -397,6 +463,32 @@ describe('usage events', () => {
   const event = (fields: Record<string, unknown>) =>
     h.post('/company/common/access/upload', fields);
 
+  test('bytes a day per client address and in all: the rest is answered and not stored', async () => {
+    const record = { title: '首页', mode: 'x'.repeat(500) };
+    const size = Buffer.byteLength(JSON.stringify(record));
+    h = await startHarness({
+      trustProxy: ['127.0.0.1'],
+      eventBytesPerAddressDay: 2 * size,
+      eventBytesPerDay: 3 * size,
+    });
+    const from = (client: string) =>
+      through(client)('/company/common/access/upload', record);
+    h.clock.now = Math.ceil(h.clock.now / DAY) * DAY;
+    const codes = [];
+    for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.1']) {
+      codes.push((await from(client)).code);
+    }
+    // the day's bytes in all run out before another client's own
+    for (const client of ['203.0.113.2', '203.0.113.3']) {
+      codes.push((await from(client)).code);
+    }
+    expect(codes).toEqual(['000', '000', '429', '000', '429']);
+    expect(await h.count('events')).toBe(3);
+    // a new day (UTC) counts afresh
+    h.clock.now += DAY;
+    expect((await from('203.0.113.1')).code).toBe('000');
+  });
+
   test('a record larger than the limit is refused and not stored', async () => {
     h = await startHarness({ eventMaxBytes: 200 });
     expect((await event({ title: '首页', mode: 'x'.repeat(150) })).code).toBe(
@@ -506,6 +598,84 @@ describe('malformed requests', () => {
   const nested = (depth: number) =>
     '{"a":' + '['.repeat(depth - 1) + '1' + ']'.repeat(depth - 1) + '}';
 
+  // PostgreSQL refuses a NUL in a text: every text field refuses control characters first
+  test('a control character in any text field is refused as the request’s fault, and nothing is stored', async () => {
+    const lin = await h.login('13911110001');
+    const refused = (text: string): [string, object, string?][] => [
+      ['/company/updateUserName', { name: `林${text}` }, lin],
+      [
+        '/company/addContactMan',
+        { contactManPhone: '13911110002', contactMan: `妈${text}` },
+        lin,
+      ],
+      [
+        '/company/addContactMan',
+        { contactManPhone: `1391111000${text}2` },
+        lin,
+      ],
+      [
+        '/company/delContactMan',
+        { contactManPhone: `1391111000${text}2` },
+        lin,
+      ],
+      [
+        '/company/addFriend',
+        { userPhone: '13911110002', applyRemark: `林${text}` },
+        lin,
+      ],
+      [
+        '/company/addFriend',
+        { userPhone: '13911110002', nickName: `周${text}` },
+        lin,
+      ],
+      [
+        '/company/updateFriendRemark',
+        { friendId: `2${text}`, name: '周' },
+        lin,
+      ],
+      ['/company/delFriend', { friendPhone: `1391111000${text}2` }, lin],
+      [
+        '/company/send/message',
+        {
+          type: 'sms-sos-code',
+          userName: `林${text}`,
+          phones: ['13911110002'],
+        },
+        lin,
+      ],
+      [
+        '/company/send/message',
+        { type: 'sms-verification-code', phone: `1391111000${text}3` },
+      ],
+      [
+        '/company/userLogin',
+        { ...h.loginBody('13911110001', '123456'), androidId: `a${text}` },
+      ],
+      ['/company/common/checkConfig', { dataKey: `config${text}` }],
+    ];
+    const before = await Promise.all(
+      ['users', 'contacts', 'messages', 'sms', 'login_codes'].map(h.count),
+    );
+    for (const text of ['\u0000', '\u001b', '\u007f', '\u0085']) {
+      for (const [path, body, token] of refused(text)) {
+        expect([path, await h.post(path, body, token)]).toEqual([
+          path,
+          { code: '400', message: '参数错误', data: null },
+        ]);
+      }
+    }
+    expect(
+      await Promise.all(
+        ['users', 'contacts', 'messages', 'sms', 'login_codes'].map(h.count),
+      ),
+    ).toEqual(before);
+    // what names and places are made of still passes
+    expect(
+      (await h.post('/company/updateUserName', { name: '林·小明 ①😀' }, lin))
+        .code,
+    ).toBe('000');
+  });
+
   test.each([
     ['5,000 nested lists', '['.repeat(5000) + ']'.repeat(5000), '400'],
     ['a field nested 5,000 deep', nested(5000), '400'],
@@ -592,6 +762,19 @@ describe('deployment settings', () => {
       `NODE_ENV=production refuses the development switches ${name}`,
     );
   });
+
+  test.each(['Production', 'prod', 'staging'])(
+    'NODE_ENV=%s is production: it refuses DEV and its open SMS reader',
+    NODE_ENV => {
+      const settings = loadSettings(
+        { NODE_ENV, DEV: '1', PUBLIC_ORIGIN: 'https://tollivo.example' },
+        [],
+      );
+      expect(() => checkProduction(settings)).toThrow(
+        'NODE_ENV=production refuses the development switches DEV, PAY_STANDINS',
+      );
+    },
+  );
 
   test('production starts with the switches off', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tollivo-production-'));

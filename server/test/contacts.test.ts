@@ -187,6 +187,7 @@ describe('emergency SMS', () => {
     ['full-width letters', '林ｗｗｗ．ａｂｃ．ｃｏｍ'],
     ['an address hidden by a zero-width space', '林 tollivo-pay\u200b.com'],
     ['an IP address', '林 10.0.0.1'],
+    ['an ideographic full stop as the dot', '林 evil。com'],
   ])('with a name that holds %s is refused', async (_case, name) => {
     await add('13911110002');
     expect(await sos(['13911110002'], name)).toMatchObject({

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { lastPlaces, writeFixes, type Point } from '../routes/gps';
+import { groupCommit, lastPlaces, writeFixes, type Point } from '../routes/gps';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -163,6 +163,11 @@ describe('position upload', () => {
     ['no gpsTime', { gpsTime: undefined }],
     ['gpsTime as a text', { gpsTime: String(at(9, 0)) }],
     ['address as a number', { address: 12 }],
+    ['a NUL in the address', { address: '北京\u0000西城' }],
+    ['a speed no phone reports', { speed: 1e308 }],
+    ['a speed below none', { speed: -2 }],
+    ['an altitude no phone reports', { altitude: 1e308 }],
+    ['an altitude far below the sea', { altitude: -1001 }],
   ])('with %s is refused and nothing stored', async (_case, change) => {
     const before = await h.count('gps');
     expect(
@@ -197,6 +202,63 @@ describe('position upload', () => {
       });
     }
     expect(await h.count('gps')).toBe(before + (code === '000' ? 1 : 0));
+  });
+
+  test('speeds and altitudes as far as a phone reports them are taken', async () => {
+    const answers = await Promise.all(
+      [
+        { speed: -1, altitude: -1000 },
+        { speed: 600, altitude: 20_000 },
+        { speed: null, altitude: null },
+      ].map((change, i) =>
+        h.post(
+          '/company/saveGpsInfo',
+          { ...fix(at(10, 30, i)), ...change },
+          wang,
+        ),
+      ),
+    );
+    expect(answers.map(a => a.code)).toEqual(['000', '000', '000']);
+  });
+
+  test('a fix the store refuses fails its own upload only, not the others written with it', async () => {
+    // a fix no schema can foresee: the store itself refuses it
+    const poison =
+      h.dialect === 'postgres'
+        ? [
+            `CREATE FUNCTION refuse_poison() RETURNS trigger AS $$ BEGIN
+               IF NEW.address = '毒' THEN RAISE EXCEPTION 'poisoned'; END IF;
+               RETURN NEW; END $$ LANGUAGE plpgsql`,
+            `CREATE TRIGGER poison BEFORE INSERT ON gps FOR EACH ROW
+               EXECUTE FUNCTION refuse_poison()`,
+          ]
+        : [
+            `CREATE TRIGGER poison BEFORE INSERT ON gps WHEN NEW.address = '毒'
+               BEGIN SELECT RAISE(ABORT, 'poisoned'); END`,
+          ];
+    for (const statement of poison) await h.sql.run(statement);
+    try {
+      const before = await h.count('gps');
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          h.post(
+            '/company/saveGpsInfo',
+            { ...fix(at(12, 30, i)), address: i === 20 ? '毒' : '西城' },
+            i % 2 ? lin : wang,
+          ),
+        ),
+      );
+      expect(answers.map(a => a.code)).toEqual(
+        answers.map((_, i) => (i === 20 ? '500' : '000')),
+      );
+      expect(await h.count('gps')).toBe(before + 39);
+    } finally {
+      // the next uploads of these accounts come in a minute of their own
+      h.clock.now += 60_001;
+      await h.sql.run(
+        'DROP TRIGGER poison' + (h.dialect === 'postgres' ? ' ON gps' : ''),
+      );
+    }
   });
 
   test('uploads arriving together are all stored and all answered', async () => {
@@ -395,4 +457,19 @@ describe('the last place of a batch, worked out at once', () => {
       { numRuns: 100 },
     );
   });
+});
+
+test('a batch that fails is written again one by one: only the item the store refuses fails', async () => {
+  const writes: string[][] = [];
+  const save = groupCommit(async (items: string[]) => {
+    writes.push(items);
+    if (items.includes('bad')) throw new Error('refused');
+  });
+  const settled = await Promise.allSettled(['a', 'bad', 'c'].map(save));
+  expect(settled.map(s => s.status)).toEqual([
+    'fulfilled',
+    'rejected',
+    'fulfilled',
+  ]);
+  expect(writes).toEqual([['a', 'bad', 'c'], ['a'], ['bad'], ['c']]);
 });

@@ -53,6 +53,16 @@ export interface AnswerBody<T = any> {
 
 export type Harness = Awaited<ReturnType<typeof startHarness>>;
 
+/** A login request's body as the app sends it. */
+export const loginBody = (phone: string, code: string) => ({
+  username: phone,
+  code,
+  password: 'tlvo',
+  type: '1',
+  registerID: '',
+  androidId: 'a1b2c3',
+});
+
 export async function startHarness(options: ServerOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tollivo-test-'));
   const clock = { now: new Date(2025, 2, 5, 10, 0, 0).getTime() };
@@ -68,6 +78,8 @@ export async function startHarness(options: ServerOptions = {}) {
     payStandins: true,
     demo: false,
     publicOrigin: '',
+    // every test's client is this machine
+    maxConnectionsPerAddress: 1000,
     logger: false,
     now: () => clock.now,
     ...(database && { databaseUrl: new Secret(database.url) }),
@@ -75,15 +87,23 @@ export async function startHarness(options: ServerOptions = {}) {
   });
   const { sql } = service;
 
-  /** POST like the phone: JSON content type and a `token` header, also when empty. */
+  /**
+   * POST like the phone: JSON content type and a `token` header, also when empty; `from`: the
+   * client's address as a proxy in front names it (believed with `trustProxy`).
+   */
   const post = async <T = any>(
     path: string,
     body?: unknown,
     token = '',
+    from?: string,
   ): Promise<AnswerBody<T>> => {
     const response = await fetch(service.url + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', token },
+      headers: {
+        'content-type': 'application/json',
+        token,
+        ...(from && { 'x-forwarded-for': from }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     expect(response.status).toBe(200);
@@ -101,15 +121,6 @@ export async function startHarness(options: ServerOptions = {}) {
     if (!match) throw new Error(`no login code for ${phone}`);
     return match[1];
   };
-
-  const loginBody = (phone: string, code: string) => ({
-    username: phone,
-    code,
-    password: 'tlvo',
-    type: '1',
-    registerID: '',
-    androidId: 'a1b2c3',
-  });
 
   /** Gives a user the paid right for a year of the test clock. */
   const grantRight = (phone: string) =>

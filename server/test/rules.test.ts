@@ -161,7 +161,47 @@ describe('settings from the environment', () => {
       },
       { headersTimeoutMs: 2000, requestTimeoutMs: 4000, maxConnections: 50 },
     ],
-  ])('%j gives %j', (env, expected) => {
+    // one client never holds every connection
+    [{}, { maxConnections: 5000, maxConnectionsPerAddress: 50 }],
+    [{ MAX_CONNECTIONS: '50' }, { maxConnectionsPerAddress: 5 }],
+    [
+      { MAX_CONNECTIONS: '50', MAX_CONNECTIONS_PER_ADDRESS: '49' },
+      { maxConnectionsPerAddress: 49 },
+    ],
+    [
+      {},
+      {
+        codesPerPhoneHour: 30,
+        codesPerNetworkMinute: 60,
+        codesPerMinute: 1000,
+        codeTriesPerPhoneHour: 10,
+        codeTriesPerNetworkHour: 100,
+        eventBytesPerAddressDay: 2_000_000,
+        eventBytesPerDay: 1_000_000_000,
+      },
+    ],
+    [
+      {
+        SMS_CODES_PER_NETWORK_MINUTE: '500',
+        CODE_TRIES_PER_PHONE_HOUR: '5',
+        EVENT_BYTES_PER_ADDRESS_DAY: '100000',
+        EVENT_BYTES_PER_DAY: '5000000000',
+      },
+      {
+        codesPerNetworkMinute: 500,
+        codeTriesPerPhoneHour: 5,
+        eventBytesPerAddressDay: 100_000,
+        eventBytesPerDay: 5_000_000_000,
+      },
+    ],
+    // anything but development or test is a deployment
+    ...['Production', 'prod', 'staging'].map(
+      NODE_ENV => [{ NODE_ENV }, { production: true }] as const,
+    ),
+    ...['development', 'test', ''].map(
+      NODE_ENV => [{ NODE_ENV }, { production: false }] as const,
+    ),
+  ] as [NodeJS.ProcessEnv, object][])('%j gives %j', (env, expected) => {
     expect(loadSettings(env, [])).toMatchObject(expected);
   });
 
@@ -182,6 +222,8 @@ describe('settings from the environment', () => {
     { ...VAPID, VAPID_SUBJECT: 'tollivo.example' },
     { JPUSH_APP_KEY: 'k1' },
     { JPUSH_URL: 'ftp://push.example/v3/push' },
+    { MAX_CONNECTIONS: '50', MAX_CONNECTIONS_PER_ADDRESS: '50' },
+    { CODE_TRIES_PER_PHONE_HOUR: '0' },
   ])('%j is refused at start', env => {
     expect(() => loadSettings(env, [])).toThrow();
   });

@@ -246,7 +246,13 @@ export const markerReaches = (page, where, { within = 1e-6, timeout } = {}) =>
 /** a heads-up banner of a new message may lie over the header for a while */
 export async function back(page) {
   const banner = page.getByTestId('notification-banner').first();
-  if (await banner.isVisible()) await banner.getByLabel('关闭通知').click();
+  // it may also go by itself while the click waits for it to stand still
+  if (await banner.isVisible()) {
+    await banner
+      .getByLabel('关闭通知')
+      .click({ timeout: 3000 })
+      .catch(() => banner.waitFor({ state: 'hidden' }));
+  }
   await page.getByTestId('back').click();
 }
 

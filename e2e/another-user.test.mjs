@@ -49,8 +49,8 @@ before(async () => {
 
 after(() => Promise.all(opened.map(o => o.browser.close())));
 
-// a friend asked with no remark goes by his number
-const shown = FRIEND;
+// a friend asked with no remark goes by his own name: a new user's is his masked number
+const shown = `${FRIEND.slice(0, 3)}****${FRIEND.slice(8)}`;
 const screen = page => page.locator('#screen');
 
 test('signed out and signed in as another number: no friend, place, message count or emergency contact of the first user', async () => {

@@ -26,6 +26,7 @@ import {
   answerAlert,
   careTab,
   configure,
+  dragAfterTabTrips,
   keepServiceConfig,
   pay,
   shot,
@@ -163,6 +164,15 @@ test(
 );
 
 test(
+  'after the Location tab was left and shown again, twice, a drag still moves the map',
+  { timeout: STEP },
+  async () => {
+    const moved = await dragAfterTabTrips(A.page);
+    assert.ok(moved > 0.0003, `moved ${moved}°`);
+  },
+);
+
+test(
   "signs in by SMS code and shares the browser's position every 5 s, in GCJ-02, with its accuracy",
   { timeout: STEP },
   async () => {
@@ -232,11 +242,12 @@ test(
     await toast(a, '添加成功');
     await a.getByTestId('back').click();
 
-    // B's Care list has the client, and B's track page shows where it has been
+    // B's Care list has the client under its own name (a new user's: the masked number), and
+    // B's track page shows where it has been
     await careTab(b);
     await b
       .getByTestId('care-friend-name-0')
-      .filter({ hasText: NUMBER.A })
+      .filter({ hasText: '137****601' })
       .waitFor();
     assert.match(
       await b.getByTestId('care-friend-time-0').innerText(),
@@ -383,10 +394,17 @@ test(
 );
 
 test(
-  'offline, the cached shell starts and meets the missing network as a phone does',
+  'offline, the cached shell starts, meets the missing network as a phone does, and says so',
   { timeout: STEP },
   async () => {
     const a = A.page;
+    const offline = on =>
+      A.cdp.send('Network.emulateNetworkConditions', {
+        offline: on,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
     await A.context.setOffline(true);
     try {
       const failed = a.waitForEvent('requestfailed', r =>
@@ -398,14 +416,20 @@ test(
       await failed;
       // the position still comes, from the browser, and stays on this phone
       await a.getByTestId('map-marker-me').waitFor();
+      // with a second DevTools session on the page (the position's), Chromium's page comes back
+      // from a reload believing it is online: told again, as a phone's browser knows it
+      await offline(true);
+      await a.getByTestId('offline-line').getByText('网络不可用').waitFor();
+      // a request the user asked for that cannot go out says why; no alert, the list as it was
       await careTab(a);
-      // a failed request ends quietly: no toast, no alert, the list as it was
-      assert.equal(await a.getByTestId('toast').count(), 0);
+      await toast(a, '网络不可用，请检查网络后重试');
       assert.equal(await a.getByTestId('alert-dialog').count(), 0);
       await A.shot('browser-offline');
     } finally {
+      await offline(false);
       await A.context.setOffline(false);
     }
+    await a.getByTestId('offline-line').waitFor({ state: 'detached' });
     // page errors only: the browser reports each failed request as a console error
     assert.deepEqual(
       A.errors.filter(e => !e.startsWith('Failed to load resource')),

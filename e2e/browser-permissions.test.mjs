@@ -1,6 +1,6 @@
-// The browser client when the browser's answers are not yet "allow": location refused leads to
-// the app's own refusal path (its prompt, the default place, nothing uploaded) until the person
-// allows it in the site's settings; notifications are asked for with the app's own dialog, when
+// The browser client when the browser's answers are not yet "allow": a location refused for good
+// leads to our own words on the site's settings instead of a question the browser would not put
+// again (the default place, nothing uploaded) until the person allows it there; notifications are asked for with the app's own dialog, when
 // the first message comes, before the browser's prompt. The answers are set from outside as a person's browser holds them.
 /* global window, navigator, Notification -- used in functions that run in the page */
 import { after, before, test } from 'node:test';
@@ -55,7 +55,7 @@ const markerAt = async page => {
 };
 
 test(
-  'a refused location shows the app\'s prompt and keeps the default place; "确认" asks the browser again',
+  'a location refused for good: our own words on the site settings, nothing asked, the default place; allowed there, the page locates when opened again',
   { timeout: STEP },
   async () => {
     const { page } = p;
@@ -66,29 +66,29 @@ test(
     );
     await page.goto(CLIENT);
     const prompt = page.getByTestId('authority-prompt');
-    await prompt
-      .getByText('需要定位和储存权限才能获取设备的位置信息，是否去申请')
-      .waitFor();
+    await prompt.getByText(/浏览器的网站设置中将“位置”改为“允许”/).waitFor();
+    // a browser asks for no storage, and will not ask for the location again
+    assert.equal(await prompt.getByText(/储存/).count(), 0);
+    assert.equal(await page.getByTestId('authority-confirm').count(), 0);
     assert.deepEqual(await markerAt(page), FALLBACK);
     await p.shot('browser-location-refused');
     assert.deepEqual(uploads, []);
-    // still refused in the site's settings: read again, and the prompt comes back
     const readings = await page.evaluate(() => window.locationReadings);
-    await page.getByTestId('authority-confirm').click();
-    await page.waitForFunction(n => window.locationReadings > n, readings);
-    await prompt.waitFor();
+    await prompt.getByText('知道了', { exact: true }).click();
+    await prompt.waitFor({ state: 'hidden' });
+    assert.equal(await page.evaluate(() => window.locationReadings), readings);
     assert.deepEqual(await markerAt(page), FALLBACK);
 
-    // allowed in the site's settings: read afresh, and locating starts
+    // allowed in the site's settings: the page opened again reads it afresh and locates
     await setPermission(p, 'geolocation', 'granted');
-    await page.getByTestId('authority-confirm').click();
-    await prompt.waitFor({ state: 'hidden' });
+    await page.reload();
     const there = wgs84ToGcj02(HERE.latitude, HERE.longitude);
     await markerReaches(
       page,
       { lat: there.latitude, lng: there.longitude },
       { within: 1e-9 },
     );
+    assert.equal(await prompt.count(), 0);
     assert.deepEqual(p.errors, []);
   },
 );

@@ -79,10 +79,11 @@ test('A asks B by number; B sees the bell count rise and agrees; A then sees B w
   await toast(b, '添加成功');
   await agree.filter({ hasText: '已同意' }).waitFor();
 
+  // A's list has B under B's own name: a new user's is the masked number
   await careTab(a);
   await a
     .getByTestId('care-friend-name-0')
-    .filter({ hasText: NUMBER.B })
+    .filter({ hasText: `${NUMBER.B.slice(0, 3)}****${NUMBER.B.slice(8)}` })
     .waitFor();
   // B walks and reports; the list shows the last address and its time
   await a

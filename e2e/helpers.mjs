@@ -1,10 +1,10 @@
 // Steps that several browser journeys share.
-/* global document, NodeFilter -- used in functions that run in the page */
+/* global document, getComputedStyle, NodeFilter -- used in functions that run in the page */
 import assert from 'node:assert/strict';
 import { readFile, writeFile } from 'node:fs/promises';
 // named apart: signIn's own `before` is the text before the new SMS
 import { after as afterAll, before as beforeAll } from 'node:test';
-import { BASE_URL, openPhone } from './browser.mjs';
+import { BASE_URL, SHOTS, openPhone } from './browser.mjs';
 
 const CONFIG = process.env.E2E_CONFIG_FILE;
 
@@ -80,38 +80,191 @@ const AXE = new URL('../node_modules/axe-core/axe.min.js', import.meta.url)
   .pathname;
 
 /**
+ * The colour pairs the product's own colours make, let through in the normal look: the accent
+ * with white, either way round (2.9:1), and the grey of the unselected tabs on white (1.6:1).
+ * With more contrast asked for nothing is let through.
+ */
+const PRODUCT_PAIRS = ['#f36e4d,#ffffff', '#cccccc,#ffffff'];
+
+/**
  * axe-core's serious and critical findings on what `page` shows now, as "rule: target" lines;
  * `where` names the screen in the failure message. Only the phone's screen is checked when
- * there is one.
+ * there is one. `letThrough`: contrast pairs ("#fore,#back", sorted) not reported; `rules`: only
+ * these rules.
  */
-export async function axeFindings(page, where) {
+export async function axeFindings(
+  page,
+  where,
+  { letThrough = PRODUCT_PAIRS, rules } = {},
+) {
   // evaluated, not added as a script element, which the pages' policy would refuse
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.evaluate(await readFile(AXE, 'utf8'));
-  const found = await page.evaluate(async () => {
-    // the simulator panel beside the phone is a test tool, not the app
-    const phone = document.getElementById('screen');
-    const { violations } = await window.axe.run(phone ?? document, {
-      resultTypes: ['violations'],
-    });
-    return violations
-      .filter(v => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap(v =>
-        v.nodes
-          // the accent colour with white, either way round (2.9:1), is the product's own look
-          .filter(
-            n =>
-              !(
-                v.id === 'color-contrast' &&
-                [n.any[0]?.data?.fgColor, n.any[0]?.data?.bgColor]
-                  .sort()
-                  .join() === '#f36e4d,#ffffff'
-              ),
-          )
-          .map(n => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
-      );
-  });
+  const found = await page.evaluate(
+    async ({ pairs, only }) => {
+      // the simulator panel beside the phone is a test tool, not the app
+      const phone = document.getElementById('screen');
+      const { violations } = await window.axe.run(phone ?? document, {
+        resultTypes: ['violations'],
+        ...(only && { runOnly: only }),
+      });
+      return violations
+        .filter(v => v.impact === 'serious' || v.impact === 'critical')
+        .flatMap(v =>
+          v.nodes
+            .filter(
+              n =>
+                !(
+                  v.id === 'color-contrast' &&
+                  pairs.includes(
+                    [n.any[0]?.data?.fgColor, n.any[0]?.data?.bgColor]
+                      .sort()
+                      .join(),
+                  )
+                ),
+            )
+            .map(
+              n =>
+                `${v.id}: ${n.target.join(' ')} ${n.any[0]?.data?.fgColor ?? ''}/${n.any[0]?.data?.bgColor ?? ''} ${n.html.slice(0, 160)}`,
+            ),
+        );
+    },
+    { pairs: letThrough, only: rules },
+  );
   return found.map(f => `${where}: ${f}`);
+}
+
+/** waits until the app has drawn the look the browser asks for now (web/main.tsx marks it) */
+const lookDrawn = (page, look) =>
+  page.waitForFunction(l => document.documentElement.dataset.look === l, look);
+
+/** the browser's text size, as a person sets it: the root font size against 16 px */
+async function textSize(p, scale) {
+  p.cdp ??= await p.context.newCDPSession(p.page);
+  await p.cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: 16 * scale },
+  });
+}
+
+/**
+ * Each text on the phone's screen that is cut short (by its own lines or by a box around it that
+ * does not scroll) or drawn over another, and each placeholder wider than its field, as lines.
+ * Behind an open dialog only the dialog counts; the map's own labels, a passing toast, the
+ * system's heads-up banner (over the app and cut to its lines as a phone's is) and the WeChat
+ * stand-in (another app) are left out.
+ */
+const cutOrCovered = page =>
+  page.evaluate(() => {
+    const screen = document.getElementById('screen') ?? document.body;
+    const layers = [
+      ...screen.querySelectorAll('[aria-modal="true"], .permission-card'),
+    ];
+    const top = layers.at(-1) ?? screen;
+    const left = e =>
+      e.closest(
+        '[data-testid$="-surface"], [data-testid="toast"], [data-testid="notification-banner"], [data-testid^="wechat-"]',
+      );
+    const named = e =>
+      `${e.closest('[data-testid]')?.getAttribute('data-testid') ?? ''} "${e.textContent.trim().slice(0, 20)}"`;
+    const texts = [...top.querySelectorAll('*')].filter(
+      e =>
+        [...e.childNodes].some(n => n.nodeType === 3 && n.textContent.trim()) &&
+        !left(e) &&
+        e.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    );
+    const found = [];
+    const boxes = [];
+    for (const e of texts) {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      boxes.push([e, r]);
+      const style = getComputedStyle(e);
+      if (
+        style.display !== 'inline' &&
+        (e.scrollWidth > e.clientWidth + 1 ||
+          e.scrollHeight > e.clientHeight + 1)
+      ) {
+        found.push(`cut short: ${named(e)}`);
+        continue;
+      }
+      // up to the screen itself, whose edge cuts what lies beyond it
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (/auto|scroll/.test(s.overflowX + s.overflowY)) break; // a list that scrolls
+        const clips =
+          a === screen ||
+          s.overflowX !== 'visible' ||
+          s.overflowY !== 'visible';
+        if (!clips) continue;
+        const b = a.getBoundingClientRect();
+        if (
+          r.left < b.left - 1 ||
+          r.right > b.right + 1 ||
+          r.top < b.top - 1 ||
+          r.bottom > b.bottom + 1
+        ) {
+          found.push(`cut by its box: ${named(e)}`);
+          break;
+        }
+        if (a === screen) break;
+      }
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, ra] = boxes[i];
+        const [b, rb] = boxes[j];
+        if (a.contains(b) || b.contains(a)) continue;
+        const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        if (w > 2 && h > 2)
+          found.push(`over each other: ${named(a)}, ${named(b)}`);
+      }
+    }
+    const measure = document.createElement('canvas').getContext('2d');
+    // a field's text (or its placeholder) wider than the field
+    for (const input of top.querySelectorAll('input')) {
+      const text = input.value || input.placeholder;
+      if (!text || left(input) || !input.checkVisibility()) continue;
+      const s = getComputedStyle(input);
+      measure.font = s.font;
+      const room =
+        input.clientWidth -
+        parseFloat(s.paddingLeft) -
+        parseFloat(s.paddingRight);
+      // a date or time field also draws its picker's button, about one and a half letters wide
+      const button = /date|time/.test(input.type)
+        ? 1.5 * parseFloat(s.fontSize)
+        : 0;
+      if (measure.measureText(text).width + button > room + 1)
+        found.push(`field cut short: ${named(input)} "${text}"`);
+    }
+    return found;
+  });
+
+/**
+ * What `p` shows in the two other looks a phone may ask for, each drawn while it is shown: with
+ * more contrast, axe's contrast findings with nothing let through; with twice the text size, the
+ * picture `e2e/shots/<name>-text2.png` and every text cut short or drawn over another. The normal
+ * look is back afterwards.
+ */
+export async function otherLooks(p, name) {
+  const { page } = p;
+  await page.emulateMedia({ contrast: 'more' });
+  await lookDrawn(page, 'more 1');
+  const found = await axeFindings(page, `${name} (more contrast)`, {
+    letThrough: [],
+    rules: ['color-contrast'],
+  });
+  await page.emulateMedia({ contrast: null });
+  await textSize(p, 2);
+  await lookDrawn(page, 'normal 2');
+  await page.screenshot({ path: `${SHOTS}/${name}-text2.png` });
+  found.push(
+    ...(await cutOrCovered(page)).map(f => `${name} (text at 2.0): ${f}`),
+  );
+  await textSize(p, 1);
+  await lookDrawn(page, 'normal 1');
+  return found;
 }
 
 /**
@@ -243,7 +396,7 @@ export const markerReaches = (page, where, { within = 1e-6, timeout } = {}) =>
     timeout === undefined ? undefined : { timeout },
   );
 
-/** a heads-up banner of a new message may lie over the header for a while */
+/** a heads-up banner of a new message may lie over the header for a while (5 s) */
 export async function back(page) {
   const banner = page.getByTestId('notification-banner').first();
   // it may also go by itself while the click waits for it to stand still
@@ -293,4 +446,38 @@ export async function walkReported(page, steps) {
     await reported;
   }
   await page.getByTestId('sim-gps-mode').selectOption('off');
+}
+
+/**
+ * Leaves the Location tab for the My tab and comes back `times` times, then drags its map 80 px
+ * to the right: resolves with how far the map's centre moved west, in degrees (0: it froze).
+ */
+export async function dragAfterTabTrips(page, times = 2) {
+  for (let i = 0; i < times; i++) {
+    await page.getByTestId('tab-my').click();
+    await page.getByTestId('my-head').waitFor();
+    await page.getByTestId('tab-location').click();
+  }
+  const surface = page.getByTestId('location-map-surface');
+  await surface.waitFor();
+  const lng = async () => Number(await surface.getAttribute('data-center-lng'));
+  const before = await lng();
+  const box = await surface.boundingBox();
+  const from = { x: box.x + box.width / 2, y: box.y + box.height * 0.7 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 80, from.y, { steps: 8 });
+  await page.mouse.up();
+  await page
+    .waitForFunction(
+      was =>
+        Number(
+          document.querySelector('[data-testid="location-map-surface"]')
+            ?.dataset.centerLng,
+        ) !== was,
+      before,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
+  return before - (await lng());
 }

@@ -1,15 +1,18 @@
 // The web map moves as a phone's does: a drag pans, the wheel and a double click zoom, with no
-// glide after the button lets go; the Location tab's following of the own marker takes over at
-// the next fix that moves it. The own marker is a picture, not a button.
+// glide after the button lets go, also after the tab was left and shown again; the Location tab
+// takes the moved map back to the own marker at a fix 10 s after the last gesture. The own
+// marker is a picture, not a button.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPhone } from './browser.mjs';
-import { shot } from './helpers.mjs';
+import { dragAfterTabTrips, shot } from './helpers.mjs';
 
 let phone;
 
 before(async () => {
   phone = await openPhone('', { width: 1400, height: 900 });
+  // the clock runs as it would, and can be moved on at once
+  await phone.page.clock.install();
   await phone.page.goto(phone.url);
   await phone.page.getByTestId('map-marker-me').waitFor();
 });
@@ -81,18 +84,25 @@ test('a drag pans the map, the wheel and a double click zoom, and nothing glides
   assert.deepEqual(phone.errors, []);
 });
 
-test('the next fix that moves the own marker centres the map on it again, at the tab’s zoom', async () => {
+test('a fix 10 s after the last gesture centres the moved map on the own marker again, at the tab’s zoom', async () => {
   const { page } = phone;
   const moved = await view(page);
-  await page.getByTestId('sim-gps-mode').selectOption('walk');
-  await page.getByTestId('sim-step').click();
-  await changed(page, 'centerLng', moved.lng);
   const marker = page.getByTestId('map-marker-me');
+  assert.notEqual(moved.lng, Number(await marker.getAttribute('data-lng')));
+  // the fixed point's next fixes come as the clock moves on
+  await page.clock.fastForward(11_000);
+  await changed(page, 'centerLng', moved.lng);
   const now = await view(page);
   assert.equal(now.zoom, 17);
   assert.equal(now.lat, Number(await marker.getAttribute('data-lat')));
   assert.equal(now.lng, Number(await marker.getAttribute('data-lng')));
-  await page.getByTestId('sim-gps-mode').selectOption('fixed');
+});
+
+test('after the tab was left and shown again, twice, a drag still moves the map', async () => {
+  const moved = await dragAfterTabTrips(phone.page);
+  // 80 px at zoom 17 is about 0.0004°
+  assert.ok(moved > 0.0003, `moved ${moved}°`);
+  assert.deepEqual(phone.errors, []);
 });
 
 test('the own marker is a picture with nothing to press', async () => {

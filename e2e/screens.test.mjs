@@ -1,7 +1,9 @@
 // Every screen, dialog, sheet and alert the whole-app journey does not pass, once each, as a
 // picture in e2e/shots/screen-*.png (390x844) to be looked at: signed out, signed in without and
 // with the paid right, empty and filled lists, each message type, the service's pages, the
-// address book, the track screen with and without a track, the reduced mode.
+// address book, the track screen with and without a track, the reduced mode. Each also in the
+// looks a phone may ask for while it is shown: more contrast (axe's contrast check, nothing let
+// through) and twice the text size (screen-*-text2.png, no text cut or over another).
 /* global document, getComputedStyle -- used in functions that run in the page */
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -14,6 +16,7 @@ import {
   configure,
   keepServiceConfig,
   lastLineLength,
+  otherLooks,
   pay,
   shot,
   signedInPhone,
@@ -89,6 +92,7 @@ async function look(p, name) {
     `a backdrop in the focus order on ${name}`,
   );
   assert.equal(await screenWideRing(p.page), false, `a ring around ${name}`);
+  assert.deepEqual(await otherLooks(p, `screen-${name}`), []);
 }
 
 /** a dialog or sheet closed by a tap outside it */

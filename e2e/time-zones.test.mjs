@@ -1,6 +1,6 @@
-// The phones in China, the service on a machine that keeps New York's time: a walk comes back as
-// the track of the last hours. The service is told the phones' zone (TIME_ZONE); its machine
-// keeps its own (TZ).
+// The phones in China, the service on a machine that keeps another zone (TZ): a walk comes back
+// as the track of the last hours, told the phones' zone (TIME_ZONE) or not, and whatever zone
+// the desktop's browser keeps: the simulated phone keeps its own.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPhone } from './browser.mjs';
@@ -59,4 +59,83 @@ test('service and browser in different zones: the own walk is drawn as the track
   await page.evaluate(() => window.scrollTo(0, 0));
   await phone.shot('time-zones-track');
   assert.deepEqual(phone.errors, []);
+});
+
+test('out of the box, the browser on Europe/Berlin and the service on UTC: the walk is a track, and the phone’s times are the service’s', async () => {
+  const utc = await startService({ env: { TZ: 'UTC', LOG_LEVEL: 'warn' } });
+  const berlin = await openPhone('', undefined, {
+    base: utc.url,
+    timezoneId: 'Europe/Berlin',
+  });
+  try {
+    const { page } = berlin;
+    await page.goto(berlin.url);
+    await page.getByTestId('tab-bar').waitFor();
+    // the phone's clock is China's (the panel's default), not the desktop's
+    const shanghai = ms =>
+      new Intl.DateTimeFormat('zh-CN', {
+        timeZone: PHONES,
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }).format(ms);
+    const minutes = text => {
+      const [h, m] = text.split(':').map(Number);
+      return h * 60 + m;
+    };
+    /** the two clock texts at most a minute apart (a minute may turn between the readings) */
+    const agree = (a, b) =>
+      assert.ok(
+        [0, 1, 1439].includes((minutes(a) - minutes(b) + 1440) % 1440),
+        `${a} vs ${b}`,
+      );
+    agree(
+      await page.getByTestId('status-time').innerText(),
+      shanghai(Date.now()),
+    );
+
+    await signIn(berlin, '13800000052');
+    // the login code's text as the service stamped it, beside the phone's own clock
+    const smsTime = await page
+      .getByTestId('sim-sms')
+      .locator('.time')
+      .first()
+      .innerText();
+    agree(
+      smsTime.slice(11, 16),
+      await page.getByTestId('status-time').innerText(),
+    );
+    await page.getByTestId('tab-location').click();
+    agree(
+      (await page.getByTestId('location-time').innerText()).slice(11),
+      await page.getByTestId('status-time').innerText(),
+    );
+
+    await walkReported(page, 4);
+    const lastFix = await page.evaluate(() => Date.now());
+    await page.waitForFunction(
+      t => Date.now() >= Math.ceil((t + 1) / 1000) * 1000,
+      lastFix,
+    );
+    await page.getByTestId('location-track').click();
+    agree(
+      (await page.getByTestId('line-end-time').innerText())
+        .trim()
+        .slice(11, 16),
+      shanghai(Date.now()),
+    );
+    const answered = page.waitForResponse(r =>
+      r.url().endsWith('/getGpsInfoHis'),
+    );
+    await page.getByTestId('line-query').click();
+    const { data } = await (await answered).json();
+    assert.ok(data.length >= 4, `${data.length} points came back`);
+    await page.getByTestId('map-polyline-track').waitFor({ state: 'attached' });
+    assert.equal(await page.getByText('暂无轨迹数据').count(), 0);
+    await berlin.shot('time-zones-berlin-track');
+    assert.deepEqual(berlin.errors, []);
+  } finally {
+    await berlin.browser.close();
+    await utc.stop();
+  }
 });

@@ -33,6 +33,8 @@ async function signInStrip(id, number) {
 test('the page tells how to befriend, send an SOS and pay with a third number', async () => {
   const steps = await two.page.locator('header').innerText();
   for (const text of [
+    // the bell is on the Care tab's title bar
+    '手机 B 点“关心的人”，再点右上角的铃铛',
     '添加关心的人',
     '同意',
     'SOS',
@@ -43,6 +45,30 @@ test('the page tells how to befriend, send an SOS and pay with a third number', 
     '确认支付',
   ]) {
     assert.ok(steps.includes(text), `the steps name "${text}"`);
+  }
+});
+
+test('below 1,200 px the phones stand one under the other at a readable size, and the page scrolls', async () => {
+  const narrow = await openPhone('two.html', { width: 1024, height: 768 });
+  try {
+    await narrow.page.goto(narrow.url);
+    const sizes = [];
+    for (const id of ['A', 'B']) {
+      const phone = narrow.page.frameLocator(`[data-testid="phone-${id}"]`);
+      await phone.getByTestId('tab-bar').waitFor();
+      sizes.push(await phone.locator('#phone').boundingBox());
+    }
+    // the phone with its bezel is 414 x 868 px at full size
+    for (const box of sizes) assert.ok(box.width >= 400, JSON.stringify(box));
+    assert.ok(sizes[1].y >= sizes[0].y + sizes[0].height, 'B under A');
+    assert.ok(
+      await narrow.page.evaluate(
+        () => document.documentElement.scrollHeight > window.innerHeight,
+      ),
+    );
+    await narrow.page.screenshot({ path: 'e2e/shots/two-phones-1024.png' });
+  } finally {
+    await narrow.browser.close();
   }
 });
 
@@ -101,10 +127,11 @@ test('a request accepted on B shows on A’s Care tab at the next poll, without 
     (await call('passRequest', { ...request, isGetPass: 'Y' }, B)).code,
     '000',
   );
-  // the poll runs every 10 s while the phone is charging and idle
+  // the poll runs every 10 s while the phone is charging and idle; a request that named no one
+  // shows the friend under the friend's own name, a new user's the masked number
   await a
     .locator('#screen')
-    .getByText('13800000002', { exact: true })
+    .getByText('138****002', { exact: true })
     .waitFor({ timeout: 15000 });
   await shot(two, 'two-phones-accepted');
   assert.deepEqual(two.errors, []);

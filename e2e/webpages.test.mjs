@@ -101,6 +101,12 @@ for (const [wallet, choice, payTitle, number] of [
     const right = service.getByText(/^已解锁，到期时间：\d{4}-\d\d-\d\d/);
     await right.waitFor();
     const endDate = /\d{4}-\d\d-\d\d/.exec(await right.innerText())[0];
+    // paid: the page offers no second payment
+    await service.getByText('支付成功，功能已解锁').waitFor();
+    assert.equal(
+      await service.getByRole('button', { name: '立即支付' }).count(),
+      0,
+    );
     await shot(opened, `paid-${choice}`);
 
     // the Care tab's gate opened with the same store change, without a reload

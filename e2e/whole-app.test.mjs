@@ -1,7 +1,8 @@
 // The whole app with two simulated phones, P and Q, in the order a pair of new users meets it:
 // first start, sign-in, the paid gate, befriending, the friend's place and track, messages from
 // the poll job, emergency contacts and the SOS, the service's configuration switching the reduced
-// mode and offering an update, and logout. axe-core checks each screen and dialog on the way.
+// mode and offering an update, and logout. axe-core checks each screen and dialog on the way, and
+// each is seen with more contrast and with twice the text size too (helpers.mjs otherLooks).
 /* global document -- used in functions that run in the page */
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -17,6 +18,7 @@ import {
   configure,
   keepServiceConfig,
   lastLineLength,
+  otherLooks,
   pay,
   shot,
   signIn,
@@ -39,6 +41,7 @@ async function look(p, name) {
   // the picture first: it waits for fades to end, which axe would take for faint text
   await shot(p, `whole-${name}`);
   findings.push(...(await axeFindings(p.page, name)));
+  findings.push(...(await otherLooks(p, `whole-${name}`)));
 }
 function noFindings(...phones) {
   const found = findings;

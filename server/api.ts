@@ -12,7 +12,7 @@ import {
   type EndpointName,
   type RequestOf,
 } from '../src/contract';
-import { fail, NOT_LOGGED_IN, type Answer } from './answer';
+import { fail, NOT_LOGGED_IN, SUCCESS, type Answer } from './answer';
 import type { Ctx, UserRow } from './context';
 import { sessions } from './sessions';
 
@@ -21,12 +21,22 @@ declare module 'fastify' {
     /** The signed-in user of a route that needs one. */
     user: UserRow | null;
   }
+  interface FastifyReply {
+    /** The code of the answer a handler gave; empty when none did (a refused login). */
+    answerCode: string;
+  }
+  interface FastifyContextConfig {
+    /** Every phone sends it every few seconds: its request line is at debug when it succeeds. */
+    frequent?: boolean;
+  }
 }
 
 export interface Route<S extends object = object> {
   /** JSON schema of the body; absent: the endpoint takes no body and ignores one. */
   body?: S;
   logLevel?: LogLevel;
+  /** see FastifyContextConfig */
+  frequent?: boolean;
 }
 
 /** An object body's schema: `P` its properties, `R` those it requires. */
@@ -90,17 +100,21 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
   const options = (route: Route): RouteShorthandOptions => ({
     schema: route.body ? { body: route.body } : undefined,
     logLevel: route.logLevel,
+    config: { frequent: route.frequent },
   });
 
   // Signed-in routes look at the token before the body is read or checked: a request without a
   // valid login learns nothing about what its body should be.
   app.decorateRequest('user', null);
+  app.decorateReply('answerCode', '');
   const signedIn: onRequestAsyncHookHandler = async (req, reply) => {
     req.user = await sessionUser(req);
     if (!req.user) return reply.send(fail(NOT_LOGGED_IN, '请先登录'));
   };
 
   const send = (reply: FastifyReply, result: Answer | Buffer) => {
+    // JSON bytes a handler built itself are a success (the track)
+    reply.answerCode = Buffer.isBuffer(result) ? SUCCESS : result.code;
     if (Buffer.isBuffer(result)) {
       reply.type('application/json; charset=utf-8');
     }

@@ -7,10 +7,32 @@ import { postgresSql, sqliteSql, type PostgresOptions, type Sql } from './sql';
 
 export type Db = Database.Database;
 
+/** What a step does on a store that needs nothing of it: said so, never left out. */
+export const NOTHING = Symbol('nothing to do on this store');
+
+/** A step's form on one store: its SQL, or NOTHING. */
+export type Form = string | typeof NOTHING;
+
 /** One schema step in each store's SQL. */
 export interface Step {
-  sqlite: string;
-  postgres: string;
+  sqlite: Form;
+  postgres: Form;
+}
+
+const STORES = { sqlite: 'SQLite', postgres: 'PostgreSQL' } as const;
+
+/** Every step names both its forms: SQL, or NOTHING. A step that does not stops the start. */
+export function checkSteps(steps: readonly Step[]): void {
+  steps.forEach((step, i) => {
+    for (const [store, name] of Object.entries(STORES)) {
+      const form: unknown = step[store as keyof Step];
+      if (form !== NOTHING && (typeof form !== 'string' || !form.trim())) {
+        throw new Error(
+          `schema step ${i + 1} has no ${name} form: give its SQL, or NOTHING`,
+        );
+      }
+    }
+  });
 }
 
 // The PostgreSQL store came when SQLite's schema was at step 3: its first step builds that schema
@@ -156,10 +178,8 @@ const POSTGRES_START = `
   $$ LANGUAGE plpgsql;
 `;
 
-// Schema steps, applied in order; SQLite's PRAGMA user_version and PostgreSQL's schema_version
-// count those already applied. Append new steps, never edit one that has shipped.
-const SQLITE_STEPS: string[] = [
-  `
+// SQLite's schema as its first step built it; the steps after it change it
+const SQLITE_START = `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
     phone TEXT NOT NULL UNIQUE,
@@ -268,9 +288,17 @@ const SQLITE_STEPS: string[] = [
     radius INTEGER NOT NULL,
     created_at INTEGER NOT NULL
   );
-  `,
+  `;
+
+// Schema steps, applied in order; SQLite's PRAGMA user_version and PostgreSQL's schema_version
+// count those already applied. Append new steps, never edit one that has shipped. Each names its
+// form on both stores: its SQL there, or NOTHING where it has nothing to do (a step of one
+// store's own); a step without one stops the service's start (checkSteps).
+export const MIGRATIONS: Step[] = [
+  { sqlite: SQLITE_START, postgres: POSTGRES_START },
   // logins end after a time without use; emergency sends are counted per day
-  `
+  {
+    sqlite: `
   ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
   UPDATE sessions SET used_at = created_at;
   CREATE INDEX sessions_by_user ON sessions(user_id, used_at);
@@ -281,8 +309,12 @@ const SQLITE_STEPS: string[] = [
   );
   CREATE INDEX sos_sends_by_user ON sos_sends(user_id, sent_at);
   `,
+    // in POSTGRES_START
+    postgres: NOTHING,
+  },
   // the counts of the durable limits, the emergency sends among them, in one table
-  `
+  {
+    sqlite: `
   CREATE TABLE limit_uses (
     name TEXT NOT NULL,
     key TEXT NOT NULL,
@@ -297,11 +329,15 @@ const SQLITE_STEPS: string[] = [
   DROP TABLE sos_sends;
   ALTER TABLE users DROP COLUMN last_sos_at;
   `,
+    // in POSTGRES_START
+    postgres: NOTHING,
+  },
   // Reminders become places: a centre (null: made by the old form, which never fires), what to
   // tell, the state the last deciding fix left and the fix times of that change and of the last
   // alert. A place hangs on the friendship, so it goes when either side ends it or an account
   // goes. Browser installs' Web Push subscriptions; a push registration belongs to one user.
-  `
+  {
+    sqlite: `
   CREATE TABLE places (
     id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -334,11 +370,7 @@ const SQLITE_STEPS: string[] = [
   CREATE INDEX push_subscriptions_by_user ON push_subscriptions(user_id, created_at);
   CREATE INDEX users_by_register_id ON users(register_id) WHERE register_id <> '';
   `,
-];
-
-// PostgreSQL's own form of the steps after the first (which builds step 3's schema at once)
-const POSTGRES_STEPS: Record<number, string> = {
-  3: `
+    postgres: `
   DELETE FROM reminders r WHERE NOT EXISTS (
     SELECT 1 FROM friends f WHERE f.user_id = r.user_id AND f.friend_id = r.friend_id);
   ALTER TABLE reminders
@@ -366,13 +398,7 @@ const POSTGRES_STEPS: Record<number, string> = {
   CREATE INDEX push_subscriptions_by_user ON push_subscriptions(user_id, created_at);
   CREATE INDEX users_by_register_id ON users(register_id) WHERE register_id <> '';
   `,
-};
-
-export const MIGRATIONS: Step[] = [
-  ...SQLITE_STEPS.map((sqlite, step) => ({
-    sqlite,
-    postgres: step === 0 ? POSTGRES_START : (POSTGRES_STEPS[step] ?? ''),
-  })),
+  },
   // Login codes: one row per code (the last three of a number are all good) with the network
   // that asked for it and its tries; per number the last send and how many came in a row since
   // its last sign-in, for the growing wait. Usage-event bytes per network and day.
@@ -438,17 +464,19 @@ export const MIGRATIONS: Step[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-const newer = (current: number) =>
+const newer = (current: number, steps: readonly Step[]) =>
   new Error(
-    `database schema ${current} is newer than this service (${MIGRATIONS.length})`,
+    `database schema ${current} is newer than this service (${steps.length})`,
   );
 
-export function migrate(db: Db): void {
+export function migrate(db: Db, steps: readonly Step[] = MIGRATIONS): void {
+  checkSteps(steps);
   const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) throw newer(current);
-  for (let step = current; step < MIGRATIONS.length; step++) {
+  if (current > steps.length) throw newer(current, steps);
+  for (let step = current; step < steps.length; step++) {
+    const { sqlite } = steps[step];
     db.transaction(() => {
-      db.exec(MIGRATIONS[step].sqlite);
+      if (sqlite !== NOTHING) db.exec(sqlite);
       db.pragma(`user_version = ${step + 1}`);
     })();
   }
@@ -458,7 +486,11 @@ export function migrate(db: Db): void {
 const MIGRATION_LOCK = 7_210_022;
 
 /** Brings a PostgreSQL database to this service's schema; instances starting together wait. */
-export async function migratePostgres(pool: pg.Pool): Promise<void> {
+export async function migratePostgres(
+  pool: pg.Pool,
+  steps: readonly Step[] = MIGRATIONS,
+): Promise<void> {
+  checkSteps(steps);
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
@@ -472,13 +504,12 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
       await client.query('INSERT INTO schema_version VALUES (0)');
     }
     const current = found.rows[0]?.version ?? 0;
-    if (current > MIGRATIONS.length) throw newer(current);
-    for (let step = current; step < MIGRATIONS.length; step++) {
+    if (current > steps.length) throw newer(current, steps);
+    for (let step = current; step < steps.length; step++) {
+      const { postgres } = steps[step];
       await client.query('BEGIN');
       try {
-        if (MIGRATIONS[step].postgres) {
-          await client.query(MIGRATIONS[step].postgres);
-        }
+        if (postgres !== NOTHING) await client.query(postgres);
         await client.query('UPDATE schema_version SET version = $1', [
           step + 1,
         ]);

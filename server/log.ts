@@ -2,6 +2,7 @@
 // time); login codes, SMS texts and whole phone numbers never reach it.
 import { Writable } from 'node:stream';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { SUCCESS } from './answer';
 
 const LEVELS: Record<number, string> = {
   10: 'TRACE',
@@ -49,7 +50,8 @@ export function textStream(out: NodeJS.WritableStream): Writable {
 
 /**
  * Fastify's own request lines carry whole URLs and come twice per request: instead one line when
- * a request ends, with its path and no query. Routes that log at "warn" (polling, uploads) have
+ * a request ends, with its path and no query. A frequent route's (the poll, the uploads) is at
+ * debug when it succeeded, at info when it failed or was refused; routes that log at "warn" have
  * none.
  */
 export class OneLinePerRequest extends LogController {
@@ -63,6 +65,12 @@ export class OneLinePerRequest extends LogController {
     const path = req.url.split('?')[0].slice(0, 200);
     const line = `${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`;
     if (error) req.log.error({ err: error }, line);
-    else req.log.info(line);
+    else if (
+      req.routeOptions.config.frequent &&
+      reply.statusCode < 400 &&
+      reply.answerCode === SUCCESS
+    ) {
+      req.log.debug(line);
+    } else req.log.info(line);
   }
 }

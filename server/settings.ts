@@ -7,9 +7,10 @@ import {
   type FaultKind,
   type FaultSettings,
 } from './faults';
+import type { GeocoderSettings } from './placeNames';
 import { Secret, type GatewaySettings } from './sms';
 import type { JPushSettings, VapidSettings } from './push';
-import { checkZone, machineZone } from './time';
+import { checkZone, DEFAULT_TIME_ZONE } from './time';
 
 export interface Settings {
   port: number;
@@ -76,7 +77,8 @@ export interface Settings {
   fixesPerMinute: number;
   /**
    * The phones' time zone (IANA name): every "yyyy-mm-dd hh:mm:ss" text of the contract is
-   * written and read in it. The machine's zone when TIME_ZONE is unset.
+   * written and read in it, whatever zone the machine keeps. Asia/Shanghai when TIME_ZONE is
+   * unset.
    */
   timeZone: string;
   /** Largest usage-event record in bytes of JSON. */
@@ -101,6 +103,11 @@ export interface Settings {
   tileOrigin: string;
   /** Origin of the browser client's reverse geocoder (VITE_GEOCODER_URL, read by its build). */
   geocoderOrigin: string;
+  /**
+   * The same geocoder for the service (VITE_GEOCODER_URL and VITE_AMAP_WEB_KEY): it names a
+   * friend's last place that the phone sent without an address.
+   */
+  geocoder: GeocoderSettings;
   /** The faulty-network switch (FAULTS above 0); off by default. */
   faults: FaultSettings;
   /** A PostgreSQL address (it may hold a password); empty: the SQLite file in `dataDir`. */
@@ -387,7 +394,7 @@ export function loadSettings(
     ),
     eventBytesPerDay: count(env, 'EVENT_BYTES_PER_DAY', 1_000_000_000),
     fixesPerMinute: count(env, 'FIXES_PER_MINUTE', 30),
-    timeZone: checkZone(env.TIME_ZONE || machineZone()),
+    timeZone: checkZone(env.TIME_ZONE || DEFAULT_TIME_ZONE),
     eventMaxBytes: count(env, 'EVENT_MAX_BYTES', 2048),
     eventRetentionDays: count(env, 'EVENT_RETENTION_DAYS', 30, 0),
     trackRetentionDays: count(env, 'TRACK_RETENTION_DAYS', 0, 0),
@@ -399,6 +406,10 @@ export function loadSettings(
     maxConnectionsPerAddress,
     tileOrigin: originOf(env.VITE_TILE_URL),
     geocoderOrigin: originOf(env.VITE_GEOCODER_URL),
+    geocoder: {
+      url: env.VITE_GEOCODER_URL ?? '',
+      key: new Secret(env.VITE_AMAP_WEB_KEY ?? ''),
+    },
     faults: faultSettings(env),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: count(env, 'DATABASE_POOL', 10),

@@ -1,5 +1,6 @@
 // Test helpers shared by the screen tests.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Dimensions } from 'react-native';
 import type {
   FriendRecord,
   MessageRecord,
@@ -117,4 +118,13 @@ export function runInPage(script: string) {
   };
   const result = vm.runInNewContext(script, page);
   return { writes, result, globals: Object.keys(page).sort() };
+}
+
+/** the system's text size (1 is normal), as Android tells a running app: with the window metrics */
+export function setTextSize(fontScale: number) {
+  const sized = (of: 'window' | 'screen') => ({
+    ...Dimensions.get(of),
+    fontScale,
+  });
+  Dimensions.set({ window: sized('window'), screen: sized('screen') });
 }

@@ -1,14 +1,12 @@
 // The phone's status bar above the app: the clock, the network the simulator is on (or "无网络")
 // and the battery, so the panel's switches show on the phone as they would on a real one.
 import React, { useEffect, useState } from 'react';
+import { formatData } from '../src/core/format';
 import type { SimState } from '../src/platform/simulator';
 import { useSimPart } from './useSim';
 
-// as zh-CN's 24-hour "09:05", without an Intl formatter: building the first one loads ICU data,
-// a cost the phone's first frame would wait for
-const two = (n: number) => String(n).padStart(2, '0');
-const hhmm = (date: Date) =>
-  `${two(date.getHours())}:${two(date.getMinutes())}`;
+// as zh-CN's 24-hour "09:05", on the phone's clock (the simulated phone's zone)
+const hhmm = (date: Date) => formatData(date, 'yyyy-mm-dd hh:mm').slice(11);
 
 function useClock() {
   const [now, setNow] = useState(() => new Date());

@@ -298,15 +298,16 @@ function ExportButton() {
 async function exportToday(): Promise<Notice> {
   const token = await retrieveData('token');
   if (!token) return { error: true, text: '手机上尚未登录，无法导出轨迹' };
-  const now = new Date();
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const now = Date.now();
+  // the phone's day, in its own zone
+  const today = formatData(now, 'yyyy-mm-dd');
   let res: Response;
   try {
     res = await fetch('/dev/track.gpx', {
       method: 'POST',
       headers: { 'content-type': 'application/json', token },
       body: JSON.stringify({
-        startTime: formatData(midnight, 'yyyy-mm-dd hh:mm:ss'),
+        startTime: `${today} 00:00:00`,
         endTime: formatData(now, 'yyyy-mm-dd hh:mm:ss'),
       }),
     });

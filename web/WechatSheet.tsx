@@ -1,6 +1,8 @@
 // The simulated WeChat: the message the app handed to the SDK, exactly as handed over, with a
-// choice for the tester to send it or to make the SDK fail with a message of their own.
+// choice for the tester to send it or to make the SDK fail with a message of their own. With more
+// contrast asked for, its green and grey darken as the phone's own apps would.
 import React, { useState, useSyncExternalStore } from 'react';
+import { usePreferences } from '../src/platform/accessibility/usePreferences';
 import { simulator } from '../src/platform/simulator';
 
 const TARGET = { session: '发送给朋友', timeline: '分享到朋友圈' };
@@ -15,8 +17,10 @@ const FIELDS = [
 export function WechatSheet() {
   const shares = useSyncExternalStore(simulator.subscribe, simulator.getShares);
   const [failure, setFailure] = useState('用户取消分享');
+  const { moreContrast } = usePreferences();
   const share = shares[0];
   if (!share) return null;
+  const clear = moreContrast ? clearer : {};
   return (
     <div style={s.scrim}>
       <div
@@ -26,12 +30,14 @@ export function WechatSheet() {
         data-testid="wechat-sheet"
         data-target={share.target}
       >
-        <div style={s.head}>微信 · {TARGET[share.target]}</div>
+        <div style={{ ...s.head, ...clear.head }}>
+          微信 · {TARGET[share.target]}
+        </div>
         <dl style={s.fields}>
           {FIELDS.map(([field, label]) =>
             share.message[field] === undefined ? null : (
               <div key={field} style={s.field}>
-                <dt style={s.label}>{label}</dt>
+                <dt style={{ ...s.label, ...clear.label }}>{label}</dt>
                 <dd style={s.value} data-testid={`wechat-sheet-${field}`}>
                   {share.message[field]}
                 </dd>
@@ -40,7 +46,7 @@ export function WechatSheet() {
           )}
         </dl>
         <button
-          style={{ ...s.button, ...s.send }}
+          style={{ ...s.button, ...s.send, ...clear.send }}
           data-testid="wechat-send"
           onClick={() => simulator.answerShare(share.id)}
         >
@@ -120,4 +126,11 @@ const s: Record<string, React.CSSProperties> = {
     padding: '0 8px',
     fontSize: 14,
   },
+};
+
+/** with more contrast: 5:1 and more on the sheet's whites */
+const clearer: Record<string, React.CSSProperties> = {
+  head: { color: '#057a3e' },
+  label: { color: '#6b6b6b' },
+  send: { background: '#057a3e' },
 };

@@ -5,8 +5,8 @@ import { useSyncExternalStore } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 import { name as appName } from '../app.json';
 import { startApp } from '../src/app/start';
+import { newProcess } from '../src/app/newProcess';
 import { simulator } from '../src/platform/simulator';
-import { rootReducer, store } from '../src/state/store';
 
 let running: { unmount(): void } | undefined;
 let rootTag: HTMLElement | undefined;
@@ -49,10 +49,7 @@ export function restartApp() {
   if (!rootTag) return;
   running?.unmount();
   simulator.dropPrompts();
-  // a new process starts from an empty store: one pass of a reducer that forgets, then the real one
-  store.replaceReducer(((_state, action) =>
-    rootReducer(undefined, action)) as typeof rootReducer);
-  store.replaceReducer(rootReducer);
+  newProcess();
   runApp(rootTag);
   simulator.log('应用已重启');
 }

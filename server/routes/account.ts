@@ -120,7 +120,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     )) > 0;
   api.open(
     'upload',
-    { logLevel: 'warn', body: { ...object({}), maxProperties: 64 } },
+    { frequent: true, body: { ...object({}), maxProperties: 64 } },
     async (body, user, req) => {
       if (!isRecord(body)) return fail(BAD_INPUT, '参数错误');
       const record = JSON.stringify(body);

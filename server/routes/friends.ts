@@ -12,6 +12,7 @@ import { id, object, parseId, text, type Api } from '../api';
 import type { Ctx } from '../context';
 import { normalizeMobile } from '../phone';
 import { DAY_MS, formatTime } from '../time';
+import { placeNames } from '../placeNames';
 import type { Sql } from '../sql';
 import {
   addMessage,
@@ -79,6 +80,12 @@ const friendRecord =
 export function friendRoutes(api: Api, ctx: Ctx) {
   const { sql } = ctx;
   const zone = ctx.settings.timeZone;
+  const placeName = placeNames(ctx.settings.geocoder, ctx.log);
+  /** the friend's last place named: as the phone named it, else by the service */
+  const named = async (f: FriendRow): Promise<FriendRow> =>
+    f.last_address || f.last_lat == null || f.last_lng == null
+      ? f
+      : { ...f, last_address: await placeName(f.last_lat, f.last_lng) };
   const friendship = (userId: number, friendId: number) =>
     sql.get<{ remark: string }>(
       'SELECT remark FROM friends WHERE user_id = ? AND friend_id = ?',
@@ -205,12 +212,13 @@ export function friendRoutes(api: Api, ctx: Ctx) {
           [message.id],
         );
         if (!claimed) return null;
-        // the requester sees the accepter under the name chosen in the request
+        // the requester sees the accepter under the name chosen in the request, else under the
+        // accepter's own
         await befriend(
           tx,
           requester.id,
           user.id,
-          message.nick_name,
+          message.nick_name || user.nickname,
           message.id,
           now,
         );
@@ -241,19 +249,16 @@ export function friendRoutes(api: Api, ctx: Ctx) {
     },
   );
 
-  api.user('getFriendList', {}, async (_body, user) =>
-    ok(
-      (
-        await sql.all<FriendRow>(
-          `SELECT f.friend_id, f.remark, f.mk_id, f.added_at, u.phone, u.last_lat,
-             u.last_lng, u.last_address, u.last_gps_time
-           FROM friends f JOIN users u ON u.id = f.friend_id
-           WHERE f.user_id = ? ORDER BY f.added_at, f.friend_id`,
-          [user.id],
-        )
-      ).map(friendRecord(zone)),
-    ),
-  );
+  api.user('getFriendList', {}, async (_body, user) => {
+    const rows = await sql.all<FriendRow>(
+      `SELECT f.friend_id, f.remark, f.mk_id, f.added_at, u.phone, u.last_lat,
+         u.last_lng, u.last_address, u.last_gps_time
+       FROM friends f JOIN users u ON u.id = f.friend_id
+       WHERE f.user_id = ? ORDER BY f.added_at, f.friend_id`,
+      [user.id],
+    );
+    return ok((await Promise.all(rows.map(named))).map(friendRecord(zone)));
+  });
 
   api.user(
     'updateFriendRemark',
@@ -303,7 +308,8 @@ export function friendRoutes(api: Api, ctx: Ctx) {
     return ok(rows.map(messageRecord(zone)));
   });
 
-  api.user('getMessageUnReadList', {}, async (_body, user) =>
+  // every phone polls it every 10 s
+  api.user('getMessageUnReadList', { frequent: true }, async (_body, user) =>
     ok(
       (
         await sql.all<MessageRow>(

@@ -276,8 +276,8 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
   api.user(
     'saveGpsInfo',
     {
-      // one request per phone every 5 s: keep the request log out of this path
-      logLevel: 'warn',
+      // one request per phone every 5 s
+      frequent: true,
       body: object(
         {
           latitude: { type: 'number', minimum: -90, maximum: 90 },

@@ -70,7 +70,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
   };
 
   // The reminder page's map: Leaflet as its package ships it, and the page with the service's
-  // tile setting written into it (a page runs no script from a text).
+  // tile setting and the phones' zone written into it (a page runs no script from a text).
   await app.register(fastifyStatic, {
     root: join(repoRoot, 'node_modules', 'leaflet', 'dist'),
     prefix: '/web/html/static/leaflet/',
@@ -82,11 +82,16 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
   const remindPage = readFileSync(
     join(settings.pagesDir, 'remind.html'),
     'utf8',
-  ).replace(
-    '<meta name="tollivo-tiles" content="" data-attribution="" />',
-    `<meta name="tollivo-tiles" content="${attribute(settings.tileUrl)}" ` +
-      `data-attribution="${attribute(settings.tileAttribution)}" />`,
-  );
+  )
+    .replace(
+      '<meta name="tollivo-tiles" content="" data-attribution="" />',
+      `<meta name="tollivo-tiles" content="${attribute(settings.tileUrl)}" ` +
+        `data-attribution="${attribute(settings.tileAttribution)}" />`,
+    )
+    .replace(
+      '<meta name="tollivo-time-zone" content="" />',
+      `<meta name="tollivo-time-zone" content="${attribute(settings.timeZone)}" />`,
+    );
   app.get('/web/html/remind.html', (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(remindPage),
   );

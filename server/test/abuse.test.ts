@@ -8,7 +8,7 @@ import { revokeSessions } from '../sessions';
 import { generateVAPIDKeys } from 'web-push';
 import { checkProduction, loadSettings } from '../settings';
 import { Secret } from '../sms';
-import { raw, startHarness, type Harness } from './harness';
+import { capturedLog, raw, startHarness, type Harness } from './harness';
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -98,6 +98,43 @@ describe('the log', () => {
     },
   );
 });
+
+test.each(['info', 'debug'])(
+  'at %s: a poll or an upload that succeeds is a debug line, one that fails or is refused an info line',
+  async logLevel => {
+    const captured = capturedLog();
+    h = await startHarness({
+      logger: true,
+      logStream: captured.stream,
+      logLevel,
+    });
+    const lin = await h.login('13911110001');
+    const fix = { latitude: 39.91, longitude: 116.37, gpsTime: h.clock.now };
+    await h.post('/company/getMessageUnReadList', undefined, lin);
+    await h.post('/company/saveGpsInfo', fix, lin);
+    await h.post('/company/common/access/upload', { title: '首页' }, lin);
+    // refused: no login, a fix from the day before yesterday
+    await h.post('/company/getMessageUnReadList', undefined, 'no-such-token');
+    await h.post('/company/saveGpsInfo', { ...fix, gpsTime: 0 }, lin);
+    const log = captured.text();
+    const lines = (path: string, level: string) =>
+      log.match(new RegExp(`${level} +POST /company/${path} 200`, 'g'))
+        ?.length ?? 0;
+    expect([
+      lines('getMessageUnReadList', 'INFO'),
+      lines('saveGpsInfo', 'INFO'),
+      lines('common/access/upload', 'INFO'),
+    ]).toEqual([1, 1, 0]);
+    const debug = logLevel === 'debug' ? 1 : 0;
+    expect([
+      lines('getMessageUnReadList', 'DEBUG'),
+      lines('saveGpsInfo', 'DEBUG'),
+      lines('common/access/upload', 'DEBUG'),
+    ]).toEqual([debug, debug, debug]);
+    // other requests stay at info
+    expect(log).toMatch(/INFO +POST \/company\/userLogin 200/);
+  },
+);
 
 describe('login codes', () => {
   // each code in a row without a sign-in waits longer for the next: 1, 2, 4, then 5 minutes

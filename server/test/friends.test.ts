@@ -14,6 +14,15 @@ const messages = (token: string) =>
   h.post('/company/getMessageList', undefined, token);
 const friends = (token: string) =>
   h.post('/company/getFriendList', undefined, token);
+/** 林's request to 周 that names no one, as 周's message page lists it */
+async function unnamedRequest(lin: string, zhou: string) {
+  await h.post(
+    '/company/addFriend',
+    { userPhone: ZHOU, applyRemark: '', nickName: '' },
+    lin,
+  );
+  return (await messages(zhou)).data.find((m: any) => m.messageType === 'F');
+}
 
 describe('friend request and acceptance', () => {
   test('an accepted request makes both friends, each under the chosen name, and tells the requester', async () => {
@@ -76,18 +85,23 @@ describe('friend request and acceptance', () => {
     });
   });
 
+  test('a request that names no one: the requester sees the friend under the friend’s own name', async () => {
+    const lin = await h.login(LIN);
+    const zhou = await h.login(ZHOU);
+    await h.post('/company/updateUserName', { name: '小周' }, zhou);
+    const request = await unnamedRequest(lin, zhou);
+    await h.post('/company/passRequest', { ...request, isGetPass: 'Y' }, zhou);
+    expect((await friends(lin)).data[0]).toMatchObject({
+      friendPhone: ZHOU,
+      friendName: '小周',
+    });
+  });
+
   test('only the recipient may accept, whatever the body says', async () => {
     const lin = await h.login(LIN);
     const zhou = await h.login(ZHOU);
     const wang = await h.login(WANG);
-    await h.post(
-      '/company/addFriend',
-      { userPhone: ZHOU, applyRemark: '', nickName: '' },
-      lin,
-    );
-    const request = (await messages(zhou)).data.find(
-      (m: any) => m.messageType === 'F',
-    );
+    const request = await unnamedRequest(lin, zhou);
 
     expect(
       await h.post(

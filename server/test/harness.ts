@@ -7,10 +7,24 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import pg from 'pg';
 import { startServer, type ServerOptions } from '../app';
 import { Secret } from '../sms';
 import type { Sql } from '../sql';
+import { machineZone } from '../time';
+
+/** A log stream for the service that keeps what is written, and what it holds so far. */
+export function capturedLog() {
+  let text = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      text += String(chunk);
+      done();
+    },
+  });
+  return { stream, text: () => text };
+}
 
 /** The PostgreSQL server of this test run, or empty: the tests run on SQLite. */
 export const testPostgres = process.env.TEST_DATABASE_URL ?? '';
@@ -82,6 +96,8 @@ export async function startHarness(options: ServerOptions = {}) {
     maxConnectionsPerAddress: 1000,
     logger: false,
     now: () => clock.now,
+    // the tests write their times on the machine's clock, as the phones would beside it
+    timeZone: machineZone(),
     ...(database && { databaseUrl: new Secret(database.url) }),
     ...options,
   });

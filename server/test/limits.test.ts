@@ -202,8 +202,8 @@ describe('the limit store', () => {
 (testPostgres ? describe.skip : describe)('the SQLite file', () => {
   test('the emergency sends counted before the store came are still counted', () => {
     const db = new Database(':memory:');
-    db.exec(MIGRATIONS[0].sqlite);
-    db.exec(MIGRATIONS[1].sqlite);
+    db.exec(MIGRATIONS[0].sqlite as string);
+    db.exec(MIGRATIONS[1].sqlite as string);
     db.pragma('user_version = 2');
     db.prepare(
       "INSERT INTO users (id, phone, created_at, last_sos_at) VALUES (7, '13911110001', 0, 500)",

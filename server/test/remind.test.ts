@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { MIGRATIONS, openStore } from '../db';
+import { MIGRATIONS, NOTHING, openStore } from '../db';
 import { Secret } from '../sms';
 import {
   freshDatabase,
@@ -153,7 +153,9 @@ describe('places of the old form', () => {
         VALUES (1, 2, '学校附近', 500, 0), (1, 3, '不再是好友', 500, 0);`;
     if (!testPostgres) {
       const db = new Database(join(dir, 'tollivo.sqlite'));
-      for (const step of MIGRATIONS.slice(0, 3)) db.exec(step.sqlite);
+      for (const { sqlite } of MIGRATIONS.slice(0, 3)) {
+        if (sqlite !== NOTHING) db.exec(sqlite);
+      }
       db.exec(rows);
       db.pragma('user_version = 3');
       db.close();
@@ -162,7 +164,7 @@ describe('places of the old form', () => {
     const database = await freshDatabase();
     const client = new pg.Client(database.url);
     await client.connect();
-    await client.query(MIGRATIONS[0].postgres);
+    await client.query(MIGRATIONS[0].postgres as string);
     await client.query(rows);
     await client.query(
       'CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (3)',

@@ -95,7 +95,8 @@ describe('settings from the environment', () => {
     [{ DEV: '1', PAY_STANDINS: '0' }, { payStandins: false }],
     [{ PAY_STANDINS: '1' }, { payStandins: true }],
     [{ NODE_ENV: 'production' }, { production: true }],
-    [{}, { timeZone: machineZone() }],
+    // the phones' zone is China's whatever the machine keeps
+    [{}, { timeZone: 'Asia/Shanghai' }],
     [{ TIME_ZONE: 'Asia/Shanghai' }, { timeZone: 'Asia/Shanghai' }],
     [
       { SMS_CODES_PER_HOUR: '3', SESSION_DAYS: '7', LOG_FORMAT: 'json' },

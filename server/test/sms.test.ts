@@ -15,7 +15,8 @@ interface Arrival {
   body: string;
 }
 
-type Behaviour = 'ok' | 'fail' | 'silent';
+/** 'ok' answers 200, a number answers that status, 'fail' 503 */
+type Behaviour = 'ok' | 'fail' | 'silent' | number;
 
 /** A gateway on a free loopback port that keeps what arrives and answers as told. */
 async function fakeGateway() {
@@ -35,7 +36,9 @@ async function fakeGateway() {
       });
       if (behaviour === 'ok') res.end('{"result":"sent"}');
       else if (behaviour === 'fail') res.writeHead(503).end('busy');
-      else {
+      else if (typeof behaviour === 'number') {
+        res.writeHead(behaviour).end('{"error":"as told"}');
+      } else {
         // answers long after the sender has given up
         late.push(
           new Promise(done =>
@@ -133,6 +136,10 @@ test('a login code goes to the gateway as sent, with its authorisation, and sign
 
 test.each([
   ['answers with an error', 'fail', 1],
+  // a wrong key or a body it cannot read is no text sent
+  ['refuses the key (401)', 401, 1],
+  ['refuses the body (400)', 400, 1],
+  ['moves elsewhere (302)', 302, 1],
   ['does not answer in time', 'silent', 1],
   ['is not there', 'down', 0],
 ] as const)(
@@ -161,6 +168,16 @@ test.each([
     gateway.set('ok');
     expect(await askCode('13911110001')).toMatchObject({ code: '000' });
     expect(gateway.arrivals).toHaveLength(2);
+  },
+);
+
+test.each([200, 201, 202, 204])(
+  'a gateway that answers %i has taken the text',
+  async status => {
+    await start();
+    gateway.set(status);
+    expect(await askCode('13911110001')).toMatchObject({ code: '000' });
+    expect(log).not.toContain('SMS gateway failed');
   },
 );
 

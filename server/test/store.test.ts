@@ -1,9 +1,20 @@
 // The one SQL interface over both stores: transactions that keep to themselves while other
 // requests go on, and instances that start together on one PostgreSQL database.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openStore, SCHEMA_VERSION } from '../db';
+import pg from 'pg';
+import {
+  checkSteps,
+  migrate,
+  migratePostgres,
+  MIGRATIONS,
+  NOTHING,
+  openStore,
+  SCHEMA_VERSION,
+  type Step,
+} from '../db';
 import { Secret } from '../sms';
 import { numberedParams, type Sql } from '../sql';
 import { freshDatabase, testPostgres } from './harness';
@@ -113,4 +124,83 @@ test.each([
   ['SELECT "a?b" FROM t WHERE x = ?', 'SELECT "a?b" FROM t WHERE x = $1'],
 ])('%s is sent to PostgreSQL as %s', (text, numbered) => {
   expect(numberedParams(text)).toBe(numbered);
+});
+
+describe('schema steps name both their forms', () => {
+  const table = 'CREATE TABLE added (x INTEGER)';
+  test('the service’s own do', () => {
+    expect(() => checkSteps(MIGRATIONS)).not.toThrow();
+  });
+
+  test.each<[string, Partial<Step>, string]>([
+    ['an empty PostgreSQL form', { sqlite: table, postgres: '' }, 'PostgreSQL'],
+    ['no PostgreSQL form', { sqlite: table }, 'PostgreSQL'],
+    ['a SQLite form of blanks', { sqlite: ' \n ', postgres: table }, 'SQLite'],
+    ['no SQLite form', { postgres: table }, 'SQLite'],
+  ])(
+    'a new step with %s stops the start, with the store as it was',
+    async (_, step, missing) => {
+      const steps = [...MIGRATIONS, step as Step];
+      const message = `schema step ${steps.length} has no ${missing} form`;
+      expect(() => checkSteps(steps)).toThrow(message);
+      if (testPostgres) {
+        const database = await freshDatabase();
+        cleanUps.push(database.drop);
+        const pool = new pg.Pool({ connectionString: database.url });
+        cleanUps.push(() => pool.end());
+        await expect(migratePostgres(pool, steps)).rejects.toThrow(message);
+        expect(
+          (await pool.query("SELECT to_regclass('schema_version') AS t")).rows,
+        ).toEqual([{ t: null }]);
+      } else {
+        const db = new Database(':memory:');
+        cleanUps.push(() => {
+          db.close();
+        });
+        expect(() => migrate(db, steps)).toThrow(message);
+        expect(db.pragma('user_version', { simple: true })).toBe(0);
+      }
+    },
+  );
+
+  test('a step of one store’s own says NOTHING for the other, and only its own store runs it', async () => {
+    const steps: Step[] = [
+      ...MIGRATIONS,
+      testPostgres
+        ? { sqlite: NOTHING, postgres: table }
+        : { sqlite: table, postgres: NOTHING },
+      testPostgres
+        ? { sqlite: table.replace('added', 'other'), postgres: NOTHING }
+        : { sqlite: NOTHING, postgres: table.replace('added', 'other') },
+    ];
+    if (testPostgres) {
+      const database = await freshDatabase();
+      cleanUps.push(database.drop);
+      const pool = new pg.Pool({ connectionString: database.url });
+      cleanUps.push(() => pool.end());
+      await migratePostgres(pool, steps);
+      const found = async (name: string) =>
+        (await pool.query('SELECT to_regclass($1) AS t', [name])).rows[0].t;
+      expect([await found('added'), await found('other')]).toEqual([
+        'added',
+        null,
+      ]);
+      expect(
+        (await pool.query('SELECT version FROM schema_version')).rows,
+      ).toEqual([{ version: steps.length }]);
+    } else {
+      const db = new Database(':memory:');
+      cleanUps.push(() => {
+        db.close();
+      });
+      migrate(db, steps);
+      const names = db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE name IN ('added', 'other')",
+        )
+        .all();
+      expect(names).toEqual([{ name: 'added' }]);
+      expect(db.pragma('user_version', { simple: true })).toBe(steps.length);
+    }
+  });
 });

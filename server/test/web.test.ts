@@ -561,6 +561,7 @@ describe('the reminder page', () => {
     h = await startHarness({
       tileUrl: 'https://t.example/{z}/{x}/{y}.png?a=1&b="2"',
       tileAttribution: '© <b>图源</b>',
+      timeZone: 'Europe/Berlin',
     });
   });
   afterAll(() => h.close());
@@ -571,6 +572,10 @@ describe('the reminder page', () => {
     expect(page.body).toContain(
       '<meta name="tollivo-tiles" content="https://t.example/{z}/{x}/{y}.png?a=1&#38;b=&#34;2&#34;" ' +
         'data-attribution="© &#60;b&#62;图源&#60;/b&#62;" />',
+    );
+    // its window of the own track is written in the phones' zone, not the browser's
+    expect(page.body).toContain(
+      '<meta name="tollivo-time-zone" content="Europe/Berlin" />',
     );
   });
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import {
   act,
   fireEvent,
@@ -11,6 +11,7 @@ import { Api } from '../core/Api';
 import App from './App';
 import { stackRoutes, tabRoutes } from './routes';
 import { resetApp, ok } from '../testing';
+import { NORMAL, setPreferences } from '../platform/accessibility/fake';
 
 jest.mock('../core/events', () => ({
   uploadEvent: jest.fn(async () => undefined),
@@ -23,6 +24,9 @@ jest.mock('../platform/background', () =>
   require('../platform/background/fake'),
 );
 jest.mock('../platform/map', () => ({ MapView: () => null }));
+jest.mock('../platform/accessibility', () =>
+  require('../platform/accessibility/fake'),
+);
 
 const checkConfig = jest
   .spyOn(Api, 'checkConfig')
@@ -86,5 +90,30 @@ it('opens the My tab, whose code loads after the first screen, under the same ba
   expect(await screen.findByTestId('my-head')).toBeTruthy();
   expect(screen.getByTestId('tab-my')).toBeSelected();
   // the bar was not replaced while the tab loaded: the start-up sequence ran once
+  await waitFor(() => expect(checkConfig).toHaveBeenCalledTimes(1));
+});
+
+it('takes the look the phone asks for while it runs: darker colours, no sliding pages, nothing started again', async () => {
+  render(<App />);
+  await screen.findByText('我自己');
+  const drawn = () => ({
+    bar: StyleSheet.flatten(screen.getByTestId('title-bar').props.style)
+      .backgroundColor,
+    label: StyleSheet.flatten(screen.getByText('我的').props.style).color,
+    pages: screen.UNSAFE_getByProps({ initialRouteName: 'Tab' }).props
+      .screenOptions.animation,
+  });
+  expect(drawn()).toEqual({ bar: '#f36e4d', label: '#ccc', pages: 'default' });
+  act(() => setPreferences({ moreContrast: true, reduceMotion: true }));
+  try {
+    expect(drawn()).toEqual({
+      bar: '#c14426',
+      label: '#767676',
+      pages: 'none',
+    });
+  } finally {
+    act(() => setPreferences(NORMAL));
+  }
+  expect(drawn()).toEqual({ bar: '#f36e4d', label: '#ccc', pages: 'default' });
   await waitFor(() => expect(checkConfig).toHaveBeenCalledTimes(1));
 });

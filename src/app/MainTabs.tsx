@@ -1,6 +1,6 @@
 import React, { Suspense, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Screen } from '../components';
+import { Screen, useLook } from '../components';
 import { log } from '../platform/log';
 import {
   createBottomTabNavigator,
@@ -18,6 +18,8 @@ const Tabs = createBottomTabNavigator();
  */
 function KeyboardAwareTabBar(props: BottomTabBarProps) {
   const keyboardShown = useKeyboardShown();
+  // a new look draws the bar again, whose state the navigator does not hold
+  useLook();
   useEffect(preloadTabs, []);
   return (
     <View style={keyboardShown && s.hidden}>

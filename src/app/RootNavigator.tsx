@@ -4,7 +4,7 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Screen } from '../components';
+import { Screen, useLook } from '../components';
 import { MainTabs } from './MainTabs';
 import { stackRoutes } from './routes';
 
@@ -20,11 +20,16 @@ const loading = ({ children }: { children: ReactNode }) => (
 );
 
 export function RootNavigator() {
+  // no sliding pages for who asked the phone for no animations
+  const { reduceMotion } = useLook();
   return (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator
         initialRouteName="Tab"
-        screenOptions={{ headerShown: false }}
+        screenOptions={{
+          headerShown: false,
+          animation: reduceMotion ? 'none' : 'default',
+        }}
         screenLayout={loading}
       >
         <Stack.Screen

@@ -13,6 +13,8 @@ import { retrieveData, storeData } from '../core/storage';
 import { press, resetAlerts, shownAlerts } from '../platform/alert/fake';
 import { appPackage } from '../platform/appPackage';
 import { linking } from '../platform/linking';
+import { permissions } from '../platform/permissions';
+import type { PermissionService } from '../platform/permissions/types';
 import { push } from '../platform/push';
 import type { Action } from '../state/actions';
 import { store } from '../state/store';
@@ -369,6 +371,101 @@ describe('location-permission prompt', () => {
       );
     },
   );
+});
+
+describe('after a refusal for good', () => {
+  const platform = permissions as PermissionService;
+  afterEach(() => {
+    delete platform.settingsHint;
+  });
+
+  test('where the platform asks no more, the prompt says how to allow it and asks nothing', async () => {
+    platform.settingsHint = name =>
+      name === 'location' ? '请在网站设置中允许位置' : undefined;
+    await startBar();
+    act(() => {
+      store.dispatch({
+        type: 'changeAuthority',
+        authority: true,
+        blocked: true,
+      });
+    });
+    await screen.findByText('请在网站设置中允许位置');
+    expect(screen.queryByTestId('authority-confirm')).toBeNull();
+    fireEvent.press(screen.getByText('知道了'));
+    expect(store.getState().user.authority).toBe(false);
+    expect(locationInit).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'a refusal the platform may ask about again, where it gives a hint',
+      false,
+      true,
+    ],
+    [
+      'a refusal for good where the app itself asks again (Android)',
+      true,
+      false,
+    ],
+  ])('%s: the prompt asks again', async (_, blocked, hint) => {
+    if (hint) platform.settingsHint = () => '请在网站设置中允许位置';
+    await startBar();
+    act(() => {
+      store.dispatch({ type: 'changeAuthority', authority: true, blocked });
+    });
+    await screen.findByText(
+      '需要定位和储存权限才能获取设备的位置信息，是否去申请',
+    );
+    fireEvent.press(screen.getByTestId('authority-confirm'));
+    expect(locationInit).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('while the prompt’s code cannot be loaded, an alert asks the same', async () => {
+  jest.useFakeTimers();
+  try {
+    // a fresh bar, whose prompt code fails to load, with the store and alerts it sees
+    jest.resetModules();
+    jest.doMock('react', () => React);
+    require('../../jest/native-fakes').install();
+    // the start-up's requests answered at once
+    jest.doMock('../platform/http', () => require('../platform/http/fake'));
+    jest.doMock('./LocationPrompt', () => {
+      throw new Error('chunk gone');
+    });
+    const fresh = {
+      TabBar: require('./TabBar').TabBar as typeof TabBar,
+      store: require('../state/store').store as typeof store,
+      alerts: require('../platform/alert/fake'),
+      locationInit: require('../core/location').locationInit as jest.Mock,
+    };
+    const subscribed = jest.spyOn(fresh.store, 'subscribe');
+    render(<fresh.TabBar navigation={fakeNavigation()} />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(subscribed).toHaveBeenCalled();
+    act(() => {
+      fresh.store.dispatch({ type: 'changeAuthority', authority: true });
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5_000);
+    });
+    expect(fresh.alerts.shownAlerts()).toEqual([
+      {
+        title: '提示',
+        message: '需要定位和储存权限才能获取设备的位置信息，是否去申请',
+        buttons: ['取消', '确认'],
+        options: expect.objectContaining({ cancelable: true }),
+      },
+    ]);
+    act(() => fresh.alerts.press('确认'));
+    expect(fresh.store.getState().user.authority).toBe(false);
+    expect(fresh.locationInit).toHaveBeenCalledTimes(1);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 describe('redrawing', () => {

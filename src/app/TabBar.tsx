@@ -1,6 +1,6 @@
 // The bottom bar of the tab page. Created once and alive for the whole process, it starts the
 // start-up sequence when it is first shown and holds the location-permission prompt.
-import React, { Component } from 'react';
+import React, { Component, type ComponentType } from 'react';
 import {
   Image,
   Pressable,
@@ -10,13 +10,22 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { signedIn, type Navigation } from '../components';
-import { colors, fontSize, radius, spacing } from '../components/theme';
+import {
+  colors,
+  fontSize,
+  lineHeight,
+  radius,
+  spacing,
+  themed,
+  fixedHeight,
+} from '../components/theme';
 import { uploadEvent } from '../core/events';
 import { later } from '../platform/later';
 import { log } from '../platform/log';
 import { getFriendList } from '../state/friends';
 import type { UserState } from '../state/reducers/user';
 import { store } from '../state/store';
+import { PromptAsAlert, type PromptProps } from './askLocation';
 import { startUp } from './startUp';
 
 interface Props {
@@ -30,8 +39,11 @@ interface State {
   user?: UserState;
 }
 
-// the location prompt's code loads the first time it is shown
-const prompt = later(() => import('./LocationPrompt'));
+// the location prompt's code loads the first time it is shown; an alert stands in while it cannot
+const prompt = later<{ LocationPrompt: ComponentType<PromptProps> }>(
+  () => import('./LocationPrompt'),
+  { LocationPrompt: PromptAsAlert },
+);
 
 const click = (title: string, mode = '首页页面') =>
   uploadEvent({ title, mode, etype: 'click' });
@@ -59,7 +71,8 @@ export class TabBar extends Component<Props, State> {
       if (
         user.isLogin !== shown?.isLogin ||
         user.isBothCheck !== shown?.isBothCheck ||
-        user.authority !== shown?.authority
+        user.authority !== shown?.authority ||
+        user.locationBlocked !== shown?.locationBlocked
       ) {
         this.setState({ user });
       }
@@ -106,7 +119,7 @@ export class TabBar extends Component<Props, State> {
             onPress={this.pressSos}
             testID="sos-button"
             accessibilityRole="button"
-            accessibilityLabel="SOS"
+            accessibilityLabel="紧急求救"
           >
             <Image source={require('../images/sos.png')} style={s.sosImage} />
           </Pressable>
@@ -122,6 +135,8 @@ export class TabBar extends Component<Props, State> {
                 : require('../images/love.png')
             }
             label={reduced ? 'SOS' : '关心的人'}
+            // the SOS page in the Care tab's place
+            name={reduced ? 'SOS紧急求救' : undefined}
           />
           <View style={s.button}>
             <Pressable
@@ -154,16 +169,19 @@ export class TabBar extends Component<Props, State> {
             label="我的"
           />
         </View>
-        <Prompt visible={Boolean(user?.authority)} />
+        <Prompt
+          visible={Boolean(user?.authority)}
+          blocked={Boolean(user?.locationBlocked)}
+        />
       </View>
     );
   }
 }
 
 /** the prompt once its code is there; it stays for its closing */
-function Prompt({ visible }: { visible: boolean }) {
+function Prompt({ visible, blocked }: PromptProps) {
   const Loaded = prompt.useLoaded(visible)?.LocationPrompt;
-  return Loaded ? <Loaded visible={visible} /> : null;
+  return Loaded ? <Loaded visible={visible} blocked={blocked} /> : null;
 }
 
 interface SideButtonProps {
@@ -172,6 +190,8 @@ interface SideButtonProps {
   testID: string;
   icon: ImageSourcePropType;
   label: string;
+  /** what a screen reader calls it, when more than the label */
+  name?: string;
 }
 
 function SideButton({
@@ -180,6 +200,7 @@ function SideButton({
   testID,
   icon,
   label,
+  name,
 }: SideButtonProps) {
   return (
     <Pressable
@@ -188,6 +209,7 @@ function SideButton({
       testID={testID}
       role="tab"
       aria-selected={selected}
+      accessibilityLabel={name}
     >
       <Image source={icon} style={s.icon} />
       <Text style={[s.label, selected && s.selected]}>{label}</Text>
@@ -195,10 +217,10 @@ function SideButton({
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   holder: { backgroundColor: colors.surface },
   bar: {
-    height: 58,
+    ...fixedHeight(58, spacing.xs),
     flexDirection: 'row',
     alignItems: 'flex-end',
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -216,7 +238,7 @@ const s = StyleSheet.create({
   label: {
     color: colors.inactive,
     fontSize: fontSize._2xs,
-    lineHeight: 16,
+    lineHeight: lineHeight.label,
     marginTop: spacing._2xs,
   },
   selected: { color: colors.accent, fontSize: fontSize.xs_sm },
@@ -240,4 +262,4 @@ const s = StyleSheet.create({
   centreIcon: { width: 30, height: 30 },
   sos: { position: 'absolute', left: spacing.lg, bottom: 70, zIndex: 2 },
   sosImage: { width: 56, height: 56 },
-});
+}));

@@ -11,6 +11,7 @@ import {
   pollUnread,
 } from './messagePoll';
 import { messageRecord, ok, resetApp } from '../testing';
+import { newProcess } from './newProcess';
 
 jest.mock('../platform/push', () => ({
   push: { addLocalNotification: jest.fn() },
@@ -100,6 +101,18 @@ describe('a poll', () => {
         extras: { target: 'message' },
       },
     ]);
+  });
+
+  it('a new process (the simulator’s restart) notifies again what the last one did, from an empty store', async () => {
+    const restarted = [messageRecord({ mkId: 'r1', applyContent: '重启前' })];
+    unread.mockResolvedValue(ok(restarted));
+    await pollUnread();
+    await pollUnread();
+    expect(raised()).toHaveLength(1);
+    newProcess();
+    expect(store.getState().user.myMessageList).toEqual([]);
+    await pollUnread();
+    expect(raised().map(n => n.content)).toEqual(['重启前', '重启前']);
   });
 
   it('stores an empty answer too, so the bell shows 0', async () => {

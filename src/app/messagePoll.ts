@@ -31,6 +31,11 @@ export const pollSchedule: JobSchedule = {
 /** Kept for the life of the process, never pruned. */
 const notified: MessageRecord[] = [];
 
+/** a new process knows of no notification raised before it */
+export function forgetNotified(): void {
+  notified.length = 0;
+}
+
 const INT_MAX = 2 ** 31 - 1;
 const fitsInt = (id: string) => /^\d{1,10}$/.test(id) && Number(id) <= INT_MAX;
 

@@ -1,7 +1,7 @@
 // Every route of the app. Stack and tab route names form one name space, whose parameter records
 // src/components/navigation.ts lists.
 import { lazy, type ComponentType } from 'react';
-import type { RouteName } from '../components';
+import { followsLook, type RouteName } from '../components';
 import { LocationScreen } from '../screens/location/LocationScreen';
 
 type TabName = 'CareNavigator' | 'HomeNavigator' | 'MyNavigator';
@@ -133,8 +133,13 @@ const stack: { [K in StackName]: Omit<Route<K>, 'name'> } = {
   },
 };
 
+// each drawn again when the look changes (the phone's contrast or text size)
 export const stackRoutes = (Object.keys(stack) as StackName[]).map(
-  (name): Route<StackName> => ({ name, ...stack[name] }),
+  (name): Route<StackName> => ({
+    name,
+    ...stack[name],
+    screen: followsLook(stack[name].screen),
+  }),
 );
 
 // the other tabs load once the first screen is drawn (MainTabs), before they are first opened
@@ -148,14 +153,18 @@ export const tabRoutes: Route<TabName>[] = [
   {
     name: 'CareNavigator',
     title: '关心的人',
-    screen: careScreen,
+    screen: followsLook(careScreen),
     preload: careScreen.preload,
   },
-  { name: 'HomeNavigator', title: '位置', screen: LocationScreen },
+  {
+    name: 'HomeNavigator',
+    title: '位置',
+    screen: followsLook(LocationScreen),
+  },
   {
     name: 'MyNavigator',
     title: '我的',
-    screen: myScreen,
+    screen: followsLook(myScreen),
     preload: myScreen.preload,
   },
 ];

@@ -24,7 +24,8 @@ export function connectStore(): void {
         gpsInfo: location.address,
         location,
       }),
-    refused: () => store.dispatch({ type: 'changeAuthority', authority: true }),
+    refused: blocked =>
+      store.dispatch({ type: 'changeAuthority', authority: true, blocked }),
   });
   eventChannelFrom(() => store.getState().user.channel);
 }

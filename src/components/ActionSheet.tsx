@@ -1,8 +1,8 @@
 // A list of choices at the bottom of the screen with "取消" under them; a tap outside closes it.
-import React from 'react';
+import React, { useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Overlay } from './Overlay';
-import { colors, fontSize, spacing } from './theme';
+import { colors, fontSize, spacing, themed, fixedHeight } from './theme';
 
 export interface SheetOption {
   text: string;
@@ -30,6 +30,8 @@ export function ActionSheet({
   cancelDanger,
   testID,
 }: Props) {
+  // the reader's focus goes to the title as the sheet opens, or to its first choice
+  const first = useRef<ComponentRef<typeof View>>(null);
   return (
     <Overlay
       label={title ?? '请选择'}
@@ -38,11 +40,17 @@ export function ActionSheet({
       placement="bottom"
       testID={testID}
       contentStyle={s.sheet}
+      focusRef={first}
     >
-      {title ? <Text style={s.title}>{title}</Text> : null}
-      {options.map(o => (
+      {title ? (
+        <View ref={first} accessible accessibilityRole="header" tabIndex={-1}>
+          <Text style={s.title}>{title}</Text>
+        </View>
+      ) : null}
+      {options.map((o, i) => (
         <Pressable
           key={o.text}
+          ref={!title && i === 0 ? first : undefined}
           style={s.option}
           onPress={o.onPress}
           testID={o.testID}
@@ -64,7 +72,7 @@ export function ActionSheet({
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   sheet: { backgroundColor: colors.surface },
   title: {
     textAlign: 'center',
@@ -73,7 +81,7 @@ const s = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   option: {
-    height: 52,
+    ...fixedHeight(52, spacing.sm),
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -83,4 +91,4 @@ const s = StyleSheet.create({
   destructive: { color: colors.accent },
   danger: { color: colors.danger },
   gap: { height: spacing.sm, backgroundColor: colors.page },
-});
+}));

@@ -1,10 +1,19 @@
 // What the two top bars share: the accent colour (or white) running under the status bar on
-// Android edge-to-edge, 48 high below it, and a bold title centred between the two sides the
-// caller draws (each as wide as the other, so the title stays in the middle).
+// Android edge-to-edge, 48 high below it (higher when large text needs it), and a bold title
+// centred between the two sides the caller draws (each as wide as the other, so the title stays in
+// the middle).
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, fontSize, spacing } from './theme';
+import {
+  colors,
+  fontSize,
+  spacing,
+  themed,
+  lines,
+  fixedHeight,
+  largeText,
+} from './theme';
 
 const HEIGHT = 48;
 
@@ -26,14 +35,14 @@ export function Bar({ title, left, right, light, heading, testID }: Props) {
       style={[
         s.bar,
         light && s.light,
-        { height: HEIGHT + top, paddingTop: top },
+        { ...fixedHeight(HEIGHT + top), paddingTop: top },
       ]}
       testID={testID}
     >
       {left}
       <Text
         style={[s.title, light && s.lightTitle]}
-        numberOfLines={1}
+        numberOfLines={lines(1)}
         accessibilityRole={heading ? 'header' : undefined}
       >
         {title}
@@ -43,7 +52,7 @@ export function Bar({ title, left, right, light, heading, testID }: Props) {
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -58,9 +67,11 @@ const s = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
+    // the room a bar grows by around a large title
+    paddingVertical: largeText() ? spacing.xs : 0,
     color: colors.onAccent,
     fontSize: fontSize.lg,
     fontWeight: 'bold',
   },
   lightTitle: { color: colors.text },
-});
+}));

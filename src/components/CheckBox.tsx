@@ -1,8 +1,8 @@
 // A check box whose square and text are tapped separately: the square toggles, the text may do
 // something else (e.g. open an agreement).
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSize, spacing, tapTarget } from './theme';
+import { Pressable, View } from 'react-native';
+import { colors, spacing, tapTarget, themed } from './theme';
 
 interface Props {
   checked: boolean;
@@ -34,7 +34,7 @@ export function CheckBox({
           style={[s.square, checked && s.checked]}
           testID={testID && `${testID}-square`}
         >
-          {checked ? <Text style={s.tick}>✓</Text> : null}
+          {checked ? <View style={s.tick} /> : null}
         </View>
       </Pressable>
       <View style={s.text}>{children}</View>
@@ -42,7 +42,7 @@ export function CheckBox({
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   // a row as high as a tap target, so rows stacked one under the other never share one
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   // the square stays in place; its target reaches 22 to its left and up to the text
@@ -64,11 +64,15 @@ const s = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   checked: { backgroundColor: colors.accent },
+  // a drawn tick, not a letter: it keeps its size inside the square whatever the text size
   tick: {
-    color: colors.onAccent,
-    fontSize: fontSize._2xs,
-    lineHeight: 14,
-    fontWeight: 'bold',
+    width: 5,
+    height: 9,
+    marginTop: -2,
+    borderRightWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: colors.onAccent,
+    transform: [{ rotate: '45deg' }],
   },
   text: { marginLeft: spacing.xs_sm, flexShrink: 1 },
-});
+}));

@@ -1,8 +1,15 @@
 // A centred dialog on an Overlay: a title, a body, and a row of buttons. Closes on a tap outside.
-import React, { type ReactNode } from 'react';
+import React, { useRef, type ComponentRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Overlay } from './Overlay';
-import { colors, fontSize, spacing } from './theme';
+import {
+  colors,
+  fontSize,
+  lineHeight,
+  spacing,
+  themed,
+  fixedHeight,
+} from './theme';
 
 export interface DialogButton {
   text: string;
@@ -30,11 +37,25 @@ export function Dialog({
   buttons,
   testID,
 }: Props) {
+  const heading = useRef<ComponentRef<typeof View>>(null);
   return (
-    <Overlay visible={visible} onClose={onClose} testID={testID} label={title}>
-      <Text style={s.title} accessibilityRole="header">
-        {title}
-      </Text>
+    <Overlay
+      visible={visible}
+      onClose={onClose}
+      testID={testID}
+      label={title}
+      focusRef={heading}
+    >
+      {/* the reader's focus lands here as the dialog opens */}
+      <View
+        ref={heading}
+        accessible
+        accessibilityRole="header"
+        tabIndex={-1}
+        style={s.heading}
+      >
+        <Text style={s.title}>{title}</Text>
+      </View>
       <View style={s.body}>
         {typeof children === 'string' ? (
           <Text style={s.text}>{children}</Text>
@@ -59,7 +80,9 @@ export function Dialog({
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
+  // focused by the program, not by a person: no ring
+  heading: { outlineColor: colors.transparent },
   title: {
     fontSize: fontSize.md_lg,
     fontWeight: 'bold',
@@ -70,7 +93,7 @@ const s = StyleSheet.create({
   body: { paddingHorizontal: spacing.xl, paddingVertical: spacing.lg },
   text: {
     fontSize: fontSize.sm_md,
-    lineHeight: 22,
+    lineHeight: lineHeight.body,
     color: colors.text,
     textAlign: 'center',
   },
@@ -81,7 +104,8 @@ const s = StyleSheet.create({
   },
   button: {
     flex: 1,
-    height: 48,
+    ...fixedHeight(48, spacing.xs_sm),
+    paddingHorizontal: spacing.xs,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -91,4 +115,4 @@ const s = StyleSheet.create({
   },
   buttonText: { fontSize: fontSize.md, color: colors.muted },
   primary: { color: colors.accent, fontWeight: 'bold' },
-});
+}));

@@ -1,7 +1,14 @@
 // The one-line text field of a dialog (nickname, remark, name, number).
 import React from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
-import { colors, fontSize, radius, spacing } from './theme';
+import {
+  colors,
+  fontSize,
+  radius,
+  spacing,
+  themed,
+  fixedHeight,
+} from './theme';
 
 export function DialogInput({ style, ...props }: TextInputProps) {
   return (
@@ -13,9 +20,9 @@ export function DialogInput({ style, ...props }: TextInputProps) {
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   input: {
-    height: 44,
+    ...fixedHeight(44, spacing.xs_sm),
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.line,
     borderRadius: radius.sm,
@@ -23,4 +30,4 @@ const s = StyleSheet.create({
     fontSize: fontSize.sm_md,
     color: colors.text,
   },
-});
+}));

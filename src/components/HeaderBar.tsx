@@ -1,9 +1,9 @@
 // Header of stack screens: a back arrow on the left, the title in the centre, an optional right part.
 // Tab screens use TitleBar instead, which has no back arrow.
 import React, { type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 import { Bar } from './Bar';
-import { colors } from './theme';
+import { colors, themed } from './theme';
 
 interface Props {
   title: string;
@@ -51,9 +51,9 @@ export function HeaderBar({
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   side: { minWidth: 56, minHeight: 44, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
   arrow: { width: 22, height: 22, tintColor: colors.onAccent },
   darkArrow: { tintColor: colors.text },
-});
+}));

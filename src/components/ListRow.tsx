@@ -7,7 +7,7 @@ import {
   Text,
   type ImageSourcePropType,
 } from 'react-native';
-import { colors, fontSize, spacing } from './theme';
+import { colors, fontSize, spacing, themed, lines } from './theme';
 
 interface Props {
   text: string;
@@ -36,11 +36,11 @@ export function ListRow({
       accessibilityRole={onPress ? 'button' : undefined}
     >
       {icon ? <Image source={icon} style={s.icon} /> : null}
-      <Text style={s.text} numberOfLines={1}>
+      <Text style={s.text} numberOfLines={lines(1)}>
         {text}
       </Text>
       {typeof value === 'string' ? (
-        <Text style={s.value} numberOfLines={1}>
+        <Text style={s.value} numberOfLines={lines(1)}>
           {value}
         </Text>
       ) : (
@@ -53,9 +53,10 @@ export function ListRow({
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   row: {
     minHeight: 52,
+    paddingVertical: spacing.sm,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.surface,
@@ -72,4 +73,4 @@ const s = StyleSheet.create({
     flexShrink: 1,
   },
   arrow: { width: 20, height: 10, marginLeft: spacing.xs_sm },
-});
+}));

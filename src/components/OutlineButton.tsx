@@ -1,14 +1,8 @@
 // A small outlined button in the accent colour ("轨迹" on the Location tab and the track screen);
 // its tap target reaches beyond the outline to a finger's size.
 import React from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
-import { colors, fontSize, radius, spacing, tapTarget } from './theme';
+import { Pressable, Text, View, type ViewStyle } from 'react-native';
+import { colors, fontSize, radius, spacing, tapTarget, themed } from './theme';
 
 interface Props {
   text: string;
@@ -32,7 +26,7 @@ export function OutlineButton({ text, onPress, testID, style }: Props) {
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   outline: {
     borderWidth: 1,
     borderColor: colors.accent,
@@ -41,4 +35,4 @@ const s = StyleSheet.create({
     paddingVertical: 5,
   },
   text: { color: colors.accent, fontSize: fontSize.xs_sm },
-});
+}));

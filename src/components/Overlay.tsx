@@ -1,7 +1,12 @@
 // A modal layer drawn while a flag of the view state is set; a tap outside its content closes it.
-import React, { type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, type ViewStyle } from 'react-native';
-import { colors, radius } from './theme';
+// As it opens, the screen reader's focus moves to its first element (its title); the system gives
+// it back to the control that opened it when it closes. It fades in, unless the phone is asked
+// for no animations.
+import React, { useEffect, type ReactNode, type RefObject } from 'react';
+import { Modal, Pressable, type ViewStyle } from 'react-native';
+import { accessibility } from '../platform/accessibility';
+import type { Focusable } from '../platform/accessibility/types';
+import { colors, radius, themed, useLook, largeText } from './theme';
 
 interface Props {
   visible: boolean;
@@ -13,6 +18,8 @@ interface Props {
   placement?: 'center' | 'bottom';
   testID?: string;
   contentStyle?: ViewStyle;
+  /** where the reader's focus goes as the layer opens */
+  focusRef?: RefObject<Focusable | null>;
 }
 
 export function Overlay({
@@ -23,14 +30,25 @@ export function Overlay({
   placement = 'center',
   testID,
   contentStyle,
+  focusRef,
 }: Props) {
+  const { reduceMotion } = useLook();
+  const focusFirst = () => {
+    if (focusRef?.current) accessibility.focus(focusRef.current);
+  };
+  // as it is drawn (a browser's modal says it is shown only once its fade has ended), and again
+  // when it is shown (Android's window takes the focus only then)
+  useEffect(() => {
+    if (visible && focusRef?.current) accessibility.focus(focusRef.current);
+  }, [visible, focusRef]);
   if (!visible) return null;
   return (
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={reduceMotion ? 'none' : 'fade'}
       onRequestClose={onClose}
+      onShow={focusFirst}
       aria-label={label}
     >
       <Pressable
@@ -57,7 +75,7 @@ export function Overlay({
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   backdrop: {
     flex: 1,
     backgroundColor: colors.scrim,
@@ -67,8 +85,9 @@ const s = StyleSheet.create({
     outlineColor: colors.transparent,
   },
   bottom: { justifyContent: 'flex-end', alignItems: 'stretch' },
+  // as large text needs, nearly as wide as the screen
   content: {
-    width: 300,
+    width: largeText() ? '92%' : 300,
     backgroundColor: colors.surface,
     borderRadius: radius.lg,
     overflow: 'hidden',
@@ -79,4 +98,4 @@ const s = StyleSheet.create({
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,
   },
-});
+}));

@@ -1,8 +1,8 @@
 // The two ends of a time window side by side, an arrow between them; a tap on one asks for it.
 // Each end is `<testID>-start` / `<testID>-end`, its text `…-time`.
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSize, spacing } from './theme';
+import { Image, Pressable, Text, View } from 'react-native';
+import { colors, fontSize, spacing, themed, largeText } from './theme';
 
 export type RangeEnd = 'start' | 'end';
 
@@ -24,6 +24,8 @@ export function TimeRange({ start, end, onPick, testID }: Props) {
       style={s.box}
       onPress={() => onPick(which)}
       testID={`${testID}-${which}`}
+      accessibilityRole="button"
+      accessibilityLabel={`选择${LABELS[which]}，${time}`}
     >
       <Text style={s.label}>{LABELS[which]}</Text>
       <Text style={s.time} testID={`${testID}-${which}-time`}>
@@ -40,8 +42,13 @@ export function TimeRange({ start, end, onPick, testID }: Props) {
   );
 }
 
-const s = StyleSheet.create({
-  range: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+const s = themed(() => ({
+  // beside a button it takes the room left; over one (large text) its own height
+  range: {
+    flex: largeText() ? 0 : 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   box: {
     flex: 1,
     minHeight: 44,
@@ -56,4 +63,4 @@ const s = StyleSheet.create({
   time: { fontSize: fontSize.xs, color: colors.accent, textAlign: 'center' },
   // the picture's own 2:1 shape: a square box crops its point off on the web
   arrow: { width: 20, height: 10, marginHorizontal: spacing.xs },
-});
+}));

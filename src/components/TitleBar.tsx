@@ -1,11 +1,19 @@
 // Header of the three tab screens; on the Care screen a bell with the unread count.
 import React, { PureComponent } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { store } from '../state/store';
 import type { UserState } from '../state/reducers/user';
 import { Bar } from './Bar';
 import type { Navigation } from './navigation';
-import { colors, fontSize, radius, tapTarget } from './theme';
+import {
+  colors,
+  fontSize,
+  onLook,
+  radius,
+  tapTarget,
+  themed,
+  fixedHeight,
+} from './theme';
 
 interface Props {
   title: string;
@@ -24,8 +32,11 @@ interface State {
 export class TitleBar extends PureComponent<Props, State> {
   state: State = { myMessageList: [] };
   private unsubscribe?: () => void;
+  private stopLook?: () => void;
 
   componentDidMount() {
+    // pure, so a screen drawn again for a new look would pass it by
+    this.stopLook = onLook(() => this.forceUpdate());
     const user = store.getState().user;
     this.setState({ user, myMessageList: user.myMessageList });
     this.unsubscribe = store.subscribe(() => {
@@ -38,6 +49,7 @@ export class TitleBar extends PureComponent<Props, State> {
 
   componentWillUnmount() {
     this.unsubscribe?.();
+    this.stopLook?.();
   }
 
   openMessages = () => {
@@ -59,7 +71,8 @@ export class TitleBar extends PureComponent<Props, State> {
                 onPress={this.openMessages}
                 style={[tapTarget, s.bellTarget]}
                 testID="bell"
-                accessibilityLabel="消息"
+                accessibilityRole="button"
+                accessibilityLabel={`消息，${this.state.myMessageList.length}条未读`}
               >
                 <Image source={require('../images/bell.png')} style={s.bell} />
                 <View style={s.badge}>
@@ -76,7 +89,7 @@ export class TitleBar extends PureComponent<Props, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   side: { width: 44, alignItems: 'flex-end' },
   bellTarget: { alignItems: 'flex-end' },
   bell: { width: 28, height: 28 },
@@ -86,7 +99,7 @@ const s = StyleSheet.create({
     // the bell sits 8 below the top of its tap target
     top: 4,
     minWidth: 16,
-    height: 16,
+    ...fixedHeight(16),
     borderRadius: radius.full,
     backgroundColor: colors.surface,
     alignItems: 'center',
@@ -94,4 +107,4 @@ const s = StyleSheet.create({
     paddingHorizontal: 3,
   },
   count: { color: colors.accent, fontSize: fontSize._2xs, fontWeight: 'bold' },
-});
+}));

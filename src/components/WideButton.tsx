@@ -1,7 +1,14 @@
 // The wide filled button in the accent colour under a list ("添加关心的人", "添加紧急联系人").
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, fontSize, radius, spacing } from './theme';
+import { Pressable, Text } from 'react-native';
+import {
+  colors,
+  fontSize,
+  radius,
+  spacing,
+  themed,
+  fixedHeight,
+} from './theme';
 
 interface Props {
   text: string;
@@ -22,15 +29,16 @@ export function WideButton({ text, onPress, testID }: Props) {
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   button: {
     marginHorizontal: spacing._2xl,
     marginTop: spacing._3xl,
-    height: 44,
+    ...fixedHeight(44, spacing.sm),
+    paddingHorizontal: spacing.lg,
     borderRadius: radius.full,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   text: { color: colors.onAccent, fontSize: fontSize.md, fontWeight: 'bold' },
-});
+}));

@@ -2,7 +2,7 @@ import React, { type ReactElement } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { fakeNavigation, resetApp } from '../testing';
+import { fakeNavigation, resetApp, setTextSize } from '../testing';
 import { HeaderBar } from './HeaderBar';
 import { TitleBar } from './TitleBar';
 
@@ -28,6 +28,31 @@ describe.each(bars)('%s under the status bar', (_name, testID, bar) => {
     );
     const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
     expect([style.paddingTop ?? 0, style.height]).toEqual([top, 48 + top]);
+  });
+
+  it.each([
+    [1.3, { height: 80 }],
+    [1.5, { minHeight: 80 }],
+    [2, { minHeight: 80 }],
+  ])('at a text size of %d keeps its height or grows: %j', (scale, high) => {
+    setTextSize(scale);
+    try {
+      render(
+        <SafeAreaInsetsContext.Provider
+          value={{ top: 32, left: 0, right: 0, bottom: 24 }}
+        >
+          {bar()}
+        </SafeAreaInsetsContext.Provider>,
+      );
+      const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+      expect({ height: style.height, minHeight: style.minHeight }).toEqual({
+        height: undefined,
+        minHeight: undefined,
+        ...high,
+      });
+    } finally {
+      setTextSize(1);
+    }
   });
 });
 

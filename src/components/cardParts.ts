@@ -1,10 +1,9 @@
 // The parts of the white cards on the grey page (friends, messages, emergency contacts, the own
 // place over the map): the card in a list, the avatar, the text column beside the picture, its
 // first line with a name and a time at the right, and the line under it.
-import { StyleSheet } from 'react-native';
-import { colors, fontSize, radius, spacing } from './theme';
+import { colors, fontSize, radius, spacing, themed, largeText } from './theme';
 
-export const cardParts = StyleSheet.create({
+export const cardParts = themed(() => ({
   listed: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -19,6 +18,7 @@ export const cardParts = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    flexWrap: largeText() ? 'wrap' : 'nowrap',
   },
   name: {
     fontSize: fontSize.md,
@@ -29,11 +29,11 @@ export const cardParts = StyleSheet.create({
   time: {
     fontSize: fontSize._2xs,
     color: colors.muted,
-    marginLeft: spacing.xs_sm,
+    marginLeft: largeText() ? 0 : spacing.xs_sm,
   },
   second: {
     fontSize: fontSize.xs_sm,
     color: colors.secondary,
     marginTop: spacing.xs,
   },
-});
+}));

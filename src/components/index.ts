@@ -4,6 +4,7 @@ export { cardParts } from './cardParts';
 export { CheckBox } from './CheckBox';
 export { Dialog, type DialogButton } from './Dialog';
 export { DialogInput } from './DialogInput';
+export { followsLook } from './followsLook';
 export { notice, paid, signedIn } from './gates';
 export { HeaderBar } from './HeaderBar';
 export { ListRow } from './ListRow';
@@ -23,12 +24,19 @@ export { Overlay } from './Overlay';
 export { PromptDialog } from './PromptDialog';
 export { Screen } from './Screen';
 export {
+  accentPicture,
   cardShadow,
   colors,
+  fixedHeight,
   fontSize,
+  largeText,
+  lineHeight,
+  lines,
   radius,
   spacing,
   tapTarget,
+  themed,
+  useLook,
 } from './theme';
 export { TimeRange, type RangeEnd } from './TimeRange';
 export { TitleBar } from './TitleBar';

@@ -12,12 +12,28 @@ import { post } from './request';
 type Body<K extends EndpointName> =
   RequestOf<K> extends undefined ? [] : [body: RequestOf<K>];
 
+/** answers that belong to no login: the one that starts one, the configuration, usage events */
+const NOT_OF_A_LOGIN: ReadonlySet<EndpointName> = new Set([
+  'userLogin',
+  'checkConfig',
+  'upload',
+]);
+/** what the app sends on its own, unasked: every fix, the poll, usage events, push set-up */
+const BACKGROUND: ReadonlySet<EndpointName> = new Set([
+  'saveGpsInfo',
+  'getMessageUnReadList',
+  'upload',
+  'getPushKey',
+  'savePushSubscription',
+]);
+
 const endpoint =
   <K extends EndpointName>(name: K) =>
   (...body: Body<K>) =>
     post<DataOf<K>>(
       `${AppConfig.serverData.appDomainUrl}${PATHS[name]}`,
       body[0],
+      { ofLogin: !NOT_OF_A_LOGIN.has(name), background: BACKGROUND.has(name) },
     );
 
 export const Api = {

@@ -1,4 +1,8 @@
-// Text rules shared by the screens: date patterns, relative times, mobile numbers.
+// Text rules shared by the screens: date patterns, relative times, mobile numbers. Dates and
+// times are the phone's wall clock, in the zone the device service names: the contract's times
+// carry no zone, so the service reads them in the phones' zone too.
+import { phoneMoment, phoneWall } from '../platform/device/clock';
+
 const DAY_MS = 86_400_000;
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
@@ -7,14 +11,14 @@ const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 export function formatData(moment: Date | number, pattern?: string): string {
   const format = pattern || 'yyyy-mm-dd';
   if (format === '无') return '';
-  const d = moment instanceof Date ? moment : new Date(moment);
+  const w = phoneWall(moment instanceof Date ? moment.getTime() : moment);
   return format
-    .replace('yyyy', String(d.getFullYear()))
-    .replace('mm', two(d.getMonth() + 1))
-    .replace('dd', two(d.getDate()))
-    .replace('hh', two(d.getHours()))
-    .replace('mm', two(d.getMinutes()))
-    .replace('ss', two(d.getSeconds()));
+    .replace('yyyy', String(w.year))
+    .replace('mm', two(w.month))
+    .replace('dd', two(w.day))
+    .replace('hh', two(w.hour))
+    .replace('mm', two(w.minute))
+    .replace('ss', two(w.second));
 }
 
 /** "N秒前", "N分前", "N小时前", or the date once the moment is more than a day old. */
@@ -56,9 +60,8 @@ export const maskFriendNames = <T extends { friendName?: unknown }>(
 ): T[] => maskMobileField(list, 'friendName');
 
 /**
- * Reads a server date-time. "yyyy-mm-dd[ hh:mm[:ss]]" is read as local time (the platform
- * parsers differ on it: some read the date alone as UTC, Hermes rejects the space form);
- * anything else goes to the platform's parser.
+ * Reads a server date-time. "yyyy-mm-dd[ hh:mm[:ss]]" is read as the phone's wall clock (the platform parsers differ on it: some read the date alone as
+ * UTC, Hermes rejects the space form); anything else goes to the platform's parser.
  */
 export function parseDateTime(value: unknown): Date | undefined {
   if (value instanceof Date) return isNaN(value.getTime()) ? undefined : value;
@@ -70,12 +73,14 @@ export function parseDateTime(value: unknown): Date | undefined {
     );
   const d = m
     ? new Date(
-        +m[1],
-        +m[2] - 1,
-        +m[3],
-        +(m[4] ?? 0),
-        +(m[5] ?? 0),
-        +(m[6] ?? 0),
+        phoneMoment({
+          year: +m[1],
+          month: +m[2],
+          day: +m[3],
+          hour: +(m[4] ?? 0),
+          minute: +(m[5] ?? 0),
+          second: +(m[6] ?? 0),
+        }),
       )
     : new Date(value);
   return isNaN(d.getTime()) ? undefined : d;

@@ -5,6 +5,7 @@ import { locationSdk } from '../platform/location';
 import type { LocationFix, Subscription } from '../platform/location/types';
 import { log } from '../platform/log';
 import { permissions } from '../platform/permissions';
+import type { PermissionService } from '../platform/permissions/types';
 import { Api } from './Api';
 import { settings } from './settings';
 import { retrieveData } from './storage';
@@ -13,8 +14,8 @@ import { retrieveData } from './storage';
 export interface LocationReports {
   /** a usable fix, before it is uploaded */
   position(record: PositionRecord): void;
-  /** the location permission was refused */
-  refused(): void;
+  /** the location permission was refused; `forGood`: the platform will not ask again */
+  refused(forGood: boolean): void;
 }
 
 let reports: LocationReports = { position() {}, refused() {} };
@@ -61,13 +62,15 @@ export async function handleFix(fix: LocationFix): Promise<void> {
 }
 
 let listening: Subscription | undefined;
+/** every answer a platform may give, "never_ask_again" among them */
+const answers: PermissionService = permissions;
 
 export async function locationInit(): Promise<void> {
-  const fine = await permissions.request('location');
-  const storage = await permissions.request('storage');
+  const fine = await answers.request('location');
+  const storage = await answers.request('storage');
   log.debug('location permission', fine, 'storage permission', storage);
   if (fine !== 'granted') {
-    reports.refused();
+    reports.refused(fine === 'never_ask_again');
     return;
   }
   try {

@@ -1,10 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { answerWith, requests } from '../platform/http/fake';
+import { answerWith, holdAnswers, requests } from '../platform/http/fake';
 import { md5 } from '../platform/md5';
+import { NoNetwork } from '../platform/http/types';
+import { secureStore } from '../platform/secureStore';
 import { toasts } from '../platform/toast/fake';
 import { settings } from './settings';
-import { storeData } from './storage';
-import { get, getHeaders, getUrl, post, put, qsData } from './request';
+import { removeData, storeData } from './storage';
+import {
+  get,
+  getHeaders,
+  getUrl,
+  LoginEnded,
+  NO_NETWORK,
+  post,
+  type PostKind,
+  put,
+  qsData,
+} from './request';
 
 jest.mock('../platform/toast', () => require('../platform/toast/fake'));
 jest.mock('../platform/http', () => require('../platform/http/fake'));
@@ -64,6 +76,83 @@ describe('post', () => {
     answerWith(answer);
     await expect(post('u')).rejects.toBeTruthy();
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('a request that cannot go out for want of a network', () => {
+  test.each<[string, Error, PostKind, string[]]>([
+    ['the user’s, offline', new NoNetwork('offline'), {}, [NO_NETWORK]],
+    [
+      'one of the app’s own, offline',
+      new NoNetwork('offline'),
+      { background: true },
+      [],
+    ],
+    // where the platform cannot tell, a failed request says nothing
+    ['the user’s, failed otherwise', new TypeError('failed'), {}, []],
+  ])('%s: fails, with the toasts %j', async (_, error, kind, shown) => {
+    answerWith(error);
+    await expect(post('https://s/a', undefined, kind)).rejects.toBe(error);
+    expect(toasts).toEqual(shown);
+  });
+});
+
+describe('an answer of a login that ended on its way', () => {
+  const failing = '{"code":"500","message":"稍后再试","data":null}';
+
+  test.each<[string, () => Promise<void>, boolean]>([
+    ['a logout', () => removeData('token'), true],
+    ['a sign-in of another number', () => storeData('token', 'T2'), true],
+    ['nothing', async () => {}, false],
+  ])(
+    'after %s: dropped as a lost one, without its toast',
+    async (_, change, dropped) => {
+      await storeData('token', 'T1');
+      answerWith(failing);
+      const held = holdAnswers();
+      const tied = post('https://s/friends', undefined, { ofLogin: true });
+      const free = post('https://s/config');
+      await new Promise(setImmediate);
+      expect(held.waiting()).toBe(2);
+      await change();
+      held.release();
+      if (dropped) await expect(tied).rejects.toBeInstanceOf(LoginEnded);
+      else await expect(tied).resolves.toMatchObject({ code: '500' });
+      // one that belongs to no login arrives all the same
+      await expect(free).resolves.toMatchObject({ code: '500' });
+      expect(toasts).toEqual(dropped ? ['稍后再试'] : ['稍后再试', '稍后再试']);
+    },
+  );
+
+  test('one that arrives while the token is being removed is dropped', async () => {
+    await storeData('token', 'T1');
+    const sent = post('https://s/friends', undefined, { ofLogin: true });
+    let removed = () => {};
+    jest
+      .spyOn(secureStore, 'removeItem')
+      .mockImplementationOnce(() => new Promise(done => (removed = done)));
+    const removing = removeData('token');
+    await expect(sent).rejects.toBeInstanceOf(LoginEnded);
+    removed();
+    await removing;
+  });
+
+  test('one sent while the token was being removed is dropped too: it may carry the old token', async () => {
+    await storeData('token', 'T1');
+    const held = holdAnswers();
+    const removing = removeData('token');
+    const sent = post('https://s/friends', undefined, { ofLogin: true });
+    await removing;
+    held.release();
+    await expect(sent).rejects.toBeInstanceOf(LoginEnded);
+    // the next one is the new login's
+    answerWith('{"code":"000","data":[]}');
+    await expect(
+      post('https://s/friends', undefined, { ofLogin: true }),
+    ).resolves.toEqual({
+      code: '000',
+      data: [],
+    });
   });
 });
 

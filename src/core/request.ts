@@ -1,11 +1,13 @@
 // Every server call passes through here: `post` carries the login token and turns a reported
-// failure into a toast; `get` carries signed headers instead.
+// failure into a toast; `get` carries signed headers instead. An answer about the signed-in user
+// that arrives after that login ended (a logout, another sign-in) is dropped as a lost one is.
 import type { ServerAnswer } from '../contract';
 import { http } from '../platform/http';
+import { NoNetwork } from '../platform/http/types';
 import { log } from '../platform/log';
 import { toast } from '../platform/toast';
 import { settings } from './settings';
-import { retrieveData, retrieveUserInfo } from './storage';
+import { currentLogin, retrieveData, retrieveUserInfo } from './storage';
 
 export type { ServerAnswer };
 
@@ -32,11 +34,26 @@ function readAnswer<T>(text: string): ServerAnswer<T> {
   return answer as ServerAnswer<T>;
 }
 
+/** The answer came for a login that has ended since: the caller's work ends, as at a lost one. */
+export class LoginEnded extends Error {}
+
+export interface PostKind {
+  /** the answer belongs to the login it was sent under and is dropped once that ended */
+  ofLogin?: boolean;
+  /** sent by the app on its own (a fix, a poll, an event): no word when it cannot go out */
+  background?: boolean;
+}
+
+/** what the user is told when a request of his cannot go out for want of a network */
+export const NO_NETWORK = '网络不可用，请检查网络后重试';
+
 /** `T`: the `data` the service promises; lists and records are checked where they are read. */
 export async function post<T>(
   url: string,
   body?: object,
+  { ofLogin = false, background = false }: PostKind = {},
 ): Promise<ServerAnswer<T>> {
+  const sentUnder = currentLogin();
   const token = (await retrieveData('token')) ?? '';
   let answer: ServerAnswer<T>;
   try {
@@ -48,7 +65,12 @@ export async function post<T>(
     answer = readAnswer<T>(await response.text());
   } catch (e) {
     log.debug('post failed', url, e);
+    if (e instanceof NoNetwork && !background) toast.show(NO_NETWORK);
     throw e;
+  }
+  if (ofLogin && currentLogin() !== sentUnder) {
+    log.debug('post answered after its login ended', url);
+    throw new LoginEnded(url);
   }
   if (answer.code !== '000' && answer.message)
     toast.show(String(answer.message));

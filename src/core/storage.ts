@@ -8,9 +8,27 @@ export type StoredKey = 'token' | 'userInfo' | 'version' | 'isTest';
 
 const storeFor = (key: string) => (key === 'token' ? secureStore : kv);
 
+let login = 0;
+
+/**
+ * Which login the stored token stands for: it changes when the token is written or removed, as
+ * the write starts (answers then on their way are the previous login's) and as it ends (a request
+ * that read the token meanwhile may have read the old one).
+ */
+export const currentLogin = (): number => login;
+
+async function changing(key: StoredKey, change: () => Promise<void>) {
+  if (key === 'token') login++;
+  try {
+    await change();
+  } finally {
+    if (key === 'token') login++;
+  }
+}
+
 export async function storeData(key: StoredKey, value: string): Promise<void> {
   try {
-    await storeFor(key).setItem(key, value);
+    await changing(key, () => storeFor(key).setItem(key, value));
   } catch (e) {
     log.debug('storeData failed', key, e);
   }
@@ -30,7 +48,7 @@ export async function retrieveData(
 
 export async function removeData(key: StoredKey): Promise<void> {
   try {
-    await storeFor(key).removeItem(key);
+    await changing(key, () => storeFor(key).removeItem(key));
   } catch (e) {
     log.debug('removeData failed', key, e);
   }

@@ -15,7 +15,12 @@ export type UserAction =
   | { type: 'init'; token?: string | null; userInfo: UserInfo }
   | ({ type: 'initConfig' } & Partial<ConfigValue>)
   | { type: 'changeChannel'; channel: string }
-  | { type: 'changeAuthority'; authority: boolean }
+  | {
+      type: 'changeAuthority';
+      authority: boolean;
+      /** the refusal was for good: the platform asks no more */
+      blocked?: boolean;
+    }
   | {
       type: 'changeLocation';
       gpsInfo: string;

@@ -1,4 +1,5 @@
-// The device's switches: WeChat, charging and idle (the poll's conditions), battery, network.
+// The device's switches: WeChat, charging and idle (the poll's conditions), battery, network, and
+// the phone's time zone.
 import React from 'react';
 import type { SimNetworkType, SimState } from '../../src/platform/simulator';
 import { SelectRow, Toggle, update } from './controls';
@@ -17,6 +18,33 @@ export function NetworkRow({ state }: { state: Pick<SimState, 'network'> }) {
       value={state.network}
       options={NETWORKS}
       onChange={value => update({ network: value as SimNetworkType })}
+    />
+  );
+}
+
+/** zones a tester may want: China's first (the phones the app is for), then a few others */
+const ZONES = [
+  ['Asia/Shanghai', '北京时间 (Asia/Shanghai)'],
+  ['Asia/Tokyo', 'Asia/Tokyo'],
+  ['Europe/Berlin', 'Europe/Berlin'],
+  ['Europe/London', 'Europe/London'],
+  ['America/New_York', 'America/New_York'],
+  ['America/Los_Angeles', 'America/Los_Angeles'],
+  ['UTC', 'UTC'],
+] as const;
+
+/** the listed zones, with the phone's own when it is another (a preset, the desktop's) */
+const zonesWith = (zone: string): (readonly [string, string])[] =>
+  ZONES.some(([z]) => z === zone) ? [...ZONES] : [...ZONES, [zone, zone]];
+
+export function TimeZoneRow({ state }: { state: Pick<SimState, 'timeZone'> }) {
+  return (
+    <SelectRow
+      id="sim-time-zone"
+      label="时区"
+      value={state.timeZone}
+      options={zonesWith(state.timeZone)}
+      onChange={timeZone => update({ timeZone })}
     />
   );
 }
@@ -73,6 +101,8 @@ export function DeviceSection({ state }: { state: SimState }) {
         <span>{Math.round(state.batteryLevel * 100)}%</span>
       </div>
       <NetworkRow state={state} />
+      <TimeZoneRow state={state} />
+      <div className="muted">手机的时间与日期按此时区，与电脑的时区无关</div>
     </section>
   );
 }

@@ -6,14 +6,16 @@ import React, {
   type HTMLAttributes,
   type InputHTMLAttributes,
 } from 'react';
+import { formatData } from '../../src/core/format';
 import { simulator } from '../../src/platform/simulator';
 import { restartApp } from '../restart';
 
 export const update = simulator.update;
 
+/** a moment as "hh:mm:ss" on the phone's clock; a text (the service's) as it is */
 export const clock = (time: number | string) =>
   typeof time === 'number'
-    ? new Date(time).toLocaleTimeString('zh-CN', { hour12: false })
+    ? formatData(time, 'yyyy-mm-dd hh:mm:ss').slice(11)
     : time;
 
 /**

@@ -77,7 +77,8 @@ window.Tollivo.afterHandOver(function () {
         stopPolling();
         showRight(answer.data);
         T.notice(noticeLine, '支付成功，功能已解锁', true);
-        payButton.disabled = false;
+        // paid: nothing more to pay here (a renewal starts from the page anew)
+        payButton.hidden = true;
         T.postToApp({ type: 'checkPay' });
       }
     });

@@ -166,24 +166,39 @@ window.Tollivo.afterHandOver(function () {
     }
   });
 
-  var two = function (n) {
-    return (n < 10 ? '0' : '') + n;
-  };
-  /** "yyyy-mm-dd hh:mm:ss" in the phone's own time, as the service reads it */
+  // the phones' zone, which the service reads every time text in (its TIME_ZONE), whatever zone
+  // the browser showing this page keeps
+  var clock = new Intl.DateTimeFormat('en-US', {
+    timeZone:
+      document
+        .querySelector('meta[name="tollivo-time-zone"]')
+        .getAttribute('content') || undefined,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  /** "yyyy-mm-dd hh:mm:ss" on the phones' clock, as the service reads it */
   function localText(ms) {
-    var d = new Date(ms);
+    var part = {};
+    clock.formatToParts(ms).forEach(function (p) {
+      part[p.type] = p.value;
+    });
     return (
-      d.getFullYear() +
+      part.year +
       '-' +
-      two(d.getMonth() + 1) +
+      part.month +
       '-' +
-      two(d.getDate()) +
+      part.day +
       ' ' +
-      two(d.getHours()) +
+      part.hour +
       ':' +
-      two(d.getMinutes()) +
+      part.minute +
       ':' +
-      two(d.getSeconds())
+      part.second
     );
   }
 

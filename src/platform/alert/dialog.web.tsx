@@ -1,29 +1,13 @@
-// The web alert's drawing, loaded the first time an alert is raised (index.web.tsx).
+// The web alert's drawing, loaded the first time an alert is raised (index.web.tsx). As it opens
+// the focus goes to its title (the modal gives it back to the control that had it when it
+// closes); its text grows with the browser's; it fades in unless no animations are wanted.
 import React from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type AlertButton,
-  type AlertOptions,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet } from 'react-native';
+import { useOwnDialog } from '../accessibility/ownDialog';
+import { alertCard, AlertBody, type AlertProps } from './body.web';
 
-/** an alert waiting in the queue */
-export interface Pending {
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-  options?: AlertOptions;
-}
-
-interface Props {
-  current: Pending;
-  close: (pending: Pending, button?: AlertButton) => void;
-}
-
-export function AlertDialog({ current, close }: Props) {
+export function AlertDialog({ current, close }: AlertProps) {
+  const { modal } = useOwnDialog();
   const dismiss = () => {
     if (current.options?.cancelable) close(current);
   };
@@ -31,7 +15,7 @@ export function AlertDialog({ current, close }: Props) {
     <Modal
       transparent
       visible
-      animationType="fade"
+      {...modal}
       onRequestClose={dismiss}
       aria-label={current.title}
     >
@@ -43,37 +27,13 @@ export function AlertDialog({ current, close }: Props) {
         tabIndex={-1}
       >
         <Pressable
-          style={s.card}
+          style={alertCard}
           role="alertdialog"
           aria-label={current.title}
           testID="alert-dialog"
           onPress={() => {}}
         >
-          <Text style={s.title}>{current.title}</Text>
-          {current.message ? (
-            <Text style={s.message}>{current.message}</Text>
-          ) : null}
-          <View style={s.row}>
-            {current.buttons.map((b, i) => (
-              <Pressable
-                key={i}
-                testID={`alert-button-${i}`}
-                role="button"
-                onPress={() => close(current, b)}
-                style={s.button}
-              >
-                <Text
-                  style={[
-                    s.buttonText,
-                    b.style === 'destructive' && s.destructive,
-                    b.style === 'cancel' && s.cancel,
-                  ]}
-                >
-                  {b.text ?? 'OK'}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+          <AlertBody current={current} close={close} />
         </Pressable>
       </Pressable>
     </Modal>
@@ -89,18 +49,4 @@ const s = StyleSheet.create({
     // the modal puts the focus here as it opens: no ring around the whole screen
     outlineColor: 'transparent',
   },
-  card: { width: 280, backgroundColor: 'white', borderRadius: 12, padding: 20 },
-  title: { fontSize: 17, fontWeight: '600', marginBottom: 8 },
-  message: { fontSize: 14, color: '#333', marginBottom: 16 },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: {
-    minWidth: 44,
-    minHeight: 44,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: 15, color: '#1565c0' },
-  cancel: { color: '#555' },
-  destructive: { color: '#c62828' },
 });

@@ -4,6 +4,9 @@ import { act, render } from '@testing-library/react-native';
 import { DateTimePicker } from './index.native';
 import { fieldText, readField } from './index.web';
 import type { PickerAnswer, PickerMode } from './types';
+import { deviceState } from '../device/fake';
+
+jest.mock('../device', () => require('../device/fake'));
 
 describe('Android picker', () => {
   it.each([
@@ -80,4 +83,28 @@ describe('web picker fields', () => {
       expect(readField(mode, text, base)).toBe(instant);
     },
   );
+});
+
+test('the web fields show the simulated phone’s clock, not the desktop’s', () => {
+  const runtime = deviceState.timeZone;
+  // UTC+8 or +9 all year, and not the zone the tests run in
+  const [zone, hours] =
+    runtime === 'Asia/Shanghai' ? ['Asia/Tokyo', 9] : ['Asia/Shanghai', 8];
+  deviceState.timeZone = zone;
+  try {
+    // 22:07:30 UTC on 4 March: the next morning on the phone
+    const base = new Date(Date.UTC(2025, 2, 4, 22, 7, 30));
+    expect(fieldText('date', base)).toBe('2025-03-05');
+    expect(fieldText('time', base)).toBe(
+      `${String(22 + hours - 24).padStart(2, '0')}:07:30`,
+    );
+    expect(readField('time', '08:00:00', base)).toBe(
+      Date.UTC(2025, 2, 5, 8 - hours),
+    );
+    expect(readField('date', '2025-03-10', base)).toBe(
+      base.getTime() + 5 * 86_400_000,
+    );
+  } finally {
+    deviceState.timeZone = runtime;
+  }
 });

@@ -1,8 +1,13 @@
 // Web: a modal over the phone with the browser's own date or time field. It answers like the
 // Android dialog: "确定" reports the instant, "取消" or a tap outside reports a dismissal. It shows
-// local clock times; the instant it reports is what counts.
+// the phone's clock times (the simulated phone's zone); the instant it reports is what counts. Its
+// title takes the focus as it opens, its text grows with the browser's, and with more contrast its
+// buttons darken.
 import React, { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useOwnDialog } from '../accessibility/ownDialog';
+import { LARGE_TEXT } from '../accessibility/preferences';
+import { phoneMoment, phoneWall } from '../device/clock';
 import type {
   DateTimePickerComponent,
   DateTimePickerProps,
@@ -11,10 +16,12 @@ import type {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** the field's text for `d`, on the phone's clock */
 export function fieldText(mode: PickerMode, d: Date): string {
+  const w = phoneWall(d.getTime());
   return mode === 'date'
-    ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-    : `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+    ? `${w.year}-${pad(w.month)}-${pad(w.day)}`
+    : `${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
 }
 
 /** The instant of `text` in the field, the rest taken from `base`; undefined while unreadable. */
@@ -25,23 +32,17 @@ export function readField(
 ): number | undefined {
   const parts = text.split(mode === 'date' ? '-' : ':').map(Number);
   if (parts.some(n => !Number.isInteger(n))) return undefined;
+  const wall = phoneWall(base.getTime());
   if (mode === 'date') {
-    const [y, m, d] = parts;
-    if (parts.length !== 3 || !y || !m || !d) return undefined;
-    return new Date(
-      y,
-      m - 1,
-      d,
-      base.getHours(),
-      base.getMinutes(),
-      base.getSeconds(),
-    ).getTime();
+    const [year, month, day] = parts;
+    if (parts.length !== 3 || !year || !month || !day) return undefined;
+    return phoneMoment({ ...wall, year, month, day });
   }
-  const [h, min, s = 0] = parts;
-  if (parts.length < 2 || h > 23 || min > 59 || s > 59) return undefined;
-  const at = new Date(base);
-  at.setHours(h, min, s, 0);
-  return at.getTime();
+  const [hour, minute, second = 0] = parts;
+  if (parts.length < 2 || hour > 23 || minute > 59 || second > 59) {
+    return undefined;
+  }
+  return phoneMoment({ ...wall, hour, minute, second });
 }
 
 export const DateTimePicker = function WebPicker({
@@ -51,10 +52,12 @@ export const DateTimePicker = function WebPicker({
   testID = 'date-picker',
 }: DateTimePickerProps) {
   const [text, setText] = useState(() => fieldText(mode, value));
+  const { fontScale, moreContrast, title, sized, modal } = useOwnDialog();
   const chosen = readField(mode, text, value);
   const dismiss = () => onAnswer({ type: 'dismissed' });
+  const ok = moreContrast ? s.okClear : s.ok;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal transparent visible {...modal} onRequestClose={dismiss}>
       <Pressable
         style={s.backdrop}
         onPress={dismiss}
@@ -63,14 +66,18 @@ export const DateTimePicker = function WebPicker({
         tabIndex={-1}
       >
         <Pressable
-          style={s.card}
+          // as wide as large text needs
+          style={[s.card, fontScale > LARGE_TEXT && s.wide]}
           onPress={() => {}}
           testID={testID}
           role="dialog"
+          aria-label={mode === 'date' ? '选择日期' : '选择时间'}
         >
-          <Text style={s.title}>
-            {mode === 'date' ? '选择日期' : '选择时间'}
-          </Text>
+          <View ref={title} tabIndex={-1} style={s.heading}>
+            <Text style={[s.title, sized(17)]}>
+              {mode === 'date' ? '选择日期' : '选择时间'}
+            </Text>
+          </View>
           {createElement('input', {
             type: mode,
             step: mode === 'time' ? 1 : undefined,
@@ -79,15 +86,16 @@ export const DateTimePicker = function WebPicker({
               setText(e.target.value),
             'data-testid': `${testID}-input`,
             'aria-label': mode === 'date' ? '日期' : '时间',
-            style: field,
+            style: { ...field, fontSize: field.fontSize * fontScale },
           })}
           <View style={s.buttons}>
             <Pressable
               style={s.button}
               onPress={dismiss}
               testID={`${testID}-cancel`}
+              role="button"
             >
-              <Text style={s.cancel}>取消</Text>
+              <Text style={[s.cancel, sized(16)]}>取消</Text>
             </Pressable>
             <Pressable
               style={s.button}
@@ -97,8 +105,11 @@ export const DateTimePicker = function WebPicker({
                 onAnswer({ type: 'set', timestamp: chosen })
               }
               testID={`${testID}-confirm`}
+              role="button"
             >
-              <Text style={[s.ok, chosen === undefined && s.cancel]}>确定</Text>
+              <Text style={[ok, sized(16), chosen === undefined && s.cancel]}>
+                确定
+              </Text>
             </Pressable>
           </View>
         </Pressable>
@@ -125,16 +136,32 @@ const s = StyleSheet.create({
     // the modal puts the focus here as it opens: no ring around the whole screen
     outlineColor: 'transparent',
   },
-  card: { width: 300, backgroundColor: 'white', borderRadius: 12 },
+  card: {
+    width: 300,
+    maxWidth: '92%',
+    backgroundColor: 'white',
+    borderRadius: 12,
+  },
+  wide: { width: '92%' },
+  // focused by the program as the picker opens: no ring
+  heading: { outlineColor: 'transparent' },
   title: {
-    fontSize: 17,
     fontWeight: 'bold',
     color: '#333',
     textAlign: 'center',
     paddingTop: 18,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
-  button: { paddingHorizontal: 16, paddingVertical: 10 },
-  cancel: { fontSize: 16, color: '#999' },
-  ok: { fontSize: 16, color: '#f36e4d', fontWeight: 'bold' },
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  // 4.5:1 on white
+  cancel: { color: '#767676' },
+  ok: { color: '#f36e4d', fontWeight: 'bold' },
+  // with more contrast: 5.1:1
+  okClear: { color: '#c14426', fontWeight: 'bold' },
 });

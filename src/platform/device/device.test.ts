@@ -21,6 +21,12 @@ test("Android: the network state is NetInfo's type and connection, nothing more"
 describe('web', () => {
   beforeEach(() => simulator.reset());
 
+  test('the time zone is the simulated phone’s, as the panel sets it', () => {
+    expect(web.getTimeZone()).toBe('Asia/Shanghai');
+    simulator.update({ timeZone: 'Europe/Berlin' });
+    expect(web.getTimeZone()).toBe('Europe/Berlin');
+  });
+
   test("the Android ID is 16 hex digits and stays the phone's own", async () => {
     const id = await web.getAndroidId();
     expect(id).toMatch(/^[0-9a-f]{16}$/);

@@ -9,6 +9,8 @@ export const deviceState = {
   systemName: 'Android',
   systemVersion: '14',
   networkType: 'wifi',
+  /** the runtime's own unless a test sets another */
+  timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
 };
 
 export const device = {
@@ -18,6 +20,7 @@ export const device = {
   getVersion: () => deviceState.version,
   getSystemName: () => deviceState.systemName,
   getSystemVersion: () => deviceState.systemVersion,
+  getTimeZone: () => deviceState.timeZone,
 } satisfies DeviceService;
 
 export const network = {

@@ -2,7 +2,7 @@
 // Android ID; the battery where the Battery Status API gives it; the network from the online
 // state and the Network Information API where present.
 import { installId } from './installId.browser';
-import { systemFromUserAgent } from './system';
+import { runtimeZone, systemFromUserAgent } from './system';
 import type { DeviceService, NetworkService, PowerState } from './types';
 
 interface Battery {
@@ -38,6 +38,8 @@ export const device = {
   getVersion: () => __APP_VERSION__,
   getSystemName: () => system.name,
   getSystemVersion: () => system.version,
+  // the browser's, which is the phone's
+  getTimeZone: runtimeZone,
 } satisfies DeviceService;
 
 /** the Network Information API's kinds, as NetInfo names them on Android */
@@ -52,6 +54,16 @@ const KINDS = new Set([
 ]);
 
 export const network = {
+  watchOnline(listener: (online: boolean) => void) {
+    const tell = () => listener(browser.onLine !== false);
+    tell();
+    window.addEventListener('online', tell);
+    window.addEventListener('offline', tell);
+    return () => {
+      window.removeEventListener('online', tell);
+      window.removeEventListener('offline', tell);
+    };
+  },
   async fetch() {
     if (!browser.onLine) return { type: 'none', isConnected: false };
     const kind = browser.connection?.type;

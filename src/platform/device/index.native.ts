@@ -1,6 +1,7 @@
 // Android: react-native-device-info and NetInfo.
 import NetInfo from '@react-native-community/netinfo';
 import DeviceInfo from 'react-native-device-info';
+import { runtimeZone } from './system';
 import type { DeviceService, NetworkService } from './types';
 
 export const device = {
@@ -10,6 +11,8 @@ export const device = {
   getVersion: () => DeviceInfo.getVersion(),
   getSystemName: () => DeviceInfo.getSystemName(),
   getSystemVersion: () => DeviceInfo.getSystemVersion(),
+  // the system's: the runtime keeps it (a change in the settings reaches a new process)
+  getTimeZone: runtimeZone,
 } satisfies DeviceService;
 
 export const network = {

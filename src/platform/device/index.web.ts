@@ -32,6 +32,8 @@ export const device = {
   getVersion: () => __APP_VERSION__,
   getSystemName: () => system.name,
   getSystemVersion: () => system.version,
+  // the simulated phone's own, set in the panel: the desktop's zone is not the phone's
+  getTimeZone: () => simulator.getState().timeZone,
 } satisfies DeviceService;
 
 export const network = {

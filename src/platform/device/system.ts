@@ -1,5 +1,6 @@
-// What the web target reports as its operating system: the Android version when the browser runs
-// on Android, otherwise "Web" and the browser with its major version.
+// What the system tells of itself: for the web targets the operating system (the Android version
+// when the browser runs on Android, otherwise "Web" and the browser with its major version), and
+// everywhere the time zone the runtime keeps.
 export function systemFromUserAgent(ua: string): {
   name: string;
   version: string;
@@ -20,3 +21,7 @@ export function systemFromUserAgent(ua: string): {
   }
   return { name: 'Web', version: '' };
 }
+
+/** The zone the JavaScript runtime keeps: its Date's local fields are in it. */
+export const runtimeZone = (): string =>
+  Intl.DateTimeFormat().resolvedOptions().timeZone;

@@ -14,6 +14,11 @@ export interface DeviceService {
   getVersion(): string;
   getSystemName(): string;
   getSystemVersion(): string;
+  /**
+   * The phone's own time zone (IANA name): the contract's times, which carry none, are made and
+   * read in it.
+   */
+  getTimeZone(): string;
 }
 
 export interface NetworkState {
@@ -24,4 +29,9 @@ export interface NetworkState {
 
 export interface NetworkService {
   fetch(): Promise<NetworkState>;
+  /**
+   * Tells `listener` now and at every change whether the device is online, where the platform
+   * says so (the browser); answers the end of the watch.
+   */
+  watchOnline?(listener: (online: boolean) => void): () => void;
 }

@@ -12,6 +12,23 @@ export const answerWith = (body: string | Error) => {
   };
 };
 
+/**
+ * From now on every answer waits until `release` lets all that wait arrive, each with the body
+ * set before (until the next `answerWith`).
+ */
+export function holdAnswers() {
+  const held: (() => void)[] = [];
+  const sent = answer;
+  answer = () =>
+    new Promise<string>((resolve, reject) =>
+      held.push(() => sent().then(resolve, reject)),
+    );
+  return {
+    waiting: () => held.length,
+    release: () => held.splice(0).forEach(arrive => arrive()),
+  };
+}
+
 export const http = {
   request: async (url, init) => {
     requests.push({ url, init });

@@ -10,6 +10,9 @@ export interface HttpResponse {
   text(): Promise<string>;
 }
 
+/** The request could not go out: the device is offline (where the platform can tell). */
+export class NoNetwork extends Error {}
+
 export interface HttpClient {
   request(url: string, init: HttpRequest): Promise<HttpResponse>;
 }

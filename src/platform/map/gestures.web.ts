@@ -51,25 +51,31 @@ const WHEEL_ZOOM = 0.005;
 
 type Move = (view: View) => View;
 
+export interface Moves {
+  /** a change of the view the user made */
+  move(change: Move): void;
+  /** the first finger or button went down (true), the last came up (false) */
+  press(down: boolean): void;
+}
+
 /** the gestures over `element`, each turned into a change of the view; answers their removal */
-export function listen(
-  element: Surface,
-  move: (change: Move) => void,
-): () => void {
+export function listen(element: Surface, to: Moves): () => void {
   const pointers = new Map<number, Pixel>();
   let travelled = 0;
   let dragging = false;
   // one change of the view per frame, however many events come in it
   let pending: Move[] = [];
   let frame = 0;
+  const flush = () => {
+    frames.cancelAnimationFrame(frame);
+    frame = 0;
+    const changes = pending;
+    pending = [];
+    if (changes.length) to.move(view => changes.reduce((v, c) => c(v), view));
+  };
   const apply = (change: Move) => {
     pending.push(change);
-    frame ||= frames.requestAnimationFrame(() => {
-      frame = 0;
-      const changes = pending;
-      pending = [];
-      move(view => changes.reduce((v, c) => c(v), view));
-    });
+    frame ||= frames.requestAnimationFrame(flush);
   };
   /** px from the middle of the map */
   const offsetOf = (x: number, y: number): Pixel => {
@@ -90,6 +96,7 @@ export function listen(
 
   const down = (e: PointerLike) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (pointers.size === 0) to.press(true);
     pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
     travelled = 0;
     dragging = false;
@@ -122,7 +129,10 @@ export function listen(
     });
   };
   const up = (e: PointerLike) => {
-    pointers.delete(e.pointerId);
+    if (!pointers.delete(e.pointerId) || pointers.size > 0) return;
+    // the gesture's last moves are the user's before it counts as ended
+    flush();
+    to.press(false);
   };
   // a press that dragged the map is no tap on the marker it began on
   const click = (e: { stopPropagation(): void }) => {

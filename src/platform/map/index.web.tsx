@@ -3,7 +3,7 @@
 // (layers.tsx), polylines on canvases, and markers as DOM elements that carry their coordinates
 // (data-testid="map-marker-<key>", data-lat, data-lng) so browser tests can read where they are.
 // The camera follows the props; in between the user moves it (camera.web.ts): a drag pans, the
-// wheel, a pinch and a double click zoom, and the next centre or zoom the app sets takes over.
+// wheel, a pinch and a double click zoom, and the app's next setting takes over (follow.ts).
 import React, {
   createContext,
   memo,
@@ -24,12 +24,13 @@ import {
 import { AddedLayers } from './layers';
 import { tileUrl } from './tiles';
 import { later } from '../later';
-import type {
-  LatLng,
-  MapMarker,
-  MapSdk,
-  MapViewComponent,
-  MapViewProps,
+import {
+  markerName,
+  type LatLng,
+  type MapMarker,
+  type MapSdk,
+  type MapViewComponent,
+  type MapViewProps,
 } from './types';
 
 const lines = later(() => import('./lines.web'));
@@ -99,12 +100,13 @@ function Surface() {
       polylines = [],
       testID,
       coveredTop,
+      followedFix,
     },
     size,
   } = useContext(Drawn);
   const [tapped, setTapped] = useState<string>();
   // where the app put the camera, or where the user has moved it since
-  const { view, surface } = useCamera(appCenter, zoomLevel, size);
+  const { view, surface } = useCamera(appCenter, zoomLevel, followedFix, size);
   const { center, zoom } = view;
   const Lines = lines.useLoaded(polylines.length > 0)?.Lines;
 
@@ -275,7 +277,12 @@ function Pin({ marker, at, open, below, onTap }: PinProps) {
   };
   if (!marker.title) {
     return (
-      <div {...place} data-active="false" role="img" aria-label="位置">
+      <div
+        {...place}
+        data-active="false"
+        role="img"
+        aria-label={markerName(marker)}
+      >
         {picture}
       </div>
     );
@@ -293,7 +300,7 @@ function Pin({ marker, at, open, below, onTap }: PinProps) {
       {...place}
       data-active={open ? 'true' : 'false'}
       role="button"
-      aria-label={marker.title}
+      aria-label={markerName(marker)}
       tabIndex={0}
       onClick={onTap}
       onKeyDown={e => {

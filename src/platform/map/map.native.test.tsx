@@ -108,3 +108,73 @@ test("polylines: points, width, colour, and the dashed style under both platform
     dashed: true,
   });
 });
+
+describe('who holds the camera', () => {
+  const host = () => hosts('AMapView')[0];
+  /** the map's own gesture: a finger down, the camera moved to `to`, the finger up */
+  const gesture = (to: typeof here, { lift = true } = {}) => {
+    fireEvent(host(), 'touchStart', { nativeEvent: { touches: [{}] } });
+    fireEvent(host(), 'cameraMove', {
+      nativeEvent: { cameraPosition: { target: to, zoom: 17 } },
+    });
+    if (lift) fireEvent(host(), 'touchEnd', { nativeEvent: { touches: [] } });
+  };
+  const panned = { latitude: 39.912, longitude: 116.375 };
+  const far = { latitude: 39.95, longitude: 116.45 };
+
+  function follow() {
+    const moveCamera = jest.spyOn(AMapView.prototype, 'moveCamera');
+    const view = draw({ followedFix: 1 });
+    fireEvent(host(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
+    let fix = 1;
+    const at = (props: Partial<MapViewProps>) =>
+      view.rerender(
+        <MapView
+          center={here}
+          zoomLevel={17}
+          testID="map"
+          followedFix={++fix}
+          {...props}
+        />,
+      );
+    return { moveCamera, at };
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a moved map that follows the own marker comes back at a fix 10 s on, not before', () => {
+    const { moveCamera, at } = follow();
+    gesture(panned);
+    act(() => jest.advanceTimersByTime(9_000));
+    at({});
+    expect(moveCamera).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1_000));
+    at({});
+    expect(moveCamera.mock.calls).toEqual([[{ target: here, zoom: 17 }, 300]]);
+  });
+
+  test('a fix that would leave the view takes the map back at once; one during a gesture never', () => {
+    const { moveCamera, at } = follow();
+    gesture(panned, { lift: false });
+    act(() => jest.advanceTimersByTime(20_000));
+    at({ center: far });
+    expect(moveCamera).not.toHaveBeenCalled();
+    fireEvent(host(), 'touchEnd', { nativeEvent: { touches: [] } });
+    expect(moveCamera).not.toHaveBeenCalled();
+    at({ center: { ...far, latitude: 39.96 } });
+    expect(moveCamera.mock.calls).toEqual([
+      [{ target: { ...far, latitude: 39.96 }, zoom: 17 }, 300],
+    ]);
+  });
+
+  test('a new centre of a map that follows nothing waits for the end of a gesture', () => {
+    const moveCamera = jest.spyOn(AMapView.prototype, 'moveCamera');
+    const { rerender } = draw();
+    gesture(panned, { lift: false });
+    rerender(<MapView center={far} zoomLevel={12} testID="map" />);
+    expect(moveCamera).not.toHaveBeenCalled();
+    fireEvent(host(), 'touchEnd', { nativeEvent: { touches: [] } });
+    expect(moveCamera.mock.calls).toEqual([[{ target: far, zoom: 12 }, 300]]);
+  });
+});

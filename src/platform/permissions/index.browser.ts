@@ -31,10 +31,15 @@ const askForLocation = () =>
     navigator.geolocation.getCurrentPosition(
       () => resolve('granted'),
       // no position in time, or none to be had, is still a permission given
-      error => resolve(error.code === PERMISSION_DENIED ? 'denied' : 'granted'),
+      error =>
+        resolve(error.code === PERMISSION_DENIED ? refusal() : 'granted'),
       { maximumAge: Infinity, timeout: 10_000 },
     ),
   );
+
+/** a refusal in the browser's dialog is for good once the site's setting says "denied" */
+const refusal = async (): Promise<PermissionAnswer> =>
+  (await locationState()) === 'denied' ? 'never_ask_again' : 'denied';
 
 const answers: Record<PermissionName, () => Promise<PermissionAnswer>> = {
   async location() {
@@ -47,6 +52,11 @@ const answers: Record<PermissionName, () => Promise<PermissionAnswer>> = {
   contacts: async () => (hasContactPicker() ? 'granted' : 'denied'),
 };
 
+/** our own words: a browser asks no more once its setting for the site says "denied" */
+const LOCATION_HINT =
+  '您已拒绝本网站使用位置信息，浏览器不会再次询问。请在浏览器的网站设置中将“位置”改为“允许”，然后重新打开本页面。';
+
 export const permissions = {
   request: (name, _rationale?) => answers[name](),
+  settingsHint: name => (name === 'location' ? LOCATION_HINT : undefined),
 } satisfies PermissionService;

@@ -2,16 +2,17 @@
 import { permissions } from './index.browser';
 
 let state: PermissionState | Error = 'prompt';
-let asked: 'allow' | 'block' | 'no fix' = 'allow';
+/** "block": the dialog was refused; "block for good": the site's setting now says "denied" */
+let asked: 'allow' | 'block' | 'block for good' | 'no fix' = 'allow';
 const query = jest.fn(async () => {
   if (state instanceof Error) throw state;
   return { state };
 });
 const getCurrentPosition = jest.fn(
   (success: PositionCallback, failure: PositionErrorCallback) => {
-    if (asked === 'allow') success({} as GeolocationPosition);
-    else
-      failure({ code: asked === 'block' ? 1 : 3 } as GeolocationPositionError);
+    if (asked === 'allow') return success({} as GeolocationPosition);
+    if (asked === 'block for good') state = 'denied';
+    failure({ code: asked === 'no fix' ? 3 : 1 } as GeolocationPositionError);
   },
 );
 Object.defineProperty(navigator, 'permissions', {
@@ -29,6 +30,8 @@ describe('location', () => {
     ['denied', 'allow', 'never_ask_again', false],
     ['prompt', 'allow', 'granted', true],
     ['prompt', 'block', 'denied', true],
+    // the browser asks no more: as Android's refusal for good
+    ['prompt', 'block for good', 'never_ask_again', true],
     // allowed, but no position came in time: the permission stands
     ['prompt', 'no fix', 'granted', true],
   ] as const)(
@@ -50,6 +53,11 @@ describe('location', () => {
     state = 'granted'; // the person changed the site's settings
     await expect(permissions.request('location')).resolves.toBe('granted');
     expect(query).toHaveBeenCalledTimes(2);
+  });
+
+  test('after a refusal for good the app says where to allow it: the site settings', () => {
+    expect(permissions.settingsHint('location')).toMatch(/网站设置.*位置/);
+    expect(permissions.settingsHint('contacts')).toBeUndefined();
   });
 
   test('a browser without the Permissions API for the name asks', async () => {

@@ -14,4 +14,9 @@ export interface PermissionService {
     name: PermissionName,
     rationale?: Rationale,
   ): Promise<PermissionAnswer>;
+  /**
+   * Where a platform on which the app cannot ask again after a refusal for good
+   * ("never_ask_again") lets the person allow `name` instead: the browser's site settings.
+   */
+  settingsHint?(name: PermissionName): string | undefined;
 }

@@ -46,6 +46,10 @@ describe('the simulated phone state', () => {
     expect(defaultState('B').simNumber).toBe('13800000002');
   });
 
+  test('a new phone keeps China’s time, whatever the desktop’s zone', () => {
+    expect(defaultState('A').timeZone).toBe('Asia/Shanghai');
+  });
+
   test('a new phone asks for every permission', () => {
     expect(defaultState('A').permissions).toEqual({
       location: 'ask',
@@ -59,6 +63,7 @@ describe('the simulated phone state', () => {
       permissions: { location: 'refuse' },
       gps: { mode: 'walk', route: 'second-ring' },
       network: 'none',
+      timeZone: 'Europe/Berlin',
     });
     const state = restoreState(preset, 'A');
     expect(state.permissions).toEqual({
@@ -72,6 +77,7 @@ describe('the simulated phone state', () => {
       route: 'second-ring',
     });
     expect(state.network).toBe('none');
+    expect(state.timeZone).toBe('Europe/Berlin');
     expect(state.contacts).toEqual(defaultState('A').contacts);
   });
 
@@ -80,7 +86,7 @@ describe('the simulated phone state', () => {
     ['not an object', '[1,2]'],
     [
       'wrong shapes',
-      '{"permissions":{"location":"yes"},"gps":{"mode":"fly","step":-1,"route":"moon"},"batteryLevel":7,"contacts":[{"givenName":1}],"charging":"no"}',
+      '{"permissions":{"location":"yes"},"gps":{"mode":"fly","step":-1,"route":"moon"},"batteryLevel":7,"contacts":[{"givenName":1}],"charging":"no","timeZone":"Mars/Olympus"}',
     ],
   ])('a stored state with %s falls back to the defaults', (_, text) => {
     expect(restoreState(text, 'A')).toEqual(defaultState('A'));

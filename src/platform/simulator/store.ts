@@ -1,6 +1,7 @@
 // The simulated phone as a tiny store with events. Its lasting part (SimState) is kept under a
 // key that contains the phone identifier, so two phones in one browser keep apart; permission
 // prompts and the event log only live as long as the page.
+import { zoneName } from '../../contract/times';
 import type { LocationFix } from '../location/types';
 import type { PermissionName, Rationale } from '../permissions/types';
 import {
@@ -98,6 +99,8 @@ export function defaultState(phone: string): SimState {
     network: 'wifi',
     notifications: [],
     simNumber: defaultSimNumber(phone),
+    // a phone in China, whatever the desktop's zone
+    timeZone: 'Asia/Shanghai',
   };
 }
 
@@ -111,6 +114,14 @@ const isSetting = (v: unknown) =>
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const isBool = (v: unknown) => typeof v === 'boolean';
 const isText = (v: unknown) => typeof v === 'string';
+/** a zone name this browser knows */
+const isZone = (v: unknown) => {
+  try {
+    return isText(v) && zoneName(v as string) !== '';
+  } catch {
+    return false;
+  }
+};
 const isContact = (v: unknown) =>
   isObject(v) &&
   isText(v.givenName) &&
@@ -194,6 +205,7 @@ export function restoreState(
     ),
     notifications: pick(saved.notifications, Array.isArray, base.notifications),
     simNumber: pick(saved.simNumber, isText, base.simNumber),
+    timeZone: pick(saved.timeZone, isZone, base.timeZone),
   };
 }
 

@@ -50,6 +50,8 @@ export interface SimState {
   notifications: RaisedNotification[];
   /** the SIM card's number, where the stand-in service's SMS go */
   simNumber: string;
+  /** the phone's time zone (IANA name), whatever the desktop's is */
+  timeZone: string;
 }
 
 /** A permission request waiting for the person at the browser. */

@@ -1,3 +1,4 @@
+// Android: the system's toast, which TalkBack reads out by itself as it shows.
 import { ToastAndroid } from 'react-native';
 import type { ToastService } from './types';
 

@@ -1,9 +1,13 @@
 // react-native-web has no ToastAndroid: a small host draws one notice at a time near the bottom.
+// Its layer is a live region from the start, so a screen reader reads each notice as it comes
+// (a region made together with its text is not read); its text grows with the browser's.
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { usePreferences } from '../accessibility/usePreferences';
 import type { ToastService } from './types';
 
 const SHORT_MS = 2000;
+const TEXT_PX = 14;
 
 let current: { id: number; message: string } | undefined;
 let nextId = 0;
@@ -30,12 +34,21 @@ function show(message: string) {
 
 function Host() {
   const shown = useSyncExternalStore(subscribe, () => current);
-  if (!shown) return null;
+  const { fontScale } = usePreferences();
   return (
-    <View style={s.layer} pointerEvents="none">
-      <View style={s.toast} role="status" testID="toast">
-        <Text style={s.text}>{shown.message}</Text>
-      </View>
+    <View
+      style={s.layer}
+      pointerEvents="none"
+      aria-live="polite"
+      testID="toast-region"
+    >
+      {shown ? (
+        <View style={s.toast} testID="toast">
+          <Text style={[s.text, { fontSize: TEXT_PX * fontScale }]}>
+            {shown.message}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -57,5 +70,5 @@ const s = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  text: { color: 'white', fontSize: 14, textAlign: 'center' },
+  text: { color: 'white', textAlign: 'center' },
 });

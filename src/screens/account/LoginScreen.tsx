@@ -19,6 +19,10 @@ import {
   spacing,
   type ScreenProps,
   tapTarget,
+  themed,
+  largeText,
+  fixedHeight,
+  accentPicture,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -180,6 +184,8 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
       <ImageBackground
         source={require('../../images/login_bg.png')}
         style={s.page}
+        // with more contrast one dark colour, under the white arrow
+        imageStyle={accentPicture.tinted}
         resizeMode="cover"
         testID="login-screen"
       >
@@ -216,6 +222,7 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
                 onPress={this.getCode}
                 testID="login-get-code"
                 style={tapTarget}
+                accessibilityRole="button"
               >
                 <Text style={[s.getCode, !isPhone && s.grey]}>获取验证码</Text>
               </Pressable>
@@ -229,6 +236,7 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
             style={s.submit}
             onPress={this.login}
             testID="login-submit"
+            accessibilityRole="button"
           >
             <Text style={s.submitText}>登录</Text>
           </Pressable>
@@ -247,6 +255,9 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
                   style={s.agreement}
                   onPress={() => this.openAgreement(page, title)}
                   testID={`login-${id}-agreement`}
+                  // the box beside it agrees; the text opens the agreement to read
+                  accessibilityRole="link"
+                  accessibilityLabel={`同意《Tollivo${title}》，查看协议全文`}
                 >
                   {`同意《Tollivo${title}》`}
                 </Text>
@@ -259,7 +270,7 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   page: { flex: 1, alignItems: 'center', backgroundColor: colors.accent },
   // the arrow stays 14 from the corner; its tap target reaches around it
   back: { position: 'absolute', top: 4, left: 4, zIndex: 1 },
@@ -285,15 +296,18 @@ const s = StyleSheet.create({
     marginBottom: spacing.md_lg,
   },
   input: {
-    height: 46,
+    ...fixedHeight(46, spacing.xs_sm),
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
     fontSize: fontSize.md,
     color: colors.text,
     paddingHorizontal: spacing._2xs,
   },
-  codeRow: { flexDirection: 'row', alignItems: 'center' },
-  codeInput: { flex: 1 },
+  // with large text "获取验证码" goes under the field, which keeps the width
+  codeRow: largeText()
+    ? { flexDirection: 'column', alignItems: 'flex-end' }
+    : { flexDirection: 'row', alignItems: 'center' },
+  codeInput: largeText() ? { alignSelf: 'stretch' } : { flex: 1 },
   getCode: {
     color: colors.accent,
     fontSize: fontSize.sm,
@@ -302,7 +316,7 @@ const s = StyleSheet.create({
   grey: { color: colors.muted },
   submit: {
     marginTop: spacing._3xl,
-    height: 46,
+    ...fixedHeight(46, spacing.sm),
     borderRadius: radius.full,
     backgroundColor: colors.accent,
     alignItems: 'center',
@@ -314,5 +328,10 @@ const s = StyleSheet.create({
     fontWeight: 'bold',
   },
   agreements: { marginTop: spacing.xs },
-  agreement: { color: colors.accent, fontSize: fontSize.xs_sm },
-});
+  // a finger's height to hit, beside its box
+  agreement: {
+    color: colors.accent,
+    fontSize: fontSize.xs_sm,
+    paddingVertical: spacing.md_lg,
+  },
+}));

@@ -5,7 +5,6 @@ import {
   ImageBackground,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -20,6 +19,10 @@ import {
   spacing,
   type ScreenProps,
   signedIn,
+  themed,
+  largeText,
+  accentPicture,
+  fixedHeight,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -186,7 +189,12 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
   renderHead() {
     const { isLogin, userInfo } = this.state;
     return (
-      <Pressable style={s.head} onPress={this.isToLogin} testID="my-head">
+      <Pressable
+        style={s.head}
+        onPress={this.isToLogin}
+        testID="my-head"
+        accessibilityRole="button"
+      >
         <Image source={require('../../images/logo.png')} style={s.avatar} />
         <View>
           <Text style={s.name} testID="my-name">
@@ -203,7 +211,12 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
   renderPaid() {
     const { isVip, vipTime } = this.state;
     return (
-      <Pressable style={s.paid} onPress={this.openPayment} testID="my-paid">
+      <Pressable
+        style={s.paid}
+        onPress={this.openPayment}
+        testID="my-paid"
+        accessibilityRole="button"
+      >
         <Image
           source={
             isVip
@@ -216,6 +229,7 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
         <ImageBackground
           source={require('../../images/label.png')}
           style={s.label}
+          imageStyle={accentPicture.tinted}
           resizeMode="stretch"
         >
           <Text style={s.labelText} testID="my-paid-label">
@@ -273,6 +287,7 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
               style={s.logout}
               onPress={this.confirmLogout}
               testID="my-logout"
+              accessibilityRole="button"
             >
               <Text style={s.logoutText}>退出登陆</Text>
             </Pressable>
@@ -294,7 +309,7 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   head: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -323,7 +338,9 @@ const s = StyleSheet.create({
     alignItems: 'center',
     margin: spacing.md,
     paddingHorizontal: spacing.lg,
-    height: 56,
+    ...fixedHeight(56, spacing.sm),
+    flexWrap: largeText() ? 'wrap' : 'nowrap',
+    rowGap: spacing.sm,
     borderRadius: radius.md,
     backgroundColor: colors.paid,
   },
@@ -340,10 +357,10 @@ const s = StyleSheet.create({
   logout: {
     marginTop: spacing.sm_md,
     marginBottom: 30,
-    height: 52,
+    ...fixedHeight(52, spacing.sm),
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   logoutText: { color: colors.accent, fontSize: fontSize.md },
-});
+}));

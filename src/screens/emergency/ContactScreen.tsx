@@ -1,6 +1,6 @@
 // The emergency contacts: the list, adding one (at most three) and deleting one after confirmation.
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import {
   HeaderBar,
   Screen,
@@ -12,6 +12,7 @@ import {
   type ScreenProps,
   tapTarget,
   WideButton,
+  themed,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -102,7 +103,7 @@ export class ContactScreen extends ContactListScreen<
                 style={tapTarget}
                 testID={`contact-remove-${i}`}
                 accessibilityRole="button"
-                accessibilityLabel="删除"
+                accessibilityLabel={`删除紧急联系人${contactName(c)}`}
               >
                 <Image
                   source={require('../../images/remove.png')}
@@ -123,7 +124,7 @@ export class ContactScreen extends ContactListScreen<
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   card: { padding: spacing.md_lg, minHeight: 64 },
   texts: { flex: 1, marginHorizontal: spacing.md },
   name: { fontSize: fontSize.md, color: colors.text },
@@ -133,4 +134,4 @@ const s = StyleSheet.create({
     marginTop: spacing.xs,
   },
   remove: { width: 24, height: 24 },
-});
+}));

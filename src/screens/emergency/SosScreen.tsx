@@ -14,6 +14,8 @@ import {
   DialogInput,
   notice,
   paid,
+  themed,
+  fixedHeight,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -153,6 +155,7 @@ export class SosScreen extends ContactListScreen<Props, State> {
             onPress={this.startSending}
             testID="sos-start"
             accessibilityRole="button"
+            accessibilityLabel="开始发送求救消息"
           >
             <Text style={s.buttonText}>开始发送</Text>
           </Pressable>
@@ -189,7 +192,7 @@ export class SosScreen extends ContactListScreen<Props, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   embedded: { backgroundColor: colors.page },
   picture: {
     width: 180,
@@ -225,6 +228,7 @@ const s = StyleSheet.create({
   },
   contact: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: spacing.sm,
@@ -241,7 +245,8 @@ const s = StyleSheet.create({
   },
   button: {
     flex: 1,
-    height: 44,
+    ...fixedHeight(44, spacing.sm),
+    paddingHorizontal: spacing.xs,
     borderRadius: radius.full,
     backgroundColor: colors.accent,
     alignItems: 'center',
@@ -258,4 +263,4 @@ const s = StyleSheet.create({
     fontWeight: 'bold',
   },
   secondaryText: { color: colors.accent },
-});
+}));

@@ -60,6 +60,7 @@ export class AddCareScreen extends Component<ScreenProps<'addCare'>, State> {
             <FriendRow
               key={`${friend.friendId}-${i}`}
               name={displayName(friend)}
+              hint="添加为紧急联系人"
               time={friend.addTime}
               address={friend.gpsInfo}
               onPress={() => this.pick(friend)}

@@ -14,6 +14,11 @@ import {
   type ScreenProps,
   DialogInput,
   tapTarget,
+  themed,
+  lineHeight,
+  lines,
+  largeText,
+  fixedHeight,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
@@ -120,8 +125,9 @@ export class AddPersonScreen extends Component<
         onPress={() => this.confirmContact(item as ContactEntry)}
         testID={`person-${item.index}`}
         accessibilityRole="button"
+        accessibilityLabel={`添加${item.name}，${item.phone}`}
       >
-        <Text style={s.name} numberOfLines={1}>
+        <Text style={s.name} numberOfLines={lines(1)}>
           {item.name}
         </Text>
         <Text style={s.phone}>{item.phone}</Text>
@@ -151,7 +157,7 @@ export class AddPersonScreen extends Component<
               style={tapTarget}
               testID="person-add"
               accessibilityRole="button"
-              accessibilityLabel="添加"
+              accessibilityLabel="输入号码添加"
             >
               <MaterialIcons name="add" size={26} color={colors.onAccent} />
             </Pressable>
@@ -198,31 +204,41 @@ export class AddPersonScreen extends Component<
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   page: { backgroundColor: colors.surface },
+  // on the grey page: the muted grey keeps 4.5:1 only on white
   label: {
     backgroundColor: colors.page,
-    color: colors.muted,
+    color: colors.secondary,
     fontSize: fontSize.xs_sm,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.xs,
   },
   // name and number on one baseline, whatever script the name is in; the line centred in the row
   contact: {
-    height: 50,
+    ...fixedHeight(50),
     flexDirection: 'row',
+    flexWrap: largeText() ? 'wrap' : 'nowrap',
     alignItems: 'baseline',
     paddingTop: spacing.md_lg,
+    paddingBottom: largeText() ? spacing.xs : 0,
     paddingHorizontal: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  name: { flex: 1, fontSize: fontSize.md, lineHeight: 22, color: colors.text },
+  // with large text the number goes under a name that fills the line
+  name: {
+    flex: 1,
+    minWidth: largeText() ? '60%' : 0,
+    fontSize: fontSize.md,
+    lineHeight: lineHeight.body,
+    color: colors.text,
+  },
   phone: {
     fontSize: fontSize.sm,
-    lineHeight: 22,
+    lineHeight: lineHeight.body,
     color: colors.muted,
-    marginLeft: spacing.sm,
+    marginLeft: largeText() ? 0 : spacing.sm,
   },
   gap: { marginTop: spacing.sm_md },
-});
+}));

@@ -121,6 +121,40 @@ describe('CareScreen: the list', () => {
     expect(live()).toBe(0);
   });
 
+  it.each<[string, { blocked?: boolean; fix?: boolean }, string, boolean]>([
+    ['refused for good, no fix', { blocked: true }, '尚未获取到位置', false],
+    [
+      'refused for good, a fix before',
+      { blocked: true, fix: true },
+      '复兴门',
+      true,
+    ],
+    ['refused, may be asked again', { blocked: false }, '', true],
+  ])(
+    'the own row %s: 最后的位置：%s, the time %s',
+    (_, { blocked, fix }, address, timed) => {
+      signedIn();
+      act(() => {
+        if (fix) {
+          store.dispatch({
+            type: 'changeLocation',
+            gpsInfo: '复兴门',
+            location: positionRecord({ latitude: 39.9, longitude: 116.3 }),
+          });
+        }
+        store.dispatch({ type: 'changeAuthority', authority: true, blocked });
+      });
+      show();
+      expect(screen.getByTestId('care-own-address')).toHaveTextContent(
+        `最后的位置：${address}`,
+        { exact: true },
+      );
+      expect(screen.getByTestId('care-own-time')).toHaveTextContent(
+        timed ? /^\d{4}-\d\d-\d\d \d\d:\d\d$/ : /^$/,
+      );
+    },
+  );
+
   it('a paid user opens the tracks: the own one with the own position, a friend with the record', () => {
     signedIn();
     act(() => {

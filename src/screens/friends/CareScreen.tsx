@@ -22,6 +22,10 @@ import {
   paid,
   tapTarget,
   WideButton,
+  themed,
+  lineHeight,
+  largeText,
+  fixedHeight,
 } from '../../components';
 import type { FriendRecord, MessageRecord } from '../../contract';
 import { Api } from '../../core/Api';
@@ -34,6 +38,7 @@ import { importContacts } from '../../state/importContacts';
 import type { UserState } from '../../state/reducers/user';
 import { getFriendList } from '../../state/friends';
 import { store } from '../../state/store';
+import { NO_POSITION } from '../location/place';
 import { FriendRow } from './FriendRow';
 import { displayName } from './friends';
 
@@ -265,13 +270,16 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
   };
 
   renderList() {
-    const { friendList = [], gpsInfo } = this.state;
+    const { friendList = [], gpsInfo, location, locationBlocked } = this.state;
+    // refused for good with no fix yet: no position will come, which the row says instead of a time
+    const nowhere = locationBlocked && location?.latitude === undefined;
     return (
       <>
         <FriendRow
           name="我自己"
-          time={formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
-          address={gpsInfo}
+          hint="查看轨迹"
+          time={nowhere ? '' : formatData(Date.now(), 'yyyy-mm-dd hh:mm')}
+          address={nowhere ? NO_POSITION : gpsInfo}
           onPress={this.openOwnTrack}
           testID="care-own"
         />
@@ -279,6 +287,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
           <FriendRow
             key={`${friend.friendId}-${i}`}
             name={displayName(friend)}
+            hint="查看轨迹"
             time={friend.friendGpsTime}
             address={friend.gpsInfo}
             onPress={() => this.openFriendTrack(friend)}
@@ -290,6 +299,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
                 style={tapTarget}
                 testID={`care-settings-${i}`}
                 accessibilityRole="button"
+                accessibilityLabel={`${displayName(friend)}的设置`}
               >
                 <Text style={s.link}>设置</Text>
               </Pressable>
@@ -400,6 +410,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
             style={tapTarget}
             testID="add-friend-book"
             accessibilityRole="button"
+            accessibilityLabel="从通讯录选择"
           >
             <Text style={s.link}>通讯录</Text>
           </Pressable>
@@ -412,12 +423,13 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   scroll: { paddingBottom: spacing._2xl },
   link: { color: colors.accent, fontSize: fontSize.sm },
+  // with large text the label, the field and the link stand one under the other
   field: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    flexDirection: largeText() ? 'column' : 'row',
+    alignItems: largeText() ? 'stretch' : 'center',
     minHeight: 44,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
@@ -429,15 +441,15 @@ const s = StyleSheet.create({
     marginRight: spacing.sm,
   },
   fieldInput: {
-    flex: 1,
+    flex: largeText() ? 0 : 1,
     fontSize: fontSize.sm_md,
     color: colors.text,
-    height: 40,
+    ...fixedHeight(40),
   },
   note: {
     fontSize: fontSize.xs,
     color: colors.muted,
-    lineHeight: 18,
+    lineHeight: lineHeight.note,
     marginTop: spacing.xs_sm,
   },
-});
+}));

@@ -1,10 +1,12 @@
 // A card of the friend lists: the avatar, the name with a time at its right, the last address.
 import React, { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { cardParts, spacing } from '../../components';
+import { cardParts, spacing, lines } from '../../components';
 
 interface Props {
   name: string;
+  /** what a press does, for a screen reader ("查看轨迹"), said after the row's own texts */
+  hint: string;
   time?: string;
   address?: string;
   onPress: () => void;
@@ -17,6 +19,7 @@ interface Props {
 
 export function FriendRow({
   name,
+  hint,
   time,
   address,
   onPress,
@@ -34,6 +37,8 @@ export function FriendRow({
         onPress={onPress}
         testID={id()}
         accessibilityRole="button"
+        // its name is what it shows (name, time, last place); what a press does follows it
+        accessibilityHint={hint}
       >
         <Image
           source={require('../../images/avatar.png')}
@@ -50,7 +55,7 @@ export function FriendRow({
           </View>
           <Text
             style={cardParts.second}
-            numberOfLines={2}
+            numberOfLines={lines(2)}
             testID={id('address')}
           >
             最后的位置：{address}

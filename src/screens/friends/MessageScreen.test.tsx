@@ -11,7 +11,8 @@ import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { resetAlerts, shownAlerts } from '../../platform/alert/fake';
 import { toasts } from '../../platform/toast/fake';
-import { fakeNavigation, resetApp } from '../../testing';
+import { fakeNavigation, resetApp, setTextSize } from '../../testing';
+import { followsLook } from '../../components';
 import { MessageScreen } from './MessageScreen';
 
 const request = {
@@ -78,6 +79,22 @@ describe('MessageScreen', () => {
       mode: '消息页面',
       etype: 'view',
     });
+  });
+
+  it('an "N" text cut to one line runs on while the text size is above 1.3, and is cut again after', async () => {
+    // as the route table draws it: again for each new look
+    const Drawn = followsLook(MessageScreen);
+    render(<Drawn navigation={fakeNavigation()} route={{ name: 'message' }} />);
+    await screen.findByText(text);
+    const lines = () => screen.getByText(text).props.numberOfLines;
+    for (const [scale, shown] of [
+      [1.3, 1],
+      [2, undefined],
+      [1, 1],
+    ] as const) {
+      act(() => setTextSize(scale));
+      expect(lines()).toBe(shown);
+    }
   });
 
   it('"同意" sends the whole record back as held, masked name and all, accepted; then reloads', async () => {

@@ -4,7 +4,6 @@ import {
   Image,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type ImageSourcePropType,
@@ -18,6 +17,9 @@ import {
   spacing,
   type ScreenProps,
   tapTarget,
+  themed,
+  lineHeight,
+  lines,
 } from '../../components';
 import type { MessageRecord } from '../../contract';
 import { Api } from '../../core/Api';
@@ -80,6 +82,9 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
           style={tapTarget}
           testID={`message-agree-${i}`}
           accessibilityRole="button"
+          accessibilityLabel={`${agreed ? '已同意' : '同意'}${message.applyNickName}的好友申请`}
+          // a tap on "已同意" sends nothing
+          accessibilityState={{ disabled: agreed }}
         >
           <Text style={[s.control, agreed && s.agreed]}>
             {agreed ? '已同意' : '同意'}
@@ -94,6 +99,7 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
           style={tapTarget}
           testID={`message-read-${i}`}
           accessibilityRole="button"
+          accessibilityLabel={`查看${message.applyNickName}的消息`}
         >
           <Text style={s.control}>查看</Text>
         </Pressable>
@@ -135,14 +141,20 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
                   <Image source={icon} style={s.icon} />
                   <View style={cardParts.texts}>
                     <View style={cardParts.line}>
-                      <Text style={[cardParts.name, s.name]} numberOfLines={1}>
+                      <Text
+                        style={[cardParts.name, s.name]}
+                        numberOfLines={lines(1)}
+                      >
                         {m.applyNickName}
                       </Text>
                       <Text style={cardParts.time}>{m.applyTime}</Text>
                     </View>
                     <Text
                       style={[cardParts.second, s.content]}
-                      numberOfLines={m.messageType === 'N' ? 1 : undefined}
+                      // one line, "查看" shows it whole; large text runs on
+                      numberOfLines={
+                        m.messageType === 'N' ? lines(1) : undefined
+                      }
                     >
                       {m.applyContent}
                     </Text>
@@ -159,19 +171,20 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   scroll: { paddingBottom: spacing._2xl },
   empty: { alignItems: 'center', marginTop: 80 },
   nodata: { width: 160, height: 120, resizeMode: 'contain' },
+  // on the grey page: the muted grey keeps 4.5:1 only on white
   emptyText: {
     marginTop: spacing.md,
-    color: colors.muted,
+    color: colors.secondary,
     fontSize: fontSize.sm,
   },
   card: { padding: spacing.md },
   icon: { width: 36, height: 36 },
   name: { fontSize: fontSize.sm_md },
-  content: { lineHeight: 18 },
+  content: { lineHeight: lineHeight.note },
   control: { color: colors.link, fontSize: fontSize.sm },
   agreed: { color: colors.muted },
-});
+}));

@@ -14,10 +14,12 @@ import {
   spacing,
   type RangeEnd,
   type ScreenProps,
+  themed,
+  largeText,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
-import { formatData } from '../../core/format';
+import { formatData, parseDateTime } from '../../core/format';
 import { retrieveData } from '../../core/storage';
 import { DateTimePicker } from '../../platform/datePicker';
 import type { PickerAnswer } from '../../platform/datePicker/types';
@@ -71,8 +73,8 @@ export function boundingBox(points: LatLng[]) {
   return { north, south, east, west };
 }
 
-/** a window text, local time; "-" read as "/" as the system does */
-const readTime = (text: string) => new Date(text.replace(/-/g, '/')).getTime();
+/** a window text, the phone's wall clock */
+const readTime = (text: string) => parseDateTime(text)?.getTime() ?? NaN;
 
 interface State {
   startTime: string;
@@ -259,6 +261,7 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
           key: 'track',
           position: historyInfo[currentIndex],
           icon: require('../../images/track_icon.png'),
+          label: '轨迹',
         },
         {
           key: 'start',
@@ -360,19 +363,22 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   body: { flex: 1 },
+  // with large text the button goes under the two times, which keep the card's width
   card: {
     position: 'absolute',
     top: 10,
     left: 10,
     right: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
+    flexDirection: largeText() ? 'column' : 'row',
+    alignItems: largeText() ? 'stretch' : 'center',
     backgroundColor: colors.surface,
     borderRadius: radius.md,
     padding: spacing.sm_md,
     ...cardShadow,
   },
-  query: { marginLeft: spacing.sm },
-});
+  query: largeText()
+    ? { alignSelf: 'flex-end', marginTop: spacing.xs }
+    : { marginLeft: spacing.sm },
+}));

@@ -22,6 +22,7 @@ jest.mock('../../platform/map', () => ({
           zoom: props.zoomLevel,
           center: props.center,
           markers: props.markers,
+          followedFix: props.followedFix,
         })}
       </T>
     );
@@ -43,6 +44,51 @@ const locate = (location: Partial<PositionRecord>) =>
 beforeEach(() => resetApp());
 
 describe('LocationScreen', () => {
+  it('the map follows the own marker fix by fix: each fix hands it its time, also in one place', () => {
+    render(
+      <LocationScreen
+        navigation={fakeNavigation()}
+        route={{ name: 'HomeNavigator' }}
+      />,
+    );
+    const place = { latitude: 39.9, longitude: 116.3 };
+    locate({ ...place, gpsTime: 1000 });
+    expect(map().followedFix).toBe(1000);
+    locate({ ...place, gpsTime: 6000 });
+    expect(map()).toMatchObject({ center: place, followedFix: 6000 });
+  });
+
+  it.each<[string, boolean, boolean, string, boolean]>([
+    ['refused for good, no fix', true, false, '尚未获取到位置', false],
+    ['refused for good, a fix before', true, true, '复兴门', true],
+    ['refused, to be asked again', false, false, '', true],
+  ])(
+    'the card %s: the address %j, a time %s',
+    (_, blocked, fixed, address, timed) => {
+      if (fixed) {
+        locate({ latitude: 39.9, longitude: 116.3, address: '复兴门' });
+      }
+      act(() => {
+        store.dispatch({ type: 'changeAuthority', authority: true, blocked });
+      });
+      render(
+        <LocationScreen
+          navigation={fakeNavigation()}
+          route={{ name: 'HomeNavigator' }}
+        />,
+      );
+      expect(screen.getByTestId('location-address')).toHaveTextContent(
+        address,
+        {
+          exact: true,
+        },
+      );
+      expect(screen.getByTestId('location-time')).toHaveTextContent(
+        timed ? /^\d{4}-\d\d-\d\d \d\d:\d\d$/ : /^$/,
+      );
+    },
+  );
+
   it('stands at the fallback position until a fix arrives, then follows the store', () => {
     render(
       <LocationScreen
@@ -53,7 +99,8 @@ describe('LocationScreen', () => {
     expect(map()).toEqual({
       zoom: 17,
       center: FALLBACK,
-      markers: [{ key: 'me', position: FALLBACK }],
+      // no title, no picture of its own; named for a screen reader
+      markers: [{ key: 'me', position: FALLBACK, label: '我的位置' }],
     });
     expect(screen.getByText('位置')).toBeTruthy();
     expect(screen.queryByTestId('bell')).toBeNull();

@@ -12,13 +12,16 @@ import {
   OutlineButton,
   signedIn,
   type ScreenProps,
+  useLook,
+  themed,
+  lines,
 } from '../../components';
 import { uploadEvent } from '../../core/events';
 import { formatData } from '../../core/format';
 import { MapView } from '../../platform/map';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
-import { shownAt } from './place';
+import { NO_POSITION, shownAt } from './place';
 
 type State = Partial<UserState> & {
   title: string;
@@ -41,9 +44,13 @@ export class LocationScreen extends Component<
 
   // only what the screen shows or acts on: friends, messages and the like redraw nothing here
   follow = () => {
-    const { location, isLogin } = store.getState().user;
-    if (location !== this.state.location || isLogin !== this.state.isLogin) {
-      this.setState({ location, isLogin });
+    const { location, isLogin, locationBlocked } = store.getState().user;
+    if (
+      location !== this.state.location ||
+      isLogin !== this.state.isLogin ||
+      locationBlocked !== this.state.locationBlocked
+    ) {
+      this.setState({ location, isLogin, locationBlocked });
     }
   };
 
@@ -62,11 +69,13 @@ export class LocationScreen extends Component<
   };
 
   render() {
-    const { location, title, target } = this.state;
-    // the time of this redraw, as the card shows it
+    const { location, title, target, locationBlocked } = this.state;
+    // refused for good with no fix yet: no position will come, which the card says instead of
+    // the time of this redraw
+    const nowhere = Boolean(locationBlocked) && location.latitude === undefined;
     const shown = {
-      location,
-      time: formatData(Date.now(), 'yyyy-mm-dd hh:mm'),
+      location: nowhere ? { address: NO_POSITION } : location,
+      time: nowhere ? '' : formatData(Date.now(), 'yyyy-mm-dd hh:mm'),
     };
     return (
       <Shown.Provider value={shown}>
@@ -110,7 +119,8 @@ const Shown = createContext<{ location: UserState['location']; time: string }>({
 });
 
 function Place({ onTrack }: { onTrack: () => void }) {
-  const center = shownAt(useContext(Shown).location);
+  const { location } = useContext(Shown);
+  const center = shownAt(location);
   return (
     <>
       <MapView
@@ -118,7 +128,9 @@ function Place({ onTrack }: { onTrack: () => void }) {
         style={StyleSheet.absoluteFill}
         zoomLevel={17}
         center={center}
-        markers={[{ key: 'me', position: center }]}
+        // the map follows the own marker, fix by fix
+        followedFix={location.gpsTime}
+        markers={[{ key: 'me', position: center, label: '我的位置' }]}
       />
       <Card onTrack={onTrack} />
     </>
@@ -127,12 +139,14 @@ function Place({ onTrack }: { onTrack: () => void }) {
 
 /** the card over the map, made once: a fix redraws its address, a new minute its time */
 const Card = memo(function LocationCard({ onTrack }: { onTrack: () => void }) {
+  // and again for a new look
+  useLook();
   return (
     <View style={s.card}>
       {avatar}
       <View style={cardParts.texts}>
         <View style={cardParts.line}>
-          {myName}
+          <Text style={cardParts.name}>我自己</Text>
           <Time />
         </View>
         <Address />
@@ -147,6 +161,7 @@ function Time() {
 }
 
 const TimeText = memo(function LocationTime({ time }: { time: string }) {
+  useLook();
   return (
     <Text style={cardParts.time} testID="location-time">
       {time}
@@ -163,10 +178,11 @@ const AddressText = memo(function LocationAddress({
 }: {
   address: string;
 }) {
+  useLook();
   return (
     <Text
       style={[cardParts.second, s.address]}
-      numberOfLines={2}
+      numberOfLines={lines(2)}
       testID="location-address"
     >
       {address}
@@ -174,7 +190,7 @@ const AddressText = memo(function LocationAddress({
   );
 });
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   body: { flex: 1 },
   card: {
     position: 'absolute',
@@ -189,10 +205,9 @@ const s = StyleSheet.create({
     ...cardShadow,
   },
   address: { minHeight: 16 },
-});
+}));
 
-// made once: a new address leaves them as they are
+// made once: a new address leaves it as it is
 const avatar = (
   <Image source={require('../../images/avatar.png')} style={cardParts.avatar} />
 );
-const myName = <Text style={cardParts.name}>我自己</Text>;

@@ -1,5 +1,6 @@
 // Over the page area until the first load ends: lightly dimmed, an indeterminate bar, "加载中".
-// It takes every touch, so the half-loaded page cannot be used.
+// It takes every touch, so the half-loaded page cannot be used. Asked for no animations, the bar
+// stands still.
 import React, { useEffect, useRef } from 'react';
 import {
   Animated,
@@ -9,14 +10,26 @@ import {
   Text,
   View,
 } from 'react-native';
-import { colors, fontSize, radius, spacing } from '../../components';
+import {
+  colors,
+  fontSize,
+  radius,
+  spacing,
+  themed,
+  useLook,
+} from '../../components';
 
 const TRACK = 160;
 const RUNNER = 56;
 
 export function LoadingLayer() {
   const run = useRef(new Animated.Value(0)).current;
+  const { reduceMotion } = useLook();
   useEffect(() => {
+    if (reduceMotion) {
+      run.setValue(0.5);
+      return;
+    }
     const loop = Animated.loop(
       Animated.timing(run, {
         toValue: 1,
@@ -27,7 +40,7 @@ export function LoadingLayer() {
     );
     loop.start();
     return () => loop.stop();
-  }, [run]);
+  }, [run, reduceMotion]);
   const translateX = run.interpolate({
     inputRange: [0, 1],
     outputRange: [-RUNNER, TRACK],
@@ -44,7 +57,7 @@ export function LoadingLayer() {
   );
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   layer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.scrimLight,
@@ -72,4 +85,4 @@ const s = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   text: { marginTop: spacing.sm_md, fontSize: fontSize.sm, color: colors.text },
-});
+}));

@@ -1,12 +1,13 @@
 // One button that initialises the app's native bridge with the Android map key.
 import React, { Component } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable } from 'react-native';
 import {
   HeaderBar,
   Screen,
   colors,
   spacing,
   type ScreenProps,
+  themed,
 } from '../../components';
 import { settings } from '../../core/settings';
 import { bridge } from '../../platform/bridge';
@@ -30,6 +31,7 @@ export class TemplateScreen extends Component<ScreenProps<'template'>> {
           style={s.button}
           testID="template-init"
           accessibilityRole="button"
+          accessibilityLabel="初始化地图"
         >
           <Image source={require('../../images/left.png')} style={s.image} />
         </Pressable>
@@ -38,7 +40,7 @@ export class TemplateScreen extends Component<ScreenProps<'template'>> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   button: { alignSelf: 'center', marginTop: spacing._4xl },
   image: { width: 64, height: 64, tintColor: colors.accent },
-});
+}));

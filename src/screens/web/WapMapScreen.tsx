@@ -1,7 +1,7 @@
 // A plain service page for a signed-in user: the token goes into the page's session storage, and
 // the page may only move on to addresses under its own.
 import React, { Component, createRef } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 import {
   HeaderBar,
   Screen,
@@ -9,6 +9,7 @@ import {
   spacing,
   type ScreenProps,
   type WapMapParams,
+  themed,
 } from '../../components';
 import { AppUtil } from '../../core/AppUtil';
 import { log } from '../../platform/log';
@@ -94,7 +95,7 @@ export class WapMapScreen extends Component<ScreenProps<'wapMap'>, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   spinner: { marginTop: spacing._4xl },
   web: { flex: 1, backgroundColor: colors.surface },
-});
+}));

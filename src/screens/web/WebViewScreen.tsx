@@ -2,13 +2,14 @@
 // agreements, the "more" pages. Each load of a service page gets the token and context values;
 // payment pages go to the pay screen; "checkPay" fetches the paid right into the store.
 import React, { Component, createRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import {
   HeaderBar,
   Screen,
   colors,
   type ScreenProps,
   type WebViewParams,
+  themed,
 } from '../../components';
 import { Api } from '../../core/Api';
 import { AppUtil } from '../../core/AppUtil';
@@ -132,7 +133,7 @@ export class WebViewScreen extends Component<ScreenProps<'webView'>, State> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   body: { flex: 1 },
   web: { flex: 1, backgroundColor: colors.surface },
-});
+}));

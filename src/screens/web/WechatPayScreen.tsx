@@ -2,13 +2,14 @@
 // the wallet app's return address, that address is not loaded and the screen closes half a second
 // later, back to the service page, which checks the payment itself.
 import React, { Component, createRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import {
   HeaderBar,
   Screen,
   colors,
   type ScreenProps,
   type WechatPayParams,
+  themed,
 } from '../../components';
 import { AppUtil } from '../../core/AppUtil';
 import { settings } from '../../core/settings';
@@ -92,7 +93,7 @@ export class WechatPayScreen extends Component<
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   body: { flex: 1 },
   web: { flex: 1, backgroundColor: colors.surface },
-});
+}));

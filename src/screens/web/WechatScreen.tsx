@@ -1,7 +1,7 @@
 // Four sample shares to a WeChat friend or to Moments (the app registers with the WeChat SDK when
 // it starts).
 import React, { Component } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 import {
   HeaderBar,
   Screen,
@@ -10,6 +10,8 @@ import {
   radius,
   spacing,
   type ScreenProps,
+  themed,
+  fixedHeight,
 } from '../../components';
 import { shareToWechat } from '../../core/share';
 import type { ShareMessage, ShareTarget } from '../../platform/wechat/types';
@@ -69,7 +71,7 @@ export class WechatScreen extends Component<ScreenProps<'wechat'>> {
   }
 }
 
-const s = StyleSheet.create({
+const s = themed(() => ({
   body: { padding: spacing.xl },
   heading: {
     fontSize: fontSize.lg,
@@ -79,7 +81,7 @@ const s = StyleSheet.create({
     marginBottom: spacing.xl,
   },
   button: {
-    height: 46,
+    ...fixedHeight(46, spacing.sm),
     borderRadius: radius.sm,
     backgroundColor: colors.control,
     alignItems: 'center',
@@ -87,4 +89,4 @@ const s = StyleSheet.create({
     marginBottom: spacing.md_lg,
   },
   label: { fontSize: fontSize.sm_md, color: colors.text },
-});
+}));

@@ -29,6 +29,7 @@ describe('user slice', () => {
       'gpsInfo',
       'isCheck',
       'authority',
+      'locationBlocked',
       'routeName',
     ]);
     expect(userInitial().routeName).toBe('amap');
@@ -40,6 +41,10 @@ describe('user slice', () => {
 
   it.each([
     [{ type: 'changeAuthority', authority: true }, { authority: true }],
+    [
+      { type: 'changeAuthority', authority: true, blocked: true },
+      { authority: true, locationBlocked: true },
+    ],
     [
       { type: 'changeLocation', gpsInfo: '北京市', location: { latitude: 1 } },
       { gpsInfo: '北京市', location: { latitude: 1 } },
@@ -79,6 +84,17 @@ describe('user slice', () => {
     const next = after(action, before);
     expect(next).not.toBe(before);
     expect(next).toEqual({ ...before, ...changed });
+  });
+
+  it('closing the location prompt leaves what the refusal was', () => {
+    const refused = after({
+      type: 'changeAuthority',
+      authority: true,
+      blocked: true,
+    });
+    expect(
+      after({ type: 'changeAuthority', authority: false }, refused),
+    ).toMatchObject({ authority: false, locationBlocked: true });
   });
 
   it('"init" without a token signs out and keeps the earlier user record', () => {

@@ -36,6 +36,8 @@ export interface UserState {
   gpsInfo: string;
   isCheck: boolean;
   authority: boolean;
+  /** the location permission was refused for good in this run: no position will come */
+  locationBlocked: boolean;
   routeName: string;
   /** added by "initConfig": the reduced mode */
   isBothCheck?: boolean;
@@ -63,6 +65,7 @@ export const userInitial = (): UserState => ({
   gpsInfo: '',
   isCheck: false,
   authority: false,
+  locationBlocked: false,
   routeName: 'amap',
 });
 
@@ -94,7 +97,11 @@ export function user(
         downloadUrl: downloadUrlFor(a.channel),
       };
     case 'changeAuthority':
-      return { ...state, authority: a.authority };
+      return {
+        ...state,
+        authority: a.authority,
+        locationBlocked: a.blocked ?? state.locationBlocked,
+      };
     case 'changeLocation':
       return { ...state, gpsInfo: a.gpsInfo, location: a.location };
     case 'changeContact':

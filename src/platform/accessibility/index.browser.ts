@@ -1,0 +1,2 @@
+// Browser client: the browser's own settings.
+export { accessibility } from './browserSettings.web';

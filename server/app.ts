@@ -191,6 +191,7 @@ export async function buildServer(
   const push = pushSender({
     sql,
     log: app.log,
+    counts: metrics.push,
     jpush: settings.jpush,
     vapid: vapidKeys(settings.vapid, settings.dataDir),
     timeoutMs: settings.pushTimeoutMs,

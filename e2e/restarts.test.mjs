@@ -1,60 +1,57 @@
 // Two instances behind nginx over one PostgreSQL, as server/README.md deploys them, while phones
-// upload and ask their tracks: the database ends every connection, then crashes and comes back.
-// No instance exits, each serves again by itself, every failure is the service's usual "500" and
-// every acknowledged fix is stored.
+// upload and ask their tracks:
+// - the database ends every connection, then crashes and comes back: no instance exits, each
+//   serves again by itself, every failure is the service's usual "500";
+// - both instances are restarted one after the other (SIGTERM, start, /readyz): no request fails.
+// Every acknowledged fix is stored, and nginx keeps the instances' metrics to this host.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import pg from 'pg';
 import { localTime } from '../bench/time.mjs';
-import { request, startDeployment } from './deployment.mjs';
+import { phonePost, request, startDeployment } from './deployment.mjs';
 
-const PHONES = 20;
-/** A phone's pause after a failed request; after a success it sends the next at once. */
-const RETRY_MS = 50;
+const PHONES = 50;
+/** The probe's phone, which asks each instance directly. */
+const PROBE = PHONES;
 /** How long an instance may take to serve again; the seconds it took are printed. */
 const RECOVERY_MS = 20_000;
+/**
+ * How long nginx leaves out an instance that refused a connection: the sample's fail_timeout (2 s),
+ * which nginx counts in whole seconds, so up to a second more.
+ */
+const LEFT_OUT_MS = 3000;
+
+const TOKEN = 'scrape-token-of-the-journey';
 
 let d;
 let db;
-const exits = [];
 const tokens = [];
 
 before(async () => {
   d = await startDeployment({
-    env: { FIXES_PER_MINUTE: '100000', LOG_LEVEL: 'error' },
+    env: {
+      FIXES_PER_MINUTE: '100000',
+      LOG_LEVEL: 'error',
+      METRICS_TOKEN: TOKEN,
+    },
     postgresSettings: { fsync: 'off' },
   });
-  for (const [i, service] of d.services.entries()) {
-    service.child.on('exit', (code, signal) =>
-      exits.push(`instance ${i}: ${signal ?? code}`),
-    );
-  }
   db = new pg.Client(d.databaseUrl);
   await db.connect();
-  for (let i = 0; i <= PHONES; i++) tokens.push(await signIn(i));
+  for (let i = 0; i <= PROBE; i++) tokens.push(await signIn(i));
 });
 after(async () => {
   await db?.end();
   await d?.stop();
 });
 
-async function post(base, path, body, token = '', from = undefined) {
-  try {
-    const response = await request(base + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        token,
-        ...(from && { 'x-forwarded-for': from }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      ca: d.ca,
-    });
-    return response.json ?? { status: response.status };
-  } catch (error) {
-    return { error: error.code ?? String(error) };
-  }
-}
+const pause = ms => new Promise(r => setTimeout(r, ms));
+
+/** POST like the phone; a failure to get any answer is an answer too. */
+const post = (base, path, body, token = '', from = undefined) =>
+  phonePost(base, path, body, { token, from, ca: d.ca }).catch(error => ({
+    error: error.code ?? String(error),
+  }));
 
 const phoneNumber = i => `1391130${String(i).padStart(4, '0')}`;
 
@@ -91,11 +88,9 @@ async function signIn(i) {
   return login.data.token;
 }
 
-const pause = ms => new Promise(r => setTimeout(r, ms));
-
 const start = Date.now() - 3_600_000;
-/** Per phone (the probe of serveAgain last), the times of its acknowledged fixes. */
-const acknowledged = Array.from({ length: PHONES + 1 }, () => []);
+/** Per phone (the probe last), the times of its acknowledged fixes. */
+const acknowledged = Array.from({ length: PROBE + 1 }, () => []);
 let sent = 0;
 
 /** One upload of phone i through `base`; its time is remembered once acknowledged. */
@@ -112,16 +107,21 @@ async function upload(base, i) {
 }
 
 /**
- * The phones 0..PHONES-1 through nginx, each uploading and asking its own track (every fourth
- * request), one request after another, until the promise `until` settles. Resolves to the
- * answers that were not a success.
+ * `phones` phones through nginx, each uploading and asking its own track (every fourth request),
+ * one request after another, `paceMs` apart (after a failure 50 ms at least), until `until`
+ * settles. Resolves to the answers that were not a success, and the requests sent.
  */
-async function phonesUntil(until) {
+async function phonesUntil(until, { phones, paceMs }) {
   let going = true;
-  until.finally(() => (going = false));
+  until.then(
+    () => (going = false),
+    () => (going = false),
+  );
   const failures = [];
+  let requests = 0;
   const phone = async i => {
     for (let n = 0; going; n++) {
+      requests++;
       const answer =
         n % 4 === 3
           ? await post(
@@ -134,23 +134,21 @@ async function phonesUntil(until) {
               tokens[i],
             )
           : await upload(d.url, i);
-      if (answer.code !== '000') {
-        failures.push(answer);
-        await pause(RETRY_MS);
-      }
+      if (answer.code !== '000') failures.push(answer);
+      const wait = answer.code === '000' ? paceMs : Math.max(paceMs, 50);
+      if (wait) await pause(wait);
     }
   };
-  await Promise.all(Array.from({ length: PHONES }, (_, i) => phone(i)));
-  return failures;
+  await Promise.all(Array.from({ length: phones }, (_, i) => phone(i)));
+  return { failures, requests };
 }
 
-/** Seconds until each instance, asked directly, stores a fix again. */
-async function serveAgain() {
-  const since = Date.now();
+/** Seconds from `since` until each instance, asked directly, stores a fix again. */
+async function serveAgain(since, exits) {
   return Promise.all(
     d.services.map(async (service, n) => {
       for (;;) {
-        if ((await upload(service.url, PHONES)).code === '000') {
+        if ((await upload(service.url, PROBE)).code === '000') {
           return (Date.now() - since) / 1000;
         }
         assert.deepEqual(exits, [], 'an instance exited');
@@ -158,7 +156,7 @@ async function serveAgain() {
           Date.now() - since < RECOVERY_MS,
           `instance ${n} did not serve again`,
         );
-        await new Promise(r => setTimeout(r, 100));
+        await pause(100);
       }
     }),
   );
@@ -178,28 +176,39 @@ async function noneMissing() {
 }
 
 test('PostgreSQL ends every connection, then crashes and restarts, under load: the instances carry on', async () => {
-  const recovered = {};
+  const exits = [];
+  for (const [n, service] of d.services.entries()) {
+    service.child.once('exit', (code, signal) =>
+      exits.push(`instance ${n}: ${signal ?? code}`),
+    );
+  }
+  const took = {};
   const events = (async () => {
     await pause(1000);
+    let since = Date.now();
     const ended = await db.query(
       `SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity
        WHERE backend_type = 'client backend' AND pid <> pg_backend_pid()`,
     );
     assert.ok(ended.rows[0].n >= 2, `${ended.rows[0].n} connections ended`);
-    recovered.terminated = await serveAgain();
+    took.terminated = await serveAgain(since, exits);
     await pause(1000);
     await db.end().catch(() => undefined);
-    const crashed = Date.now();
+    since = Date.now();
     await d.postgres.crash();
     await pause(300);
     await d.postgres.start();
-    recovered.away = (Date.now() - crashed) / 1000;
-    recovered.restarted = await serveAgain();
+    took.away = (Date.now() - since) / 1000;
+    took.restarted = await serveAgain(since, exits);
     db = new pg.Client(d.databaseUrl);
     await db.connect();
     await pause(1000);
   })();
-  const failures = await phonesUntil(events);
+  // as fast as answers come, so that transactions are open when the connections end
+  const { failures, requests } = await phonesUntil(events, {
+    phones: 20,
+    paceMs: 0,
+  });
   await events;
 
   assert.deepEqual(exits, [], 'an instance exited');
@@ -220,8 +229,58 @@ test('PostgreSQL ends every connection, then crashes and restarts, under load: t
   );
   const stored = await noneMissing();
   console.log(
-    `# ${sent} uploads, ${stored} acknowledged and stored, ${failures.length} failed; ` +
-      `serving again ${recovered.terminated.join(' s, ')} s after the connections ended, ` +
-      `${recovered.restarted.join(' s, ')} s after the database was back (away ${recovered.away} s)`,
+    `# ${requests} requests, ${failures.length} failed, ${stored} fixes acknowledged and stored; ` +
+      `the instances served again ${took.terminated.join(' s, ')} s after the connections ended, ` +
+      `${took.restarted.join(' s, ')} s after the crash (database away ${took.away} s)`,
   );
+});
+
+test('both instances restarted one after the other while 50 phones upload and ask tracks: no request fails', async () => {
+  const earlier = acknowledged.flat().length;
+  const stops = [];
+  const restarts = (async () => {
+    await pause(1000);
+    for (const n of [0, 1]) {
+      const since = Date.now();
+      assert.equal(await d.restart(n), 0, `instance ${n} stopped with`);
+      stops.push((Date.now() - since) / 1000);
+      const service = d.services[n];
+      for (;;) {
+        const { status } = await request(`${service.url}readyz`);
+        if (status === 200) break;
+        await pause(100);
+      }
+      // until nginx, which saw its connections refused, sends it requests again
+      await pause(LEFT_OUT_MS + 500);
+    }
+  })();
+  const { failures, requests } = await phonesUntil(restarts, {
+    phones: PHONES,
+    paceMs: 50,
+  });
+  await restarts;
+
+  assert.deepEqual(failures, [], 'failed requests');
+  const stored = (await noneMissing()) - earlier;
+  console.log(
+    `# ${requests} requests, ${failures.length} failed, ${stored} fixes acknowledged and stored; ` +
+      `the instances took ${stops.join(' s and ')} s to stop`,
+  );
+});
+
+test('the metrics are for a Prometheus on the host: nginx answers /metrics 404 even with the token', async () => {
+  const authorization = `Bearer ${TOKEN}`;
+  const outside = await request(`${d.url}metrics`, {
+    headers: { authorization },
+    ca: d.ca,
+  });
+  assert.equal(outside.status, 404);
+  assert.doesNotMatch(outside.text, /tollivo_/);
+  for (const service of d.services) {
+    const inside = await request(`${service.url}metrics`, {
+      headers: { authorization },
+    });
+    assert.equal(inside.status, 200);
+    assert.match(inside.text, /^tollivo_ready 1$/m);
+  }
 });

@@ -2,7 +2,7 @@
 // database went away while it was in flight, as in a failover) answers every upload in it with the
 // service's failure, and none of its fixes is kept.
 import type { Sql } from '../sql';
-import { startHarness, type Harness } from './harness';
+import { startHarness, storeBelow, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -17,9 +17,10 @@ test('a batch whose commit fails answers each of its uploads "500" and keeps non
     longitude: 116.3,
     gpsTime: h.clock.now - n * 1000,
   });
-  const transaction = h.sql.transaction.bind(h.sql);
+  const store = storeBelow(h.sql, 'transaction');
+  const transaction = store.transaction.bind(store);
   // the batches' statements run, then the connection is lost before the commit returns
-  const lost = jest.spyOn(h.sql, 'transaction').mockImplementation(work =>
+  const lost = jest.spyOn(store, 'transaction').mockImplementation(work =>
     transaction(async (tx: Sql) => {
       await work(tx);
       throw new Error('Connection terminated unexpectedly');

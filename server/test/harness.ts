@@ -55,6 +55,18 @@ export async function freshDatabase() {
   };
 }
 
+/**
+ * The store itself under the service's wrappers (the metrics' timing), whose own method `name`
+ * a test may spy on: the wrappers call it.
+ */
+export function storeBelow(sql: Sql, name: keyof Sql): Sql {
+  let store: Sql = sql;
+  while (!Object.getOwnPropertyDescriptor(store, name)?.writable) {
+    store = Object.getPrototypeOf(store) as Sql;
+  }
+  return store;
+}
+
 /** The SQLite file below, when the service runs on SQLite (tests that look at the file). */
 export const sqliteOf = (sql: Sql): Database.Database | null =>
   'db' in sql ? (sql.db as Database.Database) : null;
@@ -238,6 +250,8 @@ export async function startHarness(options: ServerOptions = {}) {
       ...(database && { databaseUrl: new Secret(database.url) }),
     },
     paths: service.paths,
+    /** the service itself, for tests of its stop and its metrics */
+    service,
     dir,
     clock,
     post,

@@ -1,6 +1,6 @@
 // PostgreSQL ends connections (a restart, pg_terminate_backend, a failover): the statements they
 // carried fail, the process goes on, and the next statements find new connections.
-import { createServer } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import pg from 'pg';
 import { postgresSql } from '../sql';
 import { freshDatabase, testPostgres } from './harness';
@@ -91,35 +91,65 @@ onPostgres(
   },
 );
 
-/** A loopback port nothing listens on. */
-const closedPort = () =>
-  new Promise<number>(resolve => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
+/**
+ * A loopback port where nothing listens (`silent`: where a server takes connections and never
+ * says a word, as an address behind a dead route would not answer).
+ */
+async function address(silent: boolean) {
+  const sockets = new Set<Socket>();
+  const server = createServer(socket => sockets.add(socket));
+  const port = await new Promise<number>(resolve => {
+    server.listen(0, '127.0.0.1', () =>
+      resolve((server.address() as { port: number }).port),
+    );
   });
+  const stop = () => {
+    server.close();
+    sockets.forEach(socket => socket.destroy());
+  };
+  if (!silent) stop();
+  return { port, stop };
+}
+
+type Use = (sql: ReturnType<typeof postgresSql>) => Promise<unknown>;
+const statement: Use = sql => sql.value('SELECT 1');
+const transaction: Use = sql => sql.transaction(tx => tx.value('SELECT 1'));
 
 test.each([
   [
     'a statement',
-    (sql: ReturnType<typeof postgresSql>) => sql.value('SELECT 1'),
+    'refuses',
+    false,
+    statement,
+    'database unreachable (ECONNREFUSED)',
   ],
   [
     'a transaction',
-    (sql: ReturnType<typeof postgresSql>) =>
-      sql.transaction(tx => tx.value('SELECT 1')),
+    'refuses',
+    false,
+    transaction,
+    'database unreachable (ECONNREFUSED)',
   ],
-])(
-  '%s on a database that cannot be reached fails without naming its address',
-  async (_case, use) => {
-    const port = await closedPort();
+  [
+    'a statement',
+    'never answers',
+    true,
+    statement,
+    'Connection terminated due to connection timeout',
+  ],
+] as const)(
+  '%s on a database that %s fails, without naming its address',
+  async (_case, _how, silent, use, message) => {
+    const { port, stop } = await address(silent);
     const sql = postgresSql(
       `postgres://tollivo:secret@127.0.0.1:${port}/tollivo`,
+      { connectTimeoutMs: 300 },
     );
     cleanUps.push(() => sql.close());
+    // first of the clean-ups: a connection still waiting is cut, so the pool can end
+    cleanUps.push(async () => stop());
     const error = (await use(sql).catch((e: Error) => e)) as Error;
-    expect(error.message).toBe('database unreachable (ECONNREFUSED)');
+    expect(error.message).toBe(message);
     expect(JSON.stringify({ ...error, stack: error.stack })).not.toMatch(
       new RegExp(`${port}|127\\.0\\.0\\.1|secret`),
     );

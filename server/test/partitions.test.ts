@@ -9,6 +9,7 @@ import { formatTime, machineZone } from '../time';
 import {
   freshDatabase,
   startHarness,
+  storeBelow,
   testPostgres,
   type Harness,
 } from './harness';
@@ -254,7 +255,7 @@ const placed = async (sql: Harness['sql']) =>
     await h.storePoints(points);
     const window = [today - DAY / 2, today + DAY / 2];
     const zone = machineZone();
-    const asked = jest.spyOn(h.sql, 'value');
+    const asked = jest.spyOn(storeBelow(h.sql, 'value'), 'value');
     const ask = async (from: number, to: number) =>
       h!.post(
         '/company/user/getGpsInfoHis',

@@ -10,9 +10,10 @@ import { store } from './store';
 /** what a success answer without a token is told as: no login came of it */
 export const NO_LOGIN = '登录失败，请稍后再试';
 
-/** Asks the service to send the login code by SMS. */
-export const requestCode = async (phone: string): Promise<Result<null>> =>
-  judge(await Api.sendMessage({ type: 'sms-verification-code', phone }));
+/** Asks the service to send the login code by SMS; a refusal is the request helper's toast. */
+export async function requestCode(phone: string): Promise<void> {
+  await Api.sendMessage({ type: 'sms-verification-code', phone });
+}
 
 /**
  * Signs in: the token and the user record are kept, the store takes the login, the nickname and

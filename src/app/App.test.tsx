@@ -26,7 +26,7 @@ jest.mock('../platform/push', () => require('../platform/push/fake'));
 jest.mock('../platform/background', () =>
   require('../platform/background/fake'),
 );
-jest.mock('../platform/map', () => ({ MapView: () => null }));
+jest.mock('../platform/map', () => require('../platform/map/fake'));
 jest.mock('../platform/accessibility', () =>
   require('../platform/accessibility/fake'),
 );

@@ -80,8 +80,6 @@ type NavigateArgs<K extends RouteName> = undefined extends RouteParams[K]
 export interface Navigation {
   navigate<K extends RouteName>(...args: NavigateArgs<K>): void;
   goBack(): void;
-  /** a screen's own navigation: whether it is the one in view */
-  isFocused?(): boolean;
 }
 
 export interface ScreenProps<K extends RouteName = RouteName> {

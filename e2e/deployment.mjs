@@ -171,6 +171,29 @@ export function request(url, { method = 'GET', headers = {}, body, ca } = {}) {
 }
 
 /**
+ * A POST as the phone sends it, to one instance or through nginx (trusting `ca`); `from` is the
+ * client's address. Resolves to the answer's JSON, or { status } when it is none.
+ */
+export async function phonePost(
+  base,
+  path,
+  body,
+  { token = '', from, ca } = {},
+) {
+  const response = await request(base + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      token,
+      ...(from && { 'x-forwarded-for': from }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    ca,
+  });
+  return response.json ?? { status: response.status };
+}
+
+/**
  * PostgreSQL, `instances` services over it (`env` on top of DATABASE_URL, TRUST_PROXY and the
  * development defaults of startService) and nginx in front. Resolves to
  * { url (nginx, https), ca, databaseUrl, services, nginx, postgres, stop }.
@@ -208,6 +231,24 @@ export async function startDeployment({
     await stop();
     throw error;
   }
+  /**
+   * Stops instance `n` as a service manager does (SIGTERM, then waiting for the process to end)
+   * and starts it again on its port, with the same settings; resolves to the old one's exit code.
+   */
+  const restart = async n => {
+    const old = services[n];
+    const exited = new Promise(resolve =>
+      old.child.once('exit', (code, signal) => resolve(code ?? signal)),
+    );
+    old.child.kill('SIGTERM');
+    const code = await exited;
+    await old.stop();
+    services[n] = await startService({
+      env: old.env,
+      port: Number(new URL(old.url).port),
+    });
+    return code;
+  };
   return {
     url: nginx.url,
     ca: nginx.ca,
@@ -215,6 +256,7 @@ export async function startDeployment({
     services,
     nginx,
     postgres,
+    restart,
     stop,
   };
 }

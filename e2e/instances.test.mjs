@@ -6,7 +6,12 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import pg from 'pg';
 import tls from 'node:tls';
-import { request, startDeployment, startNginx } from './deployment.mjs';
+import {
+  phonePost,
+  request,
+  startDeployment,
+  startNginx,
+} from './deployment.mjs';
 import { freePort } from './service.mjs';
 
 let d;
@@ -39,19 +44,8 @@ after(async () => {
 });
 
 /** POST like the phone, to one instance or through nginx; `from` is the client's address. */
-async function post(base, path, body, { token = '', from } = {}) {
-  const response = await request(base + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      token,
-      ...(from && { 'x-forwarded-for': from }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    ca: d.ca,
-  });
-  return response.json ?? { status: response.status };
-}
+const post = (base, path, body, options = {}) =>
+  phonePost(base, path, body, { ...options, ca: d.ca });
 
 const askCode = (base, phone, from) =>
   post(

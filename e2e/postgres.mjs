@@ -2,7 +2,7 @@
 // in the temp directory, a free loopback port, stopped and removed by stop(). PostgreSQL refuses
 // to run as root, so as root it runs as the `postgres` user the package creates.
 import { execFile } from 'node:child_process';
-import { chown, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { chown, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -70,8 +70,10 @@ export async function startPostgres({ settings = {} } = {}) {
     ...Object.entries(settings).map(([k, v]) => `-c ${k}=${v}`),
   ].join(' ');
   const ctl = args => as(join(bin, 'pg_ctl'), ['-D', data, ...args], dir);
+  const start = () =>
+    ctl(['-o', options, '-l', join(dir, 'log'), '-w', 'start']);
   try {
-    await ctl(['-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+    await start();
   } catch (error) {
     await rm(dir, { recursive: true, force: true });
     throw error;
@@ -81,11 +83,37 @@ export async function startPostgres({ settings = {} } = {}) {
     (stopped ??= ctl(['-m', 'immediate', '-w', 'stop'])
       .catch(() => undefined)
       .then(() => rm(dir, { recursive: true, force: true })));
+  /**
+   * `kill -9` of the postmaster, as a crash would; resolves once its children have gone too (each
+   * ends when it sees its parent gone). start() then brings it back through crash recovery.
+   */
+  const crash = async () => {
+    const pid = Number(
+      (await readFile(join(data, 'postmaster.pid'), 'utf8')).split('\n')[0],
+    );
+    const { stdout } = await run('ps', ['-o', 'pid=', '--ppid', String(pid)]);
+    const children = stdout.split('\n').map(Number).filter(Boolean);
+    process.kill(pid, 'SIGKILL');
+    const alive = p => {
+      try {
+        process.kill(p, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    for (let i = 0; [pid, ...children].some(alive); i++) {
+      if (i === 100) throw new Error("the postmaster's children did not end");
+      await new Promise(r => setTimeout(r, 50));
+    }
+  };
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
     dir,
     bin,
+    crash,
+    start,
     stop,
   };
 }

@@ -22,11 +22,12 @@ export const freePort = () =>
 /**
  * Starts the service with `env` on top of PORT, HOST, DATA_DIR and DEV=1, and resolves once it
  * answers. `dataDir` is a folder the caller prepared and removes; without it the service gets a
- * fresh one that stop() removes. Resolves to { url (ending in "/"), dataDir, child, stop }.
+ * fresh one that stop() removes. `port`: the port to listen on (a free one unless given).
+ * Resolves to { url (ending in "/"), dataDir, env, child, stop }.
  */
-export async function startService({ env = {}, dataDir } = {}) {
+export async function startService({ env = {}, dataDir, port: given } = {}) {
   const data = dataDir ?? (await mkdtemp(join(tmpdir(), 'tollivo-service-')));
-  const port = await freePort();
+  const port = given ?? (await freePort());
   const url = `http://127.0.0.1:${port}/`;
   const child = spawn(process.execPath, [SERVICE_MAIN], {
     cwd: root,
@@ -62,5 +63,5 @@ export async function startService({ env = {}, dataDir } = {}) {
     }
     await new Promise(r => setTimeout(r, 100));
   }
-  return { url, dataDir: data, child, stop };
+  return { url, dataDir: data, env, child, stop };
 }

@@ -1,11 +1,11 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh machine: Debian's Chromium and CJK fonts for the
 # browser tests, PostgreSQL and nginx for the service's tests on its second store and behind a
-# proxy, Patroni, etcd and HAProxy for its failover journey (each when missing; the tests start
-# them themselves); the project's Node (tools/node, the release pinned in
-# tools/node/package-lock.json), unless the machine's own node is already a Node 24 LTS, with
-# whichever node the machine has as the bootstrap; then the npm packages from the lock file,
-# installed by that Node 24.
+# proxy, Patroni, etcd and HAProxy for its failover journey, Prometheus for its promtool, which
+# checks the sample alerts (each when missing; the tests start them themselves); the project's
+# Node (tools/node, the release pinned in tools/node/package-lock.json), unless the machine's own
+# node is already a Node 24 LTS, with whichever node the machine has as the bootstrap; then the
+# npm packages from the lock file, installed by that Node 24.
 # Usage: scripts/setup.sh [--clean]   (--clean: reinstall node_modules from scratch)
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -20,6 +20,8 @@ compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || need+=(postgresql)
 [[ -x /usr/bin/patroni ]] || need+=(patroni python3-etcd)
 [[ -x /usr/bin/etcd ]] || need+=(etcd-server etcd-client)
 [[ -x /usr/sbin/haproxy ]] || need+=(haproxy)
+# promtool, which checks the sample Prometheus configuration and runs its alerts
+[[ -x /usr/bin/promtool ]] || need+=(prometheus)
 if ((${#need[@]})); then
   sudo=$([ "$(id -u)" = 0 ] || echo sudo)
   $sudo apt-get update -qq

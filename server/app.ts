@@ -1,4 +1,5 @@
 import fastifyCompress from '@fastify/compress';
+import type { Server } from 'node:http';
 import zlib from 'node:zlib';
 import Fastify, {
   type FastifyError,
@@ -21,7 +22,7 @@ import { loginRoutes } from './routes/login';
 import { payRoutes } from './routes/pay';
 import { pushRoutes } from './routes/push';
 import { remindRoutes } from './routes/remind';
-import { ERROR_PAGE, NOT_FOUND_PAGE, webRoutes } from './routes/web';
+import { ERROR_PAGE, NOT_FOUND_PAGE, notFound, webRoutes } from './routes/web';
 import { checkProduction, loadSettings, type Settings } from './settings';
 import { securityHeaders } from './headers';
 import { limitStore } from './limits';
@@ -31,6 +32,9 @@ import type { Sql } from './sql';
 import { cleanUp, scheduleCleanUp } from './retention';
 import { OneLinePerRequest, textStream } from './log';
 import { installFaults } from './faults';
+import { createMetrics } from './metrics';
+import { drainer, type Drain } from './stop';
+import { healthRoutes, readiness } from './health';
 
 export interface ServerOptions extends Partial<Settings> {
   /** The clock; tests move it instead of waiting. */
@@ -89,6 +93,10 @@ export interface Service {
   /** The daily clean-up, run now. */
   cleanUp: () => ReturnType<typeof cleanUp>;
   push: PushSender;
+  /** The graceful stop's first part: no new connections, the open ones end. */
+  drain: Drain;
+  /** The server of METRICS_PORT, when it is set. */
+  metricsPort: Server | null;
 }
 
 export async function buildServer(
@@ -137,6 +145,11 @@ export async function buildServer(
     },
   });
 
+  // first of the hooks: the answer's code is read before compression hides it
+  const metrics = createMetrics(settings);
+  metrics.observeRequests(app);
+  const drain = drainer(app.server);
+
   // before compression: a garbled answer is garbled as JSON, then compressed
   if (settings.faults.share > 0 || settings.dev) {
     installFaults(app, settings.faults, settings.dev);
@@ -164,7 +177,12 @@ export async function buildServer(
     proxyMatcher(settings.trustProxy),
   );
 
-  const sql = await openStore(settings);
+  // a lost connection fails only its own requests; the pool opens new ones as they are needed
+  const sql = metrics.store(
+    await openStore(settings, error =>
+      app.log.warn(`database connection lost: ${error.message}`),
+    ),
+  );
   if (settings.production && !settings.smsGateway.url) {
     app.log.warn(
       'no SMS_GATEWAY_URL: texts, login codes among them, stay in the development sink',
@@ -173,6 +191,7 @@ export async function buildServer(
   const push = pushSender({
     sql,
     log: app.log,
+    counts: metrics.push,
     jpush: settings.jpush,
     vapid: vapidKeys(settings.vapid, settings.dataDir),
     timeoutMs: settings.pushTimeoutMs,
@@ -184,17 +203,26 @@ export async function buildServer(
     log: app.log,
     push,
     // several instances count together on PostgreSQL; one alone keeps the short windows in memory
-    limits: limitStore(sql, now),
-    sms: settings.smsGateway.url
-      ? smsGateway(settings.smsGateway, app.log)
-      : smsSink(sql, now),
+    limits: metrics.limits(limitStore(sql, now)),
+    sms: metrics.smsSender(
+      settings.smsGateway.url
+        ? smsGateway(settings.smsGateway, app.log)
+        : smsSink(sql, now),
+    ),
+    metrics,
   };
   const stopCleanUp = scheduleCleanUp(ctx);
+  const metricsPort = await metrics.serve(app, notFound);
   app.addHook('onClose', async () => {
     stopCleanUp();
+    metricsPort?.close();
+    metricsPort?.closeAllConnections();
     await push.settled();
     await sql.close();
   });
+  const ready = readiness(sql, () => drain.draining);
+  metrics.readiness(ready);
+  healthRoutes(app, ready);
 
   // The client sends "Content-Type: application/json" also on requests without a body.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -245,6 +273,8 @@ export async function buildServer(
     paths: api.paths,
     cleanUp: () => cleanUp(ctx),
     push,
+    drain,
+    metricsPort,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { LimitStore } from './limits';
+import type { Metrics } from './metrics';
 import type { PushSender } from './push';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms';
@@ -18,6 +19,8 @@ export interface Ctx {
   sms: SmsSender;
   /** Pushes of new messages: the Android app's provider, the browser installs' Web Push. */
   push: PushSender;
+  /** The figures /metrics shows; work that has its own counter counts there. */
+  metrics: Metrics;
 }
 
 export interface UserRow {

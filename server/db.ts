@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type pg from 'pg';
 import type { Secret } from './sms';
-import { postgresSql, sqliteSql, type Sql } from './sql';
+import { postgresSql, sqliteSql, type PostgresOptions, type Sql } from './sql';
 
 export type Db = Database.Database;
 
@@ -530,14 +530,23 @@ export interface StoreSettings {
   /** A PostgreSQL address; empty: the SQLite file in `dataDir`. */
   databaseUrl: Secret;
   databasePool: number;
+  /** Time a new PostgreSQL connection has to be made. */
+  databaseConnectTimeoutMs?: number;
 }
 
 /** The store the settings name, migrated: PostgreSQL when a `databaseUrl` is set, else SQLite. */
-export async function openStore(settings: StoreSettings): Promise<Sql> {
+export async function openStore(
+  settings: StoreSettings,
+  onLost?: PostgresOptions['onLost'],
+): Promise<Sql> {
   if (!settings.databaseUrl.set) {
     return sqliteSql(openDatabase(settings.dataDir));
   }
-  const sql = postgresSql(settings.databaseUrl.reveal(), settings.databasePool);
+  const sql = postgresSql(settings.databaseUrl.reveal(), {
+    poolSize: settings.databasePool,
+    connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    onLost,
+  });
   try {
     await migratePostgres(sql.pool);
   } catch (error) {

@@ -200,7 +200,10 @@ export function placeDecisions(ctx: Ctx) {
             : null,
       };
     });
-    if (alert) ctx.push.deliver(alert);
+    if (alert) {
+      ctx.metrics.reminders.alerted.inc();
+      ctx.push.deliver(alert);
+    }
     // another instance changed it first: go on from what it left
     return row ?? (await sql.get<Standing>(STANDING, [place.id]));
   }

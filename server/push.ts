@@ -14,6 +14,7 @@ import {
 } from '../src/contract';
 import { maskPhone } from './phone';
 import { Secret } from './sms';
+import type { Metrics } from './metrics';
 import type { Sql } from './sql';
 
 /** A message as written, for its push once its transaction is committed. */
@@ -192,6 +193,8 @@ export function vapidKeys(
 export interface PushOptions {
   sql: Sql;
   log: FastifyBaseLogger;
+  /** what /metrics counts of the pushes */
+  counts: Metrics['push'];
   jpush: JPushSettings;
   vapid: VapidSettings;
   timeoutMs: number;
@@ -200,6 +203,7 @@ export interface PushOptions {
 export function pushSender({
   sql,
   log,
+  counts,
   jpush,
   vapid,
   timeoutMs,
@@ -220,8 +224,15 @@ export function pushSender({
     forget: () => Promise<unknown>,
   ): Promise<void> {
     try {
-      if ((await send()) === 'gone') await forget();
+      if ((await send()) === 'sent') {
+        counts.sent.inc();
+      } else {
+        // the provider knows the address no more: a push that did not go
+        counts.failed.inc();
+        await forget();
+      }
     } catch (error) {
+      counts.failed.inc();
       pushFailed(
         provider,
         phone,

@@ -114,6 +114,8 @@ export interface Settings {
   databaseUrl: Secret;
   /** Connections each instance keeps to PostgreSQL. */
   databasePool: number;
+  /** Time a new PostgreSQL connection has to be made. */
+  databaseConnectTimeoutMs: number;
   /** The SMS gateway; without its address texts go to the development sink. */
   smsGateway: GatewaySettings;
   /** The push provider's HTTP push API (JPush); without its key and secret nothing is sent. */
@@ -126,6 +128,12 @@ export interface Settings {
   tileUrl: string;
   /** The text the tile source asks to be shown beside its tiles. */
   tileAttribution: string;
+  /** Time a stop has to finish the requests in flight before it gives them up. */
+  shutdownTimeoutMs: number;
+  /** The bearer token that opens GET /metrics on the service's port; empty: closed. */
+  metricsToken: Secret;
+  /** A port of 127.0.0.1 that serves the metrics without a token; null: none. */
+  metricsPort: number | null;
 }
 
 // The service runs from server/ (tests) and from out/server/ (built); both lie below the repository.
@@ -254,6 +262,14 @@ function gatewaySettings(env: NodeJS.ProcessEnv): GatewaySettings {
   };
 }
 
+function portNumber(name: string, value: string | undefined): number {
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number, not ${value}`);
+  }
+  return port;
+}
+
 /** A base64url text of `bytes` bytes, as VAPID keys are written. */
 const base64urlOf = (value: string, bytes: number) =>
   /^[A-Za-z0-9_-]+$/.test(value) &&
@@ -306,10 +322,7 @@ export function loadSettings(
   argv: string[] = process.argv.slice(2),
 ): Settings {
   const server = join(repoRoot, 'server');
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, not ${env.PORT}`);
-  }
+  const port = portNumber('PORT', env.PORT ?? '8080');
   const dev = flag(env.DEV);
   const logFormat = env.LOG_FORMAT || 'text';
   if (logFormat !== 'text' && logFormat !== 'json') {
@@ -400,12 +413,18 @@ export function loadSettings(
     faults: faultSettings(env),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: count(env, 'DATABASE_POOL', 10),
+    databaseConnectTimeoutMs: count(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000),
     smsGateway: gatewaySettings(env),
     jpush: jpushSettings(env),
     vapid: vapidSettings(env, publicOrigin),
     pushTimeoutMs: count(env, 'PUSH_TIMEOUT_MS', 5000),
     tileUrl: originOf(env.VITE_TILE_URL) ? (env.VITE_TILE_URL ?? '') : '',
     tileAttribution: env.VITE_TILE_ATTRIBUTION ?? '',
+    shutdownTimeoutMs: count(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    metricsToken: new Secret(env.METRICS_TOKEN ?? ''),
+    metricsPort: env.METRICS_PORT
+      ? portNumber('METRICS_PORT', env.METRICS_PORT)
+      : null,
   };
 }
 

@@ -173,13 +173,50 @@ const types = {
 // PostgreSQL takes at most 65,535 parameters in one statement
 const MAX_PARAMS = 60_000;
 
-/** A PostgreSQL server through a pool of `pg` connections. */
+export interface PostgresOptions {
+  /** Connections kept open at most. */
+  poolSize?: number;
+  /** Time a new connection has to be made; past it the query that needed it fails. */
+  connectTimeoutMs?: number;
+  /** Told once for each connection the server or the network ended. */
+  onLost?: (error: Error) => void;
+}
+
+/**
+ * A socket's own failure (ECONNREFUSED, ECONNRESET, …) names the database's host and port: the
+ * request it fails is logged, so it is told on as the code alone.
+ */
+export function withoutAddress(error: unknown): unknown {
+  if (typeof error === 'object' && error !== null && 'syscall' in error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'no connection';
+    return Object.assign(new Error(`database unreachable (${code})`), { code });
+  }
+  return error;
+}
+
+/**
+ * A PostgreSQL server through a pool of `pg` connections. A connection the server ends (a restart,
+ * `pg_terminate_backend`, a failover) fails only the statements it carried, idle or checked out,
+ * and leaves the pool; the next statement opens a new one, so the service carries on once the
+ * database is back.
+ */
 export function postgresSql(
   url: string,
-  poolSize = 10,
+  { poolSize = 10, connectTimeoutMs = 5000, onLost }: PostgresOptions = {},
 ): Sql & { pool: pg.Pool } {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // a connection the server ends while idle is dropped from the pool, not a crash
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: connectTimeoutMs,
+    types,
+  });
+  // An ended connection's error reaches the statements it carried; the event is only news. A
+  // client checked out for a transaction has no listener of the pool's, and a second error (the
+  // server's notice, then the closed socket) must not find none either.
+  pool.on('connect', client => {
+    client.once('error', error => onLost?.(withoutAddress(error) as Error));
+    client.on('error', () => undefined);
+  });
   pool.on('error', () => undefined);
   // each text becomes a statement its connection prepares once
   let statements = 0;
@@ -190,8 +227,15 @@ export function postgresSql(
   let closed = false;
 
   const over = (run: pg.Pool | pg.PoolClient): Sql => {
+    const send = async (config: pg.QueryConfig) => {
+      try {
+        return await run.query(config);
+      } catch (error) {
+        throw withoutAddress(error);
+      }
+    };
     const rows = async (text: string, params: Params = []) =>
-      (await run.query({ ...query(text), values: params as unknown[] })).rows;
+      (await send({ ...query(text), values: params as unknown[] })).rows;
     const sql: Sql = {
       dialect: 'postgres',
       all: async <T>(text: string, params?: Params) =>
@@ -203,7 +247,7 @@ export function postgresSql(
         return (row ? Object.values(row)[0] : undefined) as T | undefined;
       },
       run: async (text, params = []) =>
-        (await run.query({ ...query(text), values: params as unknown[] }))
+        (await send({ ...query(text), values: params as unknown[] }))
           .rowCount ?? 0,
       async insertMany(table, columns, all) {
         const per = Math.max(1, Math.floor(MAX_PARAMS / columns.length));
@@ -213,21 +257,26 @@ export function postgresSql(
           const values = chunk
             .map(() => `(${columns.map(() => `$${++n}`).join(', ')})`)
             .join(', ');
-          await run.query(
-            `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`,
-            chunk.flat() as unknown[],
-          );
+          await send({
+            text: `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`,
+            values: chunk.flat() as unknown[],
+          });
         }
       },
       transaction: async work => {
         if (run !== pool) return work(sql);
-        const client = await pool.connect();
+        const client = await pool.connect().catch((error: unknown) => {
+          throw withoutAddress(error);
+        });
+        const control = (text: string) =>
+          client.query(text).catch((error: unknown) => {
+            throw withoutAddress(error);
+          });
         let broken: Error | undefined;
         try {
-          await client.query('BEGIN');
-          const tx = over(client);
-          const result = await work(tx);
-          await client.query('COMMIT');
+          await control('BEGIN');
+          const result = await work(over(client));
+          await control('COMMIT');
           return result;
         } catch (error) {
           await client.query('ROLLBACK').catch((lost: Error) => {

@@ -237,7 +237,10 @@ const nullable = (schema: object) => ({
 
 export function gpsRoutes(api: Api, ctx: Ctx) {
   const { sql } = ctx;
-  const write = writeFixes(sql);
+  const writeBatch = writeFixes(sql);
+  // each commit counted and timed for the metrics
+  const write: typeof writeBatch = (to, receivedAt, points) =>
+    ctx.metrics.batch(points.length, () => writeBatch(to, receivedAt, points));
   // Every phone uploads every 5 s; the commit is the dearest part of an upload, so the uploads
   // that arrive together share one. Each is answered once its commit is done.
   const save = groupCommit((fixes: Upload[]) =>

@@ -33,7 +33,7 @@ const NO_WEB_PAGE = page(
 const attribute = (text: string) =>
   text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
 
-const notFound = (reply: FastifyReply, html = NOT_FOUND_PAGE) =>
+export const notFound = (reply: FastifyReply, html = NOT_FOUND_PAGE) =>
   reply.code(404).type('text/html; charset=utf-8').send(html);
 
 const CHANNEL = /^[A-Za-z0-9_-]{1,32}$/;

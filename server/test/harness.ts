@@ -238,6 +238,8 @@ export async function startHarness(options: ServerOptions = {}) {
       ...(database && { databaseUrl: new Secret(database.url) }),
     },
     paths: service.paths,
+    /** the service itself, for tests of its stop and its metrics */
+    service,
     dir,
     clock,
     post,

@@ -1,6 +1,7 @@
 // What the service decides at each stored fix of a watched friend: walks in, out and along the
 // border of a place, and the alerts each gives the watcher; two instances deciding at once; a
 // place gone with the friendship.
+import { Secret } from '../sms';
 import { startHarness, type Harness } from './harness';
 
 const LIN = '13911110001';
@@ -9,6 +10,15 @@ const CENTRE = { latitude: 39.9, longitude: 116.4 };
 /** a point `m` metres north of the centre */
 const north = (m: number) => CENTRE.latitude + m / 111_195;
 const MIN = 60_000;
+const SCRAPE = 'scrape-token-5b2c';
+
+/** the alerts /metrics has counted so far */
+const alertsCounted = async () => {
+  const text = await fetch(`${h.url}/metrics`, {
+    headers: { authorization: `Bearer ${SCRAPE}` },
+  }).then(r => r.text());
+  return Number(/^tollivo_reminder_alerts_total (\d+)$/m.exec(text)?.[1]);
+};
 
 let h: Harness;
 let lin: string;
@@ -32,7 +42,11 @@ async function pair(harness: Harness) {
 }
 
 beforeAll(async () => {
-  h = await startHarness({ fixesPerMinute: 1000, timeZone: 'Asia/Shanghai' });
+  h = await startHarness({
+    fixesPerMinute: 1000,
+    timeZone: 'Asia/Shanghai',
+    metricsToken: new Secret(SCRAPE),
+  });
   ({ lin, zhou, zhouId, friendId } = await pair(h));
   base = h.clock.now;
 });
@@ -245,7 +259,9 @@ test.each<[string, PlaceSpec[], Step[], string[]]>([
     ['到达 学校', '离开 学校'],
   ],
 ])('%s', async (_case, places, steps, alerts) => {
+  const counted = await alertsCounted();
   expect(await walk(places, steps)).toEqual(alerts);
+  expect((await alertsCounted()) - counted).toBe(alerts.length);
 });
 
 test('a late fix older than the change it would undo is passed over', async () => {

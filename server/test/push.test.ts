@@ -359,13 +359,14 @@ describe('Web Push to the browser client', () => {
   });
 
   test.each([
-    [410, 0],
-    [404, 0],
-    [500, 1],
+    [201, 1, 'sent'],
+    [410, 0, 'failures'],
+    [404, 0, 'failures'],
+    [500, 1, 'failures'],
   ])(
-    'a push service answering %i leaves %i subscriptions',
-    async (status, left) => {
-      await start();
+    'a push service answering %i leaves %i subscriptions, and the push counts in %s',
+    async (status, left, counted) => {
+      await start({ metricsToken: new Secret('scrape-token-7d1e') });
       const lin = await loginWith(LIN, '');
       const zhou = await loginWith(ZHOU, '');
       await h.post(
@@ -377,6 +378,16 @@ describe('Web Push to the browser client', () => {
       await requestTo(zhou);
       expect(service.arrivals).toHaveLength(1);
       expect(await h.count('push_subscriptions')).toBe(left);
+      const metrics = await fetch(`${h.url}/metrics`, {
+        headers: { authorization: 'Bearer scrape-token-7d1e' },
+      }).then(r => r.text());
+      const other = counted === 'sent' ? 'failures' : 'sent';
+      expect(metrics).toMatch(
+        new RegExp(`^tollivo_push_${counted}_total 1$`, 'm'),
+      );
+      expect(metrics).toMatch(
+        new RegExp(`^tollivo_push_${other}_total 0$`, 'm'),
+      );
     },
   );
 

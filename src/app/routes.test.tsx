@@ -21,6 +21,11 @@ const shown = (Screen: React.ComponentType<ScreenProps<'more'>>) =>
     </View>,
   );
 
+// a route still loading shows this, as the navigators show the bare page
+const loading = ({ children }: { children: React.ReactNode }) => (
+  <Suspense fallback={<Text>载入中</Text>}>{children}</Suspense>
+);
+
 /** lets the waits between tries pass, and the answers arrive */
 const wait = (ms: number) =>
   act(async () => {
@@ -87,9 +92,7 @@ describe('a screen whose code does not come', () => {
       <NavigationContainer>
         <Stack.Navigator
           screenOptions={{ headerShown: false, animation: 'none' }}
-          screenLayout={({ children }) => (
-            <Suspense fallback={<Text>载入中</Text>}>{children}</Suspense>
-          )}
+          screenLayout={loading}
         >
           <Stack.Screen name="Tab" component={Start} />
           <Stack.Screen name="more" component={More} />
@@ -130,9 +133,7 @@ describe('a screen whose code does not come', () => {
       <NavigationContainer>
         <Tabs.Navigator
           screenOptions={{ headerShown: false }}
-          screenLayout={({ children }) => (
-            <Suspense fallback={<Text>载入中</Text>}>{children}</Suspense>
-          )}
+          screenLayout={loading}
         >
           <Tabs.Screen name="HomeNavigator" component={Home} />
           <Tabs.Screen name="CareNavigator" component={Care} />

@@ -10,7 +10,10 @@ import {
 import { Api } from '../core/Api';
 import App from './App';
 import { stackRoutes, tabRoutes } from './routes';
-import { resetApp, ok } from '../testing';
+import { messageRecord, resetApp, ok } from '../testing';
+import { storeData } from '../core/storage';
+import { runJob } from '../platform/background/fake';
+import { JOB_KEY } from './messagePoll';
 import { NORMAL, setPreferences } from '../platform/accessibility/fake';
 
 jest.mock('../core/events', () => ({
@@ -23,7 +26,7 @@ jest.mock('../platform/push', () => require('../platform/push/fake'));
 jest.mock('../platform/background', () =>
   require('../platform/background/fake'),
 );
-jest.mock('../platform/map', () => ({ MapView: () => null }));
+jest.mock('../platform/map', () => require('../platform/map/fake'));
 jest.mock('../platform/accessibility', () =>
   require('../platform/accessibility/fake'),
 );
@@ -116,4 +119,36 @@ it('takes the look the phone asks for while it runs: darker colours, no sliding 
   }
   expect(drawn()).toEqual({ bar: '#f36e4d', label: '#ccc', pages: 'default' });
   await waitFor(() => expect(checkConfig).toHaveBeenCalledTimes(1));
+});
+
+it('a friend who accepts shows at once while the Care tab is in view, and not under a page opened over it', async () => {
+  await storeData('token', 't');
+  jest
+    .spyOn(Api, 'queryUserRight')
+    .mockResolvedValue(ok({ userService: 'B', vipEdTime: '2099-01-01' }));
+  jest.spyOn(Api, 'getMessageList').mockResolvedValue(ok([]));
+  const friends = jest.spyOn(Api, 'getFriendList').mockResolvedValue(ok([]));
+  const unread = jest.spyOn(Api, 'getMessageUnReadList');
+  unread.mockResolvedValue(ok([]));
+  render(<App />);
+  await screen.findByText('我自己');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('tab-care'));
+  });
+  expect(await screen.findByTestId('care-add')).toBeTruthy();
+  await waitFor(() => expect(checkConfig).toHaveBeenCalledTimes(1));
+  const poll = async (mkIds: string[]) => {
+    friends.mockClear();
+    unread.mockResolvedValue(
+      ok(mkIds.map(mkId => messageRecord({ mkId, messageType: 'A' }))),
+    );
+    await act(() => runJob(JOB_KEY));
+    return friends.mock.calls.length;
+  };
+  expect(await poll(['a1'])).toBe(1);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('bell'));
+  });
+  await screen.findByTestId('message-empty');
+  expect(await poll(['a1', 'a2'])).toBe(0);
 });

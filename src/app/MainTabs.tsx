@@ -1,16 +1,16 @@
 import React, { Suspense, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Screen, useLook } from '../components';
+import { Screen, useLook, type TabParams } from '../components';
 import { log } from '../platform/log';
 import {
   createBottomTabNavigator,
   type BottomTabBarProps,
 } from '@react-navigation/bottom-tabs';
 import { TabBar } from './TabBar';
-import { tabRoutes } from './routes';
+import { navigatorScreen, tabRoutes } from './routes';
 import { useKeyboardShown } from './useKeyboardShown';
 
-const Tabs = createBottomTabNavigator();
+const Tabs = createBottomTabNavigator<TabParams>();
 
 /**
  * The bar lives for the whole process (it runs the start-up sequence), so while the keyboard is
@@ -61,7 +61,7 @@ export function MainTabs() {
         <Tabs.Screen
           key={r.name}
           name={r.name}
-          component={r.screen}
+          component={navigatorScreen<TabParams>(r)}
           options={{ title: r.title }}
         />
       ))}

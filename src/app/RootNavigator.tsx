@@ -1,18 +1,12 @@
 import React, { Suspense, type ReactNode } from 'react';
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Screen, useLook } from '../components';
+import { Screen, useLook, type StackParams } from '../components';
 import { MainTabs } from './MainTabs';
-import { stackRoutes } from './routes';
+import { navigationRef } from './navigationRef';
+import { navigatorScreen, stackRoutes } from './routes';
 
-const Stack = createNativeStackNavigator();
-
-/** the root navigator, for code outside every screen (the web target's journey hook) */
-export const navigationRef =
-  createNavigationContainerRef<Record<string, object | undefined>>();
+const Stack = createNativeStackNavigator<StackParams>();
 
 // a stack screen still loading shows its bare page
 const loading = ({ children }: { children: ReactNode }) => (
@@ -41,7 +35,7 @@ export function RootNavigator() {
           <Stack.Screen
             key={r.name}
             name={r.name}
-            component={r.screen}
+            component={navigatorScreen<StackParams>(r)}
             options={{ title: r.title }}
           />
         ))}

@@ -12,7 +12,7 @@ import { locationInit } from '../core/location';
 import { retrieveData, storeData } from '../core/storage';
 import { press, resetAlerts, shownAlerts } from '../platform/alert/fake';
 import { appPackage } from '../platform/appPackage';
-import { linking } from '../platform/linking';
+import { opened } from '../platform/linking/fake';
 import { permissions } from '../platform/permissions';
 import type { PermissionService } from '../platform/permissions/types';
 import { push } from '../platform/push';
@@ -44,12 +44,7 @@ jest.mock('../platform/background', () => ({
   backgroundJobs: { register: jest.fn(), schedule: jest.fn(async () => {}) },
 }));
 jest.mock('../platform/alert', () => require('../platform/alert/fake'));
-jest.mock('../platform/linking', () => ({
-  linking: { openURL: jest.fn(async () => {}) },
-}));
-jest.mock('../platform/appPackage', () => ({
-  appPackage: { updatable: true },
-}));
+jest.mock('../platform/linking', () => require('../platform/linking/fake'));
 
 const config = (over: object = {}) =>
   ok({
@@ -83,6 +78,7 @@ async function startBar() {
 }
 
 beforeEach(async () => {
+  opened.length = 0;
   await resetApp();
   resetAlerts();
   checkConfig.mockResolvedValue(config());
@@ -142,9 +138,7 @@ describe('start-up sequence', () => {
     press('取消');
     expect(await retrieveData('version')).toBe('0.9.0');
     press('更新');
-    expect(linking.openURL).toHaveBeenCalledWith(
-      store.getState().user.downloadUrl,
-    );
+    expect(opened).toEqual([store.getState().user.downloadUrl]);
     expect(store.getState().user.downloadUrl).toMatch(/app-release-abc\.apk$/);
     await waitFor(async () =>
       expect(await retrieveData('version')).toBe('1.0.0'),

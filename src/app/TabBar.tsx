@@ -22,6 +22,7 @@ import {
 import { uploadEvent } from '../core/events';
 import { later } from '../platform/later';
 import { log } from '../platform/log';
+import { followUser } from '../state/follow';
 import { getFriendList } from '../state/friends';
 import type { UserState } from '../state/reducers/user';
 import { store } from '../state/store';
@@ -64,19 +65,11 @@ export class TabBar extends Component<Props, State> {
 
   private followStore = () => {
     this.setState({ user: store.getState().user });
-    this.unsubscribe = store.subscribe(() => {
-      // a new position or friend list changes nothing on the bar: it is not drawn again for them
-      const user = store.getState().user;
-      const shown = this.state.user;
-      if (
-        user.isLogin !== shown?.isLogin ||
-        user.isBothCheck !== shown?.isBothCheck ||
-        user.authority !== shown?.authority ||
-        user.locationBlocked !== shown?.locationBlocked
-      ) {
-        this.setState({ user });
-      }
-    });
+    // a new position or friend list changes nothing on the bar: it is not drawn again for them
+    this.unsubscribe = followUser(
+      user => this.setState({ user }),
+      ['isLogin', 'isBothCheck', 'authority', 'locationBlocked'],
+    );
   };
 
   private signedIn = () =>

@@ -10,7 +10,9 @@ import {
   pollSchedule,
   pollUnread,
 } from './messagePoll';
-import { messageRecord, ok, resetApp } from '../testing';
+import { waitFor } from '@testing-library/react-native';
+import { friendRecord, messageRecord, ok, resetApp } from '../testing';
+import { careTabInView } from './navigationRef';
 import { newProcess } from './newProcess';
 
 jest.mock('../platform/push', () => ({
@@ -19,6 +21,7 @@ jest.mock('../platform/push', () => ({
 jest.mock('../platform/background', () => ({
   backgroundJobs: { register: jest.fn(), schedule: jest.fn(async () => {}) },
 }));
+jest.mock('./navigationRef', () => ({ careTabInView: jest.fn(() => false) }));
 
 // taken before clearMocks empties the calls: the registration happens once, at import
 const registeredAtLoad = [...(backgroundJobs.register as jest.Mock).mock.calls];
@@ -175,6 +178,56 @@ describe('a poll', () => {
     expect(unread).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(store.getState().user.myMessageList).toEqual(messages);
     expect(push.addLocalNotification).not.toHaveBeenCalled();
+  });
+});
+
+describe('an accepted request ("A") in a poll', () => {
+  const fetchFriends = jest.spyOn(Api, 'getFriendList');
+  const accepted = messageRecord({ mkId: '31', messageType: 'A' });
+  const careInView = (shown: boolean) =>
+    (careTabInView as jest.Mock).mockReturnValue(shown);
+  const poll = async (list: unknown[]) => {
+    unread.mockResolvedValue(ok(list));
+    await pollUnread();
+  };
+
+  beforeEach(() => {
+    newProcess();
+    store.dispatch({ type: 'changeVipState', isVip: true });
+    fetchFriends.mockResolvedValue(
+      ok([friendRecord(), friendRecord({ friendId: '2' })]),
+    );
+  });
+
+  it.each([
+    ['in view', true, undefined, 1],
+    ['behind another tab or a page', false, undefined, 0],
+    ['in view, in the reduced mode', true, true, 0],
+  ])(
+    'the Care tab %s (shown %p, reduced %p): a new one reloads the friend list, %i fetch(es)',
+    async (_, shown, isBothCheck, fetches) => {
+      careInView(shown);
+      store.dispatch({ type: 'initConfig', isBothCheck });
+      await poll([messageRecord({ mkId: '30', messageType: 'F' })]);
+      expect(fetchFriends).not.toHaveBeenCalled();
+      await poll([accepted]);
+      // the same message at the next poll is no news
+      await poll([accepted]);
+      expect(fetchFriends).toHaveBeenCalledTimes(fetches);
+      if (fetches) {
+        await waitFor(() =>
+          expect(store.getState().user.friendList).toHaveLength(2),
+        );
+      }
+    },
+  );
+
+  it('one that came while the tab was out of view reloads nothing once it is in view', async () => {
+    careInView(false);
+    await poll([accepted]);
+    careInView(true);
+    await poll([accepted, messageRecord({ mkId: '32', messageType: 'N' })]);
+    expect(fetchFriends).not.toHaveBeenCalled();
   });
 });
 

@@ -5,14 +5,13 @@ import {
   notificationTitle,
   type MessageRecord,
 } from '../contract';
-import { Api } from '../core/Api';
-import { recordsWith } from '../core/answers';
 import { retrieveData } from '../core/storage';
 import { backgroundJobs } from '../platform/background';
 import type { JobSchedule } from '../platform/background/types';
 import { log } from '../platform/log';
 import { push } from '../platform/push';
-import { store } from '../state/store';
+import { fetchUnread, keepUnread } from '../state/messages';
+import { careTabInView } from './navigationRef';
 
 export const JOB_KEY = 'amapTask';
 
@@ -73,10 +72,10 @@ export function notificationIds(schemeIds: string[]): string[] {
 
 export async function pollUnread(): Promise<void> {
   if (!(await retrieveData('token'))) return;
-  const answer = await Api.getMessageUnReadList();
-  const messages = recordsWith<MessageRecord>(answer.data);
-  if (answer.code !== '000' || !messages) return;
-  store.dispatch({ type: 'updateMessageList', messageList: messages });
+  const unread = await fetchUnread();
+  if (!unread.ok) return;
+  const messages = unread.data;
+  keepUnread(messages, careTabInView());
   const fresh: { message: MessageRecord; scheme: string }[] = [];
   messages.forEach((message, position) => {
     if (notified.some(m => m.mkId === message.mkId)) return;

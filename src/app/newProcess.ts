@@ -1,5 +1,6 @@
 // What a new process of the app starts from, for the simulator's restart in place (the same page,
-// the same phone and stored keys): an empty store and no message notified yet.
+// the same phone and stored keys): an empty store and no message notified or accepted yet.
+import { forgetAccepted } from '../state/messages';
 import { rootReducer, store } from '../state/store';
 import { forgetNotified } from './messagePoll';
 
@@ -9,4 +10,5 @@ export function newProcess(): void {
     rootReducer(undefined, action)) as typeof rootReducer);
   store.replaceReducer(rootReducer);
   forgetNotified();
+  forgetAccepted();
 }

@@ -2,9 +2,7 @@
 // server configuration with the update offer, push, the paid right and the friend list of a
 // stored login, the login state, the first unread fetch.
 import type { Navigation, RouteName } from '../components';
-import type { MessageRecord } from '../contract';
 import { Api } from '../core/Api';
-import { recordsWith } from '../core/answers';
 import { uploadEvent } from '../core/events';
 import { settings } from '../core/settings';
 import { retrieveData, retrieveUserInfo, storeData } from '../core/storage';
@@ -15,10 +13,13 @@ import { log } from '../platform/log';
 import { push } from '../platform/push';
 import type { PushEvent } from '../platform/push/types';
 import { webPush } from '../platform/webPush';
+import { fetchRight, isPaid, keepPaidRight } from '../state/account';
 import { getFriendList } from '../state/friends';
+import { fetchUnread, keepUnread } from '../state/messages';
 import { registerWebPush } from '../core/webPush';
 import { store } from '../state/store';
 import { doSchedule } from './messagePoll';
+import { careTabInView } from './navigationRef';
 import { routeNames } from './routes';
 
 /**
@@ -128,19 +129,14 @@ export function onNotification(navigation: Navigation, event: PushEvent) {
 }
 
 export async function queryRight(): Promise<void> {
-  const { data } = await Api.queryUserRight();
-  if (typeof data?.userService === 'string' && data.userService !== 'A') {
-    store.dispatch({ type: 'changeVipState', isVip: true });
-    store.dispatch({ type: 'changeVipTime', vipTime: data.vipEdTime });
-  }
+  const right = await fetchRight();
+  if (right.ok && isPaid(right.data)) keepPaidRight(right.data.vipEdTime);
 }
 
 export async function getMessageUnReadList(): Promise<void> {
   if (!store.getState().user.isLogin) return;
-  const answer = await Api.getMessageUnReadList();
-  log.debug('unread', answer);
-  const messages = recordsWith<MessageRecord>(answer.data);
-  if (answer.code === '000' && messages && messages.length > 0) {
-    store.dispatch({ type: 'updateMessageList', messageList: messages });
+  const unread = await fetchUnread();
+  if (unread.ok && unread.data.length > 0) {
+    keepUnread(unread.data, careTabInView());
   }
 }

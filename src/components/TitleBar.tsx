@@ -1,6 +1,7 @@
 // Header of the three tab screens; on the Care screen a bell with the unread count.
 import React, { PureComponent } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
+import { followUser } from '../state/follow';
 import { store } from '../state/store';
 import type { UserState } from '../state/reducers/user';
 import { Bar } from './Bar';
@@ -39,12 +40,10 @@ export class TitleBar extends PureComponent<Props, State> {
     this.stopLook = onLook(() => this.forceUpdate());
     const user = store.getState().user;
     this.setState({ user, myMessageList: user.myMessageList });
-    this.unsubscribe = store.subscribe(() => {
-      const { myMessageList } = store.getState().user;
-      if (myMessageList !== this.state.myMessageList) {
-        this.setState({ myMessageList });
-      }
-    });
+    this.unsubscribe = followUser(
+      ({ myMessageList }) => this.setState({ myMessageList }),
+      ['myMessageList'],
+    );
   }
 
   componentWillUnmount() {

@@ -64,6 +64,13 @@ export interface RouteParams {
 
 export type RouteName = keyof RouteParams;
 
+/** the tab page's three tabs; "Tab", the tab page itself, is the stack's first route */
+export type TabName = 'CareNavigator' | 'HomeNavigator' | 'MyNavigator';
+/** the tab navigator's routes and records */
+export type TabParams = Pick<RouteParams, TabName>;
+/** the stack navigator's: the tab page and every page opened over it */
+export type StackParams = Omit<RouteParams, TabName>;
+
 /** a route whose record has a required field must be given one */
 type NavigateArgs<K extends RouteName> = undefined extends RouteParams[K]
   ? [name: K, params?: RouteParams[K]]
@@ -73,8 +80,6 @@ type NavigateArgs<K extends RouteName> = undefined extends RouteParams[K]
 export interface Navigation {
   navigate<K extends RouteName>(...args: NavigateArgs<K>): void;
   goBack(): void;
-  /** a screen's own navigation: whether it is the one in view */
-  isFocused?(): boolean;
 }
 
 export interface ScreenProps<K extends RouteName = RouteName> {

@@ -1,7 +1,7 @@
 // Every server call passes through here: `post` carries the login token and turns a reported
 // failure into a toast; `get` carries signed headers instead. An answer about the signed-in user
 // that arrives after that login ended (a logout, another sign-in) is dropped as a lost one is.
-import type { ServerAnswer } from '../contract';
+import { SUCCESS, type ServerAnswer } from '../contract';
 import { http } from '../platform/http';
 import { NoNetwork } from '../platform/http/types';
 import { log } from '../platform/log';
@@ -28,7 +28,7 @@ function readAnswer<T>(text: string): ServerAnswer<T> {
   }
   // the service always sends `data` (null when it has nothing): a success without it comes from
   // a gateway or cache in between, and the request may never have run (an SOS not sent)
-  if ((answer as ServerAnswer).code === '000' && !('data' in answer)) {
+  if ((answer as ServerAnswer).code === SUCCESS && !('data' in answer)) {
     throw new SyntaxError('success answer without data');
   }
   return answer as ServerAnswer<T>;
@@ -72,7 +72,7 @@ export async function post<T>(
     log.debug('post answered after its login ended', url);
     throw new LoginEnded(url);
   }
-  if (answer.code !== '000' && answer.message)
+  if (answer.code !== SUCCESS && answer.message)
     toast.show(String(answer.message));
   return answer;
 }

@@ -2,16 +2,9 @@
 import { Api } from './Api';
 import { storeData } from './storage';
 import { registerWebPush } from './webPush';
-import { webPush } from '../platform/webPush';
+import { webPushState } from '../platform/webPush/fake';
 
-jest.mock('../platform/webPush', () => ({
-  webPush: {
-    available: true,
-    subscribe: jest.fn(async () => SUBSCRIPTION),
-    unsubscribe: jest.fn(),
-    onAllowed: jest.fn(),
-  },
-}));
+jest.mock('../platform/webPush', () => require('../platform/webPush/fake'));
 
 const SUBSCRIPTION = {
   endpoint: 'https://push.example/1',
@@ -23,13 +16,15 @@ const save = jest
   .mockResolvedValue({ code: '000' });
 
 beforeEach(async () => {
+  webPushState.subscription = SUBSCRIPTION;
+  webPushState.subscribedWith = [];
   await storeData('token', 't1');
   key.mockResolvedValue({ code: '000', data: { publicKey: 'K' } });
 });
 
 test('signed in: the install subscribes with the service key and the service keeps it', async () => {
   await registerWebPush();
-  expect(webPush.subscribe).toHaveBeenCalledWith('K');
+  expect(webPushState.subscribedWith).toEqual(['K']);
   expect(save).toHaveBeenCalledWith(SUBSCRIPTION);
 });
 
@@ -50,7 +45,7 @@ test.each([
   [
     'no subscription from the browser',
     async () => {
-      jest.mocked(webPush.subscribe).mockResolvedValueOnce(null);
+      webPushState.subscription = null;
     },
   ],
 ])('%s: nothing is kept', async (_case, arrange) => {

@@ -1,6 +1,7 @@
 // The browser client's Web Push: this install's subscription, kept at the service for the
 // signed-in user, so that new messages reach it with the page closed. On Android and in the
 // simulator there is none (the Android app's pushes come through its push provider).
+import { SUCCESS } from '../contract';
 import { Api } from './Api';
 import { retrieveData } from './storage';
 import { webPush } from '../platform/webPush';
@@ -9,7 +10,7 @@ import { webPush } from '../platform/webPush';
 export async function registerWebPush(): Promise<void> {
   if (!webPush.available || !(await retrieveData('token'))) return;
   const answer = await Api.getPushKey();
-  const publicKey = answer.code === '000' ? answer.data?.publicKey : '';
+  const publicKey = answer.code === SUCCESS ? answer.data?.publicKey : '';
   if (typeof publicKey !== 'string' || !publicKey) return;
   const subscription = await webPush.subscribe(publicKey);
   if (subscription) await Api.savePushSubscription(subscription);

@@ -36,6 +36,14 @@ module.exports = {
       to: { path: upward },
     })),
     {
+      name: 'screens-ask-state',
+      comment:
+        'screens and what they share reach the service through src/state, which judges each answer',
+      severity: 'error',
+      from: { path: '^src/(components|screens)/', pathNot: notTests },
+      to: { path: '^src/core/Api\\.ts$' },
+    },
+    {
       name: 'server-shares-only-the-contract',
       severity: 'error',
       from: { path: '^server/', pathNot: notTests },

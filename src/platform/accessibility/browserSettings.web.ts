@@ -41,7 +41,7 @@ function followed() {
   return own;
 }
 
-export const accessibility = {
+export const accessibility: AccessibilityService = {
   preferences: () => followed().get(),
   subscribe: listener => followed().subscribe(listener),
   scalesText: false,
@@ -57,4 +57,4 @@ export const accessibility = {
     };
     requestAnimationFrame(attempt);
   },
-} satisfies AccessibilityService;
+};

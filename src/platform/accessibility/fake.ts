@@ -18,11 +18,11 @@ export const focused: Focusable[] = [];
 export const setPreferences = (change: Partial<AccessibilityPreferences>) =>
   store.set(change);
 
-export const accessibility = {
+export const accessibility: AccessibilityService = {
   preferences: store.get,
   subscribe: store.subscribe,
   scalesText: true,
   focus: target => {
     focused.push(target);
   },
-} satisfies AccessibilityService;
+};

@@ -43,7 +43,7 @@ function followed() {
   return own;
 }
 
-export const accessibility = {
+export const accessibility: AccessibilityService = {
   preferences: () => followed().get(),
   subscribe: listener => followed().subscribe(listener),
   scalesText: true,
@@ -52,4 +52,4 @@ export const accessibility = {
       target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0],
       'focus',
     ),
-} satisfies AccessibilityService;
+};

@@ -11,7 +11,7 @@ export interface ShownAlert {
 
 const shown: { alert: ShownAlert; buttons: AlertButton[] }[] = [];
 
-export const alerts = {
+export const alerts: AlertService = {
   alert: (
     title: string,
     message?: string,
@@ -29,7 +29,7 @@ export const alerts = {
     });
   },
   Host: () => null,
-} satisfies AlertService;
+};
 
 export const shownAlerts = (): ShownAlert[] => shown.map(s => s.alert);
 

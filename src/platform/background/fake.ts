@@ -11,11 +11,11 @@ export const resetBackground = () => {
   schedules.length = 0;
 };
 
-export const backgroundJobs = {
+export const backgroundJobs: BackgroundJobService = {
   register: (jobKey, job) => {
     jobs.set(jobKey, job);
   },
   schedule: async schedule => {
     schedules.push(schedule);
   },
-} satisfies BackgroundJobService;
+};

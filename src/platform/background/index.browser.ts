@@ -4,7 +4,7 @@
 // use, so with them the poll would never run (and most browsers cannot tell charging at all).
 import { log } from '../log';
 import { jobTimer } from './jobTimer';
-import type { JobSchedule } from './types';
+import type { BackgroundJobService, JobSchedule } from './types';
 
 interface Connection {
   type?: string;
@@ -33,7 +33,7 @@ const timer = jobTimer(
   text => log.debug(text),
 );
 
-export const backgroundJobs = timer.service;
+export const backgroundJobs: BackgroundJobService = timer.service;
 
 /** forgets jobs, schedules and the timer (tests) */
 export const resetBackgroundForTests = timer.reset;

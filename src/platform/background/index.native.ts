@@ -44,7 +44,7 @@ BackgroundFetch.registerHeadlessTask(async ({ taskId, timeout }) => {
   await run(taskId, inForce ? [inForce.jobKey] : [...jobs.keys()]);
 });
 
-export const backgroundJobs = {
+export const backgroundJobs: BackgroundJobService = {
   register(jobKey, job) {
     jobs.set(jobKey, job);
   },
@@ -69,4 +69,4 @@ export const backgroundJobs = {
     }
     inForce = schedule;
   },
-} satisfies BackgroundJobService;
+};

@@ -3,7 +3,7 @@
 import { simulator } from '../simulator';
 import type { SimState } from '../simulator';
 import { jobTimer } from './jobTimer';
-import type { JobSchedule } from './types';
+import type { BackgroundJobService, JobSchedule } from './types';
 
 export { TICK_MS } from './jobTimer';
 
@@ -20,7 +20,7 @@ const timer = jobTimer(
   text => simulator.log(text),
 );
 
-export const backgroundJobs = timer.service;
+export const backgroundJobs: BackgroundJobService = timer.service;
 
 /** forgets jobs, schedules and the timer (tests) */
 export const resetBackgroundForTests = timer.reset;

@@ -35,7 +35,7 @@ export function jobTimer(
     }
   }
 
-  const service = {
+  const service: BackgroundJobService = {
     register(jobKey, job) {
       jobs.set(jobKey, job);
     },
@@ -44,7 +44,7 @@ export function jobTimer(
       scheduled.set(schedule.jobKey, { schedule, lastRun: 0, running: false });
       timer ??= setInterval(tick, TICK_MS);
     },
-  } satisfies BackgroundJobService;
+  };
 
   /** forgets jobs, schedules and the timer (tests) */
   const reset = () => {

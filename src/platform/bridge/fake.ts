@@ -4,7 +4,7 @@ import type { NativeBridge } from './types';
 let pending: ((channel?: string) => void) | undefined;
 export const bridgeCalls: string[] = [];
 
-export const bridge = {
+export const bridge: NativeBridge = {
   getAppVersion: callback => {
     bridgeCalls.push('getAppVersion');
     pending = callback;
@@ -12,7 +12,7 @@ export const bridge = {
   init: key => {
     bridgeCalls.push(`init ${key}`);
   },
-} satisfies NativeBridge;
+};
 
 /** Delivers the bridge's answer to the last `getAppVersion`. */
 export const answerChannel = (channel?: string) => pending?.(channel);

@@ -9,7 +9,7 @@ type Module = {
 
 const module = (): Module | undefined => NativeModules.RNBridgeManager;
 
-export const bridge = {
+export const bridge: NativeBridge = {
   getAppVersion: callback => {
     const native = module();
     // a build without the module has no channel of its own: the default applies
@@ -21,4 +21,4 @@ export const bridge = {
     native.getAppVersion(callback);
   },
   init: key => module()?.init(key),
-} satisfies NativeBridge;
+};

@@ -8,9 +8,9 @@ const pageChannel = (): string => {
   return /^[A-Za-z0-9_-]{1,32}$/.test(channel) ? channel : '';
 };
 
-export const bridge = {
+export const bridge: NativeBridge = {
   getAppVersion: callback => {
     setTimeout(() => callback(pageChannel()), 0);
   },
   init: () => {},
-} satisfies NativeBridge;
+};

@@ -18,9 +18,9 @@ export const resetAddressBook = () => {
   reads.count = 0;
 };
 
-export const contacts = {
+export const contacts: ContactsService = {
   getAll: async () => {
     reads.count++;
     return answer;
   },
-} satisfies ContactsService;
+};

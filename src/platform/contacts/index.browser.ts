@@ -25,7 +25,7 @@ export const toEntry = (picked: PickedContact): AddressBookEntry => ({
   phoneNumbers: (picked.tel ?? []).map(number => ({ number })),
 });
 
-export const contacts = {
+export const contacts: ContactsService = {
   async getAll() {
     const contactPicker = picker();
     if (!contactPicker) return { error: 'denied' };
@@ -38,4 +38,4 @@ export const contacts = {
       return { error: e instanceof Error ? e.message : String(e) };
     }
   },
-} satisfies ContactsService;
+};

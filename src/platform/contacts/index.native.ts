@@ -2,7 +2,7 @@
 import Contacts from 'react-native-contacts';
 import type { ContactsService } from './types';
 
-export const contacts = {
+export const contacts: ContactsService = {
   async getAll() {
     try {
       // without the permission the library's read fails with a security exception; ask first
@@ -20,4 +20,4 @@ export const contacts = {
       return { error: String(e instanceof Error ? e.message : e) };
     }
   },
-} satisfies ContactsService;
+};

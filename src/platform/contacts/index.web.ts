@@ -2,7 +2,7 @@
 import { simulator } from '../simulator';
 import type { ContactsService } from './types';
 
-export const contacts = {
+export const contacts: ContactsService = {
   async getAll() {
     const state = simulator.getState();
     // as on Android, reading needs the permission granted beforehand
@@ -14,4 +14,4 @@ export const contacts = {
       })),
     };
   },
-} satisfies ContactsService;
+};

@@ -4,6 +4,8 @@ import React from 'react';
 import { View } from 'react-native';
 import type { DateTimePickerComponent, DateTimePickerProps } from './types';
 
-export const DateTimePicker = function FakePicker(props: DateTimePickerProps) {
+export const DateTimePicker: DateTimePickerComponent = function FakePicker(
+  props: DateTimePickerProps,
+) {
   return <View testID={props.testID ?? 'date-picker'} {...props} />;
-} satisfies DateTimePickerComponent;
+};

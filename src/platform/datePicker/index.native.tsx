@@ -7,7 +7,7 @@ import {
 } from '@react-native-community/datetimepicker';
 import type { DateTimePickerComponent, DateTimePickerProps } from './types';
 
-export const DateTimePicker = function AndroidPicker({
+export const DateTimePicker: DateTimePickerComponent = function AndroidPicker({
   mode,
   value,
   onAnswer,
@@ -34,4 +34,4 @@ export const DateTimePicker = function AndroidPicker({
     };
   }, [mode]);
   return null;
-} satisfies DateTimePickerComponent;
+};

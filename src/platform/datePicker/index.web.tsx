@@ -45,7 +45,7 @@ export function readField(
   return phoneMoment({ ...wall, hour, minute, second });
 }
 
-export const DateTimePicker = function WebPicker({
+export const DateTimePicker: DateTimePickerComponent = function WebPicker({
   mode,
   value,
   onAnswer,
@@ -116,7 +116,7 @@ export const DateTimePicker = function WebPicker({
       </Pressable>
     </Modal>
   );
-} satisfies DateTimePickerComponent;
+};
 
 const field = {
   fontSize: 20,

@@ -13,7 +13,7 @@ export const deviceState = {
   timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
 };
 
-export const device = {
+export const device: DeviceService = {
   getAndroidId: async () => deviceState.androidId,
   getMacAddress: async () => deviceState.mac,
   getPowerState: async () => deviceState.power,
@@ -21,11 +21,11 @@ export const device = {
   getSystemName: () => deviceState.systemName,
   getSystemVersion: () => deviceState.systemVersion,
   getTimeZone: () => deviceState.timeZone,
-} satisfies DeviceService;
+};
 
-export const network = {
+export const network: NetworkService = {
   fetch: async () => ({
     type: deviceState.networkType,
     isConnected: deviceState.networkType !== 'none',
   }),
-} satisfies NetworkService;
+};

@@ -20,7 +20,7 @@ const browser = navigator as Navigator & {
 };
 const system = systemFromUserAgent(navigator.userAgent);
 
-export const device = {
+export const device: DeviceService = {
   getAndroidId: () => installId(),
   // what Android has answered apps since version 6
   getMacAddress: async () => '02:00:00:00:00:00',
@@ -40,7 +40,7 @@ export const device = {
   getSystemVersion: () => system.version,
   // the browser's, which is the phone's
   getTimeZone: runtimeZone,
-} satisfies DeviceService;
+};
 
 /** the Network Information API's kinds, as NetInfo names them on Android */
 const KINDS = new Set([
@@ -53,7 +53,7 @@ const KINDS = new Set([
   'other',
 ]);
 
-export const network = {
+export const network: NetworkService = {
   watchOnline(listener: (online: boolean) => void) {
     const tell = () => listener(browser.onLine !== false);
     tell();
@@ -71,4 +71,4 @@ export const network = {
       kind === undefined ? 'unknown' : KINDS.has(kind) ? kind : 'other';
     return { type, isConnected: type !== 'none' };
   },
-} satisfies NetworkService;
+};

@@ -4,7 +4,7 @@ import DeviceInfo from 'react-native-device-info';
 import { runtimeZone } from './system';
 import type { DeviceService, NetworkService } from './types';
 
-export const device = {
+export const device: DeviceService = {
   getAndroidId: () => DeviceInfo.getAndroidId(),
   getMacAddress: () => DeviceInfo.getMacAddress(),
   getPowerState: () => DeviceInfo.getPowerState(),
@@ -13,11 +13,11 @@ export const device = {
   getSystemVersion: () => DeviceInfo.getSystemVersion(),
   // the system's: the runtime keeps it (a change in the settings reaches a new process)
   getTimeZone: runtimeZone,
-} satisfies DeviceService;
+};
 
-export const network = {
+export const network: NetworkService = {
   fetch: async () => {
     const { type, isConnected } = await NetInfo.fetch();
     return { type, isConnected };
   },
-} satisfies NetworkService;
+};

@@ -14,7 +14,7 @@ const randomHex = (digits: number) =>
     Math.floor(Math.random() * 16).toString(16),
   ).join('');
 
-export const device = {
+export const device: DeviceService = {
   // an Android ID is 16 hex digits, fixed for the phone: one per simulated phone
   getAndroidId: async () =>
     simulator.identity('androidId', () => randomHex(16)),
@@ -34,12 +34,12 @@ export const device = {
   getSystemVersion: () => system.version,
   // the simulated phone's own, set in the panel: the desktop's zone is not the phone's
   getTimeZone: () => simulator.getState().timeZone,
-} satisfies DeviceService;
+};
 
-export const network = {
+export const network: NetworkService = {
   async fetch() {
     const offline = browser.navigator?.onLine === false;
     const type = offline ? 'none' : simulator.getState().network;
     return { type, isConnected: type !== 'none' };
   },
-} satisfies NetworkService;
+};

@@ -3,11 +3,11 @@ import type { HeadlessTask, HeadlessTasks } from './types';
 
 export const tasks = new Map<string, () => HeadlessTask>();
 
-export const headless = {
+export const headless: HeadlessTasks = {
   register: (name, provider) => {
     tasks.set(name, provider);
   },
-} satisfies HeadlessTasks;
+};
 
 export const runTask = (name: string, data: unknown) =>
   tasks.get(name)?.()(data);

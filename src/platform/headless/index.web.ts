@@ -1,6 +1,6 @@
 // Browsers have no headless JS tasks.
 import type { HeadlessTasks } from './types';
 
-export const headless = {
+export const headless: HeadlessTasks = {
   register: (() => {}) as HeadlessTasks['register'],
-} satisfies HeadlessTasks;
+};

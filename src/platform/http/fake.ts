@@ -29,10 +29,10 @@ export function holdAnswers() {
   };
 }
 
-export const http = {
+export const http: HttpClient = {
   request: async (url, init) => {
     requests.push({ url, init });
     const text = await answer();
     return { status: 200, text: async () => text };
   },
-} satisfies HttpClient;
+};

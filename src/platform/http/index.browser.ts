@@ -5,7 +5,7 @@ import { NoNetwork, type HttpClient } from './types';
 
 const offline = () => navigator.onLine === false;
 
-export const http = {
+export const http: HttpClient = {
   async request(url, init) {
     if (offline()) throw new NoNetwork('offline');
     try {
@@ -14,4 +14,4 @@ export const http = {
       throw offline() ? new NoNetwork('offline') : e;
     }
   },
-} satisfies HttpClient;
+};

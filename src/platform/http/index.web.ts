@@ -3,9 +3,9 @@
 import { simulator } from '../simulator';
 import type { HttpClient, HttpResponse } from './types';
 
-export const http = {
+export const http: HttpClient = {
   request: (url, init): Promise<HttpResponse> =>
     simulator.getState().network === 'none'
       ? Promise.reject(new TypeError('Network request failed'))
       : fetch(url, init),
-} satisfies HttpClient;
+};

@@ -5,8 +5,8 @@ import type { KeyValueStore } from './types';
 
 const storage = createAsyncStorage(`tollivo-${phoneId}`);
 
-export const kv = {
+export const kv: KeyValueStore = {
   getItem: key => storage.getItem(key),
   setItem: (key, value) => storage.setItem(key, value),
   removeItem: key => storage.removeItem(key),
-} satisfies KeyValueStore;
+};

@@ -3,7 +3,7 @@
 // browser hands to that app as it does with a tapped link, leaving the page where it is.
 import type { UrlOpener } from './types';
 
-export const linking = {
+export const linking: UrlOpener = {
   async openURL(url) {
     // a browser cannot follow what it cannot parse
     if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) {
@@ -12,4 +12,4 @@ export const linking = {
     if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
     else window.open(url, '_self');
   },
-} satisfies UrlOpener;
+};

@@ -2,8 +2,8 @@
 import { Linking } from 'react-native';
 import type { UrlOpener } from './types';
 
-export const linking = {
+export const linking: UrlOpener = {
   openURL: async url => {
     await Linking.openURL(url);
   },
-} satisfies UrlOpener;
+};

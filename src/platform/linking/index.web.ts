@@ -7,7 +7,7 @@ interface Opener {
   open?: (url: string, target: string, features: string) => unknown;
 }
 
-export const linking = {
+export const linking: UrlOpener = {
   async openURL(url) {
     // Android rejects what no app can open; a browser rejects what it cannot parse
     if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) {
@@ -16,4 +16,4 @@ export const linking = {
     simulator.log(`打开链接: ${url}`, url);
     if (!isFramed()) (globalThis as Opener).open?.(url, '_blank', 'noopener');
   },
-} satisfies UrlOpener;
+};

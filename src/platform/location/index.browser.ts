@@ -74,7 +74,7 @@ async function report() {
   }
 }
 
-export const locationSdk = {
+export const locationSdk: LocationSdk = {
   // the browser needs no key; the geocoder has its own setting
   init: async _keys => {},
   // a browser asked with maximumAge 0 never answers from a cache
@@ -98,7 +98,7 @@ export const locationSdk = {
     );
     reports.start();
   },
-} satisfies LocationSdk;
+};
 
 /** stops watching and forgets listeners, position and settings (tests) */
 export function stopForTests() {

@@ -13,7 +13,7 @@ import {
 } from 'react-native-amap-geolocation';
 import type { LocationSdk } from './types';
 
-export const locationSdk = {
+export const locationSdk: LocationSdk = {
   // init also accepts AMap's privacy terms: callers run it only after the user accepted ours
   async init(keys) {
     await init(keys);
@@ -26,4 +26,4 @@ export const locationSdk = {
   setLocationPurpose: purpose => setLocationPurpose(LocationPurpose[purpose]),
   addLocationListener: listener => addLocationListener(listener),
   start: () => start(),
-} satisfies LocationSdk;
+};

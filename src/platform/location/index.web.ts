@@ -41,7 +41,7 @@ simulator.subscribe(() => {
   if (started && changed) report();
 });
 
-export const locationSdk = {
+export const locationSdk: LocationSdk = {
   init: async _keys => {},
   setLocationCacheEnable: _enabled => {},
   setLocationMode: _mode => {},
@@ -56,7 +56,7 @@ export const locationSdk = {
     setTimeout(report, 0);
     reports.start();
   },
-} satisfies LocationSdk;
+};
 
 /** stops locating and forgets listeners (tests) */
 export function stopForTests() {

@@ -16,7 +16,10 @@ export function setTileAttribution(text: string | undefined): void {
   attribution = text?.trim() ?? '';
 }
 
-export const MapView = function BrowserMap({ style, ...view }) {
+export const MapView: MapViewComponent = function BrowserMap({
+  style,
+  ...view
+}) {
   const credit = tileUrl() ? attribution : '';
   return (
     <View style={[s.frame, style]}>
@@ -28,7 +31,7 @@ export const MapView = function BrowserMap({ style, ...view }) {
       ) : null}
     </View>
   );
-} satisfies MapViewComponent;
+};
 
 const s = StyleSheet.create({
   frame: { overflow: 'hidden' },

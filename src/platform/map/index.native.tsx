@@ -30,11 +30,11 @@ import {
 import type { View as Shown } from './view';
 
 let apiKey = '';
-export const mapSdk = {
+export const mapSdk: MapSdk = {
   setKey: key => {
     apiKey = key;
   },
-} satisfies MapSdk;
+};
 
 let sdkReady = false;
 /** the map SDK's key and privacy consent, once per process, before the first map is drawn */
@@ -54,7 +54,7 @@ const shownBy = ({ cameraPosition: c }: CameraEvent): Shown | undefined =>
     ? { center: c.target, zoom: c.zoom }
     : undefined;
 
-export const MapView = function AMap({
+export const MapView: MapViewComponent = function AMap({
   center,
   zoomLevel,
   markers = [],
@@ -167,7 +167,7 @@ export const MapView = function AMap({
       ))}
     </AMapView>
   );
-} satisfies MapViewComponent;
+};
 
 interface TitledMarkerProps {
   marker: MapMarker;

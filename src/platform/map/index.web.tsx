@@ -44,7 +44,7 @@ const BUBBLE_PX = 34;
 
 /** Vite turns an imported picture into its address; RN-style { uri } sources work too */
 // the drawn map needs no key
-export const mapSdk = { setKey: _key => {} } satisfies MapSdk;
+export const mapSdk: MapSdk = { setKey: _key => {} };
 
 export function iconAddress(
   source: ImageSourcePropType | string | undefined,
@@ -65,7 +65,7 @@ const Drawn = createContext<{ props: MapViewProps; size?: Size }>({
   props: { center: { latitude: 0, longitude: 0 }, zoomLevel: 0 },
 });
 
-export const MapView = function WebMap(props) {
+export const MapView: MapViewComponent = function WebMap(props) {
   const { style, testID } = props;
   const [size, setSize] = useState<Size>();
   // the frame, made again only for its own props: a new centre redraws what is inside it
@@ -89,7 +89,7 @@ export const MapView = function WebMap(props) {
     [style, testID],
   );
   return <Drawn.Provider value={{ props, size }}>{frame}</Drawn.Provider>;
-} satisfies MapViewComponent;
+};
 
 function Surface() {
   const {

@@ -25,10 +25,10 @@ export const resetPermissions = () => {
   rationales.length = 0;
 };
 
-export const permissions = {
+export const permissions: PermissionService = {
   request: async (name, rationale?) => {
     requested.push(name);
     rationales.push(rationale);
     return answers.get(name) ?? 'granted';
   },
-} satisfies PermissionService;
+};

@@ -56,7 +56,7 @@ const answers: Record<PermissionName, () => Promise<PermissionAnswer>> = {
 const LOCATION_HINT =
   '您已拒绝本网站使用位置信息，浏览器不会再次询问。请在浏览器的网站设置中将“位置”改为“允许”，然后重新打开本页面。';
 
-export const permissions = {
+export const permissions: PermissionService = {
   request: (name, _rationale?) => answers[name](),
   settingsHint: name => (name === 'location' ? LOCATION_HINT : undefined),
-} satisfies PermissionService;
+};

@@ -8,7 +8,7 @@ const androidPermission: Record<PermissionName, Permission> = {
   contacts: PermissionsAndroid.PERMISSIONS.READ_CONTACTS,
 };
 
-export const permissions = {
+export const permissions: PermissionService = {
   request: (name, rationale?) =>
     PermissionsAndroid.request(
       androidPermission[name],
@@ -16,4 +16,4 @@ export const permissions = {
       // only be dismissed with the back key
       rationale && { ...rationale, buttonPositive: '确定' },
     ),
-} satisfies PermissionService;
+};

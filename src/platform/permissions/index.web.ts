@@ -3,7 +3,7 @@
 import { simulator } from '../simulator';
 import type { PermissionService } from './types';
 
-export const permissions = {
+export const permissions: PermissionService = {
   async request(name, rationale?) {
     const setting = simulator.getState().permissions[name];
     if (setting === 'grant') return 'granted';
@@ -13,4 +13,4 @@ export const permissions = {
     simulator.setPermission(name, 'grant');
     return 'granted';
   },
-} satisfies PermissionService;
+};

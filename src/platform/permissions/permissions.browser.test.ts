@@ -56,8 +56,8 @@ describe('location', () => {
   });
 
   test('after a refusal for good the app says where to allow it: the site settings', () => {
-    expect(permissions.settingsHint('location')).toMatch(/网站设置.*位置/);
-    expect(permissions.settingsHint('contacts')).toBeUndefined();
+    expect(permissions.settingsHint?.('location')).toMatch(/网站设置.*位置/);
+    expect(permissions.settingsHint?.('contacts')).toBeUndefined();
   });
 
   test('a browser without the Permissions API for the name asks', async () => {

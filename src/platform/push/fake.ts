@@ -23,7 +23,7 @@ export const resetPush = () => {
   slots.clear();
 };
 
-export const push = {
+export const push: PushService = {
   init: _appKey => {
     pushState.initialised = true;
   },
@@ -32,4 +32,4 @@ export const push = {
     raised.push(n);
   },
   getRegistrationID: async () => pushState.registrationId,
-} satisfies PushService;
+};

@@ -94,7 +94,7 @@ function openedFromNotification() {
   );
 }
 
-export const push = {
+export const push: PushService = {
   // no push service, so no key
   init(_appKey) {
     if (started) return;
@@ -123,7 +123,7 @@ export const push = {
     });
   },
   getRegistrationID: async () => '',
-} satisfies PushService;
+};
 
 /** forgets init, listeners and the asking (tests) */
 export function resetPushForTests() {

@@ -20,7 +20,7 @@ const slots = listenerSlots(event =>
   subscribe[event](e => slots.deliver(event, e)),
 );
 
-export const push = {
+export const push: PushService = {
   init(appKey) {
     // the SDK's consent switch: nothing is collected before it
     JCore.setAuth(true);
@@ -37,4 +37,4 @@ export const push = {
     new Promise<string>(resolve =>
       JPush.getRegistrationID(result => resolve(result?.registerID ?? '')),
     ),
-} satisfies PushService;
+};

@@ -22,7 +22,7 @@ simulator.onNotificationTap(n =>
   }),
 );
 
-export const push = {
+export const push: PushService = {
   // the simulated service needs no key
   init(_appKey) {
     if (registered) return;
@@ -41,7 +41,7 @@ export const push = {
   // like JPush: empty until the phone has registered (at init), then fixed for the phone
   getRegistrationID: async () =>
     registered ? simulator.identity('pushId', () => randomHex(19)) : '',
-} satisfies PushService;
+};
 
 /** forgets init and listeners (tests) */
 export function resetPushForTests() {

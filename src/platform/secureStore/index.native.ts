@@ -4,7 +4,7 @@ import type { SecureStore } from './types';
 
 const service = (key: string) => `tollivo.${key}`;
 
-export const secureStore = {
+export const secureStore: SecureStore = {
   getItem: async key => {
     const entry = await Keychain.getGenericPassword({ service: service(key) });
     return entry ? entry.password : null;
@@ -18,4 +18,4 @@ export const secureStore = {
   removeItem: async key => {
     await Keychain.resetGenericPassword({ service: service(key) });
   },
-} satisfies SecureStore;
+};

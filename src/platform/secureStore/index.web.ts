@@ -2,4 +2,4 @@
 import { kv } from '../kv';
 import type { SecureStore } from './types';
 
-export const secureStore = kv satisfies SecureStore;
+export const secureStore: SecureStore = kv;

@@ -3,9 +3,9 @@ import type { ToastService } from './types';
 
 export const toasts: string[] = [];
 
-export const toast = {
+export const toast: ToastService = {
   show: message => {
     toasts.push(message);
   },
   Host: () => null,
-} satisfies ToastService;
+};

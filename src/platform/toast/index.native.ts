@@ -2,7 +2,7 @@
 import { ToastAndroid } from 'react-native';
 import type { ToastService } from './types';
 
-export const toast = {
+export const toast: ToastService = {
   show: message => ToastAndroid.show(message, ToastAndroid.SHORT),
   Host: () => null,
-} satisfies ToastService;
+};

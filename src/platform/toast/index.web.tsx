@@ -53,7 +53,7 @@ function Host() {
   );
 }
 
-export const toast = { show, Host } satisfies ToastService;
+export const toast: ToastService = { show, Host };
 
 const s = StyleSheet.create({
   layer: {

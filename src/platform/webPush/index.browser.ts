@@ -24,7 +24,7 @@ async function registration(): Promise<ServiceWorkerRegistration | null> {
 const allowed = () =>
   typeof Notification !== 'undefined' && Notification.permission === 'granted';
 
-export const webPush = {
+export const webPush: WebPushService = {
   available: typeof PushManager !== 'undefined',
   async subscribe(publicKey) {
     if (!publicKey || !allowed()) return null;
@@ -69,4 +69,4 @@ export const webPush = {
       )
       .catch(() => {});
   },
-} satisfies WebPushService;
+};

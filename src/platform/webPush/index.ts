@@ -2,9 +2,9 @@
 // the simulator has none.
 import type { WebPushService } from './types';
 
-export const webPush = {
+export const webPush: WebPushService = {
   available: false,
   subscribe: async (_publicKey: string) => null,
   unsubscribe: async () => {},
   onAllowed: (_listener: () => void) => {},
-} satisfies WebPushService;
+};

@@ -20,16 +20,16 @@ export interface FakePage {
 export const pages: FakePage[] = [];
 /** each forgetStorage call's keys */
 export const forgotten: (StorageKey | StorageEntry)[][] = [];
-export const forgetStorage = (keys => {
+export const forgetStorage: ForgetStorage = keys => {
   forgotten.push(keys);
-}) satisfies ForgetStorage;
+};
 export const lastPage = (): FakePage => {
   const page = pages[pages.length - 1];
   if (!page) throw new Error('no web page was drawn');
   return page;
 };
 
-export const WebPage = function FakeWebPage(props) {
+export const WebPage: WebPageComponent = function FakeWebPage(props) {
   const page = useRef<FakePage | null>(null);
   if (!page.current) {
     page.current = { props, injected: [], posted: [], written: [] };
@@ -46,4 +46,4 @@ export const WebPage = function FakeWebPage(props) {
     [],
   );
   return <View testID={props.testID} />;
-} satisfies WebPageComponent;
+};

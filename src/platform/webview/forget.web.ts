@@ -10,7 +10,7 @@ interface TextStore {
  * The frames share the app's origin, and with it this tab's local and session storage: what the
  * pages were handed can be taken back at once.
  */
-export const forgetStorage = (keys => {
+export const forgetStorage: ForgetStorage = keys => {
   const page = globalThis as unknown as Record<
     StorageKey['storage'],
     TextStore
@@ -25,4 +25,4 @@ export const forgetStorage = (keys => {
       log.debug('page storage refused', e);
     }
   }
-}) satisfies ForgetStorage;
+};

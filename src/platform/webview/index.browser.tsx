@@ -23,11 +23,14 @@ export const handingOver =
     return false;
   };
 
-export const WebPage = function BrowserWebPage({ onShouldStartLoad, ...page }) {
+export const WebPage: WebPageComponent = function BrowserWebPage({
+  onShouldStartLoad,
+  ...page
+}) {
   return (
     <FramedWebPage
       {...page}
       onShouldStartLoad={handingOver(onShouldStartLoad)}
     />
   );
-} satisfies WebPageComponent;
+};

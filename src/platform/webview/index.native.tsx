@@ -9,7 +9,7 @@ import type { ForgetStorage, WebPageComponent } from './types';
 // schemes ("weixin:", "alipays:") would be handed to the system without asking.
 const EVERY_ORIGIN = ['*'];
 
-export const WebPage = function NativeWebPage({
+export const WebPage: WebPageComponent = function NativeWebPage({
   uri,
   headers,
   onLoadEnd,
@@ -57,7 +57,7 @@ export const WebPage = function NativeWebPage({
       onMessage={event => onMessage?.(event.nativeEvent.data)}
     />
   );
-} satisfies WebPageComponent;
+};
 
 /**
  * react-native-webview keeps each origin's storage in the app's private web view data, which only

@@ -33,7 +33,7 @@ function reachable(frame: HTMLIFrameElement | null): PageWindow | undefined {
   }
 }
 
-export const WebPage = function FramedWebPage({
+export const WebPage: WebPageComponent = function FramedWebPage({
   uri,
   headers,
   onLoadEnd,
@@ -118,6 +118,6 @@ export const WebPage = function FramedWebPage({
       })}
     </View>
   );
-} satisfies WebPageComponent;
+};
 
 export { forgetStorage } from './forget.web';

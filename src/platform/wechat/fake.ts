@@ -16,7 +16,7 @@ export const resetWechat = () => {
   wechatState.shared.length = 0;
 };
 
-export const wechat = {
+export const wechat: WechatService = {
   registerApp: async appId => {
     wechatState.registered.push(appId);
     return true;
@@ -26,4 +26,4 @@ export const wechat = {
     if (wechatState.failWith) throw new Error(wechatState.failWith);
     wechatState.shared.push({ target, message });
   },
-} satisfies WechatService;
+};

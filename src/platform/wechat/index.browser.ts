@@ -3,11 +3,11 @@
 // instead (the web view and the URL opener).
 import type { WechatService } from './types';
 
-export const wechat = {
+export const wechat: WechatService = {
   // nothing to register with
   registerApp: async _appId => false,
   isWXAppInstalled: async () => false,
   async share(_target, _message) {
     throw new Error('请安装微信');
   },
-} satisfies WechatService;
+};

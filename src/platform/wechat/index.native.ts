@@ -4,7 +4,7 @@ import type { ShareMessage, ShareTarget, WechatService } from './types';
 
 const scene = (target: ShareTarget) => (target === 'timeline' ? 1 : 0);
 
-export const wechat = {
+export const wechat: WechatService = {
   registerApp: appId => WeChat.registerApp(appId, ''),
   isWXAppInstalled: () => WeChat.isWXAppInstalled(),
   async share(target: ShareTarget, m: ShareMessage) {
@@ -20,4 +20,4 @@ export const wechat = {
       scene: scene(target),
     });
   },
-} satisfies WechatService;
+};

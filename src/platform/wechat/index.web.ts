@@ -5,7 +5,7 @@ import type { WechatService } from './types';
 
 let registeredWith = '';
 
-export const wechat = {
+export const wechat: WechatService = {
   async registerApp(appId) {
     registeredWith = appId;
     simulator.log('微信 SDK 已注册');
@@ -18,4 +18,4 @@ export const wechat = {
     const failure = await simulator.shareToWechat(target, message);
     if (failure !== undefined) throw new Error(failure);
   },
-} satisfies WechatService;
+};

@@ -24,17 +24,14 @@ import {
   fixedHeight,
   accentPicture,
 } from '../../components';
-import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { isMobile } from '../../core/format';
 import { settings } from '../../core/settings';
-import { storeData } from '../../core/storage';
-import { quietly } from '../../core/quietly';
-import { registerWebPush } from '../../core/webPush';
 import { alerts } from '../../platform/alert';
 import { device } from '../../platform/device';
 import { push } from '../../platform/push';
 import type { AgreementPages } from '../../contract';
+import { requestCode, signIn } from '../../state/account';
 import { store } from '../../state/store';
 
 export const COUNTDOWN_FROM = 59;
@@ -122,10 +119,7 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
       this.setState({ codeText: countdownText(counter) });
     }, 1000);
     // the countdown runs whatever the answer; a refusal is the request helper's toast
-    Api.sendMessage({
-      type: 'sms-verification-code',
-      phone: this.state.phone,
-    }).catch(() => {});
+    requestCode(this.state.phone).catch(() => {});
   };
 
   login = async () => {
@@ -134,10 +128,10 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
     if (!phone || !code) return notice('手机号或者验证码为空');
     if (!userChecked) return notice('请勾选同意《Tollivo用户协议》');
     if (!payChecked) return notice('请勾选同意《Tollivo隐私协议》');
-    let answer;
+    let signedIn;
     try {
       const androidId = await device.getAndroidId();
-      answer = await Api.userLogin({
+      signedIn = await signIn({
         registerID: this.state.registerID,
         code,
         androidId,
@@ -148,24 +142,7 @@ export class LoginScreen extends Component<ScreenProps<'login'>, State> {
     } catch {
       return; // logged by the request helper; the fields stay as typed
     }
-    if (answer.code !== '000') return notice(String(answer.message ?? ''));
-    const { token, user: sent } = answer.data ?? {};
-    // a success without a token (a broken gateway, a garbled body) is no login
-    if (typeof token !== 'string' || token === '') {
-      return notice('登录失败，请稍后再试');
-    }
-    const user = sent && typeof sent === 'object' ? sent : undefined;
-    await storeData('token', token);
-    await storeData('userInfo', JSON.stringify(user ?? {}));
-    store.dispatch({ type: 'changeLoginState', isLogin: true });
-    store.dispatch({ type: 'changeNickname', userInfo: user ?? {} });
-    // "A": no paid right; the paid state is left as it was
-    if (user?.userService !== 'A') {
-      store.dispatch({ type: 'changeVipState', isVip: true });
-      store.dispatch({ type: 'changeVipTime', vipTime: user?.vipEdTime });
-    }
-    // the browser client's pushes now go to this user
-    quietly('registerWebPush', registerWebPush);
+    if (!signedIn.ok) return notice(signedIn.message);
     this.goBack();
   };
 

@@ -24,17 +24,18 @@ import {
   accentPicture,
   fixedHeight,
 } from '../../components';
-import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { settings } from '../../core/settings';
 import { shareToWechat } from '../../core/share';
-import { removeData, retrieveData, storeData } from '../../core/storage';
+import { removeData, retrieveData } from '../../core/storage';
 import { quietly } from '../../core/quietly';
 import { forgetWebPush } from '../../core/webPush';
 import { alerts } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import type { ConfigEntry } from '../../contract';
+import { renameSelf } from '../../state/account';
+import { followUser } from '../../state/follow';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
 import { forgetHandOver } from '../web/handOver';
@@ -75,9 +76,7 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
     const user = store.getState().user;
     // chosen once: a later change of the mode keeps these entries
     this.setState({ ...user, userCtrl: user.isBothCheck ? [MORE] : FULL });
-    this.unsubscribe = store.subscribe(() =>
-      this.setState(store.getState().user),
-    );
+    this.unsubscribe = followUser(slice => this.setState(slice));
     event('我的页面', 'view');
   }
 
@@ -146,22 +145,14 @@ export class MyScreen extends Component<ScreenProps<'MyNavigator'>, State> {
   updateNickname = async () => {
     // blanks are sent as typed: only the empty text is refused
     const name = this.state.nickname;
-    let answer;
+    let renamed;
     try {
-      answer = await Api.updateUserName({ name });
+      renamed = await renameSelf(name);
     } catch (e) {
       log.debug('updateUserName failed', e);
       return; // the dialog stays open with the typed text
     }
-    if (answer.code === '000') {
-      const userInfo = {
-        ...store.getState().user.userInfo,
-        userNickName: name,
-      };
-      store.dispatch({ type: 'changeNickname', userInfo });
-      await storeData('userInfo', JSON.stringify(userInfo));
-      toast.show('修改成功');
-    }
+    if (renamed.ok) toast.show('修改成功');
     this.setState({ isVisible: false, nickname: '' });
   };
 

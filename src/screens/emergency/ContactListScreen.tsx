@@ -5,15 +5,15 @@
 import React, { Component } from 'react';
 import { UnlockDialog, type Navigation } from '../../components';
 import { quietly } from '../../core/quietly';
+import {
+  fetchContactMen,
+  type ContactMan,
+} from '../../state/emergencyContacts';
+import { followUser } from '../../state/follow';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
 import { AddChoiceSheet } from './AddChoiceSheet';
-import {
-  addFromAddressBook,
-  addFromFriends,
-  fetchContactMen,
-  type ContactMan,
-} from './contactMen';
+import { addFromAddressBook, addFromFriends } from './contactMen';
 
 export type ContactListState = Partial<UserState> & {
   contactsList: ContactMan[];
@@ -30,8 +30,7 @@ export abstract class ContactListScreen<
 
   componentDidMount() {
     let signedIn = store.getState().user.isLogin;
-    const copyUser = () => {
-      const user = store.getState().user;
+    const copyUser = (user: UserState) => {
       this.setState(user as Pick<S, keyof UserState>);
       if (user.isLogin === signedIn) return;
       signedIn = user.isLogin;
@@ -39,8 +38,8 @@ export abstract class ContactListScreen<
       this.setState({ contactsList: [] } as Pick<S, 'contactsList'>);
       if (signedIn) this.reload();
     };
-    copyUser();
-    this.unsubscribe = store.subscribe(copyUser);
+    copyUser(store.getState().user);
+    this.unsubscribe = followUser(copyUser);
     this.reload();
   }
 
@@ -50,7 +49,7 @@ export abstract class ContactListScreen<
 
   getContactManList = async () => {
     const list = await fetchContactMen();
-    if (list) this.setState({ contactsList: list });
+    if (list.ok) this.setState({ contactsList: list.data });
   };
 
   protected reload = () => quietly('getContactManList', this.getContactManList);

@@ -14,13 +14,16 @@ import {
   WideButton,
   themed,
 } from '../../components';
-import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
+import {
+  deleteContactMan,
+  type ContactMan,
+} from '../../state/emergencyContacts';
 import { ContactListScreen, type ContactListState } from './ContactListScreen';
-import { contactName, type ContactMan } from './contactMen';
+import { contactName } from './contactMen';
 
 const MODE = '紧急联系人页面';
 
@@ -60,10 +63,7 @@ export class ContactScreen extends ContactListScreen<
     );
 
   removeContact = async (contact: ContactMan) => {
-    const answer = await Api.delContactMan({
-      contactManPhone: contact.contactManPhone,
-    });
-    if (answer.code !== '000') return;
+    if (!(await deleteContactMan(contact.contactManPhone)).ok) return;
     toast.show('删除成功');
     await this.getContactManList();
   };

@@ -26,7 +26,13 @@ async function show({ vip = true, list = three, embedded = false } = {}) {
   store.dispatch({ type: 'initConfig', payUrl: 'http://s/pay' });
   getList.mockResolvedValue(ok(list));
   const navigation = fakeNavigation();
-  render(<SosScreen navigation={navigation} embedded={embedded} />);
+  render(
+    <SosScreen
+      navigation={navigation}
+      route={{ name: 'sos' }}
+      embedded={embedded}
+    />,
+  );
   await waitFor(() => expect(getList).toHaveBeenCalled());
   return navigation;
 }

@@ -10,25 +10,24 @@ import {
   fontSize,
   radius,
   spacing,
-  type Navigation,
+  type ScreenProps,
   DialogInput,
   notice,
   paid,
   themed,
   fixedHeight,
 } from '../../components';
-import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
 import { toast } from '../../platform/toast';
+import { sendSos } from '../../state/emergencyContacts';
 import { ContactListScreen, type ContactListState } from './ContactListScreen';
 import { contactName } from './contactMen';
 
-interface Props {
-  navigation: Navigation;
+type Props = ScreenProps<'sos'> & {
   /** inside the Care tab: no header of its own */
   embedded?: boolean;
-}
+};
 
 type State = ContactListState & {
   isSend: boolean;
@@ -83,12 +82,7 @@ export class SosScreen extends ContactListScreen<Props, State> {
     if (this.sending) return;
     this.sending = true;
     try {
-      const answer = await Api.sendMessage({
-        type: 'sms-sos-code',
-        userName: reName ?? '',
-        phones: contactsList.map(c => c.contactManPhone),
-      });
-      if (answer.code !== '000') return;
+      if (!(await sendSos(reName ?? '', contactsList)).ok) return;
       notice('发送成功！');
       this.setState({ isSend: true, isShow: false });
     } finally {

@@ -1,29 +1,9 @@
 // What the SOS and emergency-contacts screens share about the list of emergency contacts.
 import { notice, type Navigation } from '../../components';
-import type { ContactManRecord } from '../../contract';
-import { Api } from '../../core/Api';
-import { recordsWith } from '../../core/answers';
-import { isMobile, phoneMask } from '../../core/format';
+import type { ContactMan } from '../../state/emergencyContacts';
 import { importContacts } from '../../state/importContacts';
 
 const MAX_CONTACT_MEN = 3;
-
-export interface ContactMan extends ContactManRecord {
-  /** the masked number, only for a mobile number */
-  phone?: string;
-}
-
-/** The server's list with display numbers, or undefined when the answer is a failure. */
-export async function fetchContactMen(): Promise<ContactMan[] | undefined> {
-  const answer = await Api.getContactManList();
-  const list = recordsWith<ContactMan>(answer.data, 'contactManPhone');
-  if (answer.code !== '000' || !list) return undefined;
-  return list.map(c =>
-    isMobile(String(c.contactManPhone))
-      ? { ...c, phone: phoneMask(c.contactManPhone) }
-      : c,
-  );
-}
 
 /** the name, or the masked number when the name is empty */
 export const contactName = (c: ContactMan): string =>

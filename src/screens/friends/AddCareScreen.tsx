@@ -3,11 +3,11 @@ import React, { Component } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { HeaderBar, Screen, spacing, type ScreenProps } from '../../components';
 import type { FriendRecord } from '../../contract';
-import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
 import { toast } from '../../platform/toast';
 import type { UserState } from '../../state/reducers/user';
+import { addContactMan } from '../../state/emergencyContacts';
 import { fetchFriends } from '../../state/friends';
 import { store } from '../../state/store';
 import { FriendRow } from './FriendRow';
@@ -27,15 +27,15 @@ export class AddCareScreen extends Component<ScreenProps<'addCare'>, State> {
 
   getFriendList = async () => {
     const friends = await fetchFriends();
-    if (friends) this.setState({ friendList: friends });
+    if (friends.ok) this.setState({ friendList: friends.data });
   };
 
   addContacts = async (friend: FriendRecord) => {
-    const answer = await Api.addContactMan({
+    const added = await addContactMan({
       contactManPhone: friend.friendPhone,
       contactMan: friend.friendName ?? '',
     });
-    if (answer.code !== '000') return;
+    if (!added.ok) return;
     toast.show('添加成功');
     this.props.route.params?.callback?.();
     this.props.navigation.goBack();

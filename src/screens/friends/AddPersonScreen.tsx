@@ -20,12 +20,13 @@ import {
   largeText,
   fixedHeight,
 } from '../../components';
-import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
 import type { ContactEntry, ContactGroup } from '../../state/contacts';
+import { addContactMan } from '../../state/emergencyContacts';
+import { requestFriend } from '../../state/friends';
 import { store } from '../../state/store';
 
 /** a label row has only `index` and `label`; a contact row has a phone */
@@ -76,22 +77,22 @@ export class AddPersonScreen extends Component<
   }
 
   addFriend = async (phone: string, remark: string) => {
-    const answer = await Api.addFriend({
+    const requested = await requestFriend({
       userPhone: phone,
       applyRemark: this.params.applyRemark || '',
       nickName: remark,
     });
-    if (answer.code === '000') {
+    if (requested.ok) {
       this.done('好友申请成功，请通知好友下载APP并同意好友申请');
     }
   };
 
   addContacts = async (phone: string, name: string) => {
-    const answer = await Api.addContactMan({
+    const added = await addContactMan({
       contactManPhone: phone,
       contactMan: name,
     });
-    if (answer.code === '000') this.done('添加成功');
+    if (added.ok) this.done('添加成功');
   };
 
   private add(phone: string, name: string) {

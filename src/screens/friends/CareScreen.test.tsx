@@ -18,7 +18,6 @@ import {
   positionRecord,
   resetApp,
 } from '../../testing';
-import type { MessageRecord } from '../../contract';
 import { CareScreen } from './CareScreen';
 
 const refused = { code: '403', message: '未解锁该功能' };
@@ -247,60 +246,6 @@ describe('CareScreen: another user', () => {
       store.dispatch({ type: 'changeLoginState', isLogin: true });
     });
     expect(screen.queryByText('139****002')).toBeNull();
-  });
-});
-
-describe('CareScreen: an accepted request', () => {
-  const message = (mkId: string, messageType: string): MessageRecord => ({
-    mkId,
-    messageType,
-    userPhone: '13900000002',
-    applyNickName: '139****002',
-    applyTime: '2026-12-23 10:00:00',
-    applyContent: '',
-    isGetPass: 'N',
-  });
-  const accepted = message('31', 'A');
-  const poll = (messageList: MessageRecord[]) =>
-    act(() => {
-      store.dispatch({ type: 'updateMessageList', messageList });
-    });
-
-  it.each([
-    ['in view', true, 1],
-    ['behind another tab', false, 0],
-  ])(
-    'a new "A" message from the poll, the tab %s (shown: %p): %i fetch(es)',
-    async (_, focused, fetches) => {
-      signedIn();
-      render(
-        <CareScreen
-          navigation={{ ...fakeNavigation(), isFocused: () => focused }}
-          route={{ name: 'CareNavigator' }}
-        />,
-      );
-      poll([message('30', 'F')]);
-      expect(api.getFriendList).not.toHaveBeenCalled();
-      poll([accepted]);
-      // the same message at the next poll is no news
-      poll([accepted]);
-      await waitFor(() =>
-        expect(api.getFriendList).toHaveBeenCalledTimes(fetches),
-      );
-      if (fetches) {
-        await waitFor(() =>
-          expect(store.getState().user.friendList).toHaveLength(2),
-        );
-      }
-    },
-  );
-
-  it('an "A" message that was there when the tab was first shown fetches nothing', () => {
-    signedIn();
-    store.dispatch({ type: 'updateMessageList', messageList: [accepted] });
-    show();
-    poll([accepted, message('32', 'N')]);
-    expect(api.getFriendList).not.toHaveBeenCalled();
   });
 });
 

@@ -27,8 +27,7 @@ import {
   largeText,
   fixedHeight,
 } from '../../components';
-import type { FriendRecord, MessageRecord } from '../../contract';
-import { Api } from '../../core/Api';
+import type { FriendRecord } from '../../contract';
 import { uploadEvent } from '../../core/events';
 import { formatData, isMobile } from '../../core/format';
 import { quietly } from '../../core/quietly';
@@ -36,7 +35,13 @@ import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
 import { importContacts } from '../../state/importContacts';
 import type { UserState } from '../../state/reducers/user';
-import { getFriendList } from '../../state/friends';
+import { followUser } from '../../state/follow';
+import {
+  getFriendList,
+  removeFriend,
+  renameFriend,
+  requestFriend,
+} from '../../state/friends';
 import { store } from '../../state/store';
 import { NO_POSITION } from '../location/place';
 import { FriendRow } from './FriendRow';
@@ -74,26 +79,10 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
     phone: '',
   };
   private unsubscribe?: () => void;
-  /** the "accepted" messages already seen, so each one reloads the list once */
-  private accepted = new Set<MessageRecord['mkId']>();
 
   componentDidMount() {
     this.setState(store.getState().user);
-    this.newlyAccepted(store.getState().user.myMessageList);
-    this.unsubscribe = store.subscribe(() => {
-      const user = store.getState().user;
-      // a friend who just accepted shows at once, with the name the list gives, while the tab
-      // is in view; elsewhere pressing the tab fetches the list as always
-      const shown = this.props.navigation.isFocused?.() ?? true;
-      if (
-        this.newlyAccepted(user.myMessageList) &&
-        shown &&
-        !user.isBothCheck
-      ) {
-        quietly('getFriendList', this.getFriendList);
-      }
-      this.setState(user);
-    });
+    this.unsubscribe = followUser(user => this.setState(user));
     uploadEvent({ title: '好友', mode: '好友页面', etype: 'view' });
   }
 
@@ -101,32 +90,22 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
     this.unsubscribe?.();
   }
 
-  /** whether `messages` hold a request accepted ("A") that was not there before */
-  private newlyAccepted(messages: MessageRecord[]): boolean {
-    const fresh = messages.filter(
-      m => m.messageType === 'A' && !this.accepted.has(m.mkId),
-    );
-    fresh.forEach(m => this.accepted.add(m.mkId));
-    return fresh.length > 0;
-  }
-
   /** a user without the paid right never gets a list into the store */
   getFriendList = getFriendList;
 
   addFriend = async (phone: string, nickname: string) => {
-    const answer = await Api.addFriend({
+    const requested = await requestFriend({
       userPhone: phone.replace(/ /g, ''),
       applyRemark: nickname || (this.state.userInfo?.userNickName ?? ''),
       nickName: '',
     });
-    if (answer.code === '000') {
+    if (requested.ok) {
       toast.show('好友申请成功，请通知好友下载APP并同意好友申请');
     }
   };
 
   removeFriend = async (friend: FriendRecord) => {
-    const answer = await Api.removeFriend({ friendPhone: friend.friendPhone });
-    if (answer.code !== '000') return;
+    if (!(await removeFriend(friend.friendPhone)).ok) return;
     toast.show('解除好友关系成功');
     this.cancalUpdate();
     await this.getFriendList();
@@ -141,11 +120,7 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
       return;
     }
     if (!currentData) return;
-    const answer = await Api.updateFriendRemark({
-      friendId: currentData.friendId,
-      name: nickname,
-    });
-    if (answer.code !== '000') return;
+    if (!(await renameFriend(currentData.friendId, nickname)).ok) return;
     toast.show('修改备注成功');
     // the rename went through: the dialog closes whatever the reload meets
     quietly('getFriendList', this.getFriendList);
@@ -327,7 +302,11 @@ export class CareScreen extends Component<ScreenProps<'CareNavigator'>, State> {
         <ScrollView contentContainerStyle={s.scroll}>
           {isBothCheck ? (
             <Suspense fallback={null}>
-              <SosScreen navigation={this.props.navigation} embedded />
+              <SosScreen
+                navigation={this.props.navigation}
+                route={{ name: 'sos' }}
+                embedded
+              />
             </Suspense>
           ) : (
             this.renderList()

@@ -22,13 +22,11 @@ import {
   lines,
 } from '../../components';
 import type { MessageRecord } from '../../contract';
-import { Api } from '../../core/Api';
-import { recordsWith } from '../../core/answers';
 import { uploadEvent } from '../../core/events';
-import { maskMobileField } from '../../core/format';
 import { quietly } from '../../core/quietly';
 import { alerts } from '../../platform/alert';
 import { toast } from '../../platform/toast';
+import { acceptRequest, fetchMessages } from '../../state/messages';
 
 interface State {
   dataList: MessageRecord[];
@@ -49,16 +47,13 @@ export class MessageScreen extends Component<ScreenProps<'message'>, State> {
   }
 
   getMessageList = async () => {
-    const answer = await Api.getMessageList();
-    const list = recordsWith<MessageRecord>(answer.data);
-    if (answer.code !== '000' || !list) return;
-    this.setState({ dataList: maskMobileField(list, 'applyNickName') });
+    const messages = await fetchMessages();
+    if (messages.ok) this.setState({ dataList: messages.data });
   };
 
   agreeFriend = async (message: MessageRecord) => {
     if (message.isGetPass === 'Y') return;
-    const answer = await Api.passRequest({ ...message, isGetPass: 'Y' });
-    if (answer.code !== '000') return;
+    if (!(await acceptRequest(message)).ok) return;
     toast.show('添加成功');
     await this.getMessageList();
   };

@@ -6,6 +6,7 @@ import { storeData } from '../../core/storage';
 import { toasts } from '../../platform/toast/fake';
 import { fakeNavigation, resetApp, ok } from '../../testing';
 import { LineScreen, boundingBox, zoomFor } from './LineScreen';
+import type { MapViewProps } from '../../platform/map/types';
 import { FALLBACK } from './place';
 
 /** the track query's lock after an answer or a failure */
@@ -20,37 +21,32 @@ jest.mock('../../platform/datePicker', () =>
   require('../../platform/datePicker/fake'),
 );
 // the map draws its props as text, so tests read what it shows
-jest.mock('../../platform/map', () => ({
-  MapView: (props: any) => {
-    const { Text: T } = require('react-native');
-    return (
-      <T testID={props.testID}>
-        {JSON.stringify({
-          zoom: props.zoomLevel,
-          center: props.center,
-          markers: props.markers.map((m: any) => ({
-            key: m.key,
-            at: [m.position.latitude, m.position.longitude],
-            title: m.title,
-            icon: m.icon,
-            active: m.active,
-          })),
-          lines: props.polylines.map((l: any) => ({
-            n: l.points.length,
-            width: l.width,
-            color: l.color,
-            dotted: !!l.dotted,
-          })),
-        })}
-      </T>
-    );
-  },
-}));
+jest.mock('../../platform/map', () => require('../../platform/map/fake'));
 
 const getGpsInfoHis = jest.mocked(Api.getGpsInfoHis);
 const OPENED = new Date(2025, 2, 5, 12, 0, 0).getTime();
-const map = () =>
-  JSON.parse(String(screen.getByTestId('line-map').props.children));
+const map = () => {
+  const drawn: MapViewProps = JSON.parse(
+    String(screen.getByTestId('line-map').props.children),
+  );
+  return {
+    zoom: drawn.zoomLevel,
+    center: drawn.center,
+    markers: (drawn.markers ?? []).map(m => ({
+      key: m.key,
+      at: [m.position.latitude, m.position.longitude],
+      title: m.title,
+      icon: m.icon,
+      active: m.active,
+    })),
+    lines: (drawn.polylines ?? []).map(l => ({
+      n: l.points.length,
+      width: l.width,
+      color: l.color,
+      dotted: !!l.dotted,
+    })),
+  };
+};
 const text = (id: string) => screen.getByTestId(id).props.children;
 const pt = (latitude: number, longitude: number) => ({ latitude, longitude });
 

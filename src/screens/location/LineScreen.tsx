@@ -17,7 +17,6 @@ import {
   themed,
   largeText,
 } from '../../components';
-import { Api } from '../../core/Api';
 import { uploadEvent } from '../../core/events';
 import { formatData, parseDateTime } from '../../core/format';
 import { retrieveData } from '../../core/storage';
@@ -28,6 +27,7 @@ import { log } from '../../platform/log';
 import { MapView } from '../../platform/map';
 import type { LatLng, MapMarker, MapPolyline } from '../../platform/map/types';
 import { toast } from '../../platform/toast';
+import { fetchTrack } from '../../state/track';
 import { FALLBACK, shownAt } from './place';
 
 const WINDOW_MS = 14_400_000; // the default window: the 4 hours before opening
@@ -95,16 +95,6 @@ interface State {
 }
 
 const LINE_WIDTH = 5;
-
-/** the answer's track, or none when it is no list of points (garbled on the way) */
-function trackPoints(data: unknown): LatLng[] {
-  const sound =
-    Array.isArray(data) &&
-    data.every(
-      p => typeof p?.latitude === 'number' && typeof p?.longitude === 'number',
-    );
-  return sound ? (data as LatLng[]) : [];
-}
 
 export class LineScreen extends Component<ScreenProps<'line'>, State> {
   private mounted = false;
@@ -203,21 +193,21 @@ export class LineScreen extends Component<ScreenProps<'line'>, State> {
     }
     this.locked = true;
     this.setState({ isRun: true });
-    let data: unknown;
+    let track;
     try {
-      const answer = await Api.getGpsInfoHis({
+      track = await fetchTrack({
         startTime,
         endTime,
         friendId: this.props.route.params?.friendId ?? '',
       });
-      data = answer.data;
     } catch (e) {
       log.debug('getGpsInfoHis failed', e);
       this.unlockLater();
       return;
     }
     if (!this.mounted) return;
-    this.showTrack(trackPoints(data));
+    // no list of points (garbled on the way) is no track
+    this.showTrack(track.ok ? track.data : []);
     this.unlockLater();
   };
 

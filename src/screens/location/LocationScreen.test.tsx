@@ -6,6 +6,7 @@ import { OutlineButton, Screen, TitleBar } from '../../components';
 import type { Action } from '../../state/actions';
 import { store } from '../../state/store';
 import { LocationScreen } from './LocationScreen';
+import type { MapViewProps } from '../../platform/map/types';
 import { FALLBACK } from './place';
 import type { PositionRecord } from '../../contract';
 
@@ -13,24 +14,19 @@ jest.mock('../../core/events', () => ({
   uploadEvent: jest.fn(async () => undefined),
 }));
 // the map draws its props as text, so tests read where it stands
-jest.mock('../../platform/map', () => ({
-  MapView: (props: any) => {
-    const { Text: T } = require('react-native');
-    return (
-      <T testID={props.testID}>
-        {JSON.stringify({
-          zoom: props.zoomLevel,
-          center: props.center,
-          markers: props.markers,
-          followedFix: props.followedFix,
-        })}
-      </T>
-    );
-  },
-}));
+jest.mock('../../platform/map', () => require('../../platform/map/fake'));
 
-const map = () =>
-  JSON.parse(String(screen.getByTestId('location-map').props.children));
+const map = () => {
+  const drawn: MapViewProps = JSON.parse(
+    String(screen.getByTestId('location-map').props.children),
+  );
+  return {
+    zoom: drawn.zoomLevel,
+    center: drawn.center,
+    markers: drawn.markers ?? [],
+    followedFix: drawn.followedFix,
+  };
+};
 // the record as a test shapes it, parts missing on purpose
 const locate = (location: Partial<PositionRecord>) =>
   act(() => {

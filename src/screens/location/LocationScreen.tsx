@@ -19,6 +19,7 @@ import {
 import { uploadEvent } from '../../core/events';
 import { formatData } from '../../core/format';
 import { MapView } from '../../platform/map';
+import { followUser } from '../../state/follow';
 import type { UserState } from '../../state/reducers/user';
 import { store } from '../../state/store';
 import { NO_POSITION, shownAt } from './place';
@@ -39,20 +40,16 @@ export class LocationScreen extends Component<
 
   componentDidMount() {
     this.setState(store.getState().user);
-    this.unsubscribe = store.subscribe(this.follow);
+    // only what the screen shows or acts on: friends, messages and the like redraw nothing here
+    this.unsubscribe = followUser(this.follow, [
+      'location',
+      'isLogin',
+      'locationBlocked',
+    ]);
   }
 
-  // only what the screen shows or acts on: friends, messages and the like redraw nothing here
-  follow = () => {
-    const { location, isLogin, locationBlocked } = store.getState().user;
-    if (
-      location !== this.state.location ||
-      isLogin !== this.state.isLogin ||
-      locationBlocked !== this.state.locationBlocked
-    ) {
-      this.setState({ location, isLogin, locationBlocked });
-    }
-  };
+  follow = ({ location, isLogin, locationBlocked }: UserState) =>
+    this.setState({ location, isLogin, locationBlocked });
 
   componentWillUnmount() {
     this.unsubscribe?.();

@@ -3,6 +3,7 @@ import React, { Component } from 'react';
 import { ScrollView } from 'react-native';
 import { HeaderBar, ListRow, Screen, type ScreenProps } from '../../components';
 import { AppUtil } from '../../core/AppUtil';
+import { followUser } from '../../state/follow';
 import { store } from '../../state/store';
 import type { UserState } from '../../state/reducers/user';
 
@@ -21,9 +22,7 @@ export class MoreScreen extends Component<
 
   componentDidMount() {
     this.setState({ user: store.getState().user });
-    this.unsubscribe = store.subscribe(() =>
-      this.setState({ user: store.getState().user }),
-    );
+    this.unsubscribe = followUser(user => this.setState({ user }));
     AppUtil.uploadEvent({
       title: '更多页面',
       mode: '更多页面',

@@ -11,13 +11,13 @@ import {
   type WebViewParams,
   themed,
 } from '../../components';
-import { Api } from '../../core/Api';
 import { AppUtil } from '../../core/AppUtil';
 import { settings } from '../../core/settings';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import { WebPage } from '../../platform/webview';
 import type { WebPageHandle } from '../../platform/webview/types';
+import { fetchRight, isPaid, keepPaidRight } from '../../state/account';
 import { store } from '../../state/store';
 import type { UserState } from '../../state/reducers/user';
 import {
@@ -86,22 +86,20 @@ export class WebViewScreen extends Component<ScreenProps<'webView'>, State> {
   };
 
   checkPay = async () => {
-    let answer;
+    let right;
     try {
-      answer = await Api.queryUserRight();
+      right = await fetchRight();
     } catch {
       return; // network failure: logged by the request helper
     }
-    const { data } = answer;
     // a record garbled on the way is no word on the right
-    if (typeof data?.userService !== 'string') return;
-    if (data.userService === 'A') {
+    if (!right.ok) return;
+    if (!isPaid(right.data)) {
       toast.show('充值失败');
       return;
     }
     toast.show('充值成功');
-    store.dispatch({ type: 'changeVipState', isVip: true });
-    store.dispatch({ type: 'changeVipTime', vipTime: data.vipEdTime });
+    keepPaidRight(right.data.vipEdTime);
   };
 
   render() {

@@ -558,6 +558,16 @@ export const MIGRATIONS: Step[] = [
   },
   // track points in a table per day, on PostgreSQL only
   { sqlite: NOTHING, postgres: POSTGRES_GPS_BY_DAY },
+  // the keys of the upload batches lately committed, so that a commit reported failed is known
+  // again; they begin with the batch's time
+  {
+    sqlite: `
+  CREATE TABLE upload_batches (key TEXT PRIMARY KEY) WITHOUT ROWID;
+  `,
+    postgres: `
+  CREATE TABLE upload_batches (key TEXT PRIMARY KEY);
+  `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

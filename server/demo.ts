@@ -1,6 +1,6 @@
 import type { Ctx } from './context';
 import { normalizeMobile } from './phone';
-import { micro, pointJson } from './routes/gps';
+import { micro, pointJson } from './writer';
 import { DAY_MS, hourOfDay } from './time';
 import type { Sql } from './sql';
 import { addWelcome, PAID, userByPhone } from './users';

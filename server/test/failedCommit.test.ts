@@ -50,3 +50,33 @@ test('a batch whose commit fails answers each of its uploads "500" and keeps non
   );
   expect(await h.count('gps')).toBe(1);
 });
+
+// The connection is lost after COMMIT went through: the batch is found committed by its key and
+// answered as written, and the one-by-one retry stores nothing twice.
+test('a batch committed though its commit was reported lost is acknowledged and stored once', async () => {
+  const tokens = [await h.login('13911180003'), await h.login('13911180004')];
+  const before = await h.count('gps');
+  const store = storeBelow(h.sql, 'transaction');
+  const transaction = store.transaction.bind(store);
+  let lost = 0;
+  const spy = jest.spyOn(store, 'transaction').mockImplementation(work =>
+    transaction(work).then(result => {
+      // only the batch of both uploads is lost on the way back
+      if (lost++ === 0) throw new Error('Connection terminated unexpectedly');
+      return result;
+    }),
+  );
+  const answers = await Promise.all(
+    tokens.map((token, i) =>
+      h.post(
+        '/company/saveGpsInfo',
+        { latitude: 39.9, longitude: 116.3, gpsTime: h.clock.now - i * 1000 },
+        token,
+      ),
+    ),
+  );
+  spy.mockRestore();
+  expect(lost).toBeGreaterThan(0);
+  expect(answers.map(a => a.code)).toEqual(['000', '000']);
+  expect((await h.count('gps')) - before).toBe(2);
+});

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { groupCommit, lastPlaces, writeFixes, type Point } from '../routes/gps';
+import { groupCommit, lastPlaces, writeFixes, type Point } from '../writer';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;

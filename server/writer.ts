@@ -1,0 +1,289 @@
+// The uploads' writer: the fixes that arrive together are committed together, and each upload is
+// answered once the commit of its batch is known.
+import { randomBytes } from 'node:crypto';
+import type { Ctx } from './context';
+import type { Sql } from './sql';
+
+/** Degrees to 6 decimals (about 0.1 m), as the location SDK reports them. */
+export const micro = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
+
+/** A track point as the track answer lists it; numbers only, so no escaping is needed. */
+export const pointJson = (lat: number, lng: number, time: number) =>
+  `{"latitude":${lat},"longitude":${lng},"gpsTime":${time}}`;
+
+/** How a batch is known again after its commit failed: a key, and whether it was committed. */
+export interface Recovery<K> {
+  key(): K;
+  /** True when the batch of `key` was committed after all; a later commit of it is ruled out. */
+  committed(key: K): Promise<boolean>;
+}
+
+/**
+ * Collects the items handed in while the previous write runs (or during one turn of the event
+ * loop) and writes them together, one write at a time; each caller's promise settles with the
+ * write of its batch. A batch that fails is written again item by item, so that an item the store
+ * refuses fails its own caller only; with `recovery`, a batch whose commit was reported failed but
+ * went through (the connection lost after COMMIT was sent) is answered as written instead.
+ */
+export function groupCommit<T, K = undefined>(
+  write: (items: T[], key: K) => Promise<void>,
+  recovery?: Recovery<K>,
+) {
+  type Entry = { item: T; done: (error?: unknown) => void };
+  let queue: Entry[] = [];
+  let writing = false;
+  /** The write's failure, if any; `final`: not to be written again. */
+  const attempt = async (
+    entries: Entry[],
+  ): Promise<{ failure?: unknown; final?: boolean }> => {
+    const key = recovery?.key() as K;
+    try {
+      await write(
+        entries.map(entry => entry.item),
+        key,
+      );
+      return {};
+    } catch (error) {
+      const failure = error ?? new Error('write failed');
+      if (!recovery) return { failure };
+      try {
+        return (await recovery.committed(key)) ? {} : { failure };
+      } catch {
+        // a store that cannot say fails the batch: written again, it might be there twice
+        return { failure, final: true };
+      }
+    }
+  };
+  const flush = async () => {
+    writing = true;
+    while (queue.length) {
+      const batch = queue;
+      queue = [];
+      const { failure, final } = await attempt(batch);
+      if (!failure || final || batch.length === 1) {
+        for (const entry of batch) entry.done(failure);
+        continue;
+      }
+      for (const entry of batch) entry.done((await attempt([entry])).failure);
+    }
+    writing = false;
+  };
+  return (item: T) =>
+    new Promise<void>((resolve, reject) => {
+      if (queue.length === 0 && !writing) setImmediate(flush);
+      queue.push({ item, done: error => (error ? reject(error) : resolve()) });
+    });
+}
+
+export interface Point {
+  userId: number;
+  time: number;
+  lat: number;
+  lng: number;
+  address: string;
+  speed: number | null;
+  altitude: number | null;
+}
+
+/** SQLite: the fixes as the phones sent them and each user's last place, in one transaction. */
+const writeEach = (sql: Sql, receivedAt: number, points: Point[]) =>
+  sql.transaction(async tx => {
+    await tx.insertMany(
+      'gps',
+      [
+        'user_id',
+        'gps_time',
+        'latitude',
+        'longitude',
+        'address',
+        'speed',
+        'altitude',
+        'received_at',
+        'point_json',
+      ],
+      points.map(p => [
+        p.userId,
+        p.time,
+        p.lat,
+        p.lng,
+        p.address,
+        p.speed,
+        p.altitude,
+        receivedAt,
+        pointJson(p.lat, p.lng, p.time),
+      ]),
+    );
+    for (const { userId, fix, named } of lastPlaces(points)) {
+      await tx.run(MOVE_LAST, [
+        fix.lat,
+        fix.lng,
+        fix.time,
+        named?.address ?? '',
+        named?.time ?? 0,
+        named?.address ?? '',
+        userId,
+        fix.time,
+      ]);
+    }
+  });
+
+// an older fix that arrives late does not move the last place back, nor an older address
+// (SQLite's SET reads the row as it was)
+const MOVE_LAST = `UPDATE users SET last_lat = ?, last_lng = ?, last_gps_time = ?,
+    last_address = CASE WHEN ? <> '' AND (last_gps_time IS NULL OR last_gps_time <= ?) THEN ?
+      ELSE last_address END
+  WHERE id = ? AND (last_gps_time IS NULL OR last_gps_time <= ?)`;
+
+/** Where the fixes of one user in a batch, applied one after another, leave its last place. */
+interface Last {
+  userId: number;
+  /** the newest fix, which moves the place unless the stored one is newer still */
+  fix: Point;
+  /** the newest fix that named an address, which keeps it unless the stored place is newer */
+  named: Point | null;
+}
+
+/**
+ * One at a time, a fix moves the place when it is no older than the place's, and its address
+ * when it names one. So only the fixes no older than every one before them can move it: the last
+ * of them moves the place, the last of them with an address names it, each when it is no older
+ * than the stored place.
+ */
+export function lastPlaces(points: Point[]): Last[] {
+  const last = new Map<number, Last>();
+  for (const p of points) {
+    const known = last.get(p.userId);
+    if (known && p.time < known.fix.time) continue;
+    const named = p.address ? p : (known?.named ?? null);
+    last.set(p.userId, { userId: p.userId, fix: p, named });
+  }
+  return [...last.values()];
+}
+
+/**
+ * PostgreSQL: a round trip is dear, so the batch goes in as columns, all points in one statement
+ * (its key with them) and the users' last places in one more.
+ */
+async function writeColumns(
+  sql: Sql,
+  receivedAt: number,
+  points: Point[],
+  key?: string,
+) {
+  const column = <K extends keyof Point>(list: Point[], name: K) =>
+    list.map(p => p[name]);
+  // the same order of rows in every batch: two batches never wait for each other in a ring
+  const places = lastPlaces(points).sort((a, b) => a.userId - b.userId);
+  await sql.transaction(async tx => {
+    await tx.run(
+      `WITH batch AS (INSERT INTO upload_batches (key)
+         SELECT CAST(? AS TEXT) WHERE CAST(? AS TEXT) IS NOT NULL)
+       INSERT INTO gps (user_id, gps_time, latitude, longitude, address, speed, altitude,
+         received_at, point_json)
+       SELECT u, t, la, lo, a, s, al, ?, pj FROM unnest(CAST(? AS BIGINT[]),
+         CAST(? AS BIGINT[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]),
+         CAST(? AS TEXT[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]),
+         CAST(? AS TEXT[])) AS v(u, t, la, lo, a, s, al, pj)`,
+      [
+        key ?? null,
+        key ?? null,
+        receivedAt,
+        column(points, 'userId'),
+        column(points, 'time'),
+        column(points, 'lat'),
+        column(points, 'lng'),
+        column(points, 'address'),
+        column(points, 'speed'),
+        column(points, 'altitude'),
+        points.map(p => pointJson(p.lat, p.lng, p.time)),
+      ],
+    );
+    await tx.run(
+      `UPDATE users AS u SET last_lat = v.la, last_lng = v.lo, last_gps_time = v.t,
+         last_address = CASE WHEN v.a <> '' AND (u.last_gps_time IS NULL OR u.last_gps_time <= v.ta)
+           THEN v.a ELSE u.last_address END
+       FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[]), CAST(? AS DOUBLE PRECISION[]),
+         CAST(? AS DOUBLE PRECISION[]), CAST(? AS BIGINT[]), CAST(? AS TEXT[]))
+         AS v(id, t, la, lo, ta, a)
+       WHERE u.id = v.id AND (u.last_gps_time IS NULL OR u.last_gps_time <= v.t)`,
+      [
+        places.map(l => l.userId),
+        places.map(l => l.fix.time),
+        places.map(l => l.fix.lat),
+        places.map(l => l.fix.lng),
+        places.map(l => l.named?.time ?? 0),
+        places.map(l => l.named?.address ?? ''),
+      ],
+    );
+  });
+}
+
+/** SQLite: the points, the places and the batch's key in one transaction. */
+const writeRows = async (
+  sql: Sql,
+  receivedAt: number,
+  points: Point[],
+  key?: string,
+) => {
+  if (key === undefined) return writeEach(sql, receivedAt, points);
+  await sql.transaction(async tx => {
+    await tx.run('INSERT INTO upload_batches (key) VALUES (?)', [key]);
+    await writeEach(tx, receivedAt, points);
+  });
+};
+
+/** How the store takes a batch of fixes; with `key`, the batch's key goes in with them. */
+export const writeFixes = (sql: Sql) =>
+  sql.dialect === 'postgres' ? writeColumns : writeRows;
+
+/** How long a batch's key is kept: its commit is looked for right after it failed. */
+const KEY_KEPT_MS = 10 * 60_000;
+const KEY_TIME_DIGITS = 15;
+
+/**
+ * Keys of batches begin with their time, so that the old ones go by a range of the key alone.
+ * Claiming a batch's key tells whether the batch was committed: a key that is there was; a key
+ * that was not is there now, so the batch can no longer commit (PostgreSQL's unique index waits
+ * for a commit still in flight).
+ */
+function batchKeys(
+  sql: Sql,
+  now: () => number,
+): Recovery<string> & {
+  prune(): Promise<void>;
+} {
+  const stamp = (time: number) =>
+    String(Math.max(0, time)).padStart(KEY_TIME_DIGITS, '0');
+  return {
+    key: () => `${stamp(now())}.${randomBytes(9).toString('base64url')}`,
+    committed: async key =>
+      (await sql.run(
+        'INSERT INTO upload_batches (key) VALUES (?) ON CONFLICT DO NOTHING',
+        [key],
+      )) === 0,
+    prune: async () => {
+      await sql.run('DELETE FROM upload_batches WHERE key < ?', [
+        stamp(now() - KEY_KEPT_MS),
+      ]);
+    },
+  };
+}
+
+/** The service's writer of fixes: `save` resolves once the fix is committed. */
+export function fixWriter(ctx: Ctx) {
+  const { sql } = ctx;
+  const write = writeFixes(sql);
+  const keys = batchKeys(sql, ctx.now);
+  let prunedAt = 0;
+  const save = groupCommit(async (points: Point[], key: string) => {
+    const now = ctx.now();
+    // each commit counted and timed for the metrics
+    await ctx.metrics.batch(points.length, () => write(sql, now, points, key));
+    if (now - prunedAt >= KEY_KEPT_MS / 10) {
+      prunedAt = now;
+      // the old keys go beside the writes, which do not wait for them
+      keys.prune().catch(() => undefined);
+    }
+  }, keys);
+  return save;
+}

@@ -13,14 +13,13 @@ import { MINUTE_MS } from '../limits';
 import { DAY_MS, parseTime } from '../time';
 import { isFriend, paidFeature } from '../users';
 import { placeDecisions, type Fix } from '../places';
+import { trackPoints } from '../track';
 import { fixWriter, groupCommit, micro } from '../writer';
 import type { TrackRequest } from '../../src/contract';
 
 export type TrackBody = Pick<TrackRequest, 'startTime' | 'endTime'> &
   Partial<Pick<TrackRequest, 'friendId'>>;
 
-/** A phone sends a fix every 5 s. */
-const FIX_INTERVAL_MS = 5_000;
 /** How far ahead of the service's clock a phone's clock may run. */
 const AHEAD_MS = 5 * 60_000;
 // Receivers stop reporting above 515 m/s and 18 km (the export rules they are built to); the
@@ -131,45 +130,7 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       : null;
   };
 
-  const postgres = sql.dialect === 'postgres';
-  // the window is read from the covering index, and the store joins the stored JSON points
-  const track = postgres
-    ? `SELECT string_agg(point_json, ',' ORDER BY gps_time) FROM gps
-       WHERE user_id = ? AND gps_time BETWEEN ? AND ?`
-    : `SELECT CAST(group_concat(point_json, ',') AS BLOB) FROM (
-         SELECT point_json FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?
-         ORDER BY gps_time)`;
-  // `keep` of the window's `n` points, evenly: point i is kept where i * (keep - 1) / (n - 1),
-  // in whole numbers, moves on, so the first and the last are always among them. (SQLite binds
-  // a number as REAL: the CASTs make the divisions whole.)
-  const thinTrack = `SELECT ${
-    postgres
-      ? "string_agg(point_json, ',' ORDER BY i)"
-      : "CAST(group_concat(point_json, ',' ORDER BY i) AS BLOB)"
-  } FROM (
-      SELECT point_json, row_number() OVER (ORDER BY gps_time) - 1 AS i,
-        CAST(? AS INTEGER) - 1 AS k, CAST(? AS INTEGER) - 1 AS m
-      FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?) AS w
-    WHERE i = 0 OR (i * k) / m > ((i - 1) * k) / m`;
-  const bytes = (joined: Buffer | string | null | undefined) =>
-    joined == null || Buffer.isBuffer(joined)
-      ? (joined ?? null)
-      : Buffer.from(joined);
-  /** At most one point per 5 s of the window, as a phone sends them: 17,280 for a day. */
-  const readPoints = async (user: number, start: number, end: number) => {
-    const keep = Math.max(1, Math.ceil((end - start) / FIX_INTERVAL_MS));
-    const n =
-      (await sql.value<number>(
-        'SELECT count(*) FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?',
-        [user, start, end],
-      )) ?? 0;
-    if (n <= keep) {
-      return bytes(await sql.value<Buffer | string>(track, [user, start, end]));
-    }
-    return bytes(
-      await sql.value<Buffer | string>(thinTrack, [keep, n, user, start, end]),
-    );
-  };
+  const readPoints = trackPoints(sql);
 
   const trackBody = object(
     { startTime: text(19), endTime: text(19), friendId: id },

@@ -256,6 +256,7 @@ const placed = async (sql: Harness['sql']) =>
     const window = [today - DAY / 2, today + DAY / 2];
     const zone = machineZone();
     const asked = jest.spyOn(storeBelow(h.sql, 'value'), 'value');
+    const got = jest.spyOn(storeBelow(h.sql, 'get'), 'get');
     const ask = async (from: number, to: number) =>
       h!.post(
         '/company/user/getGpsInfoHis',
@@ -270,11 +271,13 @@ const placed = async (sql: Harness['sql']) =>
     // a few points only: the whole window at once
     const few = await ask(today - 1000, today + 1000);
     expect(few.data).toHaveLength(1);
-    const statements = asked.mock.calls.filter(([text]) =>
-      /FROM gps\b/.test(text),
+    const statements = [...got.mock.calls, ...asked.mock.calls].filter(
+      ([text]) => /FROM gps\b/.test(text),
     );
     asked.mockRestore();
-    expect(statements.length).toBe(4);
+    got.mockRestore();
+    // the thinned window: its count with its points, then the thinning; the few: one statement
+    expect(statements.length).toBe(3);
 
     const db = new pg.Client(h.sameData.databaseUrl!.reveal());
     await db.connect();

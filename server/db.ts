@@ -568,6 +568,21 @@ export const MIGRATIONS: Step[] = [
   CREATE TABLE upload_batches (key TEXT PRIMARY KEY);
   `,
   },
+  // A user's track version, moved by a fix no newer than the last place (anything but an addition
+  // at the end) and by a removal of the user's points; the track points' epoch, moved when the
+  // clean-up removed any: a track kept in memory is good while both stand
+  {
+    sqlite: `
+  ALTER TABLE users ADD COLUMN track_rev INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE track_epoch (epoch INTEGER NOT NULL);
+  INSERT INTO track_epoch VALUES (0);
+  `,
+    postgres: `
+  ALTER TABLE users ADD COLUMN track_rev BIGINT NOT NULL DEFAULT 0;
+  CREATE TABLE track_epoch (epoch BIGINT NOT NULL);
+  INSERT INTO track_epoch VALUES (0);
+  `,
+  },
   // Counts the uses of one key asked together, each of p_sizes uses in turn when it fits under
   // p_max, and answers which did; the key is locked first, as limit_use does.
   {

@@ -113,26 +113,35 @@ const writeEach = (sql: Sql, receivedAt: number, points: Point[]) =>
         pointJson(p.lat, p.lng, p.time),
       ]),
     );
-    for (const { userId, fix, named } of lastPlaces(points)) {
+    for (const { userId, fix, named, oldest } of lastPlaces(points)) {
       await tx.run(MOVE_LAST, [
-        fix.lat,
-        fix.lng,
+        oldest,
         fix.time,
+        fix.lat,
+        fix.time,
+        fix.lng,
         named?.address ?? '',
         named?.time ?? 0,
         named?.address ?? '',
-        userId,
         fix.time,
+        fix.time,
+        userId,
       ]);
     }
   });
 
-// an older fix that arrives late does not move the last place back, nor an older address
-// (SQLite's SET reads the row as it was)
-const MOVE_LAST = `UPDATE users SET last_lat = ?, last_lng = ?, last_gps_time = ?,
+// An older fix that arrives late does not move the last place back, nor an older address (SQLite's
+// SET reads the row as it was). A fix no newer than the last place is no mere addition to the
+// track: the track's version moves, and a track kept from before is read again (see track.ts).
+const MOVE_LAST = `UPDATE users SET
+    track_rev = track_rev + (last_gps_time IS NOT NULL AND last_gps_time >= ?),
+    last_lat = CASE WHEN last_gps_time IS NULL OR last_gps_time <= ? THEN ? ELSE last_lat END,
+    last_lng = CASE WHEN last_gps_time IS NULL OR last_gps_time <= ? THEN ? ELSE last_lng END,
     last_address = CASE WHEN ? <> '' AND (last_gps_time IS NULL OR last_gps_time <= ?) THEN ?
-      ELSE last_address END
-  WHERE id = ? AND (last_gps_time IS NULL OR last_gps_time <= ?)`;
+      ELSE last_address END,
+    last_gps_time = CASE WHEN last_gps_time IS NULL OR last_gps_time <= ? THEN ?
+      ELSE last_gps_time END
+  WHERE id = ?`;
 
 /** Where the fixes of one user in a batch, applied one after another, leave its last place. */
 interface Last {
@@ -141,6 +150,8 @@ interface Last {
   fix: Point;
   /** the newest fix that named an address, which keeps it unless the stored place is newer */
   named: Point | null;
+  /** the time of the user's oldest fix in the batch */
+  oldest: number;
 }
 
 /**
@@ -153,9 +164,13 @@ export function lastPlaces(points: Point[]): Last[] {
   const last = new Map<number, Last>();
   for (const p of points) {
     const known = last.get(p.userId);
-    if (known && p.time < known.fix.time) continue;
+    const oldest = Math.min(p.time, known?.oldest ?? p.time);
+    if (known && p.time < known.fix.time) {
+      known.oldest = oldest;
+      continue;
+    }
     const named = p.address ? p : (known?.named ?? null);
-    last.set(p.userId, { userId: p.userId, fix: p, named });
+    last.set(p.userId, { userId: p.userId, fix: p, named, oldest });
   }
   return [...last.values()];
 }
@@ -199,13 +214,17 @@ async function writeColumns(
       ],
     );
     await tx.run(
-      `UPDATE users AS u SET last_lat = v.la, last_lng = v.lo, last_gps_time = v.t,
+      `UPDATE users AS u SET
+         track_rev = u.track_rev + CASE WHEN u.last_gps_time >= v.o THEN 1 ELSE 0 END,
+         last_lat = CASE WHEN u.last_gps_time IS NULL OR u.last_gps_time <= v.t THEN v.la ELSE u.last_lat END,
+         last_lng = CASE WHEN u.last_gps_time IS NULL OR u.last_gps_time <= v.t THEN v.lo ELSE u.last_lng END,
+         last_gps_time = CASE WHEN u.last_gps_time IS NULL OR u.last_gps_time <= v.t THEN v.t ELSE u.last_gps_time END,
          last_address = CASE WHEN v.a <> '' AND (u.last_gps_time IS NULL OR u.last_gps_time <= v.ta)
            THEN v.a ELSE u.last_address END
        FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[]), CAST(? AS DOUBLE PRECISION[]),
-         CAST(? AS DOUBLE PRECISION[]), CAST(? AS BIGINT[]), CAST(? AS TEXT[]))
-         AS v(id, t, la, lo, ta, a)
-       WHERE u.id = v.id AND (u.last_gps_time IS NULL OR u.last_gps_time <= v.t)`,
+         CAST(? AS DOUBLE PRECISION[]), CAST(? AS BIGINT[]), CAST(? AS TEXT[]),
+         CAST(? AS BIGINT[])) AS v(id, t, la, lo, ta, a, o)
+       WHERE u.id = v.id`,
       [
         places.map(l => l.userId),
         places.map(l => l.fix.time),
@@ -213,6 +232,7 @@ async function writeColumns(
         places.map(l => l.fix.lng),
         places.map(l => l.named?.time ?? 0),
         places.map(l => l.named?.address ?? ''),
+        places.map(l => l.oldest),
       ],
     );
   });

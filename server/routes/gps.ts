@@ -13,7 +13,7 @@ import { MINUTE_MS } from '../limits';
 import { DAY_MS, parseTime } from '../time';
 import { isFriend, paidFeature } from '../users';
 import { placeDecisions, type Fix } from '../places';
-import { trackPoints } from '../track';
+import { trackReader } from '../track';
 import { fixWriter, groupCommit, micro } from '../writer';
 import type { TrackRequest } from '../../src/contract';
 
@@ -130,7 +130,8 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       : null;
   };
 
-  const readPoints = trackPoints(sql);
+  const tracks = trackReader(sql, ctx.now);
+  const readPoints = tracks.points;
 
   const trackBody = object(
     { startTime: text(19), endTime: text(19), friendId: id },

@@ -257,6 +257,7 @@ const placed = async (sql: Harness['sql']) =>
     const zone = machineZone();
     const asked = jest.spyOn(storeBelow(h.sql, 'value'), 'value');
     const got = jest.spyOn(storeBelow(h.sql, 'get'), 'get');
+    const listed = jest.spyOn(storeBelow(h.sql, 'all'), 'all');
     const ask = async (from: number, to: number) =>
       h!.post(
         '/company/user/getGpsInfoHis',
@@ -271,13 +272,16 @@ const placed = async (sql: Harness['sql']) =>
     // a few points only: the whole window at once
     const few = await ask(today - 1000, today + 1000);
     expect(few.data).toHaveLength(1);
-    const statements = [...got.mock.calls, ...asked.mock.calls].filter(
-      ([text]) => /FROM gps\b/.test(text),
-    );
+    const statements = [
+      ...got.mock.calls,
+      ...asked.mock.calls,
+      ...listed.mock.calls,
+    ].filter(([text]) => /FROM gps\b/.test(text));
     asked.mockRestore();
     got.mockRestore();
-    // the thinned window: its count with its points, then the thinning; the few: one statement
-    expect(statements.length).toBe(3);
+    listed.mockRestore();
+    // the live window: its points, kept and thinned in memory; the few: one statement
+    expect(statements.length).toBe(2);
 
     const db = new pg.Client(h.sameData.databaseUrl!.reveal());
     await db.connect();

@@ -81,12 +81,9 @@ const SLACK_MS = 10 * 60_000;
  * version and the points' epoch stand and its last place has moved on only; the rights are checked
  * before, at every ask. At most `maxBytes` are kept, the least lately asked going first.
  */
-export function trackReader(
-  sql: Sql,
-  now: () => number,
-  maxBytes = 256 * 1024 * 1024,
-) {
+export function trackReader(sql: Sql, now: () => number, maxBytes: number) {
   const read = trackPoints(sql);
+  if (maxBytes <= 0) return read;
   const kept = new Map<number, Kept>();
   let bytes = 0;
 
@@ -186,54 +183,52 @@ export function trackReader(
       [user, from, to],
     );
 
-  return {
-    async points(user: number, start: number, end: number) {
-      if (end < now() - LIVE_MS) return read(user, start, end);
-      const state = await sql.get<{
-        rev: number;
-        last: number | null;
-        epoch: number;
-      }>(
-        `SELECT u.track_rev AS rev, u.last_gps_time AS last, e.epoch AS epoch
+  return async (user: number, start: number, end: number) => {
+    if (end < now() - LIVE_MS) return read(user, start, end);
+    const state = await sql.get<{
+      rev: number;
+      last: number | null;
+      epoch: number;
+    }>(
+      `SELECT u.track_rev AS rev, u.last_gps_time AS last, e.epoch AS epoch
          FROM users u CROSS JOIN track_epoch e WHERE u.id = ?`,
-        [user],
-      );
-      // A point written after the read lies after the last place then, which moves on; a point
-      // at or before it moves the track's version (writer.ts), as does any other write of points.
-      const last = state?.last ?? -Infinity;
-      const to = Math.max(end, last);
-      // a window whose points reach over more than two days is read as it is
-      if (!state || dayOf(to) - dayOf(start) > 1) return read(user, start, end);
-      let entry = kept.get(user);
-      if (
-        entry &&
-        entry.rev === state.rev &&
-        entry.epoch === state.epoch &&
-        entry.from <= start
-      ) {
-        if (last > entry.newest) {
-          append(entry, await pointsAfter(user, entry.newest, last));
-        }
-      } else {
-        entry = {
-          user,
-          rev: state.rev,
-          epoch: state.epoch,
-          from: start,
-          newest: start - 1,
-          times: [],
-          offsets: [0],
-          data: Buffer.alloc(0),
-          head: 0,
-          counted: 0,
-        };
-        append(entry, await pointsBetween(user, start, to));
+      [user],
+    );
+    // A point written after the read lies after the last place then, which moves on; a point
+    // at or before it moves the track's version (writer.ts), as does any other write of points.
+    const last = state?.last ?? -Infinity;
+    const to = Math.max(end, last);
+    // a window whose points reach over more than two days is read as it is
+    if (!state || dayOf(to) - dayOf(start) > 1) return read(user, start, end);
+    let entry = kept.get(user);
+    if (
+      entry &&
+      entry.rev === state.rev &&
+      entry.epoch === state.epoch &&
+      entry.from <= start
+    ) {
+      if (last > entry.newest) {
+        append(entry, await pointsAfter(user, entry.newest, last));
       }
-      keep(entry);
-      // what lies well before this window has left the windows still to come
-      entry.from = Math.max(entry.from, start - SLACK_MS);
-      entry.head = firstFrom(entry, entry.from);
-      return answer(entry, start, end);
-    },
+    } else {
+      entry = {
+        user,
+        rev: state.rev,
+        epoch: state.epoch,
+        from: start,
+        newest: start - 1,
+        times: [],
+        offsets: [0],
+        data: Buffer.alloc(0),
+        head: 0,
+        counted: 0,
+      };
+      append(entry, await pointsBetween(user, start, to));
+    }
+    keep(entry);
+    // what lies well before this window has left the windows still to come
+    entry.from = Math.max(entry.from, start - SLACK_MS);
+    entry.head = firstFrom(entry, entry.from);
+    return answer(entry, start, end);
   };
 }

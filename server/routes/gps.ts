@@ -130,8 +130,11 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       : null;
   };
 
-  const tracks = trackReader(sql, ctx.now);
-  const readPoints = tracks.points;
+  const readPoints = trackReader(
+    sql,
+    ctx.now,
+    ctx.settings.trackCacheMb * 1024 * 1024,
+  );
 
   const trackBody = object(
     { startTime: text(19), endTime: text(19), friendId: id },

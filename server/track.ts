@@ -85,11 +85,11 @@ export function trackReader(sql: Sql, now: () => number, maxBytes: number) {
   const read = trackPoints(sql);
   if (maxBytes <= 0) return read;
   const kept = new Map<number, Kept>();
-  let bytes = 0;
+  let held = 0;
 
   const forget = (entry: Kept) => {
     if (kept.get(entry.user) === entry) kept.delete(entry.user);
-    bytes -= entry.counted;
+    held -= entry.counted;
     entry.counted = 0;
   };
   /** Holds `entry` as the most lately asked. */
@@ -98,9 +98,9 @@ export function trackReader(sql: Sql, now: () => number, maxBytes: number) {
     if (old) forget(old);
     kept.set(entry.user, entry);
     entry.counted = entry.data.length;
-    bytes += entry.counted;
+    held += entry.counted;
     for (const first of kept.values()) {
-      if (bytes <= maxBytes || first === entry) break;
+      if (held <= maxBytes || first === entry) break;
       forget(first);
     }
   };
@@ -139,7 +139,7 @@ export function trackReader(sql: Sql, now: () => number, maxBytes: number) {
     let lo = entry.head;
     let hi = entry.times.length;
     while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
+      const mid = Math.floor((lo + hi) / 2);
       if (entry.times[mid] < time) lo = mid + 1;
       else hi = mid;
     }

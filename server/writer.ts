@@ -1,6 +1,8 @@
 // The uploads' writer: the fixes that arrive together are committed together, and each upload is
 // answered once the commit of its batch is known.
 import { randomBytes } from 'node:crypto';
+import { extname, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Ctx } from './context';
 import type { Sql } from './sql';
 
@@ -85,23 +87,30 @@ export interface Point {
   altitude: number | null;
 }
 
-/** SQLite: the fixes as the phones sent them and each user's last place, in one transaction. */
-const writeEach = (sql: Sql, receivedAt: number, points: Point[]) =>
-  sql.transaction(async tx => {
-    await tx.insertMany(
-      'gps',
+const INSERT_POINT = `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, speed,
+    altitude, received_at, point_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const ADD_KEY = 'INSERT INTO upload_batches (key) VALUES (?)';
+const CLAIM_KEY =
+  'INSERT INTO upload_batches (key) VALUES (?) ON CONFLICT DO NOTHING';
+const PRUNE_KEYS = 'DELETE FROM upload_batches WHERE key < ?';
+
+/** A statement and its parameters. */
+export type Step = [string, unknown[]];
+
+/**
+ * SQLite: the statements of a batch, for one transaction: its key, the fixes as the phones sent
+ * them, each user's last place.
+ */
+export function batchSteps(
+  receivedAt: number,
+  points: Point[],
+  key?: string,
+): Step[] {
+  return [
+    ...(key === undefined ? [] : [[ADD_KEY, [key]] as Step]),
+    ...points.map((p): Step => [
+      INSERT_POINT,
       [
-        'user_id',
-        'gps_time',
-        'latitude',
-        'longitude',
-        'address',
-        'speed',
-        'altitude',
-        'received_at',
-        'point_json',
-      ],
-      points.map(p => [
         p.userId,
         p.time,
         p.lat,
@@ -111,10 +120,11 @@ const writeEach = (sql: Sql, receivedAt: number, points: Point[]) =>
         p.altitude,
         receivedAt,
         pointJson(p.lat, p.lng, p.time),
-      ]),
-    );
-    for (const { userId, fix, named, oldest } of lastPlaces(points)) {
-      await tx.run(MOVE_LAST, [
+      ],
+    ]),
+    ...lastPlaces(points).map(({ userId, fix, named, oldest }): Step => [
+      MOVE_LAST,
+      [
         oldest,
         fix.time,
         fix.lat,
@@ -126,9 +136,10 @@ const writeEach = (sql: Sql, receivedAt: number, points: Point[]) =>
         fix.time,
         fix.time,
         userId,
-      ]);
-    }
-  });
+      ],
+    ]),
+  ];
+}
 
 // An older fix that arrives late does not move the last place back, nor an older address (SQLite's
 // SET reads the row as it was). A fix no newer than the last place is no mere addition to the
@@ -238,19 +249,18 @@ async function writeColumns(
   });
 }
 
-/** SQLite: the points, the places and the batch's key in one transaction. */
-const writeRows = async (
+/** SQLite on the service's own connection: the batch's statements in one transaction. */
+const writeRows = (
   sql: Sql,
   receivedAt: number,
   points: Point[],
   key?: string,
-) => {
-  if (key === undefined) return writeEach(sql, receivedAt, points);
-  await sql.transaction(async tx => {
-    await tx.run('INSERT INTO upload_batches (key) VALUES (?)', [key]);
-    await writeEach(tx, receivedAt, points);
+) =>
+  sql.transaction(async tx => {
+    for (const [text, params] of batchSteps(receivedAt, points, key)) {
+      await tx.run(text, params);
+    }
   });
-};
 
 /** How the store takes a batch of fixes; with `key`, the batch's key goes in with them. */
 export const writeFixes = (sql: Sql) =>
@@ -259,6 +269,8 @@ export const writeFixes = (sql: Sql) =>
 /** How long a batch's key is kept: its commit is looked for right after it failed. */
 const KEY_KEPT_MS = 10 * 60_000;
 const KEY_TIME_DIGITS = 15;
+const keyStamp = (time: number) =>
+  String(Math.max(0, time)).padStart(KEY_TIME_DIGITS, '0');
 
 /**
  * Keys of batches begin with their time, so that the old ones go by a range of the key alone.
@@ -272,38 +284,131 @@ function batchKeys(
 ): Recovery<string> & {
   prune(): Promise<void>;
 } {
-  const stamp = (time: number) =>
-    String(Math.max(0, time)).padStart(KEY_TIME_DIGITS, '0');
   return {
-    key: () => `${stamp(now())}.${randomBytes(9).toString('base64url')}`,
-    committed: async key =>
-      (await sql.run(
-        'INSERT INTO upload_batches (key) VALUES (?) ON CONFLICT DO NOTHING',
-        [key],
-      )) === 0,
+    key: () => `${keyStamp(now())}.${randomBytes(9).toString('base64url')}`,
+    committed: async key => (await sql.run(CLAIM_KEY, [key])) === 0,
     prune: async () => {
-      await sql.run('DELETE FROM upload_batches WHERE key < ?', [
-        stamp(now() - KEY_KEPT_MS),
-      ]);
+      await sql.run(PRUNE_KEYS, [keyStamp(now() - KEY_KEPT_MS)]);
     },
   };
 }
 
-/** The service's writer of fixes: `save` resolves once the fix is committed. */
+/** Where a thread of the writer commits: transactions of statements, each answered once done. */
+export interface Committer {
+  /** The statements' changed rows, once committed; rejected (and rolled back) when one fails. */
+  commit(steps: Step[]): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+/** SQLite's file `file`, written by a thread of its own over a connection of its own. */
+function writerThread(file: string): Committer {
+  // the sources under the tests, the build in the service
+  const code = join(
+    __dirname,
+    `writerThread${extname(__filename) === '.ts' ? '.mts' : '.mjs'}`,
+  );
+  const worker = new Worker(code, { workerData: { file } });
+  worker.unref();
+  type Waiting = { ok: (changes: number[]) => void; fail: (e: Error) => void };
+  const waiting = new Map<number, Waiting>();
+  let next = 0;
+  let ended: Error | null = null;
+  const end = (error: Error) => {
+    ended = error;
+    for (const { fail } of waiting.values()) fail(error);
+    waiting.clear();
+  };
+  worker.on(
+    'message',
+    ({
+      id,
+      changes,
+      error,
+    }: {
+      id: number;
+      changes?: number[];
+      error?: { message?: string; code?: string };
+    }) => {
+      const asked = waiting.get(id);
+      waiting.delete(id);
+      if (!error) asked?.ok(changes ?? []);
+      else {
+        asked?.fail(
+          Object.assign(new Error(error.message ?? 'write failed'), {
+            code: error.code,
+          }),
+        );
+      }
+    },
+  );
+  worker.on('error', end);
+  worker.on('exit', () => end(new Error('the writer thread has ended')));
+  const send = (message: { steps?: Step[]; close?: boolean }) =>
+    new Promise<number[]>((ok, fail) => {
+      if (ended) return fail(ended);
+      const id = ++next;
+      waiting.set(id, { ok, fail });
+      worker.postMessage({ id, ...message });
+    });
+  return {
+    commit: steps => send({ steps }),
+    close: async () => {
+      // what was handed in before is committed first; with nothing left the thread just ends
+      // (every commit is in the file), and the stop does not wait for it
+      if (waiting.size) await send({ close: true }).catch(() => undefined);
+      worker.terminate().catch(() => undefined);
+    },
+  };
+}
+
+/** The file under a SQLite store, unless the store lives in memory. */
+const sqliteFile = (sql: Sql): string | null => {
+  const db = (sql as { db?: { name: string; memory: boolean } }).db;
+  return db && !db.memory && db.name ? db.name : null;
+};
+
+/**
+ * The service's writer of fixes: `save` resolves once the fix is committed. On SQLite the
+ * commits happen in a thread of their own (`thread`), off the event loop that answers requests.
+ */
 export function fixWriter(ctx: Ctx) {
   const { sql } = ctx;
+  const file = sql.dialect === 'sqlite' ? sqliteFile(sql) : null;
+  const thread = file ? writerThread(file) : null;
+  const inStore = batchKeys(sql, ctx.now);
+  const keys: typeof inStore = thread
+    ? {
+        key: inStore.key,
+        committed: async key =>
+          (await thread.commit([[CLAIM_KEY, [key]]]))[0] === 0,
+        prune: async () => {
+          await thread.commit([
+            [PRUNE_KEYS, [keyStamp(ctx.now() - KEY_KEPT_MS)]],
+          ]);
+        },
+      }
+    : inStore;
   const write = writeFixes(sql);
-  const keys = batchKeys(sql, ctx.now);
   let prunedAt = 0;
   const save = groupCommit(async (points: Point[], key: string) => {
     const now = ctx.now();
     // each commit counted and timed for the metrics
-    await ctx.metrics.batch(points.length, () => write(sql, now, points, key));
+    await ctx.metrics.batch(points.length, async () => {
+      if (thread) await thread.commit(batchSteps(now, points, key));
+      else await write(sql, now, points, key);
+    });
     if (now - prunedAt >= KEY_KEPT_MS / 10) {
       prunedAt = now;
       // the old keys go beside the writes, which do not wait for them
       keys.prune().catch(() => undefined);
     }
   }, keys);
-  return save;
+  return {
+    save,
+    /** the thread's commits, or null where the service's own connection writes */
+    thread,
+    close: async () => {
+      await thread?.close();
+    },
+  };
 }

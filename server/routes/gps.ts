@@ -44,7 +44,7 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
   const { sql } = ctx;
   // Every phone uploads every 5 s; the commit is the dearest part of an upload, so the uploads
   // that arrive together share one. Each is answered once its commit is done.
-  const save = fixWriter(ctx);
+  const writer = fixWriter(ctx);
   // The places watched on the phone, decided once its fix is stored, for the fixes of a turn
   // together. A failed decision is logged; the fix stays stored and the upload answered.
   const decide = placeDecisions(ctx);
@@ -97,7 +97,7 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       if (body.gpsTime > now + AHEAD_MS || body.gpsTime < now - DAY_MS) {
         return fail(BAD_INPUT, '定位时间不正确，请检查手机时间');
       }
-      await save({
+      await writer.save({
         userId: user.id,
         time: Math.round(body.gpsTime),
         lat: micro(body.latitude),
@@ -176,7 +176,7 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       : EMPTY_TRACK;
   });
 
-  return { trackBody, readTrack };
+  return { trackBody, readTrack, writer };
 }
 
 export type TrackReader = ReturnType<typeof gpsRoutes>;

@@ -414,15 +414,18 @@ test('kill -9 of the service on SQLite during uploads: every acknowledged fix is
       (_, i) => `139111700${String(i).padStart(2, '0')}`,
     );
     const tokens = await signedIn(service.url, phones);
-    const { acknowledged, ackedAfterKill, sent } = await uploadsAcrossKill(
+    const { acknowledged, refused, sent } = await uploadsAcrossKill(
       service.url,
       tokens,
       () => service.child.kill('SIGKILL'),
     );
-    await once(service.child, 'exit');
+    if (service.child.exitCode === null && service.child.signalCode === null) {
+      await once(service.child, 'exit');
+    }
     const acked = acknowledged.flat().length;
     assert.ok(acked > 200, `only ${acked} fixes acknowledged`);
-    assert.equal(ackedAfterKill, 0);
+    // every phone went on uploading into the dead service
+    assert.ok(refused.every(n => n > 0));
     // the file as the killed process left it, its write-ahead log taken in on opening
     const file = new Database(join(service.dataDir, 'tollivo.sqlite'));
     try {

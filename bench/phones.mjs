@@ -43,6 +43,28 @@ const TRACK_MS = 30_000;
 const P99_MS = 50;
 const MEASURE_MS = 10_000;
 
+/** Signs `phone` in through the development SMS sink with the calls given; the login's data. */
+async function logIn(post, get, phone) {
+  const sent = await post('company/send/message', {
+    type: 'sms-verification-code',
+    phone,
+  });
+  if (sent.code !== '000')
+    throw new Error(`code for ${phone}: ${sent.message}`);
+  const sms = await get(`dev/sms?phone=${phone}`);
+  const code = /(\d{6})/.exec(sms.data[0]?.text ?? '')?.[1];
+  const login = await post('company/userLogin', {
+    username: phone,
+    code,
+    password: 'tlvo',
+    type: '1',
+    registerID: '',
+    androidId: 'bench',
+  });
+  if (login.code !== '000') throw new Error(`login ${phone}: ${login.message}`);
+  return login.data;
+}
+
 // ---- a worker: its share of the phones -------------------------------------------------------
 
 function workerMain() {
@@ -92,32 +114,14 @@ function workerMain() {
     });
 
   async function signIn(phone) {
-    const sent = await post('company/send/message', {
-      type: 'sms-verification-code',
-      phone,
-    });
-    if (sent.code !== '000')
-      throw new Error(`code for ${phone}: ${sent.message}`);
-    const sms = await get(`dev/sms?phone=${phone}`);
-    const code = /(\d{6})/.exec(sms.data[0]?.text ?? '')?.[1];
-    const login = await post('company/userLogin', {
-      username: phone,
-      code,
-      password: 'tlvo',
-      type: '1',
-      registerID: '',
-      androidId: 'bench',
-    });
-    if (login.code !== '000')
-      throw new Error(`login ${phone}: ${login.message}`);
-    const { token } = login.data;
+    const { token, user } = await logIn(post, get, phone);
     const order = await post(
       'company/pay/createOrder',
       { plan: 'month', channel: 'alipay' },
       token,
     );
     await post('company/pay/confirm', { order: order.data.order });
-    return { phone, token, id: login.data.user.userId };
+    return { phone, token, id: user.userId };
   }
 
   /** `asker` asks `other` for friendship, and `other` accepts. */
@@ -314,27 +318,12 @@ async function startWalkers(base, count, fill) {
   const walkers = [];
   for (let k = 0; k < count; k++) {
     const phone = String(13600000000 + k);
-    await postTo(base, 'company/send/message', {
-      type: 'sms-verification-code',
+    const { token, user } = await logIn(
+      (path, body) => postTo(base, path, body),
+      async path => (await fetch(`${base}${path}`)).json(),
       phone,
-    });
-    const sms = await (await fetch(`${base}dev/sms?phone=${phone}`)).json();
-    const code = /(\d{6})/.exec(sms.data[0]?.text ?? '')?.[1];
-    const login = await postTo(base, 'company/userLogin', {
-      username: phone,
-      code,
-      password: 'tlvo',
-      type: '1',
-      registerID: '',
-      androidId: 'bench',
-    });
-    if (login.code !== '000')
-      throw new Error(`walker ${phone}: ${login.message}`);
-    const walker = {
-      phone,
-      token: login.data.token,
-      id: login.data.user.userId,
-    };
+    );
+    const walker = { phone, token, id: user.userId };
     await fill(walker.id, Date.now());
     walkers.push(walker);
   }

@@ -4,7 +4,8 @@
 import pg from 'pg';
 import { migratePostgres, MIGRATIONS, openStore, SCHEMA_VERSION } from '../db';
 import { Secret } from '../sms';
-import { numberedParams } from '../sql';
+import { numberedParams, postgresSql } from '../sql';
+import { trackPoints } from '../track';
 import { formatTime, machineZone } from '../time';
 import {
   freshDatabase,
@@ -236,6 +237,41 @@ const placed = async (sql: Harness['sql']) =>
     } finally {
       await holder.query('ROLLBACK').catch(() => undefined);
       await Promise.all([holder, job, reader, watcher].map(c => c.end()));
+    }
+  });
+
+  test('a window reads in time order whatever the plan: no index, the rows stored in another order', async () => {
+    h = await startHarness();
+    await h.login('13911110001');
+    const user = await h.userId('13911110001');
+    const today = Math.floor(h.clock.now / DAY) * DAY;
+    // over two days, stored newest first
+    const times = Array.from(
+      { length: 500 },
+      (_, i) => today + DAY / 2 - i * 120_000,
+    );
+    await h.storePoints(times.map(t => [user, t, 39.9, `{"gpsTime":${t}}`]));
+    const url = new URL(h.sameData.databaseUrl!.reveal());
+    url.searchParams.set(
+      'options',
+      '-c enable_indexscan=off -c enable_indexonlyscan=off -c enable_bitmapscan=off',
+    );
+    const noIndex = postgresSql(url.toString(), { poolSize: 1 });
+    try {
+      const read = trackPoints(noIndex);
+      for (const [start, end] of [
+        [today - DAY / 2, today + DAY / 2],
+        // thinned: more points than one per 5 s of the window
+        [today - 750_000, today + 750_000],
+      ]) {
+        const answered = JSON.parse(
+          `[${(await read(user, start, end))!.toString()}]`,
+        ).map((p: { gpsTime: number }) => p.gpsTime);
+        expect(answered.length).toBeGreaterThan(1);
+        expect(answered).toEqual([...answered].sort((a, b) => a - b));
+      }
+    } finally {
+      await noIndex.close();
     }
   });
 

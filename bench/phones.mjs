@@ -42,6 +42,8 @@ const FIX_MS = 5_000;
 const TRACK_MS = 30_000;
 const P99_MS = 50;
 const MEASURE_MS = 10_000;
+/** The code at the head of an answer. */
+const CODE = /^\{"code":"(\w+)"/;
 
 /** Signs `phone` in through the development SMS sink with the calls given; the login's data. */
 async function logIn(post, get, phone) {
@@ -88,8 +90,14 @@ function workerMain() {
           const chunks = [];
           res.on('data', c => chunks.push(c));
           res.on('end', () => {
+            const body = Buffer.concat(chunks);
+            // a day of track (1.2 MB) is not parsed: its code leads it, and parsing hundreds a
+            // second would make the load threads, not the service, the figure
+            const code =
+              body.length > 65_536 && CODE.exec(body.toString('latin1', 0, 32));
+            if (code) return resolve({ code: code[1] });
             try {
-              resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+              resolve(JSON.parse(body.toString('utf8')));
             } catch {
               resolve({ code: `HTTP ${res.statusCode}` });
             }

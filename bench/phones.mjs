@@ -90,14 +90,14 @@ function workerMain() {
           const chunks = [];
           res.on('data', c => chunks.push(c));
           res.on('end', () => {
-            const body = Buffer.concat(chunks);
+            const bytes = Buffer.concat(chunks);
             // a day of track (1.2 MB) is not parsed: its code leads it, and parsing hundreds a
             // second would make the load threads, not the service, the figure
             const code =
               body.length > 65_536 && CODE.exec(body.toString('latin1', 0, 32));
             if (code) return resolve({ code: code[1] });
             try {
-              resolve(JSON.parse(body.toString('utf8')));
+              resolve(JSON.parse(bytes.toString('utf8')));
             } catch {
               resolve({ code: `HTTP ${res.statusCode}` });
             }

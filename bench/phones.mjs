@@ -94,7 +94,8 @@ function workerMain() {
             // a day of track (1.2 MB) is not parsed: its code leads it, and parsing hundreds a
             // second would make the load threads, not the service, the figure
             const code =
-              body.length > 65_536 && CODE.exec(body.toString('latin1', 0, 32));
+              bytes.length > 65_536 &&
+              CODE.exec(bytes.toString('latin1', 0, 32));
             if (code) return resolve({ code: code[1] });
             try {
               resolve(JSON.parse(bytes.toString('utf8')));

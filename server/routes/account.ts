@@ -9,7 +9,7 @@ import {
   TOO_OFTEN,
 } from '../answer';
 import type { ConfigValue } from '../../src/contract';
-import { object, text, type Api } from '../api';
+import type { Api } from '../api';
 import { isRecord, readConfig, type Json } from '../config';
 import type { Ctx } from '../context';
 import { clientKey } from '../address';
@@ -60,40 +60,32 @@ export function absoluteConfig(value: Json, origin: string): Json {
 }
 
 export function accountRoutes(api: Api, ctx: Ctx) {
-  api.user(
-    'updateUserName',
-    { body: object({ name: text(32, 1) }) },
-    async (body, user) => {
-      await ctx.sql.run('UPDATE users SET nickname = ? WHERE id = ?', [
-        body.name,
-        user.id,
-      ]);
-      return ok();
-    },
-  );
+  api.user('updateUserName', {}, async (body, user) => {
+    await ctx.sql.run('UPDATE users SET nickname = ? WHERE id = ?', [
+      body.name,
+      user.id,
+    ]);
+    return ok();
+  });
 
   api.user('queryUserRight', {}, (_body, user) =>
     ok(rights(user, ctx.now(), ctx.settings.timeZone)),
   );
 
   // read on every call, so an edited file takes effect without a restart
-  api.open(
-    'checkConfig',
-    { body: object({ dataKey: text(32) }) },
-    async (body, _user, req) => {
-      if (body.dataKey !== 'config') return fail(NOT_FOUND, '配置不存在');
-      const value = await readConfig(ctx);
-      if (!value) return fail(SERVER_ERROR, '配置读取失败');
-      return ok({
-        dataKey: 'config',
-        // the operator's file, as it stands: the app checks what it reads of it
-        dataValue: absoluteConfig(
-          value,
-          publicOrigin(ctx, req),
-        ) as Partial<ConfigValue>,
-      });
-    },
-  );
+  api.open('checkConfig', {}, async (body, _user, req) => {
+    if (body.dataKey !== 'config') return fail(NOT_FOUND, '配置不存在');
+    const value = await readConfig(ctx);
+    if (!value) return fail(SERVER_ERROR, '配置读取失败');
+    return ok({
+      dataKey: 'config',
+      // the operator's file, as it stands: the app checks what it reads of it
+      dataValue: absoluteConfig(
+        value,
+        publicOrigin(ctx, req),
+      ) as Partial<ConfigValue>,
+    });
+  });
 
   // Sent before login too: a size per record bounds one event, a count per client address how
   // many, bytes per client address and in all a day how much, and the retention how long they
@@ -118,45 +110,36 @@ export function accountRoutes(api: Api, ctx: Ctx) {
        WHERE event_bytes.bytes + excluded.bytes <= ?`,
       [prefix, day, bytes, cap],
     )) > 0;
-  api.open(
-    'upload',
-    { frequent: true, body: { ...object({}), maxProperties: 64 } },
-    async (body, user, req) => {
-      if (!isRecord(body)) return fail(BAD_INPUT, '参数错误');
-      const record = JSON.stringify(body);
-      if (Buffer.byteLength(record) > ctx.settings.eventMaxBytes) {
-        return fail(TOO_LARGE, '请求内容过大');
-      }
-      const address = clientKey(req);
-      if (!(await events.take(address))) {
-        return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
-      }
-      const now = ctx.now();
-      const day = Math.floor(now / DAY_MS);
-      const bytes = Buffer.byteLength(record);
-      // each count one statement of its own: a transaction would hold the day's row (every
-      // upload's) for its whole length
-      let stored = await claimBytes(
-        address,
-        day,
-        bytes,
-        eventBytesPerAddressDay,
+  api.open('upload', { frequent: true }, async (body, user, req) => {
+    if (!isRecord(body)) return fail(BAD_INPUT, '参数错误');
+    const record = JSON.stringify(body);
+    if (Buffer.byteLength(record) > ctx.settings.eventMaxBytes) {
+      return fail(TOO_LARGE, '请求内容过大');
+    }
+    const address = clientKey(req);
+    if (!(await events.take(address))) {
+      return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
+    }
+    const now = ctx.now();
+    const day = Math.floor(now / DAY_MS);
+    const bytes = Buffer.byteLength(record);
+    // each count one statement of its own: a transaction would hold the day's row (every
+    // upload's) for its whole length
+    let stored = await claimBytes(address, day, bytes, eventBytesPerAddressDay);
+    if (stored && !(await claimBytes('*', day, bytes, eventBytesPerDay))) {
+      // not stored after all: the address's bytes are given back
+      await ctx.sql.run(
+        'UPDATE event_bytes SET bytes = bytes - ? WHERE prefix = ? AND day = ?',
+        [bytes, address, day],
       );
-      if (stored && !(await claimBytes('*', day, bytes, eventBytesPerDay))) {
-        // not stored after all: the address's bytes are given back
-        await ctx.sql.run(
-          'UPDATE event_bytes SET bytes = bytes - ? WHERE prefix = ? AND day = ?',
-          [bytes, address, day],
-        );
-        stored = false;
-      }
-      if (stored) {
-        await ctx.sql.run(
-          'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
-          [user?.id ?? null, now, record],
-        );
-      }
-      return stored ? ok() : fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
-    },
-  );
+      stored = false;
+    }
+    if (stored) {
+      await ctx.sql.run(
+        'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
+        [user?.id ?? null, now, record],
+      );
+    }
+    return stored ? ok() : fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
+  });
 }

@@ -7,34 +7,24 @@ import {
   TOO_OFTEN,
   type Answer,
 } from '../answer';
-import { id, object, parseId, text, type Api } from '../api';
+import { parseId, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
 import { MINUTE_MS } from '../limits';
 import { DAY_MS, parseTime } from '../time';
 import type { Sql } from '../sql';
 import { isFriend, paidFeature } from '../users';
 import { placeDecisions, type Fix } from '../places';
-import type { PositionRecord, TrackRequest } from '../../src/contract';
+import type { RequestOf } from '../../src/contract';
 
-/** What the service keeps of a fix; the schema also lets the optional parts be null. */
-type GpsBody = Pick<PositionRecord, 'latitude' | 'longitude' | 'gpsTime'> & {
-  [F in 'address' | 'speed' | 'altitude' | 'radius']?: PositionRecord[F] | null;
-};
+/** What the service keeps of a fix. */
+type GpsBody = RequestOf<'saveGpsInfo'>;
 
-export type TrackBody = Pick<TrackRequest, 'startTime' | 'endTime'> &
-  Partial<Pick<TrackRequest, 'friendId'>>;
+export type TrackBody = RequestOf<'getGpsInfoHis'>;
 
 /** A phone sends a fix every 5 s. */
 const FIX_INTERVAL_MS = 5_000;
 /** How far ahead of the service's clock a phone's clock may run. */
 const AHEAD_MS = 5 * 60_000;
-// Receivers stop reporting above 515 m/s and 18 km (the export rules they are built to); the
-// lowest places on land lie some 430 m below the sea.
-const MAX_SPEED = 600;
-const MIN_ALTITUDE = -1000;
-const MAX_ALTITUDE = 20_000;
-// a fix placed by the cell network alone can be kilometres wide, never a continent
-const MAX_ACCURACY = 100_000;
 
 /** Degrees to 6 decimals (about 0.1 m), as the location SDK reports them. */
 export const micro = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
@@ -231,10 +221,6 @@ const TRACK_HEAD = Buffer.from(
 const TRACK_TAIL = Buffer.from(']}');
 const EMPTY_TRACK = Buffer.concat([TRACK_HEAD, TRACK_TAIL]);
 
-const nullable = (schema: object) => ({
-  anyOf: [schema, { type: 'null' }],
-});
-
 export function gpsRoutes(api: Api, ctx: Ctx) {
   const { sql } = ctx;
   const writeBatch = writeFixes(sql);
@@ -275,32 +261,8 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
 
   api.user(
     'saveGpsInfo',
-    {
-      // one request per phone every 5 s
-      frequent: true,
-      body: object(
-        {
-          latitude: { type: 'number', minimum: -90, maximum: 90 },
-          longitude: { type: 'number', minimum: -180, maximum: 180 },
-          gpsTime: { type: 'number', minimum: 0, maximum: 1e14 },
-          address: nullable(text(300)),
-          // m/s and m, as far as a phone's satellite receiver reports them (-1: no speed)
-          speed: nullable({ type: 'number', minimum: -1, maximum: MAX_SPEED }),
-          altitude: nullable({
-            type: 'number',
-            minimum: MIN_ALTITUDE,
-            maximum: MAX_ALTITUDE,
-          }),
-          // the fix's accuracy in metres
-          radius: nullable({
-            type: 'number',
-            minimum: 0,
-            maximum: MAX_ACCURACY,
-          }),
-        },
-        ['latitude', 'longitude', 'gpsTime'],
-      ),
-    },
+    // one request per phone every 5 s
+    { frequent: true },
     async (body, user) => {
       if (!(await uploads.take(String(user.id)))) {
         return fail(TOO_OFTEN, '上传过于频繁，请稍后再试');
@@ -375,11 +337,6 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
     );
   };
 
-  const trackBody = object(
-    { startTime: text(19), endTime: text(19), friendId: id },
-    ['startTime', 'endTime'],
-  );
-
   /**
    * The points of a track query as the stored JSON points joined by commas (null: none), or the
    * refusal of its window or of the person asked for.
@@ -406,7 +363,7 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
     return { points: await readPoints(whose, start, end) };
   }
 
-  api.user('getGpsInfoHis', { body: trackBody }, async (body, user) => {
+  api.user('getGpsInfoHis', {}, async (body, user) => {
     const read = await readTrack(body, user);
     if (!('points' in read)) return read;
     // at most 17,280 points a day: the stored JSON bytes, wrapped, never decoded to a JS string
@@ -415,7 +372,7 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       : EMPTY_TRACK;
   });
 
-  return { trackBody, readTrack };
+  return { readTrack };
 }
 
 export type TrackReader = ReturnType<typeof gpsRoutes>;

@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, NOT_FOUND } from '../answer';
-import { PRINTABLE } from '../api';
+import { PRINTABLE } from '../../src/contract/requests';
 import type { Ctx } from '../context';
 import { repoRoot, type Settings } from '../settings';
 import { formatTime } from '../time';

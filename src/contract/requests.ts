@@ -1,7 +1,7 @@
 // The body each endpoint takes, once: the service checks requests against these JSON schemas, and
 // the app's request types and the routes' body types are their static types. A schema names the
-// fields the service reads; a record may carry more (the app sends whole records back). Only the
-// type builders of TypeBox belong here: this module runs in the app.
+// fields the service reads; a record may carry more (the app sends whole records back). The app
+// imports only this module's types (a fence keeps it so), so TypeBox stays out of its bundle.
 import {
   Type,
   type TLiteral,

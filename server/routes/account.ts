@@ -15,6 +15,8 @@ import type { Ctx } from '../context';
 import { clientKey } from '../address';
 import { MINUTE_MS } from '../limits';
 import { DAY_MS } from '../time';
+import { addEvent, claimBytes, giveBackBytes } from '../store/events';
+import { setNickname } from '../store/users';
 import { rights } from '../users';
 
 /**
@@ -61,10 +63,7 @@ export function absoluteConfig(value: Json, origin: string): Json {
 
 export function accountRoutes(api: Api, ctx: Ctx) {
   api.user('updateUserName', {}, async (body, user) => {
-    await ctx.sql.run('UPDATE users SET nickname = ? WHERE id = ?', [
-      body.name,
-      user.id,
-    ]);
+    await setNickname(ctx.sql, user.id, body.name);
     return ok();
   });
 
@@ -96,20 +95,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     ctx.settings.eventsPerAddressMinute,
   );
   const { eventBytesPerAddressDay, eventBytesPerDay } = ctx.settings;
-  /** Counts `bytes` of the day for `prefix` when they fit under `cap`, in one statement. */
-  const claimBytes = async (
-    prefix: string,
-    day: number,
-    bytes: number,
-    cap: number,
-  ) =>
-    bytes <= cap &&
-    (await ctx.sql.run(
-      `INSERT INTO event_bytes (prefix, day, bytes) VALUES (?, ?, ?)
-       ON CONFLICT (prefix, day) DO UPDATE SET bytes = event_bytes.bytes + excluded.bytes
-       WHERE event_bytes.bytes + excluded.bytes <= ?`,
-      [prefix, day, bytes, cap],
-    )) > 0;
+
   api.open('upload', { frequent: true }, async (body, user, req) => {
     if (!isRecord(body)) return fail(BAD_INPUT, '参数错误');
     const record = JSON.stringify(body);
@@ -125,20 +111,23 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     const bytes = Buffer.byteLength(record);
     // each count one statement of its own: a transaction would hold the day's row (every
     // upload's) for its whole length
-    let stored = await claimBytes(address, day, bytes, eventBytesPerAddressDay);
-    if (stored && !(await claimBytes('*', day, bytes, eventBytesPerDay))) {
+    let stored = await claimBytes(
+      ctx.sql,
+      address,
+      day,
+      bytes,
+      eventBytesPerAddressDay,
+    );
+    if (
+      stored &&
+      !(await claimBytes(ctx.sql, '*', day, bytes, eventBytesPerDay))
+    ) {
       // not stored after all: the address's bytes are given back
-      await ctx.sql.run(
-        'UPDATE event_bytes SET bytes = bytes - ? WHERE prefix = ? AND day = ?',
-        [bytes, address, day],
-      );
+      await giveBackBytes(ctx.sql, address, day, bytes);
       stored = false;
     }
     if (stored) {
-      await ctx.sql.run(
-        'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
-        [user?.id ?? null, now, record],
-      );
+      await addEvent(ctx.sql, user?.id ?? null, now, record);
     }
     return stored ? ok() : fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
   });

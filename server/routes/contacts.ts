@@ -15,33 +15,21 @@ import { looksLikeLink } from '../links';
 import { normalizeMobile } from '../phone';
 import { DAY_MS } from '../time';
 import { SMS_FAILED, SmsFailed } from '../sms';
-import type { Sql } from '../sql';
 import {
-  addMessage,
-  lockUser,
-  paidFeature,
-  sendSms,
-  userByPhone,
-} from '../users';
+  addContact,
+  contactsOf,
+  removeContact,
+  type ContactRow,
+} from '../store/contacts';
+import { lockUser, userByPhone } from '../store/users';
+import { addMessage, paidFeature, sendSms } from '../users';
 import type { ContactManRecord, RequestOf } from '../../src/contract';
 
 export const MAX_CONTACTS = 3;
 const SOS_INTERVAL_MS = 60_000;
 
-interface ContactRow {
-  phone: string;
-  phone_key: string;
-  name: string;
-}
-
 /** what the service reads of an SOS request, each part checked before use */
 export type SosBody = Pick<RequestOf<'sendMessage'>, 'userName' | 'phones'>;
-
-const contactsOf = (sql: Sql, userId: number) =>
-  sql.all<ContactRow>(
-    'SELECT phone, phone_key, name FROM contacts WHERE user_id = ? ORDER BY id',
-    [userId],
-  );
 
 /** The emergency SMS's limits, counted in the database: they are daily. */
 const sosLimits = (ctx: Ctx) => ({
@@ -182,10 +170,15 @@ export function contactRoutes(api: Api, ctx: Ctx) {
       if (existing.length >= MAX_CONTACTS) {
         return fail(CONFLICT, '紧急联系人最多添加3位');
       }
-      await tx.run(
-        `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        [user.id, body.contactManPhone, key, body.contactMan ?? '', now],
+      await addContact(
+        tx,
+        user.id,
+        {
+          phone: body.contactManPhone,
+          phone_key: key,
+          name: body.contactMan ?? '',
+        },
+        now,
       );
       await additions.add(String(user.id), 1, tx);
       return ok();
@@ -198,13 +191,11 @@ export function contactRoutes(api: Api, ctx: Ctx) {
     // removing a contact needs no paid right
     async (body, user) => {
       // rows from before numbers were checked are found by the text they were entered as
-      const gone = await sql.run(
-        'DELETE FROM contacts WHERE user_id = ? AND (phone_key = ? OR phone = ?)',
-        [
-          user.id,
-          normalizeMobile(body.contactManPhone) ?? '',
-          body.contactManPhone,
-        ],
+      const gone = await removeContact(
+        sql,
+        user.id,
+        normalizeMobile(body.contactManPhone) ?? '',
+        body.contactManPhone,
       );
       return gone ? ok() : fail(NOT_FOUND, '该紧急联系人不存在');
     },

@@ -17,12 +17,13 @@ import { isMobile, maskPhone } from '../phone';
 import { sessions } from '../sessions';
 import { SMS_FAILED, SmsFailed } from '../sms';
 import {
-  addWelcome,
-  paidFeature,
-  sendSms,
+  addUser,
+  releaseRegistration,
+  updateDevice,
   userByPhone,
-  userRecord,
-} from '../users';
+  type Device,
+} from '../store/users';
+import { addWelcome, paidFeature, sendSms, userRecord } from '../users';
 import type { StoredMessage } from '../push';
 import { sendSos } from './contacts';
 
@@ -130,24 +131,16 @@ export function loginRoutes(api: Api, ctx: Ctx) {
   });
 
   /** Spends the number's codes and opens a login; null when the code was spent meanwhile. */
-  const signIn = (
-    phone: string,
-    code: string,
-    device: { registerID?: string; androidId?: string },
-  ) =>
+  const signIn = (phone: string, code: string, device: Device) =>
     sql
       .transaction(async tx => {
         if (!(await codes.spend(tx, phone, code))) throw new NotSpent();
-        const added = await tx.run(
-          `INSERT INTO users (phone, nickname, register_id, android_id, created_at)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING`,
-          [
-            phone,
-            maskPhone(phone),
-            device.registerID ?? '',
-            device.androidId ?? '',
-            ctx.now(),
-          ],
+        const added = await addUser(
+          tx,
+          phone,
+          maskPhone(phone),
+          device,
+          ctx.now(),
         );
         let welcome: StoredMessage | null = null;
         if (added) {
@@ -155,23 +148,11 @@ export function loginRoutes(api: Api, ctx: Ctx) {
           welcome = await addWelcome(ctx, phone, tx);
         } else {
           // the newest registration id a login brought stays; an empty one brings none
-          await tx.run(
-            `UPDATE users SET register_id = CASE WHEN ? <> '' THEN ? ELSE register_id END,
-               android_id = coalesce(?, android_id) WHERE phone = ?`,
-            [
-              device.registerID ?? '',
-              device.registerID ?? '',
-              device.androidId ?? null,
-              phone,
-            ],
-          );
+          await updateDevice(tx, phone, device);
         }
         if (device.registerID) {
           // a phone's pushes are for whoever signed in on it last
-          await tx.run(
-            "UPDATE users SET register_id = '' WHERE register_id = ? AND phone <> ?",
-            [device.registerID, phone],
-          );
+          await releaseRegistration(tx, device.registerID, phone);
         }
         const user = (await userByPhone(tx, phone))!;
         return { user, token: await logins.open(user.id, tx), welcome };

@@ -5,6 +5,8 @@ import type { Channel } from '../pageEndpoints';
 import type { Ctx } from '../context';
 import { HOUR_MS } from '../limits';
 import { DAY_MS } from '../time';
+import { addOrder, markPaid, orderById, type OrderRow } from '../store/orders';
+import { extendRight } from '../store/users';
 import { PAID, rights } from '../users';
 import { publicOrigin } from './account';
 
@@ -13,25 +15,11 @@ export const PLANS = [
   { plan: 'quarter', name: '90天', days: 90, amount: '26.90' },
 ] as const;
 
-interface OrderRow {
-  id: string;
-  user_id: number;
-  plan: string;
-  days: number;
-  amount: string;
-  channel: Channel;
-  status: 'pending' | 'paid';
-  created_at: number;
-  paid_at: number | null;
-}
-
 const planName = (order: OrderRow) =>
   PLANS.find(p => p.plan === order.plan)?.name ?? order.plan;
 
 export function payRoutes(api: Api, ctx: Ctx) {
   const { sql, settings } = ctx;
-  const orderById = (id: string) =>
-    sql.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [id]);
   const orders = ctx.limits.limit(
     'ordersPerHour',
     HOUR_MS,
@@ -51,18 +39,22 @@ export function payRoutes(api: Api, ctx: Ctx) {
       return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
     }
     const id = randomBytes(16).toString('hex');
-    await sql.run(
-      `INSERT INTO orders (id, user_id, plan, days, amount, channel, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [id, user.id, plan.plan, plan.days, plan.amount, body.channel, ctx.now()],
-    );
+    await addOrder(sql, {
+      id,
+      user_id: user.id,
+      plan: plan.plan,
+      days: plan.days,
+      amount: plan.amount,
+      channel: body.channel,
+      created_at: ctx.now(),
+    });
     // the path carries the payment host: the phone moves such pages to its pay screen
     const payUrl = `${publicOrigin(ctx, req)}/${payHost(body.channel)}/pay?order=${id}`;
     return ok({ order: id, payUrl, amount: plan.amount, name: plan.name });
   });
 
   api.pageOpen('orderInfo', {}, async body => {
-    const order = await orderById(body.order);
+    const order = await orderById(sql, body.order);
     if (!order) return fail(NOT_FOUND, '订单不存在');
     return ok({
       order: order.id,
@@ -76,25 +68,17 @@ export function payRoutes(api: Api, ctx: Ctx) {
   const grant = (order: OrderRow) =>
     sql.transaction(async tx => {
       const now = ctx.now();
-      const claimed = await tx.run(
-        "UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'",
-        [now, order.id],
-      );
-      if (!claimed) return; // confirmed twice: the right is extended once
-      // from its end when it still runs, in one statement, so two payments both count
-      await tx.run(
-        `UPDATE users SET service = ?,
-           vip_end = CASE WHEN coalesce(vip_end, 0) > ? THEN vip_end ELSE ? END + ?
-         WHERE id = ?`,
-        [PAID, now, now, order.days * DAY_MS, order.user_id],
-      );
+      // confirmed twice: the right is extended once
+      if (!(await markPaid(tx, order.id, now))) return;
+      // from its end when it still runs
+      await extendRight(tx, order.user_id, PAID, now, order.days * DAY_MS);
     });
 
   // Whoever holds the order number may confirm it, as at a provider's page: only while the
   // stand-ins are on. A real deployment learns of payments from the provider's signed notice.
   if (settings.payStandins) {
     api.pageOpen('confirm', {}, async body => {
-      const order = await orderById(body.order);
+      const order = await orderById(sql, body.order);
       if (!order) return fail(NOT_FOUND, '订单不存在');
       await grant(order);
       return ok({ order: order.id, status: 'paid' });
@@ -102,7 +86,7 @@ export function payRoutes(api: Api, ctx: Ctx) {
   }
 
   api.pageUser('orderStatus', {}, async (body, user) => {
-    const order = await orderById(body.order);
+    const order = await orderById(sql, body.order);
     if (!order || order.user_id !== user.id) {
       return fail(NOT_FOUND, '订单不存在');
     }

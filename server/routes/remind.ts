@@ -2,25 +2,13 @@ import { BAD_INPUT, CONFLICT, fail, NOT_FOUND, ok } from '../answer';
 import { parseId, type Api } from '../api';
 import { MAX_NAME } from '../pageEndpoints';
 import type { Ctx } from '../context';
-import { PLACES_PER_FRIEND, type PlaceState } from '../places';
+import { PLACES_PER_FRIEND } from '../places';
 import { formatTime } from '../time';
-import { isFriend } from '../users';
-
-interface PlaceRow {
-  id: number;
-  place: string;
-  latitude: number | null;
-  longitude: number | null;
-  radius: number;
-  alert_on: string;
-  state: PlaceState;
-  created_at: number;
-}
+import { isFriend, lockFriendship } from '../store/friends';
+import { addPlace, placesOf, removePlace } from '../store/reminders';
 
 export function remindRoutes(api: Api, ctx: Ctx) {
   const { sql } = ctx;
-  const postgres = sql.dialect === 'postgres';
-
   /** The friend a request names, when the user is friends with them. */
   const friendOf = async (userId: number, value: unknown) => {
     const friend = parseId(value);
@@ -41,31 +29,20 @@ export function remindRoutes(api: Api, ctx: Ctx) {
     // new one is added, so that requests at once, at any instance, add no more than the cap.
     // (SQLite's writers take turns anyway.)
     const added = await sql.transaction(async tx => {
-      const friendship = await tx.value(
-        `SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?${postgres ? ' FOR UPDATE' : ''}`,
-        [user.id, friend],
-      );
-      if (friendship === undefined) return 'no friend';
-      const stored = await tx.run(
-        `INSERT INTO reminders (user_id, friend_id, place, latitude, longitude, radius,
-             alert_on, created_at)
-           SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT),
-             CAST(? AS DOUBLE PRECISION), CAST(? AS DOUBLE PRECISION), CAST(? AS INTEGER),
-             CAST(? AS TEXT), CAST(? AS BIGINT) WHERE (
-             SELECT count(*) FROM reminders WHERE user_id = ? AND friend_id = ?) < ?`,
-        [
-          user.id,
-          friend,
-          name,
-          body.latitude,
-          body.longitude,
-          body.radius,
-          body.trigger,
-          ctx.now(),
-          user.id,
-          friend,
-          PLACES_PER_FRIEND,
-        ],
+      if (!(await lockFriendship(tx, user.id, friend))) return 'no friend';
+      const stored = await addPlace(
+        tx,
+        {
+          userId: user.id,
+          friendId: friend,
+          place: name,
+          latitude: body.latitude,
+          longitude: body.longitude,
+          radius: body.radius,
+          alertOn: body.trigger,
+          now: ctx.now(),
+        },
+        PLACES_PER_FRIEND,
       );
       return stored ? 'added' : 'full';
     });
@@ -82,11 +59,7 @@ export function remindRoutes(api: Api, ctx: Ctx) {
   api.pageUser('getRemindList', {}, async (body, user) => {
     const friend = await friendOf(user.id, body.friendId);
     if (friend == null) return fail(NOT_FOUND, '好友不存在');
-    const rows = await sql.all<PlaceRow>(
-      `SELECT id, place, latitude, longitude, radius, alert_on, state, created_at
-         FROM reminders WHERE user_id = ? AND friend_id = ? ORDER BY id DESC`,
-      [user.id, friend],
-    );
+    const rows = await placesOf(sql, user.id, friend);
     return ok(
       rows.map(r => ({
         remindId: String(r.id),
@@ -104,13 +77,7 @@ export function remindRoutes(api: Api, ctx: Ctx) {
 
   api.pageUser('deleteRemind', {}, async (body, user) => {
     const place = parseId(body.remindId);
-    const gone =
-      place == null
-        ? 0
-        : await sql.run('DELETE FROM reminders WHERE id = ? AND user_id = ?', [
-            place,
-            user.id,
-          ]);
+    const gone = place != null && (await removePlace(sql, user.id, place));
     return gone ? ok() : fail(NOT_FOUND, '提醒地点不存在');
   });
 }

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { groupCommit, lastPlaces, writeFixes, type Point } from '../routes/gps';
+import { groupCommit } from '../routes/gps';
+import { lastPlaces, writeFixes, type Point } from '../store/positions';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;

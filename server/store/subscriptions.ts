@@ -7,6 +7,16 @@ export interface Subscription {
   auth: string;
 }
 
+export const subscriptionsOf = (sql: Sql, userId: number) =>
+  sql.all<Subscription>(
+    'SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE user_id = ?',
+    [userId],
+  );
+
+/** A subscription its push service no longer knows. */
+export const dropSubscription = (sql: Sql, endpoint: string) =>
+  sql.run('DELETE FROM push_subscriptions WHERE endpoint = ?', [endpoint]);
+
 /**
  * The install's subscription for the user (an install subscribes once: a new user on it takes it
  * over); the user's oldest beyond `keep` end.

@@ -1,5 +1,5 @@
-// Users: one row per phone number, with its paid right, its push registration and its last place
-// (which the positions write).
+// Users and their logins: one row per phone number, with its paid right, its push registration
+// and its last place (which the positions write); a login (session) is its token's hash.
 import type { Sql } from '../sql';
 
 export interface UserRow {
@@ -80,6 +80,17 @@ export const releaseRegistration = (
     [registerId, phone],
   );
 
+/** A registration its push provider no longer knows, unless a login brought a new one since. */
+export const dropRegistration = (
+  sql: Sql,
+  userId: number,
+  registerId: string,
+) =>
+  sql.run(
+    "UPDATE users SET register_id = '' WHERE id = ? AND register_id = ?",
+    [userId, registerId],
+  );
+
 /**
  * The paid right `service` for `ms` more: from its end when it still runs, in one statement, so
  * two payments both count.
@@ -96,4 +107,54 @@ export const extendRight = (
            vip_end = CASE WHEN coalesce(vip_end, 0) > ? THEN vip_end ELSE ? END + ?
          WHERE id = ?`,
     [service, now, now, ms, userId],
+  );
+
+export type SessionRow = UserRow & {
+  session_hash: string;
+  session_used_at: number;
+};
+
+/** The logins of these token hashes, each with its user, in one statement. */
+export const sessionsOf = (sql: Sql, hashes: string[]) =>
+  sql.all<SessionRow>(
+    `SELECT u.*, s.token_hash AS session_hash, s.used_at AS session_used_at
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash ${
+         sql.dialect === 'postgres'
+           ? '= ANY(CAST(? AS TEXT[]))'
+           : 'IN (SELECT value FROM json_each(?))'
+       }`,
+    [sql.dialect === 'postgres' ? hashes : JSON.stringify(hashes)],
+  );
+
+export const dropSession = (sql: Sql, hash: string) =>
+  sql.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
+
+export const touchSession = (sql: Sql, hash: string, now: number) =>
+  sql.run('UPDATE sessions SET used_at = ? WHERE token_hash = ?', [now, hash]);
+
+export const addSession = (
+  tx: Sql,
+  hash: string,
+  userId: number,
+  now: number,
+) =>
+  tx.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
+    [hash, userId, now, now],
+  );
+
+/** Ends the user's least recently used logins beyond `keep`. */
+export const trimSessions = (tx: Sql, userId: number, keep: number) =>
+  tx.run(
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE user_id = ?
+           ORDER BY used_at DESC, created_at DESC LIMIT ?)`,
+    [userId, userId, keep],
+  );
+
+/** Ends every login of the user with this phone; answers how many there were. */
+export const revokeByPhone = (sql: Sql, phone: string) =>
+  sql.run(
+    'DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)',
+    [phone],
   );

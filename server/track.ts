@@ -1,53 +1,6 @@
-// A track window's points as the answer lists them: the stored JSON points joined by commas.
+// Friends' live days kept in memory between asks, answered as the store would read them.
 import type { Sql } from './sql';
-
-/** A phone sends a fix every 5 s. */
-const FIX_INTERVAL_MS = 5_000;
-
-const bytes = (joined: Buffer | string | null | undefined) =>
-  joined == null || Buffer.isBuffer(joined)
-    ? (joined ?? null)
-    : Buffer.from(joined);
-
-/** Reads a window's points, at most one per 5 s of it (17,280 for a day); null: none. */
-export function trackPoints(sql: Sql) {
-  const postgres = sql.dialect === 'postgres';
-  // One statement counts the window and joins its points, read in order from the covering index
-  // by a sorted subquery, which both stores aggregate in the order it gives: PostgreSQL's
-  // `string_agg(… ORDER BY …)` would sort them once more, and a count of its own costs a second
-  // scan and a round trip.
-  const track = `SELECT count(*) AS n, ${
-    postgres
-      ? "string_agg(point_json, ',')"
-      : "CAST(group_concat(point_json, ',') AS BLOB)"
-  } AS points FROM (
-      SELECT point_json FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?
-      ORDER BY gps_time) AS w`;
-  // `keep` of the window's `n` points, evenly: point i is kept where i * (keep - 1) / (n - 1),
-  // in whole numbers, moves on, so the first and the last are always among them. (SQLite binds
-  // a number as REAL: the CASTs make the divisions whole.)
-  const thinTrack = `SELECT ${
-    postgres
-      ? "string_agg(point_json, ',' ORDER BY i)"
-      : "CAST(group_concat(point_json, ',' ORDER BY i) AS BLOB)"
-  } FROM (
-      SELECT point_json, row_number() OVER (ORDER BY gps_time) - 1 AS i,
-        CAST(? AS INTEGER) - 1 AS k, CAST(? AS INTEGER) - 1 AS m
-      FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?) AS w
-    WHERE i = 0 OR (i * k) / m > ((i - 1) * k) / m`;
-  return async (user: number, start: number, end: number) => {
-    const keep = Math.max(1, Math.ceil((end - start) / FIX_INTERVAL_MS));
-    const all = await sql.get<{ n: number; points: Buffer | string | null }>(
-      track,
-      [user, start, end],
-    );
-    const n = all?.n ?? 0;
-    if (n <= keep) return bytes(all?.points);
-    return bytes(
-      await sql.value<Buffer | string>(thinTrack, [keep, n, user, start, end]),
-    );
-  };
-}
+import { trackPoints } from './store/positions';
 
 /** A user's points from `from` on, as read at its track version and the points' epoch. */
 interface Kept {
@@ -147,14 +100,13 @@ export function trackReader(sql: Sql, now: () => number, maxBytes: number) {
   };
 
   /** The window's points as `read` answers them, thinned alike. */
-  const answer = (entry: Kept, start: number, end: number) => {
+  const answer = (entry: Kept, start: number, end: number, most: number) => {
     const lo = firstFrom(entry, start);
     const hi = firstFrom(entry, end + 1);
     const n = hi - lo;
     if (n === 0) return null;
     const point = (i: number) =>
       entry.data.subarray(entry.offsets[i], entry.offsets[i + 1]);
-    const most = Math.max(1, Math.ceil((end - start) / FIX_INTERVAL_MS));
     // bytes once written stay as they are: later points go after them, or into a new buffer
     if (n <= most) {
       return entry.data.subarray(entry.offsets[lo], entry.offsets[hi] - 1);
@@ -183,8 +135,8 @@ export function trackReader(sql: Sql, now: () => number, maxBytes: number) {
       [user, from, to],
     );
 
-  return async (user: number, start: number, end: number) => {
-    if (end < now() - LIVE_MS) return read(user, start, end);
+  return async (user: number, start: number, end: number, most: number) => {
+    if (end < now() - LIVE_MS) return read(user, start, end, most);
     const state = await sql.get<{
       rev: number;
       last: number | null;
@@ -199,7 +151,8 @@ export function trackReader(sql: Sql, now: () => number, maxBytes: number) {
     const last = state?.last ?? -Infinity;
     const to = Math.max(end, last);
     // a window whose points reach over more than two days is read as it is
-    if (!state || dayOf(to) - dayOf(start) > 1) return read(user, start, end);
+    if (!state || dayOf(to) - dayOf(start) > 1)
+      return read(user, start, end, most);
     let entry = kept.get(user);
     if (
       entry &&
@@ -229,6 +182,6 @@ export function trackReader(sql: Sql, now: () => number, maxBytes: number) {
     // what lies well before this window has left the windows still to come
     entry.from = Math.max(entry.from, start - SLACK_MS);
     entry.head = firstFrom(entry, entry.from);
-    return answer(entry, start, end);
+    return answer(entry, start, end, most);
   };
 }

@@ -7,38 +7,30 @@ import {
   TOO_OFTEN,
   type Answer,
 } from '../answer';
-import { id, object, parseId, text, type Api } from '../api';
+import { parseId, type Api } from '../api';
 import type { Ctx, UserRow } from '../context';
 import { MINUTE_MS } from '../limits';
 import { DAY_MS, parseTime } from '../time';
-import { isFriend, paidFeature } from '../users';
+import { isFriend } from '../store/friends';
+import { paidFeature } from '../users';
 import { placeDecisions, type Fix } from '../places';
+import { micro } from '../store/positions';
 import { trackReader } from '../track';
-import { fixWriter, groupCommit, micro } from '../writer';
-import type { TrackRequest } from '../../src/contract';
+import { fixWriter, groupCommit } from '../writer';
+import type { RequestOf } from '../../src/contract';
 
-export type TrackBody = Pick<TrackRequest, 'startTime' | 'endTime'> &
-  Partial<Pick<TrackRequest, 'friendId'>>;
+export type TrackBody = RequestOf<'getGpsInfoHis'>;
 
+/** A phone sends a fix every 5 s. */
+const FIX_INTERVAL_MS = 5_000;
 /** How far ahead of the service's clock a phone's clock may run. */
 const AHEAD_MS = 5 * 60_000;
-// Receivers stop reporting above 515 m/s and 18 km (the export rules they are built to); the
-// lowest places on land lie some 430 m below the sea.
-const MAX_SPEED = 600;
-const MIN_ALTITUDE = -1000;
-const MAX_ALTITUDE = 20_000;
-// a fix placed by the cell network alone can be kilometres wide, never a continent
-const MAX_ACCURACY = 100_000;
 
 const TRACK_HEAD = Buffer.from(
   `{"code":"${SUCCESS}","message":"成功","data":[`,
 );
 const TRACK_TAIL = Buffer.from(']}');
 const EMPTY_TRACK = Buffer.concat([TRACK_HEAD, TRACK_TAIL]);
-
-const nullable = (schema: object) => ({
-  anyOf: [schema, { type: 'null' }],
-});
 
 export function gpsRoutes(api: Api, ctx: Ctx) {
   const { sql } = ctx;
@@ -62,32 +54,8 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
 
   api.user(
     'saveGpsInfo',
-    {
-      // one request per phone every 5 s
-      frequent: true,
-      body: object(
-        {
-          latitude: { type: 'number', minimum: -90, maximum: 90 },
-          longitude: { type: 'number', minimum: -180, maximum: 180 },
-          gpsTime: { type: 'number', minimum: 0, maximum: 1e14 },
-          address: nullable(text(300)),
-          // m/s and m, as far as a phone's satellite receiver reports them (-1: no speed)
-          speed: nullable({ type: 'number', minimum: -1, maximum: MAX_SPEED }),
-          altitude: nullable({
-            type: 'number',
-            minimum: MIN_ALTITUDE,
-            maximum: MAX_ALTITUDE,
-          }),
-          // the fix's accuracy in metres
-          radius: nullable({
-            type: 'number',
-            minimum: 0,
-            maximum: MAX_ACCURACY,
-          }),
-        },
-        ['latitude', 'longitude', 'gpsTime'],
-      ),
-    },
+    // one request per phone every 5 s
+    { frequent: true },
     async (body, user) => {
       if (!(await uploads.take(String(user.id)))) {
         return fail(TOO_OFTEN, '上传过于频繁，请稍后再试');
@@ -130,17 +98,12 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       : null;
   };
 
+  // friends' live days kept between asks
   const readPoints = trackReader(
     sql,
     ctx.now,
     ctx.settings.trackCacheMb * 1024 * 1024,
   );
-
-  const trackBody = object(
-    { startTime: text(19), endTime: text(19), friendId: id },
-    ['startTime', 'endTime'],
-  );
-
   /**
    * The points of a track query as the stored JSON points joined by commas (null: none), or the
    * refusal of its window or of the person asked for.
@@ -164,10 +127,12 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
     }
     const whose = await whoseTrack(user.id, body.friendId);
     if (whose == null) return fail(FORBIDDEN, '无权查看该用户轨迹');
-    return { points: await readPoints(whose, start, end) };
+    // at most one point per 5 s of the window, as a phone sends them: 17,280 for a day
+    const keep = Math.max(1, Math.ceil((end - start) / FIX_INTERVAL_MS));
+    return { points: await readPoints(whose, start, end, keep) };
   }
 
-  api.user('getGpsInfoHis', { body: trackBody }, async (body, user) => {
+  api.user('getGpsInfoHis', {}, async (body, user) => {
     const read = await readTrack(body, user);
     if (!('points' in read)) return read;
     // at most 17,280 points a day: the stored JSON bytes, wrapped, never decoded to a JS string
@@ -176,7 +141,7 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       : EMPTY_TRACK;
   });
 
-  return { trackBody, readTrack, writer };
+  return { readTrack, writer };
 }
 
 export type TrackReader = ReturnType<typeof gpsRoutes>;

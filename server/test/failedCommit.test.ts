@@ -2,7 +2,7 @@
 // database went away while it was in flight, as in a failover) answers every upload in it with the
 // service's failure, and none of its fixes is kept.
 import type { Sql } from '../sql';
-import type { Step } from '../writer';
+import type { Step } from '../store/positions';
 import { startHarness, storeBelow, type Harness } from './harness';
 
 let h: Harness;
@@ -58,7 +58,7 @@ test('a batch whose commit fails answers each of its uploads "500" and keeps non
   // the batches' statements run, then the connection is lost before the commit returns
   const lost = failCommits(() => 'before');
   const answers = await Promise.all(
-    tokens.map((token, i) => h.post('/company/saveGpsInfo', fix(i), token)),
+    tokens.map((token, i) => h.call('saveGpsInfo', fix(i), token)),
   );
   expect(lost).toHaveBeenCalled();
   lost.mockRestore();
@@ -76,9 +76,7 @@ test('a batch whose commit fails answers each of its uploads "500" and keeps non
     ),
   ).toBe(0);
   // the next batch commits and is acknowledged
-  expect((await h.post('/company/saveGpsInfo', fix(5), tokens[0])).code).toBe(
-    '000',
-  );
+  expect((await h.call('saveGpsInfo', fix(5), tokens[0])).code).toBe('000');
   expect(await h.count('gps')).toBe(1);
 });
 

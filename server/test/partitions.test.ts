@@ -5,7 +5,7 @@ import pg from 'pg';
 import { migratePostgres, MIGRATIONS, openStore, SCHEMA_VERSION } from '../db';
 import { Secret } from '../sms';
 import { numberedParams, postgresSql } from '../sql';
-import { trackPoints } from '../track';
+import { trackPoints } from '../store/positions';
 import { formatTime, machineZone } from '../time';
 import {
   freshDatabase,
@@ -265,7 +265,7 @@ const placed = async (sql: Harness['sql']) =>
         [today - 750_000, today + 750_000],
       ]) {
         const answered = JSON.parse(
-          `[${(await read(user, start, end))!.toString()}]`,
+          `[${(await read(user, start, end, Math.ceil((end - start) / 5000)))!.toString()}]`,
         ).map((p: { gpsTime: number }) => p.gpsTime);
         expect(answered.length).toBeGreaterThan(1);
         expect(answered).toEqual([...answered].sort((a, b) => a - b));
@@ -295,8 +295,8 @@ const placed = async (sql: Harness['sql']) =>
     const got = jest.spyOn(storeBelow(h.sql, 'get'), 'get');
     const listed = jest.spyOn(storeBelow(h.sql, 'all'), 'all');
     const ask = async (from: number, to: number) =>
-      h!.post(
-        '/company/user/getGpsInfoHis',
+      h!.call(
+        'getGpsInfoHis',
         {
           startTime: formatTime(from, zone),
           endTime: formatTime(to, zone),

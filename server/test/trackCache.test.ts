@@ -1,8 +1,7 @@
 // A friend's live day is kept in memory between asks: every answer must be what the store holds
 // at that moment, whatever happened to the points or the friendship in between.
 import { formatTime, machineZone } from '../time';
-import { trackPoints } from '../track';
-import { pointJson } from '../writer';
+import { pointJson, trackPoints } from '../store/positions';
 import { startHarness, type Harness } from './harness';
 
 const LIN = '13911170001';
@@ -132,7 +131,12 @@ test('windows asked one after another answer what the store reads, thinned alike
     [t0 + MINUTE, t0 + 2 * MINUTE],
   ];
   for (const [start, end] of windows) {
-    const stored = await read(linId, start, end);
+    const stored = await read(
+      linId,
+      start,
+      end,
+      Math.ceil((end - start) / 5000),
+    );
     const expected = stored
       ? (JSON.parse(`[${stored.toString()}]`) as { gpsTime: number }[]).map(
           p => p.gpsTime,

@@ -2,26 +2,15 @@
 // key that contains the phone identifier, so two phones in one browser keep apart; permission
 // prompts and the event log only live as long as the page.
 import { zoneName } from '../../contract/times';
-import type { LocationFix } from '../location/types';
 import type { PermissionName, Rationale } from '../permissions/types';
 import {
   DEFAULT_FIXED,
-  findRoute,
-  fixedFix,
-  routes,
-  STEP_MS,
-  walkFix,
-} from './routes';
-import {
-  advance,
   defaultPlayback,
   RATES,
-  timelineOf,
-  trackFix,
-  type ImportedTrack,
-  type Playback,
-  type TrackPoint,
-} from './track';
+  ROUTE_IDS,
+  STEP_MS,
+} from './defaults';
+import type { ImportedTrack, Playback, TrackPoint } from './track';
 import type {
   LogEntry,
   PermissionPrompt,
@@ -86,7 +75,7 @@ export function defaultState(phone: string): SimState {
     gps: {
       mode: phone === 'B' ? 'walk' : 'fixed',
       fixed: { ...DEFAULT_FIXED },
-      route: routes[phone === 'B' ? 1 : 0].id,
+      route: ROUTE_IDS[phone === 'B' ? 1 : 0],
       step: 0,
       playback: defaultPlayback(),
     },
@@ -169,7 +158,7 @@ export function restoreState(
       },
       route: pick(
         gps.route,
-        v => routes.some(r => r.id === v) || trackIds.includes(v as string),
+        v => ROUTE_IDS.includes(v as string) || trackIds.includes(v as string),
         base.gps.route,
       ),
       step: pick(
@@ -235,26 +224,16 @@ export function restoreTracks(text: string | null): ImportedTrack[] {
   );
 }
 
-/** What the location SDK reports in this state; null while it reports nothing. */
-export function fixOf(
-  state: SimState,
-  tracks: ImportedTrack[] = [],
-): LocationFix | null {
-  // Android stops a running app when its location permission is taken away
-  if (state.permissions.location === 'refuse') return null;
-  const { gps } = state;
-  if (gps.mode === 'off') return null;
-  const track = tracks.find(t => t.id === gps.route);
-  const fix =
-    gps.mode === 'fixed'
-      ? fixedFix(gps.fixed.latitude, gps.fixed.longitude)
-      : track
-        ? trackFix(track, gps.playback)
-        : walkFix(findRoute(gps.route), gps.step);
-  if (state.network !== 'none') return fix;
-  // satellites need no network, the reverse geocoding does
-  const { latitude, longitude, altitude, speed, heading } = fix;
-  return { latitude, longitude, altitude, speed, heading };
+type Walk = typeof import('./walk');
+let walk: Walk | undefined;
+let walkLoad: Promise<Walk> | undefined;
+/**
+ * The fix code (routes, imported tracks' playback), loaded apart from the start-up code: on the
+ * first ask, then kept. Tests load it before they ask for fixes.
+ */
+export function loadWalk(): Promise<Walk> {
+  walkLoad ??= import('./walk').then(m => (walk = m));
+  return walkLoad;
 }
 
 export type Simulator = ReturnType<typeof createSimulator>;
@@ -360,9 +339,9 @@ export function createSimulator(phone: string, storage: TextStorage) {
         update(s => ({ gps: { ...s.gps, step: s.gps.step + 1 } }), true);
         return true;
       }
-      const { duration } = timelineOf(track.points, state.gps.playback.pace);
-      const playback = advance(state.gps.playback, duration, ms);
-      if (playback === state.gps.playback) return false;
+      // a track cannot play before the fix code is there; it loads as the phone starts locating
+      const playback = walk?.played(track, state.gps.playback, ms);
+      if (!playback || playback === state.gps.playback) return false;
       setPlayback(playback, true);
       return true;
     },
@@ -370,7 +349,18 @@ export function createSimulator(phone: string, storage: TextStorage) {
     flush() {
       if (saveTimer !== undefined) save();
     },
-    currentFix: () => fixOf(state, tracks),
+    /** the fix of now; null until the fix code is loaded (see whenLocating) */
+    currentFix: () => (walk ? walk.fixOf(state, tracks) : null),
+    /** runs `then` once fixes can be made: at once when they can */
+    whenLocating(then: () => void) {
+      if (walk) then();
+      else
+        loadWalk().then(() => {
+          then();
+          // what shows the fix (the panel) asks again
+          emit();
+        });
+    },
 
     getTracks: () => tracks,
     /** the imported track being walked, if any */
@@ -401,7 +391,7 @@ export function createSimulator(phone: string, storage: TextStorage) {
       saveTracks();
       update(s =>
         s.gps.route === id
-          ? { gps: { ...s.gps, route: routes[0].id, step: 0 } }
+          ? { gps: { ...s.gps, route: ROUTE_IDS[0], step: 0 } }
           : {},
       );
     },

@@ -149,8 +149,14 @@ interface Segment {
   offset: number;
 }
 
-const segmentsOf = (route: Route): Segment[] =>
-  route.stretches.flatMap(stretch => {
+// a fix is asked for at every step and by everything that shows it: a route's segments are
+// measured once
+const segmentCache = new WeakMap<Route, Segment[]>();
+
+function segmentsOf(route: Route): Segment[] {
+  const known = segmentCache.get(route);
+  if (known) return known;
+  const segments = route.stretches.flatMap(stretch => {
     let offset = 0;
     return stretch.points.slice(1).map((to, i) => {
       const from = stretch.points[i];
@@ -160,6 +166,9 @@ const segmentsOf = (route: Route): Segment[] =>
       return segment;
     });
   });
+  segmentCache.set(route, segments);
+  return segments;
+}
 
 export const routeLength = (route: Route): number =>
   segmentsOf(route).reduce((sum, s) => sum + s.length, 0);

@@ -2,6 +2,7 @@
 // key that contains the phone identifier, so two phones in one browser keep apart; permission
 // prompts and the event log only live as long as the page.
 import { zoneName } from '../../contract/times';
+import type { LocationFix } from '../location/types';
 import type { PermissionName, Rationale } from '../permissions/types';
 import {
   DEFAULT_FIXED,
@@ -250,6 +251,9 @@ export function createSimulator(phone: string, storage: TextStorage) {
     phone,
     tracks.map(t => t.id),
   );
+  let shown:
+    | { state: SimState; tracks: ImportedTrack[]; fix: LocationFix | null }
+    | undefined;
   let prompts: PermissionPrompt[] = [];
   let log: LogEntry[] = [];
   let nextId = 1;
@@ -350,7 +354,14 @@ export function createSimulator(phone: string, storage: TextStorage) {
       if (saveTimer !== undefined) save();
     },
     /** the fix of now; null until the fix code is loaded (see whenLocating) */
-    currentFix: () => (walk ? walk.fixOf(state, tracks) : null),
+    currentFix(): LocationFix | null {
+      if (!walk) return null;
+      // worked out once per state, however many ask (the GPS, the panel's read-out)
+      if (shown?.state !== state || shown.tracks !== tracks) {
+        shown = { state, tracks, fix: walk.fixOf(state, tracks) };
+      }
+      return shown.fix;
+    },
     /** runs `then` once fixes can be made: at once when they can */
     whenLocating(then: () => void) {
       if (walk) then();

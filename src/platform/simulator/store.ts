@@ -228,12 +228,26 @@ export function restoreTracks(text: string | null): ImportedTrack[] {
 type Walk = typeof import('./walk');
 let walk: Walk | undefined;
 let walkLoad: Promise<Walk> | undefined;
+let walkLoaded: (loaded: Walk) => void = () => {};
+const walkReady = new Promise<Walk>(resolve => (walkLoaded = resolve));
 /**
- * The fix code (routes, imported tracks' playback), loaded apart from the start-up code: on the
- * first ask, then kept. Tests load it before they ask for fixes.
+ * The fix code (routes, imported tracks' playback), loaded apart from the start-up code: by the
+ * page once its first screen is drawn (a GPS takes a moment to fix too), then kept. Tests load it
+ * before they ask for fixes.
  */
 export function loadWalk(): Promise<Walk> {
-  walkLoad ??= import('./walk').then(m => (walk = m));
+  walkLoad ??= import('./walk').then(
+    loaded => {
+      walk = loaded;
+      walkLoaded(loaded);
+      return loaded;
+    },
+    (e: unknown) => {
+      // asked for again by the next call
+      walkLoad = undefined;
+      throw e;
+    },
+  );
   return walkLoad;
 }
 
@@ -362,11 +376,11 @@ export function createSimulator(phone: string, storage: TextStorage) {
       }
       return shown.fix;
     },
-    /** runs `then` once fixes can be made: at once when they can */
+    /** runs `then` once fixes can be made (see loadWalk): at once when they can */
     whenLocating(then: () => void) {
       if (walk) then();
       else
-        loadWalk().then(() => {
+        walkReady.then(() => {
           then();
           // what shows the fix (the panel) asks again
           emit();

@@ -357,7 +357,7 @@ export function createSimulator(phone: string, storage: TextStorage) {
         update(s => ({ gps: { ...s.gps, step: s.gps.step + 1 } }), true);
         return true;
       }
-      // a track cannot play before the fix code is there; it loads as the phone starts locating
+      // a track cannot play before the fix code is there (loaded once the first screen is drawn)
       const playback = walk?.played(track, state.gps.playback, ms);
       if (!playback || playback === state.gps.playback) return false;
       setPlayback(playback, true);

@@ -426,7 +426,10 @@ try {
   );
   await phone.page.reload();
   const listed = await (await friends).json();
-  await phone.page.getByTestId('map-marker-me').waitFor();
+  await phone.page
+    .getByTestId('location-address')
+    .filter({ hasText: /\S/ })
+    .waitFor();
   console.log(`signed in with ${listed.data?.length} friends`);
   const floorPage = await open('floor.html');
   // one way of making fixes, at 1x and 4x, the app and the floor in turns
@@ -478,7 +481,11 @@ try {
   // 4: memory while walking, signed in and on a fresh page signed out
   await heapWhileWalking(phone, 'signed in');
   const out = await open('');
-  await out.page.getByTestId('map-marker-me').waitFor();
+  // its first fix in (the fix code loads once the first screen is drawn)
+  await out.page
+    .getByTestId('location-address')
+    .filter({ hasText: /\S/ })
+    .waitFor();
   await heapWhileWalking(out, 'signed out');
   await out.context.close();
   console.log(`load average at the end ${load()}`);

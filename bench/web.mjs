@@ -6,9 +6,9 @@
 //   3. a location fix → marker and address in the DOM, and to the next frame, at 1x and 4x,
 //      signed in with 200 friends in the Care list: the fix made from outside, and the fix of a
 //      click on the simulator panel's step button (the floor's plain button), as a user makes it;
-//   4. JS heap and DOM nodes while walking 2,000 fixes after 300 of warm-up, signed out and signed
-//      in: a reading after forced garbage collection every 250 fixes, and the least-squares slope
-//      through them.
+//   4. JS heap and DOM nodes while walking 2,000 fixes after 300 of warm-up, signed in and signed
+//      out (on a fresh page, and again 4,000 fixes later): a reading after forced garbage
+//      collection every 250 fixes, and the least-squares slope through them.
 // The load average is printed before and after: the machine is shared.
 // Medians of several runs; prints figures and ratios, asserts nothing. RUNS=n changes the count.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -487,6 +487,10 @@ try {
     .filter({ hasText: /\S/ })
     .waitFor();
   await heapWhileWalking(out, 'signed out');
+  // a fresh page's heap grows over its first thousand fixes or so (code and caches warming up),
+  // then stays: the same readings once more, later on
+  await walk(out.page, 4000);
+  await heapWhileWalking(out, 'signed out, 4,000 fixes later');
   await out.context.close();
   console.log(`load average at the end ${load()}`);
   const errors = [...phone.errors, ...floorPage.errors];

@@ -1,14 +1,12 @@
-/**
- * The one answer shape of the API; the client reads the body whatever the HTTP status. `T`: the
- * `data` of a success, as the shared contract names it.
- */
-export interface Answer<T = unknown> {
-  code: string;
-  message: string;
-  data: T | null;
-}
+import { SUCCESS, type ServerAnswer } from '../src/contract';
 
-export const SUCCESS = '000';
+export { SUCCESS };
+
+/**
+ * The contract's one answer shape, as the service always sends it: with its message and its
+ * `data` (null on a refusal). The client reads the body whatever the HTTP status.
+ */
+export type Answer<T = unknown> = Required<ServerAnswer<T>>;
 
 export function ok(): Answer<null>;
 export function ok<T>(data: T): Answer<T>;

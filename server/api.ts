@@ -6,14 +6,23 @@ import type {
   onRequestAsyncHookHandler,
   RouteShorthandOptions,
 } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
 import {
   PATHS,
   type DataOf,
   type EndpointName,
   type RequestOf,
 } from '../src/contract';
+import { REQUESTS } from '../src/contract/requests';
 import { fail, NOT_LOGGED_IN, SUCCESS, type Answer } from './answer';
 import type { Ctx, UserRow } from './context';
+import {
+  PAGE_PATHS,
+  PAGE_REQUESTS,
+  type PageDataOf,
+  type PageName,
+  type PageRequestOf,
+} from './pageEndpoints';
 import { sessions } from './sessions';
 
 declare module 'fastify' {
@@ -31,52 +40,11 @@ declare module 'fastify' {
   }
 }
 
-export interface Route<S extends object = object> {
-  /** JSON schema of the body; absent: the endpoint takes no body and ignores one. */
-  body?: S;
+export interface Route {
   logLevel?: LogLevel;
   /** see FastifyContextConfig */
   frequent?: boolean;
 }
-
-/** An object body's schema: `P` its properties, `R` those it requires. */
-export interface ObjectSchema<P extends object, R extends keyof P> {
-  type: 'object';
-  properties: P;
-  required: R[];
-  maxProperties?: number;
-}
-
-// A request of several forms (an SMS code or an SOS) is checked as one record of all their fields.
-type KeysOf<T> = T extends unknown ? keyof T : never;
-type FieldOf<T, K extends PropertyKey> = T extends unknown
-  ? K extends keyof T
-    ? T[K]
-    : never
-  : never;
-type Fields<T> = { [K in KeysOf<T>]: FieldOf<T, K> };
-
-/** any object schema; its own properties and required ones are inferred where it is built */
-interface AnySchema {
-  type: 'object';
-  properties: object;
-  required: PropertyKey[];
-}
-type NoBody = ObjectSchema<{}, never>;
-
-/** A field the contract's request does not have: the schema's name for it fails the type check. */
-type FieldsOf<K extends EndpointName, S> =
-  S extends ObjectSchema<infer P, any>
-    ? { properties: { [F in Exclude<keyof P, KeysOf<RequestOf<K>>>]: never } }
-    : never;
-
-/** What a handler may rely on: the required fields, and the other checked ones when sent. */
-type Checked<T, S> = [T] extends [undefined]
-  ? undefined
-  : S extends ObjectSchema<infer P, infer R>
-    ? Pick<Fields<T>, R & KeysOf<T>> &
-        Partial<Pick<Fields<T>, Exclude<keyof P, R> & KeysOf<T>>>
-    : never;
 
 type Result<T = unknown> = Answer<T> | Buffer | Promise<Answer<T> | Buffer>;
 
@@ -97,8 +65,12 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
     return logins.userOf(token);
   };
 
-  const options = (route: Route): RouteShorthandOptions => ({
-    schema: route.body ? { body: route.body } : undefined,
+  // no schema: the endpoint takes no body and ignores one
+  const options = (
+    body: TSchema | undefined,
+    route: Route,
+  ): RouteShorthandOptions => ({
+    schema: body ? { body } : undefined,
     logLevel: route.logLevel,
     config: { frequent: route.frequent },
   });
@@ -123,6 +95,7 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
 
   const register = (
     path: string,
+    body: TSchema | undefined,
     route: Route,
     needsUser: boolean,
     handler: (body: never, user: UserRow | null, req: FastifyRequest) => Result,
@@ -130,7 +103,9 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
     paths.push(path);
     app.post(
       path,
-      needsUser ? { ...options(route), onRequest: signedIn } : options(route),
+      needsUser
+        ? { ...options(body, route), onRequest: signedIn }
+        : options(body, route),
       async (req, reply) =>
         send(
           reply,
@@ -147,76 +122,81 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
     paths,
     /** the check of `user` routes, for routes that answer something other than JSON */
     signedIn,
-    /** An endpoint of the app's contract for a signed-in user, typed by the contract. */
-    user<K extends EndpointName, S extends AnySchema = NoBody>(
+    /** An endpoint of the app's contract for a signed-in user; its body as the contract's schema. */
+    user<K extends EndpointName>(
       name: K,
-      route: Route<S & FieldsOf<K, S>>,
+      route: Route,
       handler: (
-        body: Checked<RequestOf<K>, S>,
+        body: RequestOf<K>,
         user: UserRow,
         req: FastifyRequest,
       ) => Result<DataOf<K>>,
     ) {
-      register(`/${PATHS[name]}`, route, true, handler as never);
+      register(
+        `/${PATHS[name]}`,
+        REQUESTS[name],
+        route,
+        true,
+        handler as never,
+      );
     },
     /** An endpoint of the app's contract that takes a login when it is valid. */
-    open<K extends EndpointName, S extends AnySchema = NoBody>(
+    open<K extends EndpointName>(
       name: K,
-      route: Route<S & FieldsOf<K, S>>,
+      route: Route,
       handler: (
-        body: Checked<RequestOf<K>, S>,
+        body: RequestOf<K>,
         user: UserRow | null,
         req: FastifyRequest,
       ) => Result<DataOf<K>>,
     ) {
-      register(`/${PATHS[name]}`, route, false, handler as never);
+      register(
+        `/${PATHS[name]}`,
+        REQUESTS[name],
+        route,
+        false,
+        handler as never,
+      );
     },
-    /** An endpoint only the service's own pages call, at its path. */
-    pageUser<B>(
-      path: string,
+    /** An endpoint only the service's own pages call, for a signed-in user (pageEndpoints.ts). */
+    pageUser<K extends PageName>(
+      name: K,
       route: Route,
-      handler: (body: B, user: UserRow, req: FastifyRequest) => Result,
+      handler: (
+        body: PageRequestOf<K>,
+        user: UserRow,
+        req: FastifyRequest,
+      ) => Result<PageDataOf<K>>,
     ) {
-      register(path, route, true, handler as never);
+      register(
+        PAGE_PATHS[name],
+        PAGE_REQUESTS[name],
+        route,
+        true,
+        handler as never,
+      );
     },
-    pageOpen<B>(
-      path: string,
+    pageOpen<K extends PageName>(
+      name: K,
       route: Route,
-      handler: (body: B, user: UserRow | null, req: FastifyRequest) => Result,
+      handler: (
+        body: PageRequestOf<K>,
+        user: UserRow | null,
+        req: FastifyRequest,
+      ) => Result<PageDataOf<K>>,
     ) {
-      register(path, route, false, handler as never);
+      register(
+        PAGE_PATHS[name],
+        PAGE_REQUESTS[name],
+        route,
+        false,
+        handler as never,
+      );
     },
   };
 }
 
 export type Api = ReturnType<typeof createApi>;
-
-// Schema pieces. Coercion is off, so a number where a text belongs is refused.
-
-/**
- * No control characters (C0, DEL, C1) in any text: none belongs in a name, an address or a code,
- * and PostgreSQL refuses a NUL in a text outright.
- */
-export const PRINTABLE = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
-export const text = (maxLength: number, minLength = 0) => ({
-  type: 'string',
-  minLength,
-  maxLength,
-  pattern: PRINTABLE,
-});
-export const id = {
-  anyOf: [
-    { type: 'string', maxLength: 20, pattern: PRINTABLE },
-    { type: 'integer', minimum: 0 },
-  ],
-};
-/** An object body: its properties, and those it requires (all of them unless named). */
-export function object<P extends object, const R extends keyof P = keyof P>(
-  properties: P,
-  required: R[] = Object.keys(properties) as R[],
-): ObjectSchema<P, R> {
-  return { type: 'object', properties, required };
-}
 
 /** A row id sent back by the client, as a number or its text. */
 export function parseId(value: unknown): number | null {

@@ -6,6 +6,8 @@ import type { Settings } from './settings';
 import type { SmsSender } from './sms';
 import type { Sql } from './sql';
 
+export type { UserRow } from './store/users';
+
 /** What every group of routes works with. */
 export interface Ctx {
   /** The store: the SQLite file, or PostgreSQL when DATABASE_URL names one. */
@@ -21,19 +23,4 @@ export interface Ctx {
   push: PushSender;
   /** The figures /metrics shows; work that has its own counter counts there. */
   metrics: Metrics;
-}
-
-export interface UserRow {
-  id: number;
-  phone: string;
-  nickname: string;
-  service: string;
-  vip_end: number | null;
-  register_id: string;
-  android_id: string;
-  created_at: number;
-  last_lat: number | null;
-  last_lng: number | null;
-  last_address: string;
-  last_gps_time: number | null;
 }

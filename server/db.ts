@@ -13,17 +13,26 @@ export const NOTHING = Symbol('nothing to do on this store');
 /** A step's form on one store: its SQL, or NOTHING. */
 export type Form = string | typeof NOTHING;
 
-/** One schema step in each store's SQL. */
+/** One schema step in each store's SQL; `step` is its number, from 1, as the stores count them. */
 export interface Step {
+  step: number;
   sqlite: Form;
   postgres: Form;
 }
 
 const STORES = { sqlite: 'SQLite', postgres: 'PostgreSQL' } as const;
 
-/** Every step names both its forms: SQL, or NOTHING. A step that does not stops the start. */
+/**
+ * Every step is numbered in turn and names both its forms: SQL, or NOTHING. A step that does not
+ * stops the start (a step put between shipped ones would shift the count stored databases keep).
+ */
 export function checkSteps(steps: readonly Step[]): void {
   steps.forEach((step, i) => {
+    if (step.step !== i + 1) {
+      throw new Error(
+        `schema step ${i + 1} is numbered ${step.step}: steps are numbered in turn, new ones at the end`,
+      );
+    }
     for (const [store, name] of Object.entries(STORES)) {
       const form: unknown = step[store as keyof Step];
       if (form !== NOTHING && (typeof form !== 'string' || !form.trim())) {
@@ -391,9 +400,10 @@ const POSTGRES_GPS_BY_DAY = `
 // form on both stores: its SQL there, or NOTHING where it has nothing to do (a step of one
 // store's own); a step without one stops the service's start (checkSteps).
 export const MIGRATIONS: Step[] = [
-  { sqlite: SQLITE_START, postgres: POSTGRES_START },
+  { step: 1, sqlite: SQLITE_START, postgres: POSTGRES_START },
   // logins end after a time without use; emergency sends are counted per day
   {
+    step: 2,
     sqlite: `
   ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
   UPDATE sessions SET used_at = created_at;
@@ -410,6 +420,7 @@ export const MIGRATIONS: Step[] = [
   },
   // the counts of the durable limits, the emergency sends among them, in one table
   {
+    step: 3,
     sqlite: `
   CREATE TABLE limit_uses (
     name TEXT NOT NULL,
@@ -433,6 +444,7 @@ export const MIGRATIONS: Step[] = [
   // alert. A place hangs on the friendship, so it goes when either side ends it or an account
   // goes. Browser installs' Web Push subscriptions; a push registration belongs to one user.
   {
+    step: 4,
     sqlite: `
   CREATE TABLE places (
     id INTEGER PRIMARY KEY,
@@ -499,6 +511,7 @@ export const MIGRATIONS: Step[] = [
   // that asked for it and its tries; per number the last send and how many came in a row since
   // its last sign-in, for the growing wait. Usage-event bytes per network and day.
   {
+    step: 5,
     sqlite: `
     ALTER TABLE login_codes RENAME TO login_codes_before;
     CREATE TABLE login_codes (
@@ -557,7 +570,7 @@ export const MIGRATIONS: Step[] = [
     `,
   },
   // track points in a table per day, on PostgreSQL only
-  { sqlite: NOTHING, postgres: POSTGRES_GPS_BY_DAY },
+  { step: 6, sqlite: NOTHING, postgres: POSTGRES_GPS_BY_DAY },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

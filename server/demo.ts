@@ -1,9 +1,10 @@
 import type { Ctx } from './context';
 import { normalizeMobile } from './phone';
-import { micro, pointJson } from './routes/gps';
+import { micro, pointJson } from './store/positions';
 import { DAY_MS, hourOfDay } from './time';
 import type { Sql } from './sql';
-import { addWelcome, PAID, userByPhone } from './users';
+import { userByPhone } from './store/users';
+import { addWelcome, PAID } from './users';
 
 type Point = readonly [lat: number, lng: number];
 

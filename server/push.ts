@@ -16,6 +16,12 @@ import { maskPhone } from './phone';
 import { Secret } from './sms';
 import type { Metrics } from './metrics';
 import type { Sql } from './sql';
+import {
+  dropSubscription,
+  subscriptionsOf,
+  type Subscription,
+} from './store/subscriptions';
+import { dropRegistration, userByPhone } from './store/users';
 
 /** A message as written, for its push once its transaction is committed. */
 export interface StoredMessage {
@@ -102,12 +108,6 @@ async function jpushSend(
   }
   if (response.status === 400 && code === 1011) return 'gone';
   throw new PushFailed(`HTTP ${response.status}${code ? ` (${code})` : ''}`);
-}
-
-export interface Subscription {
-  endpoint: string;
-  p256dh: string;
-  auth: string;
 }
 
 /** One encrypted push (RFC 8291) to a browser's push service, signed with the VAPID pair. */
@@ -246,10 +246,7 @@ export function pushSender({
   }
 
   async function pushAll(message: StoredMessage): Promise<void> {
-    const user = await sql.get<{ id: number; register_id: string }>(
-      'SELECT id, register_id FROM users WHERE phone = ?',
-      [message.toPhone],
-    );
+    const user = await userByPhone(sql, message.toPhone);
     if (!user) return;
     const title = notificationTitle(message.type);
     const sends: Promise<void>[] = [];
@@ -267,11 +264,7 @@ export function pushSender({
               title,
               message.applyContent,
             ),
-          () =>
-            sql.run(
-              "UPDATE users SET register_id = '' WHERE id = ? AND register_id = ?",
-              [user.id, registration],
-            ),
+          () => dropRegistration(sql, user.id, registration),
         ),
       );
     }
@@ -283,20 +276,14 @@ export function pushSender({
         applyContent: message.applyContent,
       };
       const payload = JSON.stringify(pushed);
-      const subscriptions = await sql.all<Subscription>(
-        'SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE user_id = ?',
-        [user.id],
-      );
+      const subscriptions = await subscriptionsOf(sql, user.id);
       for (const s of subscriptions) {
         sends.push(
           sendPush(
             'webpush',
             message.toPhone,
             () => webPushSend(vapid, timeoutMs, s, payload),
-            () =>
-              sql.run('DELETE FROM push_subscriptions WHERE endpoint = ?', [
-                s.endpoint,
-              ]),
+            () => dropSubscription(sql, s.endpoint),
           ),
         );
       }

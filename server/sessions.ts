@@ -3,6 +3,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ctx, UserRow } from './context';
 import type { Sql } from './sql';
+import {
+  addSession,
+  dropSession,
+  revokeByPhone,
+  sessionsOf,
+  touchSession,
+  trimSessions,
+} from './store/users';
 import { DAY_MS } from './time';
 
 export const newToken = () => randomBytes(32).toString('hex');
@@ -11,8 +19,6 @@ export const tokenHash = (token: string) =>
 
 // the last use is written at most this often, not at every upload
 const TOUCH_MS = 3_600_000;
-
-type SessionRow = UserRow & { session_hash: string; session_used_at: number };
 
 /**
  * Calls `read` once per turn of the event loop with every key asked for during it; each caller
@@ -52,15 +58,7 @@ export function sessions(ctx: Ctx) {
   // Every signed-in request looks up its login: those of one turn share one statement (on SQLite
   // one read transaction, on PostgreSQL one round trip), which costs about what one alone does.
   const lookup = perTurn(async (hashes: string[]) => {
-    const rows = await sql.all<SessionRow>(
-      `SELECT u.*, s.token_hash AS session_hash, s.used_at AS session_used_at
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash ${
-         sql.dialect === 'postgres'
-           ? '= ANY(CAST(? AS TEXT[]))'
-           : 'IN (SELECT value FROM json_each(?))'
-       }`,
-      [sql.dialect === 'postgres' ? hashes : JSON.stringify(hashes)],
-    );
+    const rows = await sessionsOf(sql, hashes);
     return new Map(rows.map(({ session_hash, ...row }) => [session_hash, row]));
   });
 
@@ -74,14 +72,11 @@ export function sessions(ctx: Ctx) {
       const { session_used_at: usedAt, ...user } = found;
       const now = ctx.now();
       if (now - usedAt > lifetime) {
-        await sql.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
+        await dropSession(sql, hash);
         return null;
       }
       if (now - usedAt > TOUCH_MS) {
-        await sql.run('UPDATE sessions SET used_at = ? WHERE token_hash = ?', [
-          now,
-          hash,
-        ]);
+        await touchSession(sql, hash, now);
       }
       return user;
     },
@@ -89,16 +84,8 @@ export function sessions(ctx: Ctx) {
     async open(userId: number, tx: Sql = sql): Promise<string> {
       const token = newToken();
       const now = ctx.now();
-      await tx.run(
-        'INSERT INTO sessions (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
-        [tokenHash(token), userId, now, now],
-      );
-      await tx.run(
-        `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
-           SELECT token_hash FROM sessions WHERE user_id = ?
-           ORDER BY used_at DESC, created_at DESC LIMIT ?)`,
-        [userId, userId, settings.sessionsPerUser],
-      );
+      await addSession(tx, tokenHash(token), userId, now);
+      await trimSessions(tx, userId, settings.sessionsPerUser);
       return token;
     },
   };
@@ -106,8 +93,5 @@ export function sessions(ctx: Ctx) {
 
 /** Ends every login of the user with this phone; answers how many there were. */
 export function revokeSessions(sql: Sql, phone: string): Promise<number> {
-  return sql.run(
-    'DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)',
-    [phone],
-  );
+  return revokeByPhone(sql, phone);
 }

@@ -63,6 +63,13 @@ export function smsSink(sql: Sql, now: () => number): SmsSender {
   };
 }
 
+/** The last ten texts the sink kept for the phone, newest first (development). */
+export const sunkTexts = (sql: Sql, phone: string) =>
+  sql.all<{ phone: string; text: string; sent_at: number }>(
+    'SELECT phone, text, sent_at FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 10',
+    [phone],
+  );
+
 /** How a value is written into the body: as the body's own format escapes it. */
 function escaperFor(contentType: string): (value: string) => string {
   const type = contentType.toLowerCase();

@@ -4,6 +4,7 @@ import type { Ctx, UserRow } from './context';
 import { maskPhone } from './phone';
 import type { StoredMessage } from './push';
 import type { Sql } from './sql';
+import { insertMessage, type NewMessage } from './store/friends';
 import { formatTime } from './time';
 
 /** "A" is the state without the paid right; a right that has run out is "A" again. */
@@ -59,52 +60,15 @@ export async function sendSms(
   ctx.log.info(`SMS sent to ${maskPhone(phone)}`);
 }
 
-export interface NewMessage {
-  toPhone: string;
-  type: 'F' | 'A' | 'E' | 'N';
-  fromUserId?: number | null;
-  userPhone?: string;
-  applyNickName?: string;
-  applyContent: string;
-  nickName?: string;
-  applyRemark?: string;
-  isGetPass?: string;
-}
-
 /**
  * Writes a message; `sql` is the transaction it belongs to, if any. The caller hands the answer
  * to `ctx.push.deliver` once that transaction is committed.
  */
-export async function addMessage(
+export const addMessage = (
   ctx: Ctx,
   m: NewMessage,
   sql: Sql = ctx.sql,
-): Promise<StoredMessage> {
-  const id = await sql.value<number>(
-    `INSERT INTO messages (to_phone, type, from_user_id, user_phone, apply_nick_name,
-       apply_content, nick_name, apply_remark, is_get_pass, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    [
-      m.toPhone,
-      m.type,
-      m.fromUserId ?? null,
-      m.userPhone ?? '',
-      m.applyNickName ?? '',
-      m.applyContent,
-      m.nickName ?? '',
-      m.applyRemark ?? '',
-      m.isGetPass ?? '',
-      ctx.now(),
-    ],
-  );
-  return {
-    mkId: String(id),
-    toPhone: m.toPhone,
-    type: m.type,
-    userPhone: m.userPhone ?? '',
-    applyContent: m.applyContent,
-  };
-}
+): Promise<StoredMessage> => insertMessage(sql, m, ctx.now());
 
 const WELCOME =
   '欢迎使用Tollivo！添加关心的人后，对方同意即可查看彼此的实时位置和历史轨迹；在“我的”页面设置紧急联系人，' +
@@ -121,27 +85,3 @@ export const addWelcome = (ctx: Ctx, phone: string, sql: Sql = ctx.sql) =>
     },
     sql,
   );
-
-/** Whether `friendId` is among the user's friends. */
-export const isFriend = async (sql: Sql, userId: number, friendId: number) =>
-  (await sql.value(
-    'SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?',
-    [userId, friendId],
-  )) !== undefined;
-
-/**
- * Inside a transaction, makes the others that change this user's capped rows wait until it ends:
- * a check of how many there are and the insert that follows then count as one step. (SQLite's
- * transactions already run one at a time.)
- */
-export async function lockUser(tx: Sql, userId: number): Promise<void> {
-  if (tx.dialect === 'postgres') {
-    await tx.run('SELECT 1 FROM users WHERE id = ? FOR UPDATE', [userId]);
-  }
-}
-
-export const userByPhone = (sql: Sql, phone: string) =>
-  sql.get<UserRow>('SELECT * FROM users WHERE phone = ?', [phone]);
-
-export const userById = (sql: Sql, id: number) =>
-  sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);

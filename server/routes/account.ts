@@ -9,12 +9,14 @@ import {
   TOO_OFTEN,
 } from '../answer';
 import type { ConfigValue } from '../../src/contract';
-import { object, text, type Api } from '../api';
+import type { Api } from '../api';
 import { isRecord, readConfig, type Json } from '../config';
 import type { Ctx } from '../context';
 import { clientKey } from '../address';
 import { MINUTE_MS } from '../limits';
 import { DAY_MS } from '../time';
+import { addEvent, claimBytes, giveBackBytes } from '../store/events';
+import { setNickname } from '../store/users';
 import { rights } from '../users';
 
 /**
@@ -60,40 +62,29 @@ export function absoluteConfig(value: Json, origin: string): Json {
 }
 
 export function accountRoutes(api: Api, ctx: Ctx) {
-  api.user(
-    'updateUserName',
-    { body: object({ name: text(32, 1) }) },
-    async (body, user) => {
-      await ctx.sql.run('UPDATE users SET nickname = ? WHERE id = ?', [
-        body.name,
-        user.id,
-      ]);
-      return ok();
-    },
-  );
+  api.user('updateUserName', {}, async (body, user) => {
+    await setNickname(ctx.sql, user.id, body.name);
+    return ok();
+  });
 
   api.user('queryUserRight', {}, (_body, user) =>
     ok(rights(user, ctx.now(), ctx.settings.timeZone)),
   );
 
   // read on every call, so an edited file takes effect without a restart
-  api.open(
-    'checkConfig',
-    { body: object({ dataKey: text(32) }) },
-    async (body, _user, req) => {
-      if (body.dataKey !== 'config') return fail(NOT_FOUND, '配置不存在');
-      const value = await readConfig(ctx);
-      if (!value) return fail(SERVER_ERROR, '配置读取失败');
-      return ok({
-        dataKey: 'config',
-        // the operator's file, as it stands: the app checks what it reads of it
-        dataValue: absoluteConfig(
-          value,
-          publicOrigin(ctx, req),
-        ) as Partial<ConfigValue>,
-      });
-    },
-  );
+  api.open('checkConfig', {}, async (body, _user, req) => {
+    if (body.dataKey !== 'config') return fail(NOT_FOUND, '配置不存在');
+    const value = await readConfig(ctx);
+    if (!value) return fail(SERVER_ERROR, '配置读取失败');
+    return ok({
+      dataKey: 'config',
+      // the operator's file, as it stands: the app checks what it reads of it
+      dataValue: absoluteConfig(
+        value,
+        publicOrigin(ctx, req),
+      ) as Partial<ConfigValue>,
+    });
+  });
 
   // Sent before login too: a size per record bounds one event, a count per client address how
   // many, bytes per client address and in all a day how much, and the retention how long they
@@ -104,59 +95,40 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     ctx.settings.eventsPerAddressMinute,
   );
   const { eventBytesPerAddressDay, eventBytesPerDay } = ctx.settings;
-  /** Counts `bytes` of the day for `prefix` when they fit under `cap`, in one statement. */
-  const claimBytes = async (
-    prefix: string,
-    day: number,
-    bytes: number,
-    cap: number,
-  ) =>
-    bytes <= cap &&
-    (await ctx.sql.run(
-      `INSERT INTO event_bytes (prefix, day, bytes) VALUES (?, ?, ?)
-       ON CONFLICT (prefix, day) DO UPDATE SET bytes = event_bytes.bytes + excluded.bytes
-       WHERE event_bytes.bytes + excluded.bytes <= ?`,
-      [prefix, day, bytes, cap],
-    )) > 0;
-  api.open(
-    'upload',
-    { frequent: true, body: { ...object({}), maxProperties: 64 } },
-    async (body, user, req) => {
-      if (!isRecord(body)) return fail(BAD_INPUT, '参数错误');
-      const record = JSON.stringify(body);
-      if (Buffer.byteLength(record) > ctx.settings.eventMaxBytes) {
-        return fail(TOO_LARGE, '请求内容过大');
-      }
-      const address = clientKey(req);
-      if (!(await events.take(address))) {
-        return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
-      }
-      const now = ctx.now();
-      const day = Math.floor(now / DAY_MS);
-      const bytes = Buffer.byteLength(record);
-      // each count one statement of its own: a transaction would hold the day's row (every
-      // upload's) for its whole length
-      let stored = await claimBytes(
-        address,
-        day,
-        bytes,
-        eventBytesPerAddressDay,
-      );
-      if (stored && !(await claimBytes('*', day, bytes, eventBytesPerDay))) {
-        // not stored after all: the address's bytes are given back
-        await ctx.sql.run(
-          'UPDATE event_bytes SET bytes = bytes - ? WHERE prefix = ? AND day = ?',
-          [bytes, address, day],
-        );
-        stored = false;
-      }
-      if (stored) {
-        await ctx.sql.run(
-          'INSERT INTO events (user_id, received_at, body) VALUES (?, ?, ?)',
-          [user?.id ?? null, now, record],
-        );
-      }
-      return stored ? ok() : fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
-    },
-  );
+
+  api.open('upload', { frequent: true }, async (body, user, req) => {
+    if (!isRecord(body)) return fail(BAD_INPUT, '参数错误');
+    const record = JSON.stringify(body);
+    if (Buffer.byteLength(record) > ctx.settings.eventMaxBytes) {
+      return fail(TOO_LARGE, '请求内容过大');
+    }
+    const address = clientKey(req);
+    if (!(await events.take(address))) {
+      return fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
+    }
+    const now = ctx.now();
+    const day = Math.floor(now / DAY_MS);
+    const bytes = Buffer.byteLength(record);
+    // each count one statement of its own: a transaction would hold the day's row (every
+    // upload's) for its whole length
+    let stored = await claimBytes(
+      ctx.sql,
+      address,
+      day,
+      bytes,
+      eventBytesPerAddressDay,
+    );
+    if (
+      stored &&
+      !(await claimBytes(ctx.sql, '*', day, bytes, eventBytesPerDay))
+    ) {
+      // not stored after all: the address's bytes are given back
+      await giveBackBytes(ctx.sql, address, day, bytes);
+      stored = false;
+    }
+    if (stored) {
+      await addEvent(ctx.sql, user?.id ?? null, now, record);
+    }
+    return stored ? ok() : fail(TOO_OFTEN, '操作过于频繁，请稍后再试');
+  });
 }

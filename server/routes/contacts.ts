@@ -9,39 +9,27 @@ import {
   TOO_OFTEN,
   type Answer,
 } from '../answer';
-import { object, text, type Api } from '../api';
+import type { Api } from '../api';
 import type { Ctx, UserRow } from '../context';
 import { looksLikeLink } from '../links';
 import { normalizeMobile } from '../phone';
 import { DAY_MS } from '../time';
 import { SMS_FAILED, SmsFailed } from '../sms';
-import type { Sql } from '../sql';
 import {
-  addMessage,
-  lockUser,
-  paidFeature,
-  sendSms,
-  userByPhone,
-} from '../users';
-import type { ContactManRecord, SosRequest } from '../../src/contract';
+  addContact,
+  contactsOf,
+  removeContact,
+  type ContactRow,
+} from '../store/contacts';
+import { lockUser, userByPhone } from '../store/users';
+import { addMessage, paidFeature, sendSms } from '../users';
+import type { ContactManRecord, RequestOf } from '../../src/contract';
 
 export const MAX_CONTACTS = 3;
 const SOS_INTERVAL_MS = 60_000;
 
-interface ContactRow {
-  phone: string;
-  phone_key: string;
-  name: string;
-}
-
 /** what the service reads of an SOS request, each part checked before use */
-export type SosBody = Partial<Pick<SosRequest, 'userName' | 'phones'>>;
-
-const contactsOf = (sql: Sql, userId: number) =>
-  sql.all<ContactRow>(
-    'SELECT phone, phone_key, name FROM contacts WHERE user_id = ? ORDER BY id',
-    [userId],
-  );
+export type SosBody = Pick<RequestOf<'sendMessage'>, 'userName' | 'phones'>;
 
 /** The emergency SMS's limits, counted in the database: they are daily. */
 const sosLimits = (ctx: Ctx) => ({
@@ -160,59 +148,54 @@ export function contactRoutes(api: Api, ctx: Ctx) {
     ok((await contactsOf(sql, user.id)).map(contactManRecord)),
   );
 
-  api.user(
-    'addContactMan',
-    {
-      body: object({ contactManPhone: text(40), contactMan: text(32) }, [
-        'contactManPhone',
-      ]),
-    },
-    async (body, user) => {
-      const refused = await paidFeature(ctx, user, true);
-      if (refused) return refused;
-      // kept as entered, known (and texted) by its 11 digits
-      const key = normalizeMobile(body.contactManPhone);
-      if (!key) return fail(BAD_INPUT, '请填写正确的手机号码');
-      const now = ctx.now();
-      // the user's row is held while the count is checked and the contact added, so requests at
-      // once, at any instance, are counted one after another
-      return sql.transaction(async (tx): Promise<Answer<null>> => {
-        await lockUser(tx, user.id);
-        // removing and adding again is no way round the daily number of recipients
-        if (await additions.full(String(user.id), 1, tx)) {
-          return fail(TOO_OFTEN, '今日添加紧急联系人次数已达上限');
-        }
-        const existing = await contactsOf(tx, user.id);
-        if (existing.some(c => c.phone_key === key)) {
-          return fail(CONFLICT, '该紧急联系人已添加');
-        }
-        if (existing.length >= MAX_CONTACTS) {
-          return fail(CONFLICT, '紧急联系人最多添加3位');
-        }
-        await tx.run(
-          `INSERT INTO contacts (user_id, phone, phone_key, name, added_at)
-           VALUES (?, ?, ?, ?, ?)`,
-          [user.id, body.contactManPhone, key, body.contactMan ?? '', now],
-        );
-        await additions.add(String(user.id), 1, tx);
-        return ok();
-      });
-    },
-  );
+  api.user('addContactMan', {}, async (body, user) => {
+    const refused = await paidFeature(ctx, user, true);
+    if (refused) return refused;
+    // kept as entered, known (and texted) by its 11 digits
+    const key = normalizeMobile(body.contactManPhone);
+    if (!key) return fail(BAD_INPUT, '请填写正确的手机号码');
+    const now = ctx.now();
+    // the user's row is held while the count is checked and the contact added, so requests at
+    // once, at any instance, are counted one after another
+    return sql.transaction(async (tx): Promise<Answer<null>> => {
+      await lockUser(tx, user.id);
+      // removing and adding again is no way round the daily number of recipients
+      if (await additions.full(String(user.id), 1, tx)) {
+        return fail(TOO_OFTEN, '今日添加紧急联系人次数已达上限');
+      }
+      const existing = await contactsOf(tx, user.id);
+      if (existing.some(c => c.phone_key === key)) {
+        return fail(CONFLICT, '该紧急联系人已添加');
+      }
+      if (existing.length >= MAX_CONTACTS) {
+        return fail(CONFLICT, '紧急联系人最多添加3位');
+      }
+      await addContact(
+        tx,
+        user.id,
+        {
+          phone: body.contactManPhone,
+          phone_key: key,
+          name: body.contactMan ?? '',
+        },
+        now,
+      );
+      await additions.add(String(user.id), 1, tx);
+      return ok();
+    });
+  });
 
   api.user(
     'delContactMan',
-    { body: object({ contactManPhone: text(40) }) },
+    {},
     // removing a contact needs no paid right
     async (body, user) => {
       // rows from before numbers were checked are found by the text they were entered as
-      const gone = await sql.run(
-        'DELETE FROM contacts WHERE user_id = ? AND (phone_key = ? OR phone = ?)',
-        [
-          user.id,
-          normalizeMobile(body.contactManPhone) ?? '',
-          body.contactManPhone,
-        ],
+      const gone = await removeContact(
+        sql,
+        user.id,
+        normalizeMobile(body.contactManPhone) ?? '',
+        body.contactManPhone,
       );
       return gone ? ok() : fail(NOT_FOUND, '该紧急联系人不存在');
     },

@@ -2,6 +2,7 @@
 // again on another or kept as a test fixture. Same body, login, window and rights as the app's
 // track query.
 import type { FastifyInstance } from 'fastify';
+import { REQUESTS } from '../../src/contract/requests';
 import type { Api } from '../api';
 import type { TrackBody, TrackReader } from './gps';
 
@@ -47,7 +48,7 @@ export function devTrackRoutes(
 ) {
   app.post<{ Body: TrackBody }>(
     '/dev/track.gpx',
-    { onRequest: api.signedIn, schema: { body: tracks.trackBody } },
+    { onRequest: api.signedIn, schema: { body: REQUESTS.getGpsInfoHis } },
     async (req, reply) => {
       const user = req.user!;
       const read = await tracks.readTrack(req.body, user);

@@ -8,7 +8,7 @@ import {
   TOO_OFTEN,
   type Answer,
 } from '../answer';
-import { object, text, type Api } from '../api';
+import type { Api } from '../api';
 import type { Ctx } from '../context';
 import { clientKey, clientNetwork } from '../address';
 import { MINUTE_MS } from '../limits';
@@ -17,12 +17,13 @@ import { isMobile, maskPhone } from '../phone';
 import { sessions } from '../sessions';
 import { SMS_FAILED, SmsFailed } from '../sms';
 import {
-  addWelcome,
-  paidFeature,
-  sendSms,
+  addUser,
+  releaseRegistration,
+  updateDevice,
   userByPhone,
-  userRecord,
-} from '../users';
+  type Device,
+} from '../store/users';
+import { addWelcome, paidFeature, sendSms, userRecord } from '../users';
 import type { StoredMessage } from '../push';
 import { sendSos } from './contacts';
 
@@ -118,50 +119,28 @@ export function loginRoutes(api: Api, ctx: Ctx) {
     return ok();
   };
 
-  api.open(
-    'sendMessage',
-    {
-      body: object(
-        {
-          type: text(32),
-          phone: text(20),
-          userName: text(32),
-          phones: { type: 'array', maxItems: 3, items: text(20) },
-        },
-        ['type'],
-      ),
-    },
-    async (body, user, req) => {
-      if (body.type === 'sms-verification-code') {
-        return sendLoginCode(body.phone, clientKey(req), clientNetwork(req));
-      }
-      if (body.type === 'sms-sos-code') {
-        if (!user) return fail(NOT_LOGGED_IN, '请先登录');
-        return (await paidFeature(ctx, user, true)) ?? sendSos(ctx, user, body);
-      }
-      return fail(BAD_INPUT, '短信类型错误');
-    },
-  );
+  api.open('sendMessage', {}, async (body, user, req) => {
+    if (body.type === 'sms-verification-code') {
+      return sendLoginCode(body.phone, clientKey(req), clientNetwork(req));
+    }
+    if (body.type === 'sms-sos-code') {
+      if (!user) return fail(NOT_LOGGED_IN, '请先登录');
+      return (await paidFeature(ctx, user, true)) ?? sendSos(ctx, user, body);
+    }
+    return fail(BAD_INPUT, '短信类型错误');
+  });
 
   /** Spends the number's codes and opens a login; null when the code was spent meanwhile. */
-  const signIn = (
-    phone: string,
-    code: string,
-    device: { registerID?: string; androidId?: string },
-  ) =>
+  const signIn = (phone: string, code: string, device: Device) =>
     sql
       .transaction(async tx => {
         if (!(await codes.spend(tx, phone, code))) throw new NotSpent();
-        const added = await tx.run(
-          `INSERT INTO users (phone, nickname, register_id, android_id, created_at)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING`,
-          [
-            phone,
-            maskPhone(phone),
-            device.registerID ?? '',
-            device.androidId ?? '',
-            ctx.now(),
-          ],
+        const added = await addUser(
+          tx,
+          phone,
+          maskPhone(phone),
+          device,
+          ctx.now(),
         );
         let welcome: StoredMessage | null = null;
         if (added) {
@@ -169,23 +148,11 @@ export function loginRoutes(api: Api, ctx: Ctx) {
           welcome = await addWelcome(ctx, phone, tx);
         } else {
           // the newest registration id a login brought stays; an empty one brings none
-          await tx.run(
-            `UPDATE users SET register_id = CASE WHEN ? <> '' THEN ? ELSE register_id END,
-               android_id = coalesce(?, android_id) WHERE phone = ?`,
-            [
-              device.registerID ?? '',
-              device.registerID ?? '',
-              device.androidId ?? null,
-              phone,
-            ],
-          );
+          await updateDevice(tx, phone, device);
         }
         if (device.registerID) {
           // a phone's pushes are for whoever signed in on it last
-          await tx.run(
-            "UPDATE users SET register_id = '' WHERE register_id = ? AND phone <> ?",
-            [device.registerID, phone],
-          );
+          await releaseRegistration(tx, device.registerID, phone);
         }
         const user = (await userByPhone(tx, phone))!;
         return { user, token: await logins.open(user.id, tx), welcome };
@@ -195,36 +162,20 @@ export function loginRoutes(api: Api, ctx: Ctx) {
         throw error;
       });
 
-  api.open(
-    'userLogin',
-    {
-      body: object(
-        {
-          username: text(20),
-          code: text(10),
-          password: text(64),
-          type: text(8),
-          registerID: text(128),
-          androidId: text(128),
-        },
-        ['username', 'code', 'password', 'type'],
-      ),
-    },
-    async (body, _user, req) => {
-      const phone = body.username;
-      if (!isMobile(phone)) return fail(BAD_INPUT, '手机号码格式错误');
-      if (body.type !== '1' || body.password !== ctx.settings.loginPassword) {
-        return fail(BAD_INPUT, '登录方式不支持，请升级客户端');
-      }
-      const checked = await codes.check(phone, body.code, clientNetwork(req));
-      if (typeof checked === 'string') return REFUSALS[checked];
+  api.open('userLogin', {}, async (body, _user, req) => {
+    const phone = body.username;
+    if (!isMobile(phone)) return fail(BAD_INPUT, '手机号码格式错误');
+    if (body.type !== '1' || body.password !== ctx.settings.loginPassword) {
+      return fail(BAD_INPUT, '登录方式不支持，请升级客户端');
+    }
+    const checked = await codes.check(phone, body.code, clientNetwork(req));
+    if (typeof checked === 'string') return REFUSALS[checked];
 
-      const signedIn = await signIn(phone, checked.code, body);
-      if (!signedIn) return fail(BAD_INPUT, NO_CODE);
-      const { token, user, welcome } = signedIn;
-      if (welcome) ctx.push.deliver(welcome);
-      const now = ctx.now();
-      return ok({ token, user: userRecord(user, now, ctx.settings.timeZone) });
-    },
-  );
+    const signedIn = await signIn(phone, checked.code, body);
+    if (!signedIn) return fail(BAD_INPUT, NO_CODE);
+    const { token, user, welcome } = signedIn;
+    if (welcome) ctx.push.deliver(welcome);
+    const now = ctx.now();
+    return ok({ token, user: userRecord(user, now, ctx.settings.timeZone) });
+  });
 }

@@ -1,6 +1,7 @@
 import { BAD_INPUT, fail, ok } from '../answer';
-import { object, text, type Api } from '../api';
+import type { Api } from '../api';
 import type { Ctx } from '../context';
+import { saveSubscription } from '../store/subscriptions';
 
 /** Installs one user keeps subscribed; a new one ends the oldest. */
 export const SUBSCRIPTIONS_PER_USER = 5;
@@ -29,43 +30,22 @@ export function pushRoutes(api: Api, ctx: Ctx) {
 
   api.user('getPushKey', {}, () => ok({ publicKey: ctx.push.publicKey }));
 
-  api.user(
-    'savePushSubscription',
-    {
-      body: object(
-        {
-          endpoint: text(1000, 1),
-          keys: object({ p256dh: text(100, 1), auth: text(40, 1) }),
-        },
-        ['endpoint', 'keys'],
-      ),
-    },
-    async (body, user) => {
-      const { p256dh, auth } = body.keys;
-      if (
-        !pushAddress(body.endpoint, ctx.settings.dev) ||
-        !base64url(p256dh, 65) ||
-        !base64url(auth, 16)
-      ) {
-        return fail(BAD_INPUT, '参数错误');
-      }
-      await sql.transaction(async tx => {
-        // an install subscribes once: a new user on it takes the subscription over
-        await tx.run(
-          `INSERT INTO push_subscriptions (endpoint, user_id, p256dh, auth, created_at)
-           VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id,
-             p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at`,
-          [body.endpoint, user.id, p256dh, auth, ctx.now()],
-        );
-        await tx.run(
-          `DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint NOT IN (
-             SELECT endpoint FROM push_subscriptions WHERE user_id = ?
-             ORDER BY created_at DESC, endpoint LIMIT ${SUBSCRIPTIONS_PER_USER})`,
-          [user.id, user.id],
-        );
-      });
-      return ok();
-    },
-  );
+  api.user('savePushSubscription', {}, async (body, user) => {
+    const { p256dh, auth } = body.keys;
+    if (
+      !pushAddress(body.endpoint, ctx.settings.dev) ||
+      !base64url(p256dh, 65) ||
+      !base64url(auth, 16)
+    ) {
+      return fail(BAD_INPUT, '参数错误');
+    }
+    await saveSubscription(
+      sql,
+      user.id,
+      { endpoint: body.endpoint, p256dh, auth },
+      ctx.now(),
+      SUBSCRIPTIONS_PER_USER,
+    );
+    return ok();
+  });
 }

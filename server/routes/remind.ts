@@ -1,44 +1,14 @@
 import { BAD_INPUT, CONFLICT, fail, NOT_FOUND, ok } from '../answer';
-import { id, object, parseId, text, type Api } from '../api';
+import { parseId, type Api } from '../api';
+import { MAX_NAME } from '../pageEndpoints';
 import type { Ctx } from '../context';
-import {
-  MAX_RADIUS,
-  MIN_RADIUS,
-  PLACES_PER_FRIEND,
-  TRIGGERS,
-  type PlaceState,
-  type Trigger,
-} from '../places';
+import { PLACES_PER_FRIEND } from '../places';
 import { formatTime } from '../time';
-import { isFriend } from '../users';
-
-/** A place's name, in characters. */
-const MAX_NAME = 20;
-
-interface PlaceRow {
-  id: number;
-  place: string;
-  latitude: number | null;
-  longitude: number | null;
-  radius: number;
-  alert_on: string;
-  state: PlaceState;
-  created_at: number;
-}
-
-interface SaveBody {
-  friendId: string | number;
-  name: string;
-  latitude: number;
-  longitude: number;
-  radius: number;
-  trigger: Trigger;
-}
+import { isFriend, lockFriendship } from '../store/friends';
+import { addPlace, placesOf, removePlace } from '../store/reminders';
 
 export function remindRoutes(api: Api, ctx: Ctx) {
   const { sql } = ctx;
-  const postgres = sql.dialect === 'postgres';
-
   /** The friend a request names, when the user is friends with them. */
   const friendOf = async (userId: number, value: unknown) => {
     const friend = parseId(value);
@@ -47,109 +17,67 @@ export function remindRoutes(api: Api, ctx: Ctx) {
       : null;
   };
 
-  api.pageUser<SaveBody>(
-    '/company/saveRemind',
-    {
-      body: object({
-        friendId: id,
-        name: text(MAX_NAME * 2, 1),
-        latitude: { type: 'number', minimum: -90, maximum: 90 },
-        longitude: { type: 'number', minimum: -180, maximum: 180 },
-        radius: { type: 'integer', minimum: MIN_RADIUS, maximum: MAX_RADIUS },
-        trigger: { enum: [...TRIGGERS] },
-      }),
-    },
-    async (body, user) => {
-      const friend = parseId(body.friendId);
-      if (friend == null) return fail(NOT_FOUND, '好友不存在');
-      const name = body.name.trim();
-      if (name === '') return fail(BAD_INPUT, '请填写地点名称');
-      if ([...name].length > MAX_NAME) {
-        return fail(BAD_INPUT, `地点名称最多${MAX_NAME}个字`);
-      }
-      // The friendship is the owner of its places: it is locked while they are counted and the
-      // new one is added, so that requests at once, at any instance, add no more than the cap.
-      // (SQLite's writers take turns anyway.)
-      const added = await sql.transaction(async tx => {
-        const friendship = await tx.value(
-          `SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?${postgres ? ' FOR UPDATE' : ''}`,
-          [user.id, friend],
-        );
-        if (friendship === undefined) return 'no friend';
-        const stored = await tx.run(
-          `INSERT INTO reminders (user_id, friend_id, place, latitude, longitude, radius,
-             alert_on, created_at)
-           SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT),
-             CAST(? AS DOUBLE PRECISION), CAST(? AS DOUBLE PRECISION), CAST(? AS INTEGER),
-             CAST(? AS TEXT), CAST(? AS BIGINT) WHERE (
-             SELECT count(*) FROM reminders WHERE user_id = ? AND friend_id = ?) < ?`,
-          [
-            user.id,
-            friend,
-            name,
-            body.latitude,
-            body.longitude,
-            body.radius,
-            body.trigger,
-            ctx.now(),
-            user.id,
-            friend,
-            PLACES_PER_FRIEND,
-          ],
-        );
-        return stored ? 'added' : 'full';
-      });
-      if (added === 'no friend') return fail(NOT_FOUND, '好友不存在');
-      if (added === 'full') {
-        return fail(
-          CONFLICT,
-          `每位好友最多设置${PLACES_PER_FRIEND}个提醒地点，请先删除不用的地点`,
-        );
-      }
-      return ok();
-    },
-  );
-
-  api.pageUser<{ friendId: string | number }>(
-    '/company/getRemindList',
-    { body: object({ friendId: id }) },
-    async (body, user) => {
-      const friend = await friendOf(user.id, body.friendId);
-      if (friend == null) return fail(NOT_FOUND, '好友不存在');
-      const rows = await sql.all<PlaceRow>(
-        `SELECT id, place, latitude, longitude, radius, alert_on, state, created_at
-         FROM reminders WHERE user_id = ? AND friend_id = ? ORDER BY id DESC`,
-        [user.id, friend],
+  api.pageUser('saveRemind', {}, async (body, user) => {
+    const friend = parseId(body.friendId);
+    if (friend == null) return fail(NOT_FOUND, '好友不存在');
+    const name = body.name.trim();
+    if (name === '') return fail(BAD_INPUT, '请填写地点名称');
+    if ([...name].length > MAX_NAME) {
+      return fail(BAD_INPUT, `地点名称最多${MAX_NAME}个字`);
+    }
+    // The friendship is the owner of its places: it is locked while they are counted and the
+    // new one is added, so that requests at once, at any instance, add no more than the cap.
+    // (SQLite's writers take turns anyway.)
+    const added = await sql.transaction(async tx => {
+      if (!(await lockFriendship(tx, user.id, friend))) return 'no friend';
+      const stored = await addPlace(
+        tx,
+        {
+          userId: user.id,
+          friendId: friend,
+          place: name,
+          latitude: body.latitude,
+          longitude: body.longitude,
+          radius: body.radius,
+          alertOn: body.trigger,
+          now: ctx.now(),
+        },
+        PLACES_PER_FRIEND,
       );
-      return ok(
-        rows.map(r => ({
-          remindId: String(r.id),
-          name: r.place,
-          // null for a place of the old form, which has no centre and never fires
-          latitude: r.latitude,
-          longitude: r.longitude,
-          radius: r.radius,
-          trigger: r.alert_on,
-          state: r.latitude == null ? 'unknown' : r.state,
-          addTime: formatTime(r.created_at, ctx.settings.timeZone),
-        })),
+      return stored ? 'added' : 'full';
+    });
+    if (added === 'no friend') return fail(NOT_FOUND, '好友不存在');
+    if (added === 'full') {
+      return fail(
+        CONFLICT,
+        `每位好友最多设置${PLACES_PER_FRIEND}个提醒地点，请先删除不用的地点`,
       );
-    },
-  );
+    }
+    return ok();
+  });
 
-  api.pageUser<{ remindId: string | number }>(
-    '/company/deleteRemind',
-    { body: object({ remindId: id }) },
-    async (body, user) => {
-      const place = parseId(body.remindId);
-      const gone =
-        place == null
-          ? 0
-          : await sql.run(
-              'DELETE FROM reminders WHERE id = ? AND user_id = ?',
-              [place, user.id],
-            );
-      return gone ? ok() : fail(NOT_FOUND, '提醒地点不存在');
-    },
-  );
+  api.pageUser('getRemindList', {}, async (body, user) => {
+    const friend = await friendOf(user.id, body.friendId);
+    if (friend == null) return fail(NOT_FOUND, '好友不存在');
+    const rows = await placesOf(sql, user.id, friend);
+    return ok(
+      rows.map(r => ({
+        remindId: String(r.id),
+        name: r.place,
+        // null for a place of the old form, which has no centre and never fires
+        latitude: r.latitude,
+        longitude: r.longitude,
+        radius: r.radius,
+        trigger: r.alert_on,
+        state: r.latitude == null ? 'unknown' : r.state,
+        addTime: formatTime(r.created_at, ctx.settings.timeZone),
+      })),
+    );
+  });
+
+  api.pageUser('deleteRemind', {}, async (body, user) => {
+    const place = parseId(body.remindId);
+    const gone = place != null && (await removePlace(sql, user.id, place));
+    return gone ? ok() : fail(NOT_FOUND, '提醒地点不存在');
+  });
 }

@@ -4,9 +4,10 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, NOT_FOUND } from '../answer';
-import { PRINTABLE } from '../api';
+import { PRINTABLE } from '../../src/contract/requests';
 import type { Ctx } from '../context';
 import { repoRoot, type Settings } from '../settings';
+import { sunkTexts } from '../sms';
 import { formatTime } from '../time';
 
 const page = (title: string, body: string) =>
@@ -185,11 +186,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx) {
 
   if (settings.dev) {
     // development only: read the texts the SMS stand-in "sent", login codes among them
-    const lastTexts = (phone: string) =>
-      ctx.sql.all<{ phone: string; text: string; sent_at: number }>(
-        'SELECT phone, text, sent_at FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 10',
-        [phone],
-      );
+    const lastTexts = (phone: string) => sunkTexts(ctx.sql, phone);
     // the simulator polls this every 3 s: "warn" keeps its requests out of the log
     app.get<{ Querystring: { phone?: string } }>(
       '/dev/sms',

@@ -8,7 +8,13 @@ import { revokeSessions } from '../sessions';
 import { generateVAPIDKeys } from 'web-push';
 import { checkProduction, loadSettings } from '../settings';
 import { Secret } from '../sms';
-import { capturedLog, raw, startHarness, type Harness } from './harness';
+import {
+  pathOf,
+  capturedLog,
+  raw,
+  startHarness,
+  type Harness,
+} from './harness';
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -16,11 +22,11 @@ afterEach(() => h?.close());
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
 const askCode = (phone: string) =>
-  h.post('/company/send/message', { type: 'sms-verification-code', phone });
+  h.call('sendMessage', { type: 'sms-verification-code', phone });
 const tryCode = (phone: string, code: string) =>
-  h.post('/company/userLogin', h.loginBody(phone, code));
+  h.call('userLogin', h.loginBody(phone, code));
 const queryRight = (token: string) =>
-  h.post('/company/queryUserRight', undefined, token);
+  h.call('queryUserRight', undefined, token);
 const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
 const pad = (n: number) => String(n).padStart(4, '0');
 /** The service started afresh with other settings. */
@@ -42,8 +48,8 @@ describe('the log', () => {
       });
       h = await startHarness({ logger: true, logStream, logFormat });
       const lin = await h.login('13911110001');
-      await h.post(
-        '/company/saveGpsInfo',
+      await h.call(
+        'saveGpsInfo',
         {
           latitude: 39.91,
           longitude: 116.37,
@@ -52,13 +58,13 @@ describe('the log', () => {
         },
         lin,
       );
-      await h.post(
-        '/company/addContactMan',
+      await h.call(
+        'addContactMan',
         { contactManPhone: '13911110002', contactMan: '妈妈' },
         lin,
       );
-      const sos = await h.post(
-        '/company/send/message',
+      const sos = await h.call(
+        'sendMessage',
         { type: 'sms-sos-code', userName: '林小明', phones: ['13911110002'] },
         lin,
       );
@@ -110,12 +116,12 @@ test.each(['info', 'debug'])(
     });
     const lin = await h.login('13911110001');
     const fix = { latitude: 39.91, longitude: 116.37, gpsTime: h.clock.now };
-    await h.post('/company/getMessageUnReadList', undefined, lin);
-    await h.post('/company/saveGpsInfo', fix, lin);
-    await h.post('/company/common/access/upload', { title: '首页' }, lin);
+    await h.call('getMessageUnReadList', undefined, lin);
+    await h.call('saveGpsInfo', fix, lin);
+    await h.call('upload', { title: '首页' }, lin);
     // refused: no login, a fix from the day before yesterday
-    await h.post('/company/getMessageUnReadList', undefined, 'no-such-token');
-    await h.post('/company/saveGpsInfo', { ...fix, gpsTime: 0 }, lin);
+    await h.call('getMessageUnReadList', undefined, 'no-such-token');
+    await h.call('saveGpsInfo', { ...fix, gpsTime: 0 }, lin);
     const log = captured.text();
     const lines = (path: string, level: string) =>
       log.match(new RegExp(`${level} +POST /company/${path} 200`, 'g'))
@@ -217,12 +223,12 @@ const through = (client: string) => async (path: string, body: unknown) =>
     ).body,
   );
 const askFrom = (client: string, phone: string) =>
-  through(client)('/company/send/message', {
+  through(client)(pathOf('sendMessage'), {
     type: 'sms-verification-code',
     phone,
   });
 const tryFrom = (client: string, phone: string, code: string) =>
-  through(client)('/company/userLogin', h.loginBody(phone, code));
+  through(client)(pathOf('userLogin'), h.loginBody(phone, code));
 
 describe('client addresses', () => {
   test('behind a trusted proxy each client has its own budget, IPv4 however written, IPv6 by its /64', async () => {
@@ -423,7 +429,7 @@ describe('logins', () => {
     const asked = [a, b, ended, a, 'f'.repeat(64), b];
     const answers = await Promise.all(
       asked.map((token, i) =>
-        h.post('/company/updateUserName', { name: `名${i}` }, token),
+        h.call('updateUserName', { name: `名${i}` }, token),
       ),
     );
     expect(answers.map(answer => answer.code)).toEqual([
@@ -466,8 +472,8 @@ describe('uploads', () => {
     const lin = await h.login('13911110001');
     const zhou = await h.login('13911110002');
     const fix = (token: string) =>
-      h.post(
-        '/company/saveGpsInfo',
+      h.call(
+        'saveGpsInfo',
         { latitude: 39.9, longitude: 116.3, gpsTime: h.clock.now },
         token,
       );
@@ -485,8 +491,7 @@ describe('uploads', () => {
   test('usage events per client address, with or without a login', async () => {
     h = await startHarness({ eventsPerAddressMinute: 3 });
     const lin = await h.login('13911110001');
-    const event = (token = '') =>
-      h.post('/company/common/access/upload', { title: '首页' }, token);
+    const event = (token = '') => h.call('upload', { title: '首页' }, token);
     for (let i = 0; i < 3; i++) expect((await event()).code).toBe('000');
     expect((await event()).code).toBe('429');
     expect((await event(lin)).code).toBe('429');
@@ -497,8 +502,7 @@ describe('uploads', () => {
 });
 
 describe('usage events', () => {
-  const event = (fields: Record<string, unknown>) =>
-    h.post('/company/common/access/upload', fields);
+  const event = (fields: Record<string, unknown>) => h.call('upload', fields);
 
   test('bytes a day per client address and in all: the rest is answered and not stored', async () => {
     const record = { title: '首页', mode: 'x'.repeat(500) };
@@ -508,8 +512,7 @@ describe('usage events', () => {
       eventBytesPerAddressDay: 2 * size,
       eventBytesPerDay: 3 * size,
     });
-    const from = (client: string) =>
-      through(client)('/company/common/access/upload', record);
+    const from = (client: string) => through(client)(pathOf('upload'), record);
     h.clock.now = Math.ceil(h.clock.now / DAY) * DAY;
     const codes = [];
     for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.1']) {
@@ -542,8 +545,8 @@ describe('usage events', () => {
     h = await startHarness({ eventRetentionDays: 30 });
     const lin = await h.login('13911110001');
     const fix = () =>
-      h.post(
-        '/company/saveGpsInfo',
+      h.call(
+        'saveGpsInfo',
         { latitude: 39.9, longitude: 116.3, gpsTime: h.clock.now },
         lin,
       );
@@ -570,8 +573,8 @@ describe('usage events', () => {
         '{}',
       ]),
     );
-    await h.post(
-      '/company/saveGpsInfo',
+    await h.call(
+      'saveGpsInfo',
       { latitude: 39.9, longitude: 116.3, gpsTime: h.clock.now },
       lin,
     );
@@ -585,8 +588,8 @@ describe('requests that reach others', () => {
     h = await startHarness({ friendRequestsPerDay: 20 });
     const lin = await h.login('13911110001');
     const ask = (i: number) =>
-      h.post(
-        '/company/addFriend',
+      h.call(
+        'addFriend',
         {
           userPhone: `1392222${String(i).padStart(4, '0')}`,
           applyRemark: '',
@@ -610,11 +613,7 @@ describe('requests that reach others', () => {
     const lin = await h.login('13911110001', false);
     const zhou = await h.login('13911110002', false);
     const order = (token: string) =>
-      h.post(
-        '/company/pay/createOrder',
-        { plan: 'month', channel: 'wechat' },
-        token,
-      );
+      h.call('createOrder', { plan: 'month', channel: 'wechat' }, token);
     for (let i = 0; i < 10; i++) expect((await order(lin)).code).toBe('000');
     expect(await order(lin)).toMatchObject({
       code: '429',
@@ -639,40 +638,28 @@ describe('malformed requests', () => {
   test('a control character in any text field is refused as the request’s fault, and nothing is stored', async () => {
     const lin = await h.login('13911110001');
     const refused = (text: string): [string, object, string?][] => [
-      ['/company/updateUserName', { name: `林${text}` }, lin],
+      [pathOf('updateUserName'), { name: `林${text}` }, lin],
       [
-        '/company/addContactMan',
+        pathOf('addContactMan'),
         { contactManPhone: '13911110002', contactMan: `妈${text}` },
         lin,
       ],
+      [pathOf('addContactMan'), { contactManPhone: `1391111000${text}2` }, lin],
+      [pathOf('delContactMan'), { contactManPhone: `1391111000${text}2` }, lin],
       [
-        '/company/addContactMan',
-        { contactManPhone: `1391111000${text}2` },
-        lin,
-      ],
-      [
-        '/company/delContactMan',
-        { contactManPhone: `1391111000${text}2` },
-        lin,
-      ],
-      [
-        '/company/addFriend',
+        pathOf('addFriend'),
         { userPhone: '13911110002', applyRemark: `林${text}` },
         lin,
       ],
       [
-        '/company/addFriend',
+        pathOf('addFriend'),
         { userPhone: '13911110002', nickName: `周${text}` },
         lin,
       ],
+      [pathOf('updateFriendRemark'), { friendId: `2${text}`, name: '周' }, lin],
+      [pathOf('removeFriend'), { friendPhone: `1391111000${text}2` }, lin],
       [
-        '/company/updateFriendRemark',
-        { friendId: `2${text}`, name: '周' },
-        lin,
-      ],
-      ['/company/delFriend', { friendPhone: `1391111000${text}2` }, lin],
-      [
-        '/company/send/message',
+        pathOf('sendMessage'),
         {
           type: 'sms-sos-code',
           userName: `林${text}`,
@@ -681,14 +668,14 @@ describe('malformed requests', () => {
         lin,
       ],
       [
-        '/company/send/message',
+        pathOf('sendMessage'),
         { type: 'sms-verification-code', phone: `1391111000${text}3` },
       ],
       [
-        '/company/userLogin',
+        pathOf('userLogin'),
         { ...h.loginBody('13911110001', '123456'), androidId: `a${text}` },
       ],
-      ['/company/common/checkConfig', { dataKey: `config${text}` }],
+      [pathOf('checkConfig'), { dataKey: `config${text}` }],
     ];
     const before = await Promise.all(
       ['users', 'contacts', 'messages', 'sms', 'login_codes'].map(h.count),
@@ -708,8 +695,7 @@ describe('malformed requests', () => {
     ).toEqual(before);
     // what names and places are made of still passes
     expect(
-      (await h.post('/company/updateUserName', { name: '林·小明 ①😀' }, lin))
-        .code,
+      (await h.call('updateUserName', { name: '林·小明 ①😀' }, lin)).code,
     ).toBe('000');
   });
 
@@ -721,7 +707,7 @@ describe('malformed requests', () => {
   ])('an event body of %s answers %s', async (_case, body, code) => {
     const response = await raw(
       h,
-      '/company/common/access/upload',
+      pathOf('upload'),
       { 'content-type': 'application/json' },
       body,
     );
@@ -826,8 +812,8 @@ describe('deployment settings', () => {
   test('without the payment stand-ins an order cannot be confirmed by its number', async () => {
     h = await startHarness({ payStandins: false });
     const lin = await h.login('13911110001', false);
-    const order = await h.post(
-      '/company/pay/createOrder',
+    const order = await h.call(
+      'createOrder',
       { plan: 'month', channel: 'wechat' },
       lin,
     );

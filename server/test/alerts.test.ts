@@ -158,8 +158,8 @@ test('every series the rules read is one the service shows', async () => {
   const TOKEN = 'token-of-the-test';
   h = await startHarness({ metricsToken: new Secret(TOKEN) });
   const token = await h.login('13800000031', false);
-  await h.post(
-    '/company/saveGpsInfo',
+  await h.call(
+    'saveGpsInfo',
     { latitude: 39.9, longitude: 116.3, gpsTime: h.clock.now },
     token,
   );

@@ -10,14 +10,14 @@ let h: Harness;
 afterEach(() => h.close());
 
 const ask = (from: string) =>
-  h.post(
-    '/company/send/message',
+  h.call(
+    'sendMessage',
     { type: 'sms-verification-code', phone: PHONE },
     '',
     from,
   );
 const guess = (from: string, code: string) =>
-  h.post('/company/userLogin', h.loginBody(PHONE, code), '', from);
+  h.call('userLogin', h.loginBody(PHONE, code), '', from);
 
 /** A code that is none of the number's good ones, as nearly every guess is. */
 async function wrongGuess() {

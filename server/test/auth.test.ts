@@ -1,4 +1,4 @@
-import { startHarness, type Harness } from './harness';
+import { pathOf, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -8,37 +8,37 @@ afterAll(() => h.close());
 
 // every endpoint that acts for a user, with a body it would accept
 const PROTECTED: [string, unknown][] = [
-  ['/company/saveGpsInfo', { latitude: 39.9, longitude: 116.4, gpsTime: 1 }],
+  [pathOf('saveGpsInfo'), { latitude: 39.9, longitude: 116.4, gpsTime: 1 }],
   [
-    '/company/user/getGpsInfoHis',
+    pathOf('getGpsInfoHis'),
     {
       startTime: '2025-03-05 08:00:00',
       endTime: '2025-03-05 09:00:00',
       friendId: '',
     },
   ],
-  ['/company/getMessageList', undefined],
-  ['/company/getMessageUnReadList', undefined],
-  ['/company/getFriendList', undefined],
+  [pathOf('getMessageList'), undefined],
+  [pathOf('getMessageUnReadList'), undefined],
+  [pathOf('getFriendList'), undefined],
   [
-    '/company/addFriend',
+    pathOf('addFriend'),
     { userPhone: '13912345678', applyRemark: '', nickName: '' },
   ],
-  ['/company/delFriend', { friendPhone: '13912345678' }],
-  ['/company/passRequest', { mkId: '1', isGetPass: 'Y' }],
-  ['/company/getContactManList', undefined],
+  [pathOf('removeFriend'), { friendPhone: '13912345678' }],
+  [pathOf('passRequest'), { mkId: '1', isGetPass: 'Y' }],
+  [pathOf('getContactManList'), undefined],
   [
-    '/company/addContactMan',
+    pathOf('addContactMan'),
     { contactManPhone: '13912345678', contactMan: '妈妈' },
   ],
-  ['/company/delContactMan', { contactManPhone: '13912345678' }],
-  ['/company/updateUserName', { name: '阿明' }],
-  ['/company/updateFriendRemark', { friendId: '1', name: '阿明' }],
-  ['/company/queryUserRight', undefined],
-  ['/company/pay/createOrder', { plan: 'month', channel: 'wechat' }],
-  ['/company/pay/orderStatus', { order: '0'.repeat(32) }],
+  [pathOf('delContactMan'), { contactManPhone: '13912345678' }],
+  [pathOf('updateUserName'), { name: '阿明' }],
+  [pathOf('updateFriendRemark'), { friendId: '1', name: '阿明' }],
+  [pathOf('queryUserRight'), undefined],
+  [pathOf('createOrder'), { plan: 'month', channel: 'wechat' }],
+  [pathOf('orderStatus'), { order: '0'.repeat(32) }],
   [
-    '/company/saveRemind',
+    pathOf('saveRemind'),
     {
       friendId: '1',
       name: '学校',
@@ -48,18 +48,18 @@ const PROTECTED: [string, unknown][] = [
       trigger: 'both',
     },
   ],
-  ['/company/getRemindList', { friendId: '1' }],
-  ['/company/deleteRemind', { remindId: '1' }],
-  ['/company/push/key', undefined],
+  [pathOf('getRemindList'), { friendId: '1' }],
+  [pathOf('deleteRemind'), { remindId: '1' }],
+  [pathOf('getPushKey'), undefined],
   [
-    '/company/push/subscribe',
+    pathOf('savePushSubscription'),
     {
       endpoint: 'https://push.example/1',
       keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
     },
   ],
   [
-    '/company/send/message',
+    pathOf('sendMessage'),
     { type: 'sms-sos-code', userName: '阿明', phones: ['13912345678'] },
   ],
 ];
@@ -93,7 +93,7 @@ describe.each([
 });
 
 test('configuration and usage events need no login; an event keeps the user when signed in', async () => {
-  const config = await h.post('/company/common/checkConfig', {
+  const config = await h.call('checkConfig', {
     dataKey: 'config',
   });
   expect(config.code).toBe('000');
@@ -105,13 +105,9 @@ test('configuration and usage events need no login; an event keeps the user when
     mode: '首页页面',
     position: 0,
   };
-  expect((await h.post('/company/common/access/upload', event)).code).toBe(
-    '000',
-  );
+  expect((await h.call('upload', event)).code).toBe('000');
   const token = await h.login('13912345678');
-  expect(
-    (await h.post('/company/common/access/upload', event, token)).code,
-  ).toBe('000');
+  expect((await h.call('upload', event, token)).code).toBe('000');
 
   const rows = await h.sql.all<{ user_id: number | null; body: string }>(
     'SELECT user_id, body FROM events ORDER BY id',
@@ -125,7 +121,7 @@ test('configuration and usage events need no login; an event keeps the user when
 test('a token acts only for its own user', async () => {
   const a = await h.login('13911110001');
   await h.login('13911110002');
-  await h.post('/company/updateUserName', { name: '甲' }, a);
+  await h.call('updateUserName', { name: '甲' }, a);
   const nickname = (phone: string) =>
     h.sql.value('SELECT nickname FROM users WHERE phone = ?', [phone]);
   expect(await nickname('13911110001')).toBe('甲');

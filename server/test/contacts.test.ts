@@ -1,4 +1,4 @@
-import { startHarness, type Harness } from './harness';
+import { startHarness, type Harness, unchecked } from './harness';
 
 let h: Harness;
 let lin: string;
@@ -9,13 +9,13 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 const add = (contactManPhone: unknown, contactMan = '') =>
-  h.post('/company/addContactMan', { contactManPhone, contactMan }, lin);
+  h.call('addContactMan', unchecked({ contactManPhone, contactMan }), lin);
 const list = async () =>
-  (await h.post('/company/getContactManList', undefined, lin)).data;
+  (await h.call('getContactManList', undefined, lin)).data;
 const sos = (phones: unknown, userName: unknown = '林小明') =>
-  h.post(
-    '/company/send/message',
-    { type: 'sms-sos-code', userName, phones },
+  h.call(
+    'sendMessage',
+    unchecked({ type: 'sms-sos-code', userName, phones }),
     lin,
   );
 
@@ -67,24 +67,16 @@ describe('emergency contacts', () => {
   });
 
   const remove = (contactManPhone: string) =>
-    h.post('/company/delContactMan', { contactManPhone }, lin);
+    h.call('delContactMan', { contactManPhone }, lin);
 
   test('ten may be added a day, removals notwithstanding; a refused one counts nothing', async () => {
     expect((await add('13911110002')).code).toBe('000');
     expect((await add('13911110002')).code).toBe('409');
     for (let i = 1; i < 10; i++) {
-      await h.post(
-        '/company/delContactMan',
-        { contactManPhone: '13911110002' },
-        lin,
-      );
+      await h.call('delContactMan', { contactManPhone: '13911110002' }, lin);
       expect((await add('13911110002')).code).toBe('000');
     }
-    await h.post(
-      '/company/delContactMan',
-      { contactManPhone: '13911110002' },
-      lin,
-    );
+    await h.call('delContactMan', { contactManPhone: '13911110002' }, lin);
     expect(await add('13911110002')).toMatchObject({
       code: '429',
       message: '今日添加紧急联系人次数已达上限',
@@ -122,8 +114,8 @@ describe('emergency contacts', () => {
 describe('emergency SMS', () => {
   test('goes to every contact, with the last address, and reaches contacts who use the app', async () => {
     const mum = await h.login('13911110002');
-    await h.post(
-      '/company/saveGpsInfo',
+    await h.call(
+      'saveGpsInfo',
       {
         latitude: 39.91,
         longitude: 116.37,
@@ -143,9 +135,7 @@ describe('emergency SMS', () => {
     expect(await h.lastSms('13911110003')).toBe(text);
     expect(await h.lastSms('+86 139-1111-0003')).toBe('');
 
-    const alerts = (
-      await h.post('/company/getMessageUnReadList', undefined, mum)
-    ).data;
+    const alerts = (await h.call('getMessageUnReadList', undefined, mum)).data;
     expect(alerts[0]).toMatchObject({
       messageType: 'E',
       userPhone: '13911110001',
@@ -205,8 +195,8 @@ describe('emergency SMS', () => {
   ])(
     'sent from the last address %j names the place %j',
     async (address, place) => {
-      await h.post(
-        '/company/saveGpsInfo',
+      await h.call(
+        'saveGpsInfo',
         { latitude: 39.91, longitude: 116.37, gpsTime: h.clock.now, address },
         lin,
       );
@@ -221,7 +211,7 @@ describe('emergency SMS', () => {
   test('reaches at most five different numbers a day, however the contacts change', async () => {
     const numbers = Array.from({ length: 7 }, (_, i) => `1391111100${i}`);
     const swap = async (out: string, into: string) => {
-      await h.post('/company/delContactMan', { contactManPhone: out }, lin);
+      await h.call('delContactMan', { contactManPhone: out }, lin);
       expect((await add(into)).code).toBe('000');
     };
     for (const phone of numbers.slice(0, 3)) await add(phone);
@@ -255,11 +245,7 @@ describe('emergency SMS', () => {
     expect((await add('13911110003')).code).toBe('000');
     expect((await sos(['13911110002', '13911110003'])).code).toBe('429');
     expect((await sos(['13911110002'])).code).toBe('000');
-    await h.post(
-      '/company/delContactMan',
-      { contactManPhone: '13911110003' },
-      lin,
-    );
+    await h.call('delContactMan', { contactManPhone: '13911110003' }, lin);
     expect(await add('13911110004')).toMatchObject({
       code: '429',
       message: '今日添加紧急联系人次数已达上限',

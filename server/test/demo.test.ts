@@ -1,3 +1,4 @@
+import type { TrackPoint } from '../../src/contract';
 import { formatTime, machineZone } from '../time';
 import { startHarness, type Harness } from './harness';
 
@@ -48,10 +49,9 @@ const longestStep = (points: { latitude: number; longitude: number }[]) =>
   );
 
 async function friendDay(h: Harness, token: string, end: number) {
-  const [friend] = (await h.post('/company/getFriendList', undefined, token))
-    .data;
-  const answer = await h.post(
-    '/company/user/getGpsInfoHis',
+  const [friend] = (await h.call('getFriendList', undefined, token)).data;
+  const answer = await h.call(
+    'getGpsInfoHis',
     {
       startTime: formatTime(end - DAY + 1000, zone),
       endTime: formatTime(end, zone),
@@ -59,7 +59,8 @@ async function friendDay(h: Harness, token: string, end: number) {
     },
     token,
   );
-  return { friend, points: answer.data as any[] };
+  // the service sends every point's time
+  return { friend, points: answer.data as Required<TrackPoint>[] };
 }
 
 test('demo data: two paid friends, each with a day of 5-second points along the simulated streets, ending where the phone starts', async () => {
@@ -69,8 +70,7 @@ test('demo data: two paid friends, each with a day of 5-second points along the 
     expect(await h.count('gps')).toBe(2 * 17_280);
     const lin = await h.login('13800000001');
     expect(
-      (await h.post('/company/queryUserRight', undefined, lin)).data
-        .userService,
+      (await h.call('queryUserRight', undefined, lin)).data.userService,
     ).toBe('B');
     const { friend, points } = await friendDay(h, lin, seededAt);
     expect(friend).toMatchObject({
@@ -78,7 +78,7 @@ test('demo data: two paid friends, each with a day of 5-second points along the 
       friendName: '小周',
     });
     expect(friend.gpsInfo).toMatch(/^北京市西城区/);
-    const contacts = await h.post('/company/getContactManList', undefined, lin);
+    const contacts = await h.call('getContactManList', undefined, lin);
     expect(contacts.data).toEqual([
       { contactManPhone: '13800000002', contactMan: '小周' },
     ]);
@@ -125,8 +125,8 @@ test('demo data: a restart replaces the seeded day, which then ends before the o
     const walkFrom = seededAt + 60_000;
     for (let i = 0; i < 10; i++) {
       h.clock.now = walkFrom + i * 60_000;
-      const saved = await h.post(
-        '/company/saveGpsInfo',
+      const saved = await h.call(
+        'saveGpsInfo',
         {
           latitude: lat - 0.00001 * i,
           longitude: lng + 0.0001 * i,
@@ -173,7 +173,7 @@ test('demo data: a restart replaces the seeded day, which then ends before the o
       const token = await third.login('13800000002');
       const { points } = await friendDay(third, token, late);
       expect(points).toHaveLength(17_280);
-      expect(points.at(-1).gpsTime).toBe(late);
+      expect(points.at(-1)!.gpsTime).toBe(late);
     } finally {
       await third.close();
     }
@@ -194,10 +194,9 @@ test("the demo day keeps the phones' hours when the service runs in another zone
   const h = await startHarness({ demo: true, timeZone: phones, now: () => at });
   try {
     const zhou = await h.login('13800000002');
-    const [friend] = (await h.post('/company/getFriendList', undefined, zhou))
-      .data;
-    const morning = await h.post(
-      '/company/user/getGpsInfoHis',
+    const [friend] = (await h.call('getFriendList', undefined, zhou)).data;
+    const morning = await h.call(
+      'getGpsInfoHis',
       {
         startTime: '2025-03-05 09:00:00',
         endTime: '2025-03-05 09:20:00',

@@ -19,8 +19,9 @@ beforeAll(async () => {
   zhou = await h.login('13911110002');
   wang = await h.login('13911110003');
   await h.befriend('13911110001', lin, '13911110002', zhou);
-  linId = (await h.post('/company/getFriendList', undefined, zhou)).data[0]
-    .friendId;
+  linId = String(
+    (await h.call('getFriendList', undefined, zhou)).data[0].friendId,
+  );
 });
 afterAll(() => h.close());
 
@@ -53,8 +54,8 @@ describe('a day exported as GPX', () => {
       day[0],
       day[1],
     ]) {
-      const sent = await h.post(
-        '/company/saveGpsInfo',
+      const sent = await h.call(
+        'saveGpsInfo',
         { latitude, longitude, gpsTime, speed: 1.2, altitude: 44 },
         lin,
       );

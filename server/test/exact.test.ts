@@ -3,7 +3,13 @@
 // exact. SQLite is one process (its short windows live in its memory), so there all fifty go to
 // the one instance, at once as well.
 import type { ServerOptions } from '../app';
-import { loginBody, startHarness, testPostgres, type Harness } from './harness';
+import {
+  pathOf,
+  loginBody,
+  startHarness,
+  testPostgres,
+  type Harness,
+} from './harness';
 
 const LIN = '13911110001';
 const ZHOU = '13911110002';
@@ -57,7 +63,7 @@ describe('every limit and cap', () => {
   }
 
   const askCode = (phone: string, from: string): Request => ({
-    path: '/company/send/message',
+    path: pathOf('sendMessage'),
     body: { type: 'sms-verification-code', phone },
     from,
   });
@@ -67,7 +73,7 @@ describe('every limit and cap', () => {
     return { code: await h.codeFor(LIN) };
   };
   const wrongFrom = (from: string, code: string, phone = LIN): Request => ({
-    path: '/company/userLogin',
+    path: pathOf('userLogin'),
     body: loginBody(phone, code === '000000' ? '000001' : '000000'),
     from,
   });
@@ -157,7 +163,7 @@ describe('every limit and cap', () => {
           return { codes: codes.join(' ') };
         },
         request: (i, { codes }) => ({
-          path: '/company/userLogin',
+          path: pathOf('userLogin'),
           body: loginBody(LIN, codes.split(' ')[i % 3]),
           from: OWNER,
         }),
@@ -170,7 +176,7 @@ describe('every limit and cap', () => {
       {
         given: signedIn,
         request: (i, { token }) => ({
-          path: '/company/addContactMan',
+          path: pathOf('addContactMan'),
           body: { contactManPhone: `1392222${n4(i)}` },
           token,
         }),
@@ -184,7 +190,7 @@ describe('every limit and cap', () => {
         options: { contactsPerDay: 2 },
         given: signedIn,
         request: (i, { token }) => ({
-          path: '/company/addContactMan',
+          path: pathOf('addContactMan'),
           body: { contactManPhone: `1392222${n4(i)}` },
           token,
         }),
@@ -198,7 +204,7 @@ describe('every limit and cap', () => {
         options: { friendRequestsPerDay: 5 },
         given: signedIn,
         request: (i, { token }) => ({
-          path: '/company/addFriend',
+          path: pathOf('addFriend'),
           body: { userPhone: `1393333${n4(i)}` },
           token,
         }),
@@ -213,7 +219,7 @@ describe('every limit and cap', () => {
         options: { friendRequestsPerDay: 50 },
         given: signedIn,
         request: (_i, { token }) => ({
-          path: '/company/addFriend',
+          path: pathOf('addFriend'),
           body: { userPhone: ZHOU },
           token,
         }),
@@ -227,7 +233,7 @@ describe('every limit and cap', () => {
         options: { ordersPerHour: 5 },
         given: signedIn,
         request: (_i, { token }) => ({
-          path: '/company/pay/createOrder',
+          path: pathOf('createOrder'),
           body: { plan: 'month', channel: 'alipay' },
           token,
         }),
@@ -241,7 +247,7 @@ describe('every limit and cap', () => {
         options: { fixesPerMinute: 7 },
         given: signedIn,
         request: (i, { token }) => ({
-          path: '/company/saveGpsInfo',
+          path: pathOf('saveGpsInfo'),
           body: { latitude: 39.9, longitude: 116.3, gpsTime: T0 - i },
           token,
         }),
@@ -254,7 +260,7 @@ describe('every limit and cap', () => {
       {
         options: { eventsPerAddressMinute: 7 },
         request: () => ({
-          path: '/company/common/access/upload',
+          path: pathOf('upload'),
           body: EVENT,
           from: OWNER,
         }),
@@ -267,7 +273,7 @@ describe('every limit and cap', () => {
       {
         options: { eventBytesPerAddressDay: 3 * EVENT_BYTES },
         request: () => ({
-          path: '/company/common/access/upload',
+          path: pathOf('upload'),
           body: EVENT,
           from: OWNER,
         }),
@@ -280,7 +286,7 @@ describe('every limit and cap', () => {
       {
         options: { eventBytesPerDay: 3 * EVENT_BYTES },
         request: i => ({
-          path: '/company/common/access/upload',
+          path: pathOf('upload'),
           body: EVENT,
           from: `10.${i}.0.1`,
         }),
@@ -293,15 +299,11 @@ describe('every limit and cap', () => {
       {
         given: async h => {
           const token = await h.login(LIN);
-          await h.post(
-            '/company/addContactMan',
-            { contactManPhone: ZHOU },
-            token,
-          );
+          await h.call('addContactMan', { contactManPhone: ZHOU }, token);
           return { token };
         },
         request: (_i, { token }) => ({
-          path: '/company/send/message',
+          path: pathOf('sendMessage'),
           body: { type: 'sms-sos-code', userName: '林', phones: [ZHOU] },
           token,
         }),

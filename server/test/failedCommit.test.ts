@@ -27,7 +27,7 @@ test('a batch whose commit fails answers each of its uploads "500" and keeps non
     }),
   );
   const answers = await Promise.all(
-    tokens.map((token, i) => h.post('/company/saveGpsInfo', fix(i), token)),
+    tokens.map((token, i) => h.call('saveGpsInfo', fix(i), token)),
   );
   expect(lost).toHaveBeenCalled();
   lost.mockRestore();
@@ -45,8 +45,6 @@ test('a batch whose commit fails answers each of its uploads "500" and keeps non
     ),
   ).toBe(0);
   // the next batch commits and is acknowledged
-  expect((await h.post('/company/saveGpsInfo', fix(5), tokens[0])).code).toBe(
-    '000',
-  );
+  expect((await h.call('saveGpsInfo', fix(5), tokens[0])).code).toBe('000');
   expect(await h.count('gps')).toBe(1);
 });

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { ServerOptions } from '../app';
 import { loadSettings } from '../settings';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { raw, rawBytes, startHarness, type Harness } from './harness';
+import { pathOf, raw, rawBytes, startHarness, type Harness } from './harness';
 
 const faults = (over: Partial<FaultSettings>): FaultSettings => ({
   share: 1,
@@ -24,7 +24,7 @@ const faults = (over: Partial<FaultSettings>): FaultSettings => ({
 const send = (h: Harness) =>
   raw(
     h,
-    '/company/send/message',
+    pathOf('sendMessage'),
     { 'content-type': 'application/json', token: '' },
     JSON.stringify({ type: 'sms-verification-code', phone: '13900000001' }),
   );
@@ -172,7 +172,7 @@ describe('the service with faults on', () => {
       const h = await service({ kinds: ['types'] }, { configFile });
       const sent = await rawBytes(
         h,
-        '/company/common/checkConfig',
+        pathOf('checkConfig'),
         { 'content-type': 'application/json', 'accept-encoding': encoding },
         JSON.stringify({ dataKey: 'config' }),
       );
@@ -184,7 +184,9 @@ describe('the service with faults on', () => {
       const { version, moreList: list } = answer.data.dataValue;
       expect(version).toBe(12345);
       expect(list).toHaveLength(40);
-      expect(list.every((m: any) => m.title === 12345)).toBe(true);
+      expect(list.every((m: { title: unknown }) => m.title === 12345)).toBe(
+        true,
+      );
     },
   );
 
@@ -236,7 +238,7 @@ describe('the service with faults on', () => {
     const config = () =>
       raw(
         h,
-        '/company/common/checkConfig',
+        pathOf('checkConfig'),
         { 'content-type': 'application/json' },
         JSON.stringify({ dataKey: 'config' }),
       );

@@ -1,4 +1,4 @@
-import { startHarness, type Harness } from './harness';
+import { startHarness, type Harness, unchecked } from './harness';
 
 let h: Harness;
 beforeEach(async () => {
@@ -10,36 +10,34 @@ const LIN = '13911110001';
 const ZHOU = '13911110002';
 const WANG = '13911110003';
 
-const messages = (token: string) =>
-  h.post('/company/getMessageList', undefined, token);
-const friends = (token: string) =>
-  h.post('/company/getFriendList', undefined, token);
+const messages = (token: string) => h.call('getMessageList', undefined, token);
+const friends = (token: string) => h.call('getFriendList', undefined, token);
 /** 林's request to 周 that names no one, as 周's message page lists it */
 async function unnamedRequest(lin: string, zhou: string) {
-  await h.post(
-    '/company/addFriend',
+  await h.call(
+    'addFriend',
     { userPhone: ZHOU, applyRemark: '', nickName: '' },
     lin,
   );
-  return (await messages(zhou)).data.find((m: any) => m.messageType === 'F');
+  return (await messages(zhou)).data.find(m => m.messageType === 'F');
 }
 
 describe('friend request and acceptance', () => {
   test('an accepted request makes both friends, each under the chosen name, and tells the requester', async () => {
     const lin = await h.login(LIN);
     const zhou = await h.login(ZHOU);
-    await h.post('/company/updateUserName', { name: '小林' }, lin);
+    await h.call('updateUserName', { name: '小林' }, lin);
 
     expect(
-      await h.post(
-        '/company/addFriend',
+      await h.call(
+        'addFriend',
         { userPhone: ZHOU, applyRemark: '林子', nickName: '周周' },
         lin,
       ),
     ).toMatchObject({ code: '000' });
 
     const request = (await messages(zhou)).data.find(
-      (m: any) => m.messageType === 'F',
+      m => m.messageType === 'F',
     );
     expect(request).toMatchObject({
       userPhone: LIN,
@@ -52,12 +50,12 @@ describe('friend request and acceptance', () => {
 
     // the phone sends back the record with a masked name; only mkId counts
     const sent = {
-      ...request,
+      ...request!,
       applyNickName: '139****001',
       userPhone: WANG,
-      isGetPass: 'Y',
+      isGetPass: 'Y' as const,
     };
-    expect((await h.post('/company/passRequest', sent, zhou)).code).toBe('000');
+    expect((await h.call('passRequest', sent, zhou)).code).toBe('000');
 
     expect((await friends(lin)).data).toEqual([
       expect.objectContaining({
@@ -71,12 +69,11 @@ describe('friend request and acceptance', () => {
       expect.objectContaining({
         friendPhone: LIN,
         friendName: '林子',
-        mkId: request.mkId,
+        mkId: request!.mkId,
       }),
     ]);
     expect(
-      (await messages(zhou)).data.find((m: any) => m.messageType === 'F')
-        .isGetPass,
+      (await messages(zhou)).data.find(m => m.messageType === 'F')!.isGetPass,
     ).toBe('Y');
     expect((await messages(lin)).data[0]).toMatchObject({
       messageType: 'A',
@@ -88,9 +85,9 @@ describe('friend request and acceptance', () => {
   test('a request that names no one: the requester sees the friend under the friend’s own name', async () => {
     const lin = await h.login(LIN);
     const zhou = await h.login(ZHOU);
-    await h.post('/company/updateUserName', { name: '小周' }, zhou);
+    await h.call('updateUserName', { name: '小周' }, zhou);
     const request = await unnamedRequest(lin, zhou);
-    await h.post('/company/passRequest', { ...request, isGetPass: 'Y' }, zhou);
+    await h.call('passRequest', { ...request!, isGetPass: 'Y' }, zhou);
     expect((await friends(lin)).data[0]).toMatchObject({
       friendPhone: ZHOU,
       friendName: '小周',
@@ -104,16 +101,12 @@ describe('friend request and acceptance', () => {
     const request = await unnamedRequest(lin, zhou);
 
     expect(
-      await h.post(
-        '/company/passRequest',
-        { ...request, isGetPass: 'Y' },
-        wang,
-      ),
+      await h.call('passRequest', { ...request!, isGetPass: 'Y' }, wang),
     ).toMatchObject({
       code: '403',
     });
     expect(
-      await h.post('/company/passRequest', { ...request, isGetPass: 'Y' }, lin),
+      await h.call('passRequest', { ...request!, isGetPass: 'Y' }, lin),
     ).toMatchObject({
       code: '403',
     });
@@ -125,26 +118,24 @@ describe('friend request and acceptance', () => {
     const lin = await h.login(LIN);
     expect(
       (
-        await h.post(
-          '/company/addFriend',
+        await h.call(
+          'addFriend',
           { userPhone: ZHOU, applyRemark: '', nickName: '' },
           lin,
         )
       ).code,
     ).toBe('000');
     const zhou = await h.login(ZHOU);
-    const list = (
-      await h.post('/company/getMessageUnReadList', undefined, zhou)
-    ).data;
-    expect(list.map((m: any) => m.messageType).sort()).toEqual(['F', 'N']);
-    const request = list.find((m: any) => m.messageType === 'F');
+    const list = (await h.call('getMessageUnReadList', undefined, zhou)).data;
+    expect(list.map(m => m.messageType).sort()).toEqual(['F', 'N']);
+    const request = list.find(m => m.messageType === 'F');
     // no remark and the default nickname: the requester is named by the masked phone
     expect(request).toMatchObject({
       userPhone: LIN,
       applyNickName: '139****001',
     });
 
-    await h.post('/company/passRequest', { ...request, isGetPass: 'Y' }, zhou);
+    await h.call('passRequest', { ...request!, isGetPass: 'Y' }, zhou);
     expect((await friends(zhou)).data[0]).toMatchObject({
       friendPhone: LIN,
       friendName: LIN,
@@ -156,14 +147,14 @@ describe('friend request and acceptance', () => {
     async written => {
       const lin = await h.login(LIN);
       const zhou = await h.login(ZHOU);
-      const answer = await h.post(
-        '/company/addFriend',
+      const answer = await h.call(
+        'addFriend',
         { userPhone: written, applyRemark: '', nickName: '' },
         lin,
       );
       expect(answer.code).toBe('000');
       const request = (await messages(zhou)).data.find(
-        (m: any) => m.messageType === 'F',
+        m => m.messageType === 'F',
       );
       expect(request).toMatchObject({ userPhone: LIN, isGetPass: 'N' });
     },
@@ -173,16 +164,16 @@ describe('friend request and acceptance', () => {
     const lin = await h.login(LIN);
     const zhou = await h.login(ZHOU);
     for (const remark of ['一', '二']) {
-      await h.post(
-        '/company/addFriend',
+      await h.call(
+        'addFriend',
         { userPhone: ZHOU, applyRemark: remark, nickName: '' },
         lin,
       );
     }
     const requests = (await messages(zhou)).data.filter(
-      (m: any) => m.messageType === 'F',
+      m => m.messageType === 'F',
     );
-    expect(requests.map((m: any) => m.applyNickName)).toEqual(['二']);
+    expect(requests.map(m => m.applyNickName)).toEqual(['二']);
   });
 
   test.each([
@@ -217,7 +208,7 @@ describe('friend request and acceptance', () => {
     async (_case, body, message) => {
       const lin = await h.login(LIN);
       const before = await h.count('messages');
-      expect(await h.post('/company/addFriend', body, lin)).toMatchObject({
+      expect(await h.call('addFriend', unchecked(body), lin)).toMatchObject({
         message,
       });
       expect(await h.count('messages')).toBe(before);
@@ -230,8 +221,8 @@ describe('friend request and acceptance', () => {
     await h.befriend(LIN, lin, ZHOU, zhou);
     expect(
       (
-        await h.post(
-          '/company/addFriend',
+        await h.call(
+          'addFriend',
           { userPhone: LIN, applyRemark: '', nickName: '' },
           zhou,
         )
@@ -252,43 +243,33 @@ describe('friend list changes', () => {
   test('a remark changes only the own side', async () => {
     const { friendId } = (await friends(lin)).data[0];
     expect(
-      (
-        await h.post(
-          '/company/updateFriendRemark',
-          { friendId, name: '老周' },
-          lin,
-        )
-      ).code,
+      (await h.call('updateFriendRemark', { friendId, name: '老周' }, lin))
+        .code,
     ).toBe('000');
     expect((await friends(lin)).data[0].friendName).toBe('老周');
     expect((await friends(zhou)).data[0].friendName).toBe(LIN);
     // a friendId that is not a friend of the caller
     expect(
-      (
-        await h.post(
-          '/company/updateFriendRemark',
-          { friendId: '999', name: 'x' },
-          lin,
-        )
-      ).code,
+      (await h.call('updateFriendRemark', { friendId: '999', name: 'x' }, lin))
+        .code,
     ).toBe('404');
   });
 
   test('removing a friend ends it on both sides', async () => {
     expect(
-      (await h.post('/company/delFriend', { friendPhone: ZHOU }, lin)).code,
+      (await h.call('removeFriend', { friendPhone: ZHOU }, lin)).code,
     ).toBe('000');
     expect((await friends(lin)).data).toEqual([]);
     expect((await friends(zhou)).data).toEqual([]);
     expect(
-      (await h.post('/company/delFriend', { friendPhone: ZHOU }, lin)).code,
+      (await h.call('removeFriend', { friendPhone: ZHOU }, lin)).code,
     ).toBe('404');
   });
 
   test('the friend list shows the last position the friend sent', async () => {
     const gpsTime = new Date(2025, 2, 5, 9, 30, 5).getTime();
-    await h.post(
-      '/company/saveGpsInfo',
+    await h.call(
+      'saveGpsInfo',
       {
         latitude: 39.91,
         longitude: 116.37,
@@ -311,19 +292,19 @@ test('the unread list holds what the full list has not shown yet, newest first',
   const lin = await h.login(LIN);
   const zhou = await h.login(ZHOU);
   const unread = async () =>
-    (await h.post('/company/getMessageUnReadList', undefined, zhou)).data.map(
-      (m: any) => m.messageType,
+    (await h.call('getMessageUnReadList', undefined, zhou)).data.map(
+      m => m.messageType,
     );
   expect(await unread()).toEqual(['N']);
   await messages(zhou);
   expect(await unread()).toEqual([]);
-  await h.post(
-    '/company/addFriend',
+  await h.call(
+    'addFriend',
     { userPhone: ZHOU, applyRemark: '', nickName: '' },
     lin,
   );
   expect(await unread()).toEqual(['F']);
-  expect((await messages(zhou)).data.map((m: any) => m.messageType)).toEqual([
+  expect((await messages(zhou)).data.map(m => m.messageType)).toEqual([
     'F',
     'N',
   ]);

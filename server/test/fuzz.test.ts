@@ -21,28 +21,24 @@ beforeAll(async () => {
     ['13911110004', c],
     ['13911110003', d],
   ]) {
-    await h.post('/company/addContactMan', { contactManPhone: phone }, t);
-    await h.post(
-      '/company/saveGpsInfo',
+    await h.call('addContactMan', { contactManPhone: phone }, t);
+    await h.call(
+      'saveGpsInfo',
       { latitude: 39.9, longitude: 116.3, gpsTime: h.clock.now, address: '家' },
       t,
     );
   }
   // an open request from one stranger to another, which only its addressee may accept
   await h.login('13911110005');
-  await h.post(
-    '/company/addFriend',
+  await h.call(
+    'addFriend',
     { userPhone: '13911110005', applyRemark: '', nickName: '' },
     c,
   );
-  await h.post(
-    '/company/pay/createOrder',
-    { plan: 'month', channel: 'alipay' },
-    c,
-  );
+  await h.call('createOrder', { plan: 'month', channel: 'alipay' }, c);
   // a stranger's place on another stranger, which only its watcher may delete
-  await h.post(
-    '/company/saveRemind',
+  await h.call(
+    'saveRemind',
     {
       friendId: String(await h.userId('13911110004')),
       name: '家',

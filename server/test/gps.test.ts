@@ -1,6 +1,7 @@
 import fc from 'fast-check';
-import { groupCommit, lastPlaces, writeFixes, type Point } from '../routes/gps';
-import { startHarness, type Harness } from './harness';
+import { groupCommit } from '../routes/gps';
+import { lastPlaces, writeFixes, type Point } from '../store/positions';
+import { startHarness, type Harness, unchecked } from './harness';
 
 let h: Harness;
 let lin: string;
@@ -37,11 +38,7 @@ const track = (
   endTime: string,
   friendId: unknown = '',
 ) =>
-  h.post(
-    '/company/user/getGpsInfoHis',
-    { startTime, endTime, friendId },
-    token,
-  );
+  h.call('getGpsInfoHis', unchecked({ startTime, endTime, friendId }), token);
 
 describe('track', () => {
   beforeAll(async () => {
@@ -54,8 +51,8 @@ describe('track', () => {
       at(9, 30, 0),
     ];
     for (const [i, time] of times.entries()) {
-      const sent = await h.post(
-        '/company/saveGpsInfo',
+      const sent = await h.call(
+        'saveGpsInfo',
         fix(time, 39.9000004 + i / 1000),
         lin,
       );
@@ -70,7 +67,7 @@ describe('track', () => {
       '2025-03-04 10:00:00',
     );
     expect(answer.code).toBe('000');
-    expect(answer.data.map((p: any) => p.gpsTime)).toEqual([
+    expect(answer.data.map(p => p.gpsTime)).toEqual([
       at(9, 0, 0),
       at(9, 0, 10),
       at(9, 30, 0),
@@ -84,9 +81,8 @@ describe('track', () => {
   });
 
   test("a friend's track by friendId, as a text or a number", async () => {
-    const { friendId } = (
-      await h.post('/company/getFriendList', undefined, zhou)
-    ).data[0];
+    const { friendId } = (await h.call('getFriendList', undefined, zhou))
+      .data[0];
     for (const id of [friendId, Number(friendId)]) {
       const answer = await track(
         zhou,
@@ -103,9 +99,8 @@ describe('track', () => {
   });
 
   test('someone who is not a friend sees nothing', async () => {
-    const { friendId } = (
-      await h.post('/company/getFriendList', undefined, zhou)
-    ).data[0];
+    const { friendId } = (await h.call('getFriendList', undefined, zhou))
+      .data[0];
     for (const id of [friendId, '0', 'abc']) {
       expect(
         await track(wang, '2025-03-04 00:00:00', '2025-03-04 23:59:59', id),
@@ -171,9 +166,9 @@ describe('position upload', () => {
   ])('with %s is refused and nothing stored', async (_case, change) => {
     const before = await h.count('gps');
     expect(
-      await h.post(
-        '/company/saveGpsInfo',
-        { ...fix(at(11, 0)), ...change },
+      await h.call(
+        'saveGpsInfo',
+        unchecked({ ...fix(at(11, 0)), ...change }),
         wang,
       ),
     ).toMatchObject({
@@ -192,7 +187,7 @@ describe('position upload', () => {
   ])('a fix stamped %s is answered %s', async (_case, offset, code) => {
     const before = await h.count('gps');
     const gpsTime = offset === -Infinity ? 0 : h.clock.now + offset;
-    const answer = await h.post('/company/saveGpsInfo', fix(gpsTime), wang);
+    const answer = await h.call('saveGpsInfo', fix(gpsTime), wang);
     expect(answer.code).toBe(code);
     if (code !== '000') {
       expect(answer).toEqual({
@@ -211,11 +206,7 @@ describe('position upload', () => {
         { speed: 600, altitude: 20_000 },
         { speed: null, altitude: null },
       ].map((change, i) =>
-        h.post(
-          '/company/saveGpsInfo',
-          { ...fix(at(10, 30, i)), ...change },
-          wang,
-        ),
+        h.call('saveGpsInfo', { ...fix(at(10, 30, i)), ...change }, wang),
       ),
     );
     expect(answers.map(a => a.code)).toEqual(['000', '000', '000']);
@@ -241,8 +232,8 @@ describe('position upload', () => {
       const before = await h.count('gps');
       const answers = await Promise.all(
         Array.from({ length: 40 }, (_, i) =>
-          h.post(
-            '/company/saveGpsInfo',
+          h.call(
+            'saveGpsInfo',
             { ...fix(at(12, 30, i)), address: i === 20 ? '毒' : '西城' },
             i % 2 ? lin : wang,
           ),
@@ -265,7 +256,7 @@ describe('position upload', () => {
     const before = await h.count('gps');
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
-        h.post('/company/saveGpsInfo', fix(at(13, 0, i)), i % 2 ? lin : wang),
+        h.call('saveGpsInfo', fix(at(13, 0, i)), i % 2 ? lin : wang),
       ),
     );
     expect(answers.every(a => a.code === '000')).toBe(true);
@@ -273,16 +264,8 @@ describe('position upload', () => {
   });
 
   test('an older fix arriving late does not move the last position back', async () => {
-    await h.post(
-      '/company/saveGpsInfo',
-      { ...fix(at(12, 0)), address: '新位置' },
-      zhou,
-    );
-    await h.post(
-      '/company/saveGpsInfo',
-      { ...fix(at(11, 0)), address: '旧位置' },
-      zhou,
-    );
+    await h.call('saveGpsInfo', { ...fix(at(12, 0)), address: '新位置' }, zhou);
+    await h.call('saveGpsInfo', { ...fix(at(11, 0)), address: '旧位置' }, zhou);
     const row = await h.sql.get(
       "SELECT last_address, last_gps_time FROM users WHERE phone = '13911110002'",
     );
@@ -328,7 +311,7 @@ describe('a window with more points than a phone sends', () => {
         `2025-03-04 ${start}`,
         `2025-03-04 ${end}`,
       );
-      const seconds = answer.data.map((p: any) => p.latitude);
+      const seconds = answer.data.map(p => p.latitude);
       expect(seconds).toHaveLength(count);
       const inside = Array.from({ length: 1000 }, (_, i) => i).filter(
         i =>

@@ -9,7 +9,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
+import {
+  PATHS,
+  type DataOf,
+  type EndpointName,
+  type RequestOf,
+} from '../../src/contract';
 import { startServer, type ServerOptions } from '../app';
+import {
+  PAGE_PATHS,
+  type PageDataOf,
+  type PageName,
+  type PageRequestOf,
+} from '../pageEndpoints';
 import { Secret } from '../sms';
 import type { Sql } from '../sql';
 import { machineZone } from '../time';
@@ -71,11 +83,38 @@ export function storeBelow(sql: Sql, name: keyof Sql): Sql {
 export const sqliteOf = (sql: Sql): Database.Database | null =>
   'db' in sql ? (sql.db as Database.Database) : null;
 
-export interface AnswerBody<T = any> {
+export interface AnswerBody<T = unknown> {
   code: string;
   message: string;
   data: T;
 }
+
+/** An endpoint of the app's contract, or of the service's own pages. */
+export type Endpoint = EndpointName | PageName;
+export type BodyOf<K extends Endpoint> = K extends EndpointName
+  ? RequestOf<K>
+  : K extends PageName
+    ? PageRequestOf<K>
+    : never;
+export type AnswerOf<K extends Endpoint> = AnswerBody<
+  K extends EndpointName
+    ? DataOf<K>
+    : K extends PageName
+      ? PageDataOf<K>
+      : never
+>;
+
+/** The endpoint's path on the service. */
+export const pathOf = (name: Endpoint): string =>
+  name in PATHS
+    ? `/${PATHS[name as EndpointName]}`
+    : PAGE_PATHS[name as PageName];
+
+/**
+ * A body the endpoint's type does not take, sent on purpose: a wrong type, a missing field, a
+ * record of another shape.
+ */
+export const unchecked = (body: unknown) => body as never;
 
 export type Harness = Awaited<ReturnType<typeof startHarness>>;
 
@@ -119,7 +158,7 @@ export async function startHarness(options: ServerOptions = {}) {
    * POST like the phone: JSON content type and a `token` header, also when empty; `from`: the
    * client's address as a proxy in front names it (believed with `trustProxy`).
    */
-  const post = async <T = any>(
+  const post = async <T = unknown>(
     path: string,
     body?: unknown,
     token = '',
@@ -137,6 +176,14 @@ export async function startHarness(options: ServerOptions = {}) {
     expect(response.status).toBe(200);
     return (await response.json()) as AnswerBody<T>;
   };
+
+  /** POST to an endpoint by its name, with the body its schema takes. */
+  const call = <K extends Endpoint>(
+    name: K,
+    body: BodyOf<K>,
+    token = '',
+    from?: string,
+  ) => post(pathOf(name), body, token, from) as Promise<AnswerOf<K>>;
 
   const lastSms = async (phone: string): Promise<string> => {
     const response = await fetch(`${service.url}/dev/sms?phone=${phone}`);
@@ -162,13 +209,13 @@ export async function startHarness(options: ServerOptions = {}) {
    * the paid right unless `paid` is false.
    */
   const login = async (phone: string, paid = true): Promise<string> => {
-    const sent = await post('/company/send/message', {
+    const sent = await call('sendMessage', {
       type: 'sms-verification-code',
       phone,
     });
     expect(sent.code).toBe('000');
-    const answer = await post<{ token: string }>(
-      '/company/userLogin',
+    const answer = await call(
+      'userLogin',
       loginBody(phone, await codeFor(phone)),
     );
     expect(answer.code).toBe('000');
@@ -186,26 +233,19 @@ export async function startHarness(options: ServerOptions = {}) {
   ) => {
     expect(
       (
-        await post(
-          '/company/addFriend',
+        await call(
+          'addFriend',
           { userPhone: b, applyRemark: '', nickName: '' },
           tokenA,
         )
       ).code,
     ).toBe('000');
-    const messages = await post('/company/getMessageList', undefined, tokenB);
+    const messages = await call('getMessageList', undefined, tokenB);
     const request = messages.data.find(
-      (m: any) =>
-        m.messageType === 'F' && m.userPhone === a && m.isGetPass === 'N',
+      m => m.messageType === 'F' && m.userPhone === a && m.isGetPass === 'N',
     );
     expect(
-      (
-        await post(
-          '/company/passRequest',
-          { ...request, isGetPass: 'Y' },
-          tokenB,
-        )
-      ).code,
+      (await call('passRequest', { ...request!, isGetPass: 'Y' }, tokenB)).code,
     ).toBe('000');
   };
 
@@ -255,6 +295,7 @@ export async function startHarness(options: ServerOptions = {}) {
     dir,
     clock,
     post,
+    call,
     lastSms,
     codeFor,
     loginBody,

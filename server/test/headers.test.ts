@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { raw, startHarness, type Harness } from './harness';
+import { pathOf, raw, startHarness, type Harness } from './harness';
 
 let h: Harness;
 let web: string;
@@ -98,7 +98,7 @@ test.each([
 );
 
 test.each([
-  ['an answer', '/company/queryUserRight', '{}'],
+  ['an answer', pathOf('queryUserRight'), '{}'],
   ['a refusal of the framework', '/company/%E0%A4%A', undefined],
 ])(
   '%s of the API may not be framed elsewhere either',

@@ -52,7 +52,9 @@ describe('WindowCounter', () => {
     clock.now = 11;
     counter.take('late');
     for (let i = 0; i < 30_000; i++) counter.take(`b${i}`);
-    expect((counter as any).logs.size).toBeLessThan(40_000);
+    expect(
+      (counter as unknown as { logs: Map<string, unknown> }).logs.size,
+    ).toBeLessThan(40_000);
   });
 });
 
@@ -230,14 +232,10 @@ describe('the limit store', () => {
 test('a day of emergency sends is still counted after a restart', async () => {
   const h = await startHarness({ sosPerDay: 1 });
   const lin = await h.login('13911110001');
-  await h.post(
-    '/company/addContactMan',
-    { contactManPhone: '13911110002' },
-    lin,
-  );
+  await h.call('addContactMan', { contactManPhone: '13911110002' }, lin);
   const sos = (harness: Harness, token: string) =>
-    harness.post(
-      '/company/send/message',
+    harness.call(
+      'sendMessage',
       { type: 'sms-sos-code', userName: '林', phones: ['13911110002'] },
       token,
     );

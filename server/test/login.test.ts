@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { startHarness, type Harness } from './harness';
+import { startHarness, type Harness, unchecked } from './harness';
 
 let h: Harness;
 beforeEach(async () => {
@@ -9,13 +9,13 @@ afterEach(() => h.close());
 
 const PHONE = '13912345678';
 const askCode = (phone = PHONE) =>
-  h.post('/company/send/message', { type: 'sms-verification-code', phone });
+  h.call('sendMessage', { type: 'sms-verification-code', phone });
 
 describe('login code', () => {
   test('a first login creates a user without the paid right and a welcome message', async () => {
     expect((await askCode()).code).toBe('000');
     const code = await h.codeFor(PHONE);
-    const answer = await h.post('/company/userLogin', h.loginBody(PHONE, code));
+    const answer = await h.call('userLogin', h.loginBody(PHONE, code));
 
     expect(answer.code).toBe('000');
     expect(answer.data.token).toMatch(/^[0-9a-f]{64}$/);
@@ -30,8 +30,8 @@ describe('login code', () => {
     const hash = createHash('sha256').update(answer.data.token).digest('hex');
     expect(stored).toEqual([{ token_hash: hash }]);
 
-    const messages = await h.post(
-      '/company/getMessageList',
+    const messages = await h.call(
+      'getMessageList',
       undefined,
       answer.data.token,
     );
@@ -46,8 +46,8 @@ describe('login code', () => {
   test('a code works once; a second login with it is refused', async () => {
     await askCode();
     const body = h.loginBody(PHONE, await h.codeFor(PHONE));
-    expect((await h.post('/company/userLogin', body)).code).toBe('000');
-    expect(await h.post('/company/userLogin', body)).toMatchObject({
+    expect((await h.call('userLogin', body)).code).toBe('000');
+    expect(await h.call('userLogin', body)).toMatchObject({
       code: '400',
       message: '请先获取验证码',
     });
@@ -57,9 +57,7 @@ describe('login code', () => {
     await askCode();
     const code = await h.codeFor(PHONE);
     h.clock.now += 5 * 60_000 + 1;
-    expect(
-      await h.post('/company/userLogin', h.loginBody(PHONE, code)),
-    ).toMatchObject({
+    expect(await h.call('userLogin', h.loginBody(PHONE, code))).toMatchObject({
       code: '400',
       message: '验证码已过期，请重新获取',
     });
@@ -71,12 +69,12 @@ describe('login code', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
       expect(
-        (await h.post('/company/userLogin', h.loginBody(PHONE, wrong))).message,
+        (await h.call('userLogin', h.loginBody(PHONE, wrong))).message,
       ).toBe('验证码错误');
     }
-    expect(
-      (await h.post('/company/userLogin', h.loginBody(PHONE, code))).message,
-    ).toBe('验证码错误次数过多，请重新获取');
+    expect((await h.call('userLogin', h.loginBody(PHONE, code))).message).toBe(
+      '验证码错误次数过多，请重新获取',
+    );
   });
 
   test.each([
@@ -90,19 +88,18 @@ describe('login code', () => {
     const code = await h.codeFor(PHONE);
     for (let i = 0; i < 5; i++) {
       expect(
-        await h.post('/company/userLogin', h.loginBody(PHONE, typed)),
+        await h.call('userLogin', h.loginBody(PHONE, typed)),
       ).toMatchObject({ code: '400', message: '验证码错误' });
     }
     // the five tries spent the code
-    expect(
-      (await h.post('/company/userLogin', h.loginBody(PHONE, code))).message,
-    ).toBe('验证码错误次数过多，请重新获取');
+    expect((await h.call('userLogin', h.loginBody(PHONE, code))).message).toBe(
+      '验证码错误次数过多，请重新获取',
+    );
   });
 
   test('without a code asked for, login is refused and no user exists', async () => {
     expect(
-      (await h.post('/company/userLogin', h.loginBody(PHONE, '123456')))
-        .message,
+      (await h.call('userLogin', h.loginBody(PHONE, '123456'))).message,
     ).toBe('请先获取验证码');
     expect(await h.count('users')).toBe(0);
   });
@@ -144,7 +141,7 @@ describe('login code', () => {
   ])('login with %s is refused and creates no user', async (_case, change) => {
     await askCode();
     const body = { ...h.loginBody(PHONE, await h.codeFor(PHONE)), ...change };
-    expect((await h.post('/company/userLogin', body)).code).not.toBe('000');
+    expect((await h.call('userLogin', unchecked(body))).code).not.toBe('000');
     expect(await h.count('users')).toBe(0);
     expect(await h.count('sessions')).toBe(0);
   });
@@ -155,9 +152,9 @@ describe('login code', () => {
     expect(second).not.toBe(first);
     expect(await h.count('users')).toBe(1);
     for (const token of [first, second]) {
-      expect(
-        (await h.post('/company/queryUserRight', undefined, token)).code,
-      ).toBe('000');
+      expect((await h.call('queryUserRight', undefined, token)).code).toBe(
+        '000',
+      );
     }
   });
 });

@@ -86,9 +86,9 @@ test('the figures follow the work: requests by answer code, batches, store, refu
   });
   const token = await h.login('13800000021', false);
   const fix = { latitude: 39.9, longitude: 116.3, gpsTime: h.clock.now };
-  expect((await h.post('/company/saveGpsInfo', fix, token)).code).toBe('000');
+  expect((await h.call('saveGpsInfo', fix, token)).code).toBe('000');
   // over the account's minute: refused, with HTTP 200 as every refusal
-  expect((await h.post('/company/saveGpsInfo', fix, token)).code).toBe('429');
+  expect((await h.call('saveGpsInfo', fix, token)).code).toBe('429');
   expect((await fetch(`${h.url}/no/such/picture.png`)).status).toBe(404);
 
   const { text } = await scrape(`${h.url}/metrics`, `Bearer ${TOKEN}`);
@@ -144,7 +144,7 @@ test('a text the gateway does not take counts as a failure', async () => {
       url: `http://127.0.0.1:${closed}/sms`,
     },
   });
-  const sent = await h.post('/company/send/message', {
+  const sent = await h.call('sendMessage', {
     type: 'sms-verification-code',
     phone: '13800000022',
   });

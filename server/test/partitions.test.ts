@@ -257,8 +257,8 @@ const placed = async (sql: Harness['sql']) =>
     const zone = machineZone();
     const asked = jest.spyOn(storeBelow(h.sql, 'value'), 'value');
     const ask = async (from: number, to: number) =>
-      h!.post(
-        '/company/user/getGpsInfoHis',
+      h!.call(
+        'getGpsInfoHis',
         {
           startTime: formatTime(from, zone),
           endTime: formatTime(to, zone),

@@ -69,8 +69,8 @@ async function start(withGeocoder: boolean) {
 /** 小周 sends a fix, with or without an address, and 小林 lists his friends */
 async function friendSeen(address?: string) {
   const { lin, zhou } = await start(true);
-  await h.post(
-    '/company/saveGpsInfo',
+  await h.call(
+    'saveGpsInfo',
     {
       latitude: 39.9109512,
       longitude: 116.3729648,
@@ -80,7 +80,7 @@ async function friendSeen(address?: string) {
     zhou,
   );
   return async () =>
-    (await h.post('/company/getFriendList', undefined, lin)).data[0].gpsInfo;
+    (await h.call('getFriendList', undefined, lin)).data[0].gpsInfo;
 }
 
 beforeEach(async () => {
@@ -123,10 +123,10 @@ test.each<Behaviour>(['no address', 'error', 'garbled'])(
 
 test('without a geocoder: the coordinates, to 4 places; a friend with no place yet has none', async () => {
   const { lin, zhou } = await start(false);
-  const list = () => h.post('/company/getFriendList', undefined, lin);
+  const list = () => h.call('getFriendList', undefined, lin);
   expect((await list()).data[0].gpsInfo).toBe('');
-  await h.post(
-    '/company/saveGpsInfo',
+  await h.call(
+    'saveGpsInfo',
     { latitude: 39.9109512, longitude: 116.3729648, gpsTime: h.clock.now },
     zhou,
   );

@@ -32,7 +32,7 @@ async function pair(harness: Harness) {
   const a = await harness.login(LIN);
   const b = await harness.login(ZHOU);
   await harness.befriend(LIN, a, ZHOU, b);
-  const friends = await harness.post('/company/getFriendList', undefined, a);
+  const friends = await harness.call('getFriendList', undefined, a);
   return {
     lin: a,
     zhou: b,
@@ -68,8 +68,8 @@ const makePlace = (
   harness = h,
   people: Pick<People, 'lin' | 'friendId'> = { lin, friendId },
 ) =>
-  harness.post(
-    '/company/saveRemind',
+  harness.call(
+    'saveRemind',
     {
       friendId: people.friendId,
       name: spec.name ?? '学校',
@@ -89,8 +89,8 @@ const upload = (
   start: number,
   harness = h,
 ) =>
-  harness.post(
-    '/company/saveGpsInfo',
+  harness.call(
+    'saveGpsInfo',
     {
       latitude: north(metres),
       longitude: CENTRE.longitude,
@@ -126,9 +126,9 @@ async function walk(specs: PlaceSpec[], steps: Step[]) {
   const since = await lastMessage();
   for (const step of steps) expect((await upload(step, base)).code).toBe('000');
   const alerts = await alertsSince(since);
-  const list = await h.post('/company/getRemindList', { friendId }, lin);
+  const list = await h.call('getRemindList', { friendId }, lin);
   for (const place of list.data) {
-    await h.post('/company/deleteRemind', { remindId: place.remindId }, lin);
+    await h.call('deleteRemind', { remindId: place.remindId }, lin);
   }
   return alerts;
 }
@@ -288,11 +288,7 @@ test('the alert names the friend by the remark, else by the masked number, at th
   const since = await lastMessage();
   await upload([600, 0], at - 60_000);
   await upload([0, 0], at);
-  await h.post(
-    '/company/updateFriendRemark',
-    { friendId, name: '小林林' },
-    lin,
-  );
+  await h.call('updateFriendRemark', { friendId, name: '小林林' }, lin);
   await upload([600, 0], at + 10 * MIN);
   const rows = await h.sql.all<{
     apply_content: string;
@@ -308,16 +304,12 @@ test('the alert names the friend by the remark, else by the masked number, at th
     },
     { apply_nick_name: '小林林', apply_content: '小林林 于 18:12 离开 学校' },
   ]);
-  const list = await h.post('/company/getRemindList', { friendId }, lin);
+  const list = await h.call('getRemindList', { friendId }, lin);
   expect(list.data).toEqual([
     expect.objectContaining({ name: '学校', state: 'outside' }),
   ]);
-  await h.post(
-    '/company/deleteRemind',
-    { remindId: list.data[0].remindId },
-    lin,
-  );
-  await h.post('/company/updateFriendRemark', { friendId, name: '' }, lin);
+  await h.call('deleteRemind', { remindId: list.data[0].remindId }, lin);
+  await h.call('updateFriendRemark', { friendId, name: '' }, lin);
 });
 
 test('the text is in the phones’ zone, and a fix of another day says its date', async () => {
@@ -334,8 +326,8 @@ test('the text is in the phones’ zone, and a fix of another day says its date'
       [600, at - MIN],
       [0, at],
     ]) {
-      await ny.post(
-        '/company/saveGpsInfo',
+      await ny.call(
+        'saveGpsInfo',
         {
           latitude: north(metres),
           longitude: CENTRE.longitude,
@@ -368,7 +360,7 @@ test('a place of the old form, without a centre, never alerts', async () => {
   await upload([2000, 0], h.clock.now - MIN);
   await upload([0, 0], h.clock.now);
   expect(await alertsSince(since)).toEqual([]);
-  const list = await h.post('/company/getRemindList', { friendId }, lin);
+  const list = await h.call('getRemindList', { friendId }, lin);
   expect(list.data).toEqual([
     expect.objectContaining({
       name: '公司',
@@ -377,11 +369,7 @@ test('a place of the old form, without a centre, never alerts', async () => {
       state: 'unknown',
     }),
   ]);
-  await h.post(
-    '/company/deleteRemind',
-    { remindId: list.data[0].remindId },
-    lin,
-  );
+  await h.call('deleteRemind', { remindId: list.data[0].remindId }, lin);
 });
 
 describe('a place goes with the friendship', () => {
@@ -397,16 +385,15 @@ describe('a place goes with the friendship', () => {
       const [token, other] =
         remover === LIN ? [people.lin, ZHOU] : [people.zhou, LIN];
       expect(
-        (await g.post('/company/delFriend', { friendPhone: other }, token))
-          .code,
+        (await g.call('removeFriend', { friendPhone: other }, token)).code,
       ).toBe('000');
       expect(await g.count('reminders')).toBe(0);
       // befriended again, the old place does not come back
       await g.befriend(LIN, people.lin, ZHOU, people.zhou);
       expect(
         (
-          await g.post(
-            '/company/getRemindList',
+          await g.call(
+            'getRemindList',
             { friendId: people.friendId },
             people.lin,
           )
@@ -440,8 +427,8 @@ describe('two instances on one store', () => {
     await makePlace({ name: '学校', trigger: 'both' }, g, people);
     const start = g.clock.now - 60 * MIN;
     const send = (harness: Harness, metres: number, at: number) =>
-      harness.post(
-        '/company/saveGpsInfo',
+      harness.call(
+        'saveGpsInfo',
         {
           latitude: north(metres),
           longitude: CENTRE.longitude,

@@ -15,7 +15,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { Secret } from '../sms';
-import { startHarness, type Harness } from './harness';
+import { startHarness, type Harness, unchecked } from './harness';
 
 interface Arrival {
   url: string;
@@ -85,11 +85,11 @@ async function start(options: Parameters<typeof startHarness>[0] = {}) {
 
 /** Signs a phone in as the app does, with the push registration id it has. */
 async function loginWith(phone: string, registerID: string) {
-  await h.post('/company/send/message', {
+  await h.call('sendMessage', {
     type: 'sms-verification-code',
     phone,
   });
-  const answer = await h.post('/company/userLogin', {
+  const answer = await h.call('userLogin', {
     ...h.loginBody(phone, await h.codeFor(phone)),
     registerID,
   });
@@ -107,8 +107,8 @@ const registration = (phone: string) =>
 async function requestTo(zhou: string) {
   expect(
     (
-      await h.post(
-        '/company/addFriend',
+      await h.call(
+        'addFriend',
         { userPhone: LIN, applyRemark: '小周', nickName: '' },
         zhou,
       )
@@ -297,7 +297,7 @@ describe('Web Push to the browser client', () => {
     await start();
     const lin = await loginWith(LIN, '');
     const zhou = await loginWith(ZHOU, '');
-    const { data } = await h.post('/company/push/key', undefined, lin);
+    const { data } = await h.call('getPushKey', undefined, lin);
     // the development pair, made at the first start and kept in the data folder
     const kept = JSON.parse(
       readFileSync(join(h.sameData.dataDir, 'vapid.json'), 'utf8'),
@@ -306,9 +306,9 @@ describe('Web Push to the browser client', () => {
     const phone = install('/push/phone');
     const laptop = install('/push/laptop');
     for (const { record } of [phone, laptop]) {
-      expect((await h.post('/company/push/subscribe', record, lin)).code).toBe(
-        '000',
-      );
+      expect(
+        (await h.call('savePushSubscription', unchecked(record), lin)).code,
+      ).toBe('000');
     }
     await requestTo(zhou);
     expect(service.arrivals.map(a => a.url).sort()).toEqual([
@@ -347,12 +347,12 @@ describe('Web Push to the browser client', () => {
   test('a restart signs with the same pair', async () => {
     await start();
     const lin = await loginWith(LIN, '');
-    const first = (await h.post('/company/push/key', undefined, lin)).data;
+    const first = (await h.call('getPushKey', undefined, lin)).data;
     const again = await startHarness({ ...h.sameData, logger: false });
     try {
-      expect(
-        (await again.post('/company/push/key', undefined, lin)).data,
-      ).toEqual(first);
+      expect((await again.call('getPushKey', undefined, lin)).data).toEqual(
+        first,
+      );
     } finally {
       await again.close();
     }
@@ -369,11 +369,7 @@ describe('Web Push to the browser client', () => {
       await start({ metricsToken: new Secret('scrape-token-7d1e') });
       const lin = await loginWith(LIN, '');
       const zhou = await loginWith(ZHOU, '');
-      await h.post(
-        '/company/push/subscribe',
-        install('/push/gone').record,
-        lin,
-      );
+      await h.call('savePushSubscription', install('/push/gone').record, lin);
       service.answer.status = status;
       await requestTo(zhou);
       expect(service.arrivals).toHaveLength(1);
@@ -396,8 +392,8 @@ describe('Web Push to the browser client', () => {
     const lin = await loginWith(LIN, '');
     const zhou = await loginWith(ZHOU, '');
     const shared = install('/push/shared').record;
-    await h.post('/company/push/subscribe', shared, lin);
-    await h.post('/company/push/subscribe', shared, zhou);
+    await h.call('savePushSubscription', shared, lin);
+    await h.call('savePushSubscription', shared, zhou);
     const owners = () =>
       h.sql.all<{ endpoint: string; phone: string }>(
         `SELECT s.endpoint, u.phone FROM push_subscriptions s JOIN users u ON u.id = s.user_id
@@ -408,11 +404,7 @@ describe('Web Push to the browser client', () => {
     ]);
     for (let i = 1; i <= 6; i++) {
       h.clock.now += 1000;
-      await h.post(
-        '/company/push/subscribe',
-        install(`/push/${i}`).record,
-        lin,
-      );
+      await h.call('savePushSubscription', install(`/push/${i}`).record, lin);
     }
     expect(
       (await owners()).filter(o => o.phone === LIN).map(o => o.endpoint),
@@ -436,9 +428,9 @@ describe('Web Push to the browser client', () => {
     await start();
     const lin = await loginWith(LIN, '');
     const record = { ...install('/push/1').record, ...change };
-    expect((await h.post('/company/push/subscribe', record, lin)).code).toBe(
-      '400',
-    );
+    expect(
+      (await h.call('savePushSubscription', unchecked(record), lin)).code,
+    ).toBe('400');
     expect(await h.count('push_subscriptions')).toBe(0);
   });
 
@@ -449,8 +441,8 @@ describe('Web Push to the browser client', () => {
     try {
       expect(
         (
-          await deployed.post(
-            '/company/push/subscribe',
+          await deployed.call(
+            'savePushSubscription',
             install('/push/1').record,
             lin,
           )

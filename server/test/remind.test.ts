@@ -11,6 +11,7 @@ import {
   startHarness,
   testPostgres,
   type Harness,
+  unchecked,
 } from './harness';
 
 let h: Harness;
@@ -22,8 +23,9 @@ beforeAll(async () => {
   lin = await h.login('13911110001');
   zhou = await h.login('13911110002');
   await h.befriend('13911110001', lin, '13911110002', zhou);
-  friendId = (await h.post('/company/getFriendList', undefined, lin)).data[0]
-    .friendId;
+  friendId = String(
+    (await h.call('getFriendList', undefined, lin)).data[0].friendId,
+  );
 });
 afterAll(() => h.close());
 
@@ -32,13 +34,12 @@ const PLACE = {
   latitude: 39.913818,
   longitude: 116.363625,
   radius: 500,
-  trigger: 'leave',
+  trigger: 'leave' as const,
 };
 
 const save = (body: Record<string, unknown>, token = lin) =>
-  h.post('/company/saveRemind', { friendId, ...PLACE, ...body }, token);
-const list = (token = lin) =>
-  h.post('/company/getRemindList', { friendId }, token);
+  h.call('saveRemind', unchecked({ friendId, ...PLACE, ...body }), token);
+const list = (token = lin) => h.call('getRemindList', { friendId }, token);
 
 test('a saved place is listed for that friend, newest first, with its trigger and state', async () => {
   expect((await save({})).code).toBe('000');
@@ -61,8 +62,7 @@ test('a saved place is listed for that friend, newest first, with its trigger an
   ]);
   for (const place of data) {
     expect(
-      (await h.post('/company/deleteRemind', { remindId: place.remindId }, lin))
-        .code,
+      (await h.call('deleteRemind', { remindId: place.remindId }, lin)).code,
     ).toBe('000');
   }
   expect((await list()).data).toEqual([]);
@@ -88,7 +88,7 @@ test.each([
 test('a name of 20 characters is taken', async () => {
   expect((await save({ name: '学'.repeat(20) })).code).toBe('000');
   const [place] = (await list()).data;
-  await h.post('/company/deleteRemind', { remindId: place.remindId }, lin);
+  await h.call('deleteRemind', { remindId: place.remindId }, lin);
 });
 
 test('ten places per friend; the eleventh is refused with a reason', async () => {
@@ -102,8 +102,8 @@ test('ten places per friend; the eleventh is refused with a reason', async () =>
   // the friend's own places on the user are another friend's count
   expect(
     (
-      await h.post(
-        '/company/saveRemind',
+      await h.call(
+        'saveRemind',
         {
           ...PLACE,
           friendId: String(await h.userId('13911110001')),
@@ -113,7 +113,7 @@ test('ten places per friend; the eleventh is refused with a reason', async () =>
     ).code,
   ).toBe('000');
   for (const place of (await list()).data) {
-    await h.post('/company/deleteRemind', { remindId: place.remindId }, lin);
+    await h.call('deleteRemind', { remindId: place.remindId }, lin);
   }
 });
 
@@ -125,15 +125,11 @@ test("a friend's places are neither shown to nor deleted by others", async () =>
   // the watched friend cannot delete what watches them
   for (const token of [wang, zhou]) {
     expect(
-      await h.post(
-        '/company/deleteRemind',
-        { remindId: place.remindId },
-        token,
-      ),
+      await h.call('deleteRemind', { remindId: place.remindId }, token),
     ).toMatchObject({ code: '404', message: '提醒地点不存在' });
   }
   expect((await list()).data).toHaveLength(1);
-  await h.post('/company/deleteRemind', { remindId: place.remindId }, lin);
+  await h.call('deleteRemind', { remindId: place.remindId }, lin);
 });
 
 describe('places of the old form', () => {

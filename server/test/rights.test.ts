@@ -21,8 +21,9 @@ beforeEach(async () => {
   const paid = await h.login('13911110001');
   free = await h.login('13911110002', false);
   await h.befriend('13911110001', paid, '13911110002', free);
-  friendId = (await h.post('/company/getFriendList', undefined, free)).data[0]
-    .friendId;
+  friendId = String(
+    (await h.call('getFriendList', undefined, free)).data[0].friendId,
+  );
   expect(friendId).toBeTruthy();
 });
 afterEach(() => h.close());
@@ -33,22 +34,21 @@ const window = {
 };
 const attempts = {
   addFriend: () =>
-    h.post(
-      '/company/addFriend',
+    h.call(
+      'addFriend',
       { userPhone: '13911110003', applyRemark: '', nickName: '' },
       free,
     ),
-  friendTrack: () =>
-    h.post('/company/user/getGpsInfoHis', { ...window, friendId }, free),
+  friendTrack: () => h.call('getGpsInfoHis', { ...window, friendId }, free),
   addContactMan: () =>
-    h.post(
-      '/company/addContactMan',
+    h.call(
+      'addContactMan',
       { contactManPhone: '13911110003', contactMan: '' },
       free,
     ),
   sos: () =>
-    h.post(
-      '/company/send/message',
+    h.call(
+      'sendMessage',
       { type: 'sms-sos-code', userName: '小周', phones: ['13911110001'] },
       free,
     ),
@@ -67,8 +67,8 @@ test.each([
   setReduced(reduced);
   if (reduced) {
     // the emergency SMS only goes to the user's own contacts
-    const added = await h.post(
-      '/company/addContactMan',
+    const added = await h.call(
+      'addContactMan',
       { contactManPhone: '13911110001', contactMan: '小林' },
       free,
     );
@@ -84,10 +84,6 @@ test.each([
 });
 
 test('the own track needs no paid right', async () => {
-  const own = await h.post(
-    '/company/user/getGpsInfoHis',
-    { ...window, friendId: '' },
-    free,
-  );
+  const own = await h.call('getGpsInfoHis', { ...window, friendId: '' }, free);
   expect(own.code).toBe('000');
 });

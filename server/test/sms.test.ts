@@ -104,7 +104,7 @@ afterEach(async () => {
 });
 
 const askCode = (phone: string) =>
-  h.post('/company/send/message', { type: 'sms-verification-code', phone });
+  h.call('sendMessage', { type: 'sms-verification-code', phone });
 
 const LOGIN_TEXT =
   /^【Tollivo】您的登录验证码是(\d{6})，5分钟内有效，请勿告诉他人。$/;
@@ -123,10 +123,7 @@ test('a login code goes to the gateway as sent, with its authorisation, and sign
   expect(sent).toMatchObject({ to: '13911110001', sign: 'Tollivo' });
   const code = LOGIN_TEXT.exec(sent.content)?.[1];
   expect(code).toBeDefined();
-  const login = await h.post(
-    '/company/userLogin',
-    h.loginBody('13911110001', code!),
-  );
+  const login = await h.call('userLogin', h.loginBody('13911110001', code!));
   expect(login.code).toBe('000');
   // the development sink is not used at all
   expect(await h.count('sms')).toBe(0);
@@ -187,17 +184,14 @@ test('the code of a text the gateway took late still signs in', async () => {
   expect((await askCode('13911110001')).code).toBe('500');
   await gateway.settled();
   const code = LOGIN_TEXT.exec(JSON.parse(gateway.arrivals[0].body).content)!;
-  const login = await h.post(
-    '/company/userLogin',
-    h.loginBody('13911110001', code[1]),
-  );
+  const login = await h.call('userLogin', h.loginBody('13911110001', code[1]));
   expect(login.code).toBe('000');
 });
 
 describe('the emergency SMS through the gateway', () => {
   const sos = (token: string) =>
-    h.post(
-      '/company/send/message',
+    h.call(
+      'sendMessage',
       {
         type: 'sms-sos-code',
         userName: '林"小明" & 家',
@@ -216,14 +210,14 @@ describe('the emergency SMS through the gateway', () => {
       )![1];
     };
     const phone = '13911110001';
-    const answer = await h.post(
-      '/company/userLogin',
+    const answer = await h.call(
+      'userLogin',
       h.loginBody(phone, await code(phone)),
     );
     await h.grantRight(phone);
     for (const contact of ['13911110002', '13911110003']) {
-      await h.post(
-        '/company/addContactMan',
+      await h.call(
+        'addContactMan',
         { contactManPhone: contact },
         answer.data.token,
       );

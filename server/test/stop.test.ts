@@ -4,7 +4,7 @@
 import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { stopGracefully, stopOnSignals } from '../stop';
-import { startHarness, type Harness } from './harness';
+import { pathOf, startHarness, type Harness } from './harness';
 
 let h: Harness;
 afterEach(() => h.close());
@@ -74,7 +74,7 @@ test('a stop finishes what runs, answers an idle kept-alive connection once more
   expect((await idle.ask('/readyz')).body).toBe('ready\n');
   await slowConfig(400);
   const busy = await keptAlive(h.url);
-  const running = busy.ask('/company/common/checkConfig', CONFIG);
+  const running = busy.ask(pathOf('checkConfig'), CONFIG);
   await new Promise(r => setTimeout(r, 100));
 
   const stopped = stopGracefully(h.service);
@@ -155,7 +155,7 @@ test.each([
     const s = signals();
     expect([...s.handlers.keys()].sort()).toEqual(['SIGINT', 'SIGTERM']);
     await slowConfig(code ? 1000 : 100);
-    (await keptAlive(h.url)).ask('/company/common/checkConfig', CONFIG);
+    (await keptAlive(h.url)).ask(pathOf('checkConfig'), CONFIG);
     await new Promise(r => setTimeout(r, 50));
     s.handlers.get('SIGTERM')!('SIGTERM');
     await s.exit;
@@ -168,10 +168,7 @@ test('a second signal during the stop ends the process at once', async () => {
   h = await startHarness({ shutdownTimeoutMs: 5000 });
   const s = signals();
   await slowConfig(1000);
-  const running = (await keptAlive(h.url)).ask(
-    '/company/common/checkConfig',
-    CONFIG,
-  );
+  const running = (await keptAlive(h.url)).ask(pathOf('checkConfig'), CONFIG);
   await new Promise(r => setTimeout(r, 50));
   s.handlers.get('SIGTERM')!('SIGTERM');
   s.handlers.get('SIGINT')!('SIGINT');

@@ -140,7 +140,10 @@ describe('schema steps name both their forms', () => {
   ])(
     'a new step with %s stops the start, with the store as it was',
     async (_, step, missing) => {
-      const steps = [...MIGRATIONS, step as Step];
+      const steps = [
+        ...MIGRATIONS,
+        { step: MIGRATIONS.length + 1, ...step } as Step,
+      ];
       const message = `schema step ${steps.length} has no ${missing} form`;
       expect(() => checkSteps(steps)).toThrow(message);
       if (testPostgres) {
@@ -163,15 +166,42 @@ describe('schema steps name both their forms', () => {
     },
   );
 
+  test.each([
+    ['put between shipped ones', 2],
+    ['numbered twice', 1],
+    ['numbered past the end', 3],
+  ])('a step %s stops the start, with the store as it was', (_, at) => {
+    const added: Step = { step: at, sqlite: table, postgres: table };
+    const steps =
+      at === 2
+        ? [MIGRATIONS[0], added, ...MIGRATIONS.slice(1)]
+        : at === 1
+          ? [...MIGRATIONS, added]
+          : [...MIGRATIONS, { ...added, step: MIGRATIONS.length + at }];
+    expect(() => checkSteps(steps)).toThrow('steps are numbered in turn');
+    const db = new Database(':memory:');
+    cleanUps.push(() => {
+      db.close();
+    });
+    expect(() => migrate(db, steps)).toThrow('steps are numbered in turn');
+    expect(db.pragma('user_version', { simple: true })).toBe(0);
+  });
+
   test('a step of one store’s own says NOTHING for the other, and only its own store runs it', async () => {
     const steps: Step[] = [
       ...MIGRATIONS,
-      testPostgres
-        ? { sqlite: NOTHING, postgres: table }
-        : { sqlite: table, postgres: NOTHING },
-      testPostgres
-        ? { sqlite: table.replace('added', 'other'), postgres: NOTHING }
-        : { sqlite: NOTHING, postgres: table.replace('added', 'other') },
+      {
+        step: MIGRATIONS.length + 1,
+        ...(testPostgres
+          ? { sqlite: NOTHING, postgres: table }
+          : { sqlite: table, postgres: NOTHING }),
+      },
+      {
+        step: MIGRATIONS.length + 2,
+        ...(testPostgres
+          ? { sqlite: table.replace('added', 'other'), postgres: NOTHING }
+          : { sqlite: NOTHING, postgres: table.replace('added', 'other') }),
+      },
     ];
     if (testPostgres) {
       const database = await freshDatabase();

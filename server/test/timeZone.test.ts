@@ -33,8 +33,8 @@ test('a track window written on the phones finds the fixes of that hour, and the
   const fixAt = h.clock.now;
   expect(
     (
-      await h.post(
-        '/company/saveGpsInfo',
+      await h.call(
+        'saveGpsInfo',
         {
           latitude: 39.91,
           longitude: 116.37,
@@ -46,8 +46,8 @@ test('a track window written on the phones finds the fixes of that hour, and the
     ).code,
   ).toBe('000');
   const window = (from: number, to: number) =>
-    h.post(
-      '/company/user/getGpsInfoHis',
+    h.call(
+      'getGpsInfoHis',
       { startTime: wall(from), endTime: wall(to), friendId: '' },
       zhou,
     );
@@ -57,18 +57,16 @@ test('a track window written on the phones finds the fixes of that hour, and the
   // the same texts read as the machine's clock would miss it by hours
   expect((await window(fixAt - 3_600_000, fixAt - 60_000)).data).toEqual([]);
 
-  const [friend] = (await h.post('/company/getFriendList', undefined, lin))
-    .data;
+  const [friend] = (await h.call('getFriendList', undefined, lin)).data;
   expect(friend.friendGpsTime).toBe(wall(fixAt));
-  const messages = (await h.post('/company/getMessageList', undefined, lin))
-    .data;
+  const messages = (await h.call('getMessageList', undefined, lin)).data;
   for (const m of messages) {
     expect(m.applyTime).toMatch(/^2025-03-05 1\d:\d\d:\d\d$/);
   }
 });
 
 test('the end of the paid right is the phones’ date and time', async () => {
-  const right = (await h.post('/company/queryUserRight', undefined, lin)).data;
+  const right = (await h.call('queryUserRight', undefined, lin)).data;
   const end = (await h.sql.value<number>(
     'SELECT vip_end FROM users WHERE phone = ?',
     ['13911110001'],

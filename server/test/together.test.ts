@@ -14,7 +14,7 @@ const codes = (answers: { code: string }[]) => answers.map(a => a.code).sort();
 
 test('two asking for a code for one phone at once: one text goes out', async () => {
   const ask = () =>
-    h.post('/company/send/message', {
+    h.call('sendMessage', {
       type: 'sms-verification-code',
       phone: LIN,
     });
@@ -27,14 +27,14 @@ test('two asking for a code for one phone at once: one text goes out', async () 
 });
 
 test('one code sent twice at once signs in once', async () => {
-  await h.post('/company/send/message', {
+  await h.call('sendMessage', {
     type: 'sms-verification-code',
     phone: LIN,
   });
   const body = h.loginBody(LIN, await h.codeFor(LIN));
   const answers = await Promise.all([
-    h.post('/company/userLogin', body),
-    h.post('/company/userLogin', body),
+    h.call('userLogin', body),
+    h.call('userLogin', body),
   ]);
   expect(codes(answers)).toEqual(['000', '400']);
   expect(await h.count('sessions')).toBe(1);
@@ -43,10 +43,10 @@ test('one code sent twice at once signs in once', async () => {
 
 test('two emergency sends at once: one goes out', async () => {
   const lin = await h.login(LIN);
-  await h.post('/company/addContactMan', { contactManPhone: ZHOU }, lin);
+  await h.call('addContactMan', { contactManPhone: ZHOU }, lin);
   const sos = () =>
-    h.post(
-      '/company/send/message',
+    h.call(
+      'sendMessage',
       { type: 'sms-sos-code', userName: '林', phones: [ZHOU] },
       lin,
     );
@@ -59,11 +59,11 @@ test('two emergency sends at once: one goes out', async () => {
 test('a request accepted twice at once: one friendship, one notice', async () => {
   const lin = await h.login(LIN);
   const zhou = await h.login(ZHOU);
-  await h.post('/company/addFriend', { userPhone: ZHOU }, lin);
-  const list = await h.post('/company/getMessageList', undefined, zhou);
-  const asked = list.data.find((m: any) => m.messageType === 'F');
+  await h.call('addFriend', { userPhone: ZHOU }, lin);
+  const list = await h.call('getMessageList', undefined, zhou);
+  const asked = list.data.find(m => m.messageType === 'F');
   const accept = () =>
-    h.post('/company/passRequest', { ...asked, isGetPass: 'Y' }, zhou);
+    h.call('passRequest', { ...asked!, isGetPass: 'Y' }, zhou);
   expect(codes(await Promise.all([accept(), accept()]))).toEqual([
     '000',
     '000',
@@ -77,17 +77,10 @@ test('a request accepted twice at once: one friendship, one notice', async () =>
 test('two orders confirmed at once both count', async () => {
   const lin = await h.login(LIN, false);
   const order = async () =>
-    (
-      await h.post(
-        '/company/pay/createOrder',
-        { plan: 'month', channel: 'alipay' },
-        lin,
-      )
-    ).data.order;
+    (await h.call('createOrder', { plan: 'month', channel: 'alipay' }, lin))
+      .data.order;
   const [first, second] = [await order(), await order()];
-  await Promise.all(
-    [first, second].map(o => h.post('/company/pay/confirm', { order: o })),
-  );
+  await Promise.all([first, second].map(o => h.call('confirm', { order: o })));
   expect(
     await h.sql.value('SELECT vip_end FROM users WHERE phone = ?', [LIN]),
   ).toBe(h.clock.now + 60 * 86_400_000);
@@ -104,11 +97,7 @@ test('fixes of one phone that arrive together, in any order: its last place is t
   ];
   const answers = await Promise.all(
     fixes.map(f =>
-      h.post(
-        '/company/saveGpsInfo',
-        { latitude: 39.9, longitude: 116.3, ...f },
-        lin,
-      ),
+      h.call('saveGpsInfo', { latitude: 39.9, longitude: 116.3, ...f }, lin),
     ),
   );
   expect(codes(answers)).toEqual(['000', '000', '000', '000']);

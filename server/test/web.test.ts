@@ -10,7 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { raw, rawBytes, startHarness, type Harness } from './harness';
+import { pathOf, raw, rawBytes, startHarness, type Harness } from './harness';
 
 const scratches: string[] = [];
 const scratch = () => {
@@ -393,7 +393,7 @@ describe('configuration', () => {
   const check = async (host?: string) => {
     const response = await raw(
       h,
-      '/company/common/checkConfig',
+      pathOf('checkConfig'),
       { 'content-type': 'application/json', ...(host ? { host } : {}) },
       JSON.stringify({ dataKey: 'config' }),
     );
@@ -416,7 +416,10 @@ describe('configuration', () => {
         private: `${origin}/web/html/private.html`,
       },
     });
-    expect(value.adminCtrl.map((e: any) => e.id)).toEqual(['share', 'help']);
+    expect(value.adminCtrl.map((e: { id: string }) => e.id)).toEqual([
+      'share',
+      'help',
+    ]);
     expect(value.moreList.length).toBeGreaterThanOrEqual(2);
     for (const entry of [...value.adminCtrl, ...value.moreList]) {
       expect(entry.url).toMatch(
@@ -452,9 +455,7 @@ describe('configuration', () => {
   });
 
   test('another dataKey is refused', async () => {
-    expect(
-      await h.post('/company/common/checkConfig', { dataKey: 'other' }),
-    ).toMatchObject({
+    expect(await h.call('checkConfig', { dataKey: 'other' })).toMatchObject({
       code: '404',
     });
   });
@@ -463,7 +464,7 @@ describe('configuration', () => {
 test('a fixed public origin wins over the Host header', async () => {
   const h = await startHarness({ publicOrigin: 'https://tollivo.example' });
   try {
-    const answer = await h.post('/company/common/checkConfig', {
+    const answer = await h.call('checkConfig', {
       dataKey: 'config',
     });
     expect(answer.data.dataValue.payUrl).toBe(
@@ -486,7 +487,7 @@ describe('request bodies', () => {
   const send = (body: string, headers: Record<string, string> = {}) =>
     raw(
       h,
-      '/company/saveGpsInfo',
+      pathOf('saveGpsInfo'),
       { 'content-type': 'application/json', token, ...headers },
       body,
     );
@@ -518,7 +519,7 @@ describe('request bodies', () => {
   test('an empty body with the JSON content type is fine where none is needed', async () => {
     const response = await raw(
       h,
-      '/company/getFriendList',
+      pathOf('getFriendList'),
       { 'content-type': 'application/json', token },
       '',
     );
@@ -532,7 +533,7 @@ describe('request bodies', () => {
   test('the answer to a request from another origin carries no CORS header', async () => {
     const response = await raw(
       h,
-      '/company/queryUserRight',
+      pathOf('queryUserRight'),
       {
         origin: 'http://evil.example',
         'content-type': 'application/json',

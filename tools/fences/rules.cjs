@@ -44,6 +44,17 @@ module.exports = {
       to: { path: '^src/core/Api\\.ts$' },
     },
     {
+      name: 'app-takes-only-the-request-types',
+      comment:
+        'the request schemas run in the service; the app imports only their types, so TypeBox stays out of its bundle',
+      severity: 'error',
+      from: { path: '^(src|web|browser)/', pathNot: '^src/contract/' },
+      to: {
+        path: '^src/contract/requests\\.ts$',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
       name: 'server-shares-only-the-contract',
       severity: 'error',
       from: { path: '^server/', pathNot: notTests },

@@ -11,6 +11,7 @@
 // idle with the line rendered). It prints medians and ratios and asserts nothing.
 /* global document, window, performance, requestAnimationFrame, MessageChannel, MutationObserver, L */
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -397,6 +398,9 @@ try {
   await page.route('**/company/user/getGpsInfoHis', route =>
     route.fulfill({ body: answer, contentType: 'application/json' }),
   );
+  const loadBefore = loadavg()
+    .map(x => x.toFixed(1))
+    .join(' ');
   await page.goto(base);
   await page.getByTestId('tab-bar').waitFor();
   await signIn({ page }, '13800000001');
@@ -439,11 +443,16 @@ try {
   }
 
   const ms = x => `${x.toFixed(1)} ms`;
+  const load = () =>
+    loadavg()
+      .map(x => x.toFixed(1))
+      .join(' ');
   const part = key => median(ours.map(run => run[key]));
   const oursMedian = part('ms');
   console.log(
     `A day of track: ${POINTS} points, zoom ${view.zoom}, ${view.width}x${view.height} px map, ` +
-      `${RUNS} runs each; our path keeps ${view.vertices} vertices`,
+      `${RUNS} runs each; our path keeps ${view.vertices} vertices; ` +
+      `load average ${loadBefore} at the start, ${load()} at the end, on ${availableParallelism()} CPUs`,
   );
   console.log(
     `reading the answer (JSON.parse of ${(answer.length / 1e6).toFixed(1)} MB, the same for everyone): ` +

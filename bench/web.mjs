@@ -6,12 +6,14 @@
 //   3. a location fix → marker and address in the DOM, and to the next frame, at 1x and 4x,
 //      signed in with 200 friends in the Care list: the fix made from outside, and the fix of a
 //      click on the simulator panel's step button (the floor's plain button), as a user makes it;
-//   4. JS heap and DOM nodes while walking 2,000 fixes after 300 of warm-up: a reading after forced
-//      garbage collection every 250 fixes, and the least-squares slope through them.
+//   4. JS heap and DOM nodes while walking 2,000 fixes after 300 of warm-up, signed in and signed
+//      out (on a fresh page, and again 4,000 fixes later): a reading after forced garbage
+//      collection every 250 fixes, and the least-squares slope through them.
+// The load average is printed before and after: the machine is shared.
 // Medians of several runs; prints figures and ratios, asserts nothing. RUNS=n changes the count.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -332,6 +334,36 @@ function walk(page, steps) {
 }
 
 const f = (x, digits = 1) => x.toFixed(digits);
+const load = () =>
+  loadavg()
+    .map(x => x.toFixed(1))
+    .join(' ');
+
+// one difference of two readings swings by a few hundred B per fix, the slope through nine
+// readings holds to a few tens
+async function heapWhileWalking({ page, cdp }, label) {
+  await page.evaluate(() => {
+    const sim = window.tollivoSim;
+    sim.update({ gps: { ...sim.getState().gps, mode: 'walk' } });
+  });
+  await walk(page, WARMUP);
+  const readings = [{ at: 0, ...(await memory(cdp)) }];
+  for (let at = READ_EVERY; at <= WALK; at += READ_EVERY) {
+    await walk(page, READ_EVERY);
+    readings.push({ at, ...(await memory(cdp)) });
+  }
+  const start = readings[0];
+  const end = readings[readings.length - 1];
+  const steps = readings
+    .slice(1)
+    .map((r, i) => (r.heap - readings[i].heap) / READ_EVERY);
+  console.log(
+    `walking ${WALK} fixes after ${WARMUP}, ${label}: JS heap ${f(start.heap / 1048576, 2)} → ${f(end.heap / 1048576, 2)} MB, ` +
+      `slope ${f(slope(readings), 0)} B per fix over ${readings.length} readings ` +
+      `(per ${READ_EVERY} fixes: median ${f(median(steps), 0)}, ${f(Math.min(...steps), 0)} to ${f(Math.max(...steps), 0)}), ` +
+      `DOM ${start.nodes} → ${end.nodes} nodes`,
+  );
+}
 const ratio = (app, floor) => `${f(app / floor, 2)}x`;
 const row = (name, app, floor, unit, digits = 1) =>
   console.log(
@@ -340,7 +372,8 @@ const row = (name, app, floor, unit, digits = 1) =>
 
 try {
   console.log(
-    `web target beside its floor, Chromium, median of ${RUNS} runs (${FIXES} fixes each for the fix path)`,
+    `web target beside its floor, Chromium, median of ${RUNS} runs (${FIXES} fixes each for the fix path); ` +
+      `load average ${load()} on ${availableParallelism()} CPUs`,
   );
 
   // 1, 2: cold start, the app and the floor in turns
@@ -393,7 +426,10 @@ try {
   );
   await phone.page.reload();
   const listed = await (await friends).json();
-  await phone.page.getByTestId('map-marker-me').waitFor();
+  await phone.page
+    .getByTestId('location-address')
+    .filter({ hasText: /\S/ })
+    .waitFor();
   console.log(`signed in with ${listed.data?.length} friends`);
   const floorPage = await open('floor.html');
   // one way of making fixes, at 1x and 4x, the app and the floor in turns
@@ -442,25 +478,21 @@ try {
   await fixPath('step click', clickFixes);
   await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-  // 4: memory while walking; one difference of two readings swings by a few hundred B per fix,
-  // the slope through nine readings holds to a few tens
-  await walk(phone.page, WARMUP);
-  const readings = [{ at: 0, ...(await memory(phone.cdp)) }];
-  for (let at = READ_EVERY; at <= WALK; at += READ_EVERY) {
-    await walk(phone.page, READ_EVERY);
-    readings.push({ at, ...(await memory(phone.cdp)) });
-  }
-  const start = readings[0];
-  const end = readings[readings.length - 1];
-  const steps = readings
-    .slice(1)
-    .map((r, i) => (r.heap - readings[i].heap) / READ_EVERY);
-  console.log(
-    `walking ${WALK} fixes after ${WARMUP}: JS heap ${f(start.heap / 1048576, 2)} → ${f(end.heap / 1048576, 2)} MB, ` +
-      `slope ${f(slope(readings), 0)} B per fix over ${readings.length} readings ` +
-      `(per ${READ_EVERY} fixes: median ${f(median(steps), 0)}, ${f(Math.min(...steps), 0)} to ${f(Math.max(...steps), 0)}), ` +
-      `DOM ${start.nodes} → ${end.nodes} nodes`,
-  );
+  // 4: memory while walking, signed in and on a fresh page signed out
+  await heapWhileWalking(phone, 'signed in');
+  const out = await open('');
+  // its first fix in (the fix code loads once the first screen is drawn)
+  await out.page
+    .getByTestId('location-address')
+    .filter({ hasText: /\S/ })
+    .waitFor();
+  await heapWhileWalking(out, 'signed out');
+  // a fresh page's heap grows over its first thousand fixes or so (code and caches warming up),
+  // then stays: the same readings once more, later on
+  await walk(out.page, 4000);
+  await heapWhileWalking(out, 'signed out, 4,000 fixes later');
+  await out.context.close();
+  console.log(`load average at the end ${load()}`);
   const errors = [...phone.errors, ...floorPage.errors];
   if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
 } finally {

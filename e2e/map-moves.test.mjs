@@ -14,7 +14,11 @@ before(async () => {
   // the clock runs as it would, and can be moved on at once
   await phone.page.clock.install();
   await phone.page.goto(phone.url);
-  await phone.page.getByTestId('map-marker-me').waitFor();
+  // the first fix in: the map stands at it, and a gesture moves it from there
+  await phone.page
+    .getByTestId('location-address')
+    .filter({ hasText: /\S/ })
+    .waitFor();
 });
 
 after(() => phone?.browser.close());

@@ -44,3 +44,12 @@ test('the phone page starts without the react-native-web controls no start-up sc
     );
   }
 });
+
+test('the simulated GPS’s routes load when the phone first locates, not before the first screen', async () => {
+  const scripts = await startupScripts('index.html');
+  const code = [...scripts.values()].join('\n');
+  // a route's name and a street of its stretches
+  for (const text of ['步行：金融街—西单', '复兴门内大街']) {
+    assert.ok(!code.includes(text), `${text} in the start-up code`);
+  }
+});

@@ -1,6 +1,7 @@
 // The simulated GPS: off, a fixed point, or a walk along a route or an imported track.
 import React from 'react';
-import { routes, simulator } from '../../src/platform/simulator';
+import { simulator } from '../../src/platform/simulator';
+import { routes } from '../../src/platform/simulator/routes';
 import type { GpsMode, SimState } from '../../src/platform/simulator';
 import {
   TrackPlayback,

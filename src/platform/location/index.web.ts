@@ -52,8 +52,8 @@ export const locationSdk: LocationSdk = {
     if (started) return;
     started = true;
     seen = fixInputs(simulator.getState());
-    // the first fix comes shortly after start, not inside it
-    setTimeout(report, 0);
+    // the first fix comes shortly after start, not inside it, once the fix code is there
+    setTimeout(() => simulator.whenLocating(report), 0);
     reports.start();
   },
 };

@@ -1,5 +1,5 @@
 import { DeviceEventEmitter, NativeModules } from 'react-native';
-import { simulator } from '../simulator';
+import { loadWalk, simulator } from '../simulator';
 import { routes, STEP_MS } from '../simulator/routes';
 import { locationSdk as android } from './index.native';
 import { locationSdk as web, stopForTests } from './index.web';
@@ -60,6 +60,7 @@ describe('web: the simulated GPS', () => {
   const fixes: LocationFix[] = [];
   const positions = () => fixes.map(f => [f.latitude, f.longitude]);
 
+  beforeAll(() => loadWalk());
   beforeEach(() => {
     jest.useFakeTimers();
     simulator.reset();

@@ -3,9 +3,7 @@
 import React, {
   memo,
   useLayoutEffect,
-  useMemo,
   useRef,
-  useState,
   type CSSProperties,
 } from 'react';
 import { svgPath } from './path';
@@ -28,49 +26,69 @@ export interface LinesProps {
 }
 
 /**
- * Each polyline is one canvas. Drawn again only when the lines, the centre, the zoom or the size
- * change: a screen's other redraws leave a long track alone.
+ * Each polyline is one canvas, drawn by the map itself: the kept path is worked out and stroked
+ * after the commit that brings a new view or new lines, and the canvas is told it directly (no
+ * second render). A screen's other redraws leave a long track alone.
  *
- * A new view is drawn once it has been committed: a layout effect takes it on, so it is drawn
- * before the browser paints. A screen that moves the centre and then, from its setState
- * callback, the zoom changes the view twice in one go; the path is then worked out once, for
- * the view that shows, and never for the one in between.
+ * The drawing waits for the end of the commit (a microtask, still before the browser paints): a
+ * screen that moves the centre and then, from its setState callback, the zoom changes the view
+ * twice in one go, and the path is then worked out once, for the view that shows.
  */
 export const Lines = memo(function TrackLines(props: LinesProps) {
-  const [settled, settle] = useState(props);
-  useLayoutEffect(() => settle(props), [props]);
-  const drawn = useRef(props);
-  if (settled === props) drawn.current = props;
-  const from = drawn.current;
-  return useMemo(() => <Paths {...from} />, [from]);
-}, sameLines);
-
-function Paths({
-  polylines,
-  latitude,
-  longitude,
-  zoom,
-  width,
-  height,
-}: LinesProps) {
-  const view = { center: { latitude, longitude }, zoom, width, height };
+  const { width, height } = props;
+  const canvases = useRef(new Map<string, CanvasLike>());
+  const latest = useRef(props);
+  const waiting = useRef(false);
+  // one ref per line, kept: a new one at each render would hand the canvas over again
+  const holders = useRef(new Map<string, (node: unknown) => void>());
+  const holder = (key: string) => {
+    let hold = holders.current.get(key);
+    if (!hold) {
+      hold = node => {
+        if (node) canvases.current.set(key, node as CanvasLike);
+        else canvases.current.delete(key);
+      };
+      holders.current.set(key, hold);
+    }
+    return hold;
+  };
+  useLayoutEffect(() => {
+    latest.current = props;
+    if (waiting.current) return;
+    waiting.current = true;
+    Promise.resolve().then(() => {
+      waiting.current = false;
+      drawLines(latest.current, canvases.current);
+    });
+  }, [props]);
+  const ratio = page.devicePixelRatio ?? 1;
   // a line without points has nothing to show, and no canvas
   return (
     <>
-      {polylines
+      {props.polylines
         .filter(line => line.points.length > 0)
-        .map(line => (
-          <Line
-            key={line.key}
-            line={line}
-            d={svgPath(line.points, view)}
-            width={width}
-            height={height}
-          />
-        ))}
+        .map(line => {
+          const dash = dashOf(line);
+          return (
+            <canvas
+              key={line.key}
+              ref={holder(line.key)}
+              width={Math.round(width * ratio)}
+              height={Math.round(height * ratio)}
+              style={{ ...layer, width, height }}
+              data-testid={`map-polyline-${line.key}`}
+              data-points={line.points.length}
+              data-stroke={line.color}
+              data-width={line.width}
+              data-dash={dash ? `${dash} ${dash}` : undefined}
+            />
+          );
+        })}
     </>
   );
-}
+}, sameLines);
+
+const dashOf = (line: MapPolyline) => (line.dotted ? line.width * 2 : 0);
 
 // What the lines use of the canvas, typed here: the file also compiles for the Android type check
 // (a test reaches it) without the DOM library.
@@ -93,6 +111,7 @@ interface Canvas2D {
 }
 interface CanvasLike {
   getContext?(kind: '2d'): Canvas2D | null;
+  setAttribute?(name: string, value: string): void;
 }
 const page = globalThis as unknown as {
   devicePixelRatio?: number;
@@ -107,53 +126,35 @@ const pathOf = (d: string, Path2D: new (d: string) => object) => {
 };
 
 /**
- * One polyline on a canvas of its own: a long track is one stroke, where an SVG path of thousands
- * of vertices (and its dashes) cost more to paint. The element carries the path text and the
- * stroke (data-path, data-stroke, data-width, data-dash) so browser tests can read what it shows.
+ * Every line of the view on its canvas: a long track is one stroke, where an SVG path of
+ * thousands of vertices (and its dashes) cost more to paint. The canvas carries the path text
+ * (data-path) beside its stroke (data-stroke, data-width, data-dash) so browser tests can read
+ * what it shows.
  */
-function Line({
-  line,
-  d,
-  width,
-  height,
-}: {
-  line: MapPolyline;
-  d: string;
-  width: number;
-  height: number;
-}) {
-  const canvas = useRef<CanvasLike>(null);
+function drawLines(
+  { polylines, latitude, longitude, zoom, width, height }: LinesProps,
+  canvases: Map<string, CanvasLike>,
+) {
+  const view = { center: { latitude, longitude }, zoom, width, height };
   const ratio = page.devicePixelRatio ?? 1;
-  const dash = line.dotted ? line.width * 2 : 0;
-  const { color } = line;
-  const lineWidth = line.width;
-  useLayoutEffect(() => {
-    const context = canvas.current?.getContext?.('2d');
-    if (!context || !page.Path2D) return;
+  for (const line of polylines) {
+    const canvas = canvases.get(line.key);
+    if (!canvas) continue;
+    const d = svgPath(line.points, view);
+    canvas.setAttribute?.('data-path', d);
+    const context = canvas.getContext?.('2d');
+    if (!context || !page.Path2D) continue;
+    const dash = dashOf(line);
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, width, height);
-    if (!d) return;
-    context.lineWidth = lineWidth;
-    context.strokeStyle = color;
+    if (!d) continue;
+    context.lineWidth = line.width;
+    context.strokeStyle = line.color;
     context.lineJoin = 'round';
     context.lineCap = dash ? 'butt' : 'round';
     context.setLineDash(dash ? [dash, dash] : []);
     context.stroke(pathOf(d, page.Path2D));
-  }, [d, width, height, ratio, color, lineWidth, dash]);
-  return (
-    <canvas
-      ref={canvas as React.RefObject<never>}
-      width={Math.round(width * ratio)}
-      height={Math.round(height * ratio)}
-      style={{ ...layer, width, height }}
-      data-testid={`map-polyline-${line.key}`}
-      data-points={line.points.length}
-      data-path={d}
-      data-stroke={color}
-      data-width={lineWidth}
-      data-dash={dash ? `${dash} ${dash}` : undefined}
-    />
-  );
+  }
 }
 
 /** a new array of the same lines (screens build theirs in render) is no change */

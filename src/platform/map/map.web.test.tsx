@@ -90,11 +90,36 @@ describe('the map component', () => {
     screen.UNSAFE_root.findAll((n: Host) => n.props['data-testid'] === id);
   const place = (n: Host) => [n.props.style.left, n.props.style.top];
 
+  // what the lines tell their canvases, by test id: the path drawn and how often it was drawn
+  const canvases = new Map<string, { path?: string; draws: number }>();
+  const createNodeMock = (element: React.ReactElement) => {
+    if (element.type !== 'canvas') return null;
+    const node = {
+      path: undefined as string | undefined,
+      draws: 0,
+      setAttribute(name: string, value: string) {
+        if (name !== 'data-path') return;
+        node.path = value;
+        node.draws++;
+      },
+    };
+    const { 'data-testid': id } = element.props as { 'data-testid': string };
+    canvases.set(id, node);
+    return node;
+  };
+  const drawn = (id: string) => {
+    const canvas = canvases.get(id);
+    if (!canvas) throw new Error(`no canvas ${id}`);
+    return { ...canvas };
+  };
+  // the lines are drawn once the commit's work is done
+  const settled = () => act(async () => {});
+
   const draw = (props: Partial<MapViewProps> = {}) => {
     const element = (p: Partial<MapViewProps>) => (
       <MapView center={center} zoomLevel={17} testID="map" {...props} {...p} />
     );
-    const view = render(element({}));
+    const view = render(element({}), { createNodeMock });
     fireEvent(screen.getByTestId('map'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
     });
@@ -172,7 +197,7 @@ describe('the map component', () => {
     expect(queryData('map-marker-me-title')).toHaveLength(0);
   });
 
-  test('polylines are drawn through their points, dashed when dotted', () => {
+  test('polylines are drawn through their points, dashed when dotted', async () => {
     const east = {
       latitude: center.latitude,
       longitude: center.longitude + 360 / 2 ** 17,
@@ -189,31 +214,36 @@ describe('the map component', () => {
         },
       ],
     });
+    await settled();
     const solid = byData('map-polyline-solid').props;
-    expect(solid['data-path']).toBe('M200 300L456 300');
+    expect(drawn('map-polyline-solid').path).toBe('M200 300L456 300');
     expect(solid).toMatchObject({ 'data-stroke': '#f36e4d', 'data-width': 5 });
     expect(solid['data-dash']).toBeUndefined();
     expect(byData('map-polyline-dash').props['data-dash']).toBe('10 10');
   });
 
-  test('the lines are drawn again only when their points or the view change', () => {
+  test('the lines are drawn again only when their points or the view change', async () => {
     const points = [center, { latitude: 39.92, longitude: 116.38 }];
     const lines = () => [{ key: 'track', points, width: 5, color: '#f36e4d' }];
     const redraw = draw({ polylines: lines() });
-    const first = byData('map-polyline-track').props;
+    await settled();
+    const first = drawn('map-polyline-track');
+    const props = byData('map-polyline-track').props;
     // a screen's redraw builds new line records over the same points
     redraw({ polylines: lines(), markers: [{ key: 'me', position: center }] });
-    expect(byData('map-polyline-track').props).toBe(first);
+    await settled();
+    expect(byData('map-polyline-track').props).toBe(props);
+    expect(drawn('map-polyline-track')).toEqual(first);
     redraw({ polylines: lines(), zoomLevel: 16 });
-    expect(byData('map-polyline-track').props['data-path']).not.toBe(
-      first['data-path'],
-    );
-    const atSixteen = byData('map-polyline-track').props;
+    await settled();
+    expect(drawn('map-polyline-track').path).not.toBe(first.path);
+    const atSixteen = drawn('map-polyline-track');
     redraw({
       polylines: [{ ...lines()[0], points: [...points] }],
       zoomLevel: 16,
     });
-    expect(byData('map-polyline-track').props).not.toBe(atSixteen);
+    await settled();
+    expect(drawn('map-polyline-track').draws).toBe(atSixteen.draws + 1);
   });
 
   describe('what draws the lines again', () => {
@@ -232,27 +262,31 @@ describe('the map component', () => {
       ['the points', { polylines: lines([...points, center]) }],
       ['the width', {}, () => resize(300, 600)],
       ['the height', {}, () => resize(400, 500)],
-    ])('a new %s', (_, change, then) => {
+    ])('a new %s', async (_, change, ...then) => {
       const redraw = draw({ polylines: lines() });
-      const first = byData('map-polyline-track').props;
+      await settled();
+      const first = drawn('map-polyline-track');
       redraw({ polylines: lines(), ...change });
-      then?.();
-      expect(byData('map-polyline-track').props['data-path']).not.toBe(
-        first['data-path'],
-      );
+      then[0]?.();
+      await settled();
+      expect(drawn('map-polyline-track').path).not.toBe(first.path);
     });
 
     test.each<[string, Partial<MapViewProps>]>([
       ['new records of the same lines', {}],
       ['new markers', { markers: [{ key: 'me', position: center }] }],
-    ])('not %s', (_, change) => {
+    ])('not %s', async (_, change) => {
       const redraw = draw({ polylines: lines() });
-      const first = byData('map-polyline-track').props;
+      await settled();
+      const first = drawn('map-polyline-track');
+      const props = byData('map-polyline-track').props;
       redraw({ polylines: lines(), ...change });
-      expect(byData('map-polyline-track').props).toBe(first);
+      await settled();
+      expect(byData('map-polyline-track').props).toBe(props);
+      expect(drawn('map-polyline-track')).toEqual(first);
     });
 
-    test('a centre and then a zoom in one go: the path is worked out for the last view only', () => {
+    test('a centre and then a zoom in one go: the path is worked out for the last view only', async () => {
       const svgPath = jest.spyOn(path, 'svgPath');
       const far = { latitude: 39.95, longitude: 116.42 };
       // as a screen does it: the centre first, the zoom from its setState callback
@@ -274,13 +308,14 @@ describe('the map component', () => {
         }
       }
       const screenRef = React.createRef<Screen>();
-      render(<Screen ref={screenRef} />);
+      render(<Screen ref={screenRef} />, { createNodeMock });
       resize(400, 600);
+      await settled();
       svgPath.mockClear();
-      act(() => screenRef.current!.show());
+      await act(async () => screenRef.current!.show());
       const views = svgPath.mock.calls.map(([, v]) => [v.center, v.zoom]);
       expect(views).toEqual([[far, 12]]);
-      expect(byData('map-polyline-track').props['data-path']).toBe(
+      expect(drawn('map-polyline-track').path).toBe(
         path.svgPath([center, far], {
           center: far,
           zoom: 12,

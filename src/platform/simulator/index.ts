@@ -50,8 +50,7 @@ export const markFramed = () => {
 };
 export const isFramed = () => framed;
 
-export { routes } from './routes';
-export { defaultState, simStateKey } from './store';
+export { defaultState, loadWalk, simStateKey } from './store';
 export type {
   GpsMode,
   GpsState,

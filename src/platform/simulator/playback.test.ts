@@ -2,7 +2,12 @@ import { locationSdk, stopForTests } from '../location/index.web';
 import type { LocationFix } from '../location/types';
 import { simulator } from './index';
 import { distance, STEP_MS } from './routes';
-import { createSimulator, memoryStorage, simTracksKey } from './store';
+import {
+  createSimulator,
+  loadWalk,
+  memoryStorage,
+  simTracksKey,
+} from './store';
 import type { TrackPoint } from './track';
 
 const T0 = Date.UTC(2025, 2, 4, 1, 0, 0);
@@ -25,6 +30,7 @@ const lats = () => fixes.map(f => f.latitude);
 const last = () => fixes[fixes.length - 1];
 const playback = () => simulator.getState().gps.playback;
 
+beforeAll(() => loadWalk());
 beforeEach(() => {
   jest.useFakeTimers();
   simulator.reset();

@@ -1,6 +1,9 @@
 // Simulated GPS: routes around Xicheng and Dongcheng, Beijing, with the reverse-geocoded address
 // of each stretch, and the fix the location SDK would report at a point of a walk.
 import type { LocationFix } from '../location/types';
+import { DEFAULT_FIXED, STEP_MS } from './defaults';
+
+export { DEFAULT_FIXED, STEP_MS };
 
 type Point = [latitude: number, longitude: number];
 
@@ -19,9 +22,6 @@ export interface Route {
   speed: number;
   stretches: Stretch[];
 }
-
-/** The location SDK's interval in the app; one walk step covers this much time. */
-export const STEP_MS = 5000;
 
 export const routes: Route[] = [
   {
@@ -128,9 +128,6 @@ export const routes: Route[] = [
   },
 ];
 
-/** A point on 金融大街, so a newcomer's phone reports a real-looking address at once. */
-export const DEFAULT_FIXED = { latitude: 39.912, longitude: 116.3613 };
-
 const EARTH_RADIUS = 6371008.8;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
@@ -152,8 +149,14 @@ interface Segment {
   offset: number;
 }
 
-const segmentsOf = (route: Route): Segment[] =>
-  route.stretches.flatMap(stretch => {
+// a fix is asked for at every step and by everything that shows it: a route's segments are
+// measured once
+const segmentCache = new WeakMap<Route, Segment[]>();
+
+function segmentsOf(route: Route): Segment[] {
+  const known = segmentCache.get(route);
+  if (known) return known;
+  const segments = route.stretches.flatMap(stretch => {
     let offset = 0;
     return stretch.points.slice(1).map((to, i) => {
       const from = stretch.points[i];
@@ -163,6 +166,9 @@ const segmentsOf = (route: Route): Segment[] =>
       return segment;
     });
   });
+  segmentCache.set(route, segments);
+  return segments;
+}
 
 export const routeLength = (route: Route): number =>
   segmentsOf(route).reduce((sum, s) => sum + s.length, 0);

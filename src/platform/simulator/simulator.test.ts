@@ -8,16 +8,20 @@ import {
   STEP_MS,
   walkFix,
 } from './routes';
+import { ROUTE_IDS } from './defaults';
 import {
   createSimulator,
   defaultSimNumber,
   defaultState,
-  fixOf,
+  loadWalk,
   memoryStorage,
   restoreState,
   simStateKey,
   STEP_SAVE_MS,
 } from './store';
+import { fixOf } from './walk';
+
+beforeAll(() => loadWalk());
 
 const at = (fix: { latitude?: number; longitude?: number }) =>
   [fix.latitude ?? NaN, fix.longitude ?? NaN] as [number, number];
@@ -313,6 +317,32 @@ describe('simulated GPS', () => {
       longitude: 116.3613,
       altitude: 44,
       speed: 0,
+    });
+  });
+});
+
+describe('the fix code, loaded apart from the start-up code', () => {
+  test('the state knows every built-in route by its id, in order', () => {
+    expect(routes.map(r => r.id)).toEqual(ROUTE_IDS);
+  });
+
+  test('no fix before it is loaded; whenLocating runs once it is, and the panel is told', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const fresh: typeof import('./store') = require('./store');
+      const sim = fresh.createSimulator('A', memoryStorage());
+      const told = jest.fn();
+      sim.subscribe(told);
+      expect(sim.currentFix()).toBeNull();
+      const fixes: unknown[] = [];
+      sim.whenLocating(() => fixes.push(sim.currentFix()));
+      expect(fixes).toEqual([]);
+      await fresh.loadWalk();
+      await Promise.resolve();
+      expect(fixes).toEqual([fixedFix(39.912, 116.3613)]);
+      expect(told).toHaveBeenCalled();
+      // loaded: at once
+      sim.whenLocating(() => fixes.push('again'));
+      expect(fixes).toHaveLength(2);
     });
   });
 });

@@ -6,22 +6,12 @@ import type { LocationFix } from '../location/types';
 import type { PermissionName, Rationale } from '../permissions/types';
 import {
   DEFAULT_FIXED,
-  findRoute,
-  fixedFix,
-  routes,
-  STEP_MS,
-  walkFix,
-} from './routes';
-import {
-  advance,
   defaultPlayback,
   RATES,
-  timelineOf,
-  trackFix,
-  type ImportedTrack,
-  type Playback,
-  type TrackPoint,
-} from './track';
+  ROUTE_IDS,
+  STEP_MS,
+} from './defaults';
+import type { ImportedTrack, Playback, TrackPoint } from './track';
 import type {
   LogEntry,
   PermissionPrompt,
@@ -86,7 +76,7 @@ export function defaultState(phone: string): SimState {
     gps: {
       mode: phone === 'B' ? 'walk' : 'fixed',
       fixed: { ...DEFAULT_FIXED },
-      route: routes[phone === 'B' ? 1 : 0].id,
+      route: ROUTE_IDS[phone === 'B' ? 1 : 0],
       step: 0,
       playback: defaultPlayback(),
     },
@@ -169,7 +159,7 @@ export function restoreState(
       },
       route: pick(
         gps.route,
-        v => routes.some(r => r.id === v) || trackIds.includes(v as string),
+        v => ROUTE_IDS.includes(v as string) || trackIds.includes(v as string),
         base.gps.route,
       ),
       step: pick(
@@ -235,26 +225,30 @@ export function restoreTracks(text: string | null): ImportedTrack[] {
   );
 }
 
-/** What the location SDK reports in this state; null while it reports nothing. */
-export function fixOf(
-  state: SimState,
-  tracks: ImportedTrack[] = [],
-): LocationFix | null {
-  // Android stops a running app when its location permission is taken away
-  if (state.permissions.location === 'refuse') return null;
-  const { gps } = state;
-  if (gps.mode === 'off') return null;
-  const track = tracks.find(t => t.id === gps.route);
-  const fix =
-    gps.mode === 'fixed'
-      ? fixedFix(gps.fixed.latitude, gps.fixed.longitude)
-      : track
-        ? trackFix(track, gps.playback)
-        : walkFix(findRoute(gps.route), gps.step);
-  if (state.network !== 'none') return fix;
-  // satellites need no network, the reverse geocoding does
-  const { latitude, longitude, altitude, speed, heading } = fix;
-  return { latitude, longitude, altitude, speed, heading };
+type Walk = typeof import('./walk');
+let walk: Walk | undefined;
+let walkLoad: Promise<Walk> | undefined;
+let walkLoaded: (loaded: Walk) => void = () => {};
+const walkReady = new Promise<Walk>(resolve => (walkLoaded = resolve));
+/**
+ * The fix code (routes, imported tracks' playback), loaded apart from the start-up code: by the
+ * page once its first screen is drawn (a GPS takes a moment to fix too), then kept. Tests load it
+ * before they ask for fixes.
+ */
+export function loadWalk(): Promise<Walk> {
+  walkLoad ??= import('./walk').then(
+    loaded => {
+      walk = loaded;
+      walkLoaded(loaded);
+      return loaded;
+    },
+    (e: unknown) => {
+      // asked for again by the next call
+      walkLoad = undefined;
+      throw e;
+    },
+  );
+  return walkLoad;
 }
 
 export type Simulator = ReturnType<typeof createSimulator>;
@@ -271,6 +265,9 @@ export function createSimulator(phone: string, storage: TextStorage) {
     phone,
     tracks.map(t => t.id),
   );
+  let shown:
+    | { state: SimState; tracks: ImportedTrack[]; fix: LocationFix | null }
+    | undefined;
   let prompts: PermissionPrompt[] = [];
   let log: LogEntry[] = [];
   let nextId = 1;
@@ -360,9 +357,9 @@ export function createSimulator(phone: string, storage: TextStorage) {
         update(s => ({ gps: { ...s.gps, step: s.gps.step + 1 } }), true);
         return true;
       }
-      const { duration } = timelineOf(track.points, state.gps.playback.pace);
-      const playback = advance(state.gps.playback, duration, ms);
-      if (playback === state.gps.playback) return false;
+      // a track cannot play before the fix code is there (loaded once the first screen is drawn)
+      const playback = walk?.played(track, state.gps.playback, ms);
+      if (!playback || playback === state.gps.playback) return false;
       setPlayback(playback, true);
       return true;
     },
@@ -370,7 +367,25 @@ export function createSimulator(phone: string, storage: TextStorage) {
     flush() {
       if (saveTimer !== undefined) save();
     },
-    currentFix: () => fixOf(state, tracks),
+    /** the fix of now; null until the fix code is loaded (see whenLocating) */
+    currentFix(): LocationFix | null {
+      if (!walk) return null;
+      // worked out once per state, however many ask (the GPS, the panel's read-out)
+      if (shown?.state !== state || shown.tracks !== tracks) {
+        shown = { state, tracks, fix: walk.fixOf(state, tracks) };
+      }
+      return shown.fix;
+    },
+    /** runs `then` once fixes can be made (see loadWalk): at once when they can */
+    whenLocating(then: () => void) {
+      if (walk) then();
+      else
+        walkReady.then(() => {
+          then();
+          // what shows the fix (the panel) asks again
+          emit();
+        });
+    },
 
     getTracks: () => tracks,
     /** the imported track being walked, if any */
@@ -401,7 +416,7 @@ export function createSimulator(phone: string, storage: TextStorage) {
       saveTracks();
       update(s =>
         s.gps.route === id
-          ? { gps: { ...s.gps, route: routes[0].id, step: 0 } }
+          ? { gps: { ...s.gps, route: ROUTE_IDS[0], step: 0 } }
           : {},
       );
     },

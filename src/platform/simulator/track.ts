@@ -1,6 +1,7 @@
 // Imported tracks (from a GPX or KML file) and their playback: where the simulated phone stands
 // a given time into the track, how fast and in which direction it moves there.
 import type { LocationFix } from '../location/types';
+import type { Playback } from './defaults';
 import { distance, fixedFix } from './routes';
 
 /** latitude, longitude and, where the file has it, the time in ms since 1970 */
@@ -14,27 +15,8 @@ export interface ImportedTrack {
   points: TrackPoint[];
 }
 
-export interface Playback {
-  playing: boolean;
-  /** how many times faster than the track's own time */
-  rate: number;
-  loop: boolean;
-  /** position in the track's own time, ms from its start */
-  at: number;
-  /** metres per second, for a track without times */
-  pace: number;
-}
-
-export const RATES = [1, 2, 5, 10, 60];
-export const DEFAULT_PACE = 1.4;
-
-export const defaultPlayback = (): Playback => ({
-  playing: false,
-  rate: 1,
-  loop: false,
-  at: 0,
-  pace: DEFAULT_PACE,
-});
+export { DEFAULT_PACE, RATES, defaultPlayback } from './defaults';
+export type { Playback } from './defaults';
 
 export interface Timeline {
   /** ms from the start at each point */

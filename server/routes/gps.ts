@@ -31,6 +31,8 @@ const TRACK_HEAD = Buffer.from(
 );
 const TRACK_TAIL = Buffer.from(']}');
 const EMPTY_TRACK = Buffer.concat([TRACK_HEAD, TRACK_TAIL]);
+// an upload's success, serialised once: every phone gets it every 5 s
+const SAVED = Buffer.from(JSON.stringify(ok()));
 
 export function gpsRoutes(api: Api, ctx: Ctx) {
   const { sql } = ctx;
@@ -81,7 +83,7 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
         lng: micro(body.longitude),
         accuracy: body.radius ?? null,
       });
-      return ok();
+      return SAVED;
     },
   );
 

@@ -44,6 +44,8 @@ export interface Route {
   logLevel?: LogLevel;
   /** see FastifyContextConfig */
   frequent?: boolean;
+  /** Its answers are a few bytes, below any compression's threshold: no compression hook. */
+  small?: boolean;
 }
 
 type Result<T = unknown> = Answer<T> | Buffer | Promise<Answer<T> | Buffer>;
@@ -73,6 +75,7 @@ export function createApi(app: FastifyInstance, ctx: Ctx) {
     schema: body ? { body } : undefined,
     logLevel: route.logLevel,
     config: { frequent: route.frequent },
+    ...(route.small && { compress: false as const }),
   });
 
   // Signed-in routes look at the token before the body is read or checked: a request without a

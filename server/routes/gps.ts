@@ -57,7 +57,7 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
   api.user(
     'saveGpsInfo',
     // one request per phone every 5 s
-    { frequent: true },
+    { frequent: true, small: true },
     async (body, user) => {
       if (!(await uploads.take(String(user.id)))) {
         return fail(TOO_OFTEN, '上传过于频繁，请稍后再试');

@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 import { groupCommit } from '../writer';
 import { lastPlaces, writeFixes, type Point } from '../store/positions';
-import { startHarness, type Harness, unchecked } from './harness';
+import {
+  pathOf,
+  rawBytes,
+  startHarness,
+  type Harness,
+  unchecked,
+} from './harness';
 
 let h: Harness;
 let lin: string;
@@ -39,6 +45,28 @@ const track = (
   friendId: unknown = '',
 ) =>
   h.call('getGpsInfoHis', unchecked({ startTime, endTime, friendId }), token);
+
+test('an upload is answered the success as JSON, uncompressed also when compression is asked', async () => {
+  const answer = await rawBytes(
+    h,
+    pathOf('saveGpsInfo'),
+    {
+      'content-type': 'application/json',
+      'accept-encoding': 'br, gzip',
+      token: wang,
+    },
+    JSON.stringify(fix(at(13, 59))),
+  );
+  expect(answer.headers['content-type']).toBe(
+    'application/json; charset=utf-8',
+  );
+  expect(answer.headers['content-encoding']).toBeUndefined();
+  expect(JSON.parse(answer.body.toString())).toEqual({
+    code: '000',
+    message: '成功',
+    data: null,
+  });
+});
 
 describe('track', () => {
   beforeAll(async () => {

@@ -1,6 +1,6 @@
 // Logins. A token is 32 random bytes handed to the phone once; only its SHA-256 is stored. A
 // login ends after `sessionDays` without use, and a user keeps at most `sessionsPerUser` of them.
-import { hash, randomBytes } from 'node:crypto';
+import { hash as digest, randomBytes } from 'node:crypto';
 import type { Ctx, UserRow } from './context';
 import type { Sql } from './sql';
 import {
@@ -15,7 +15,7 @@ import { DAY_MS } from './time';
 
 export const newToken = () => randomBytes(32).toString('hex');
 // the one-shot form: every signed-in request hashes its token
-export const tokenHash = (token: string) => hash('sha256', token, 'hex');
+export const tokenHash = (token: string) => digest('sha256', token, 'hex');
 
 // the last use is written at most this often, not at every upload
 const TOUCH_MS = 3_600_000;

@@ -13,9 +13,14 @@
 // the time each request was due, so a load generator that lags counts against the figure. A
 // step holds when its p99 is below 50 ms and nothing failed; a set-up stops at the first step
 // that does not hold (SETUPS: sqlite,postgres,nginx by default, ha too if named). The phones run in WORKERS
-// (4) threads of their own. It prints figures and asserts nothing; a watchdog ends it after 30
-// minutes.
+// (4) threads of their own. With FULL_DAYS=n (sqlite and postgres set-ups) every phone's friend is
+// instead one of n walkers whose last 24 hours hold a fix every 5 s (17,280 points, written into
+// the store before the steps), each walker uploading a fix every 5 s on: every ask is for a full
+// day. It prints figures and asserts nothing; a watchdog ends it after 30 minutes.
+import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import postgresClient from 'pg';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import https from 'node:https';
@@ -37,11 +42,35 @@ const FIX_MS = 5_000;
 const TRACK_MS = 30_000;
 const P99_MS = 50;
 const MEASURE_MS = 10_000;
+/** The code at the head of an answer. */
+const CODE = /^\{"code":"(\w+)"/;
+
+/** Signs `phone` in through the development SMS sink with the calls given; the login's data. */
+async function logIn(post, get, phone) {
+  const sent = await post('company/send/message', {
+    type: 'sms-verification-code',
+    phone,
+  });
+  if (sent.code !== '000')
+    throw new Error(`code for ${phone}: ${sent.message}`);
+  const sms = await get(`dev/sms?phone=${phone}`);
+  const code = /(\d{6})/.exec(sms.data[0]?.text ?? '')?.[1];
+  const login = await post('company/userLogin', {
+    username: phone,
+    code,
+    password: 'tlvo',
+    type: '1',
+    registerID: '',
+    androidId: 'bench',
+  });
+  if (login.code !== '000') throw new Error(`login ${phone}: ${login.message}`);
+  return login.data;
+}
 
 // ---- a worker: its share of the phones -------------------------------------------------------
 
 function workerMain() {
-  const { base, ca, index, workers } = workerData;
+  const { base, ca, index, workers, walkers } = workerData;
   const secure = base.startsWith('https:');
   const agent = secure
     ? new https.Agent({ keepAlive: true, ca, maxSockets: 128 })
@@ -61,8 +90,15 @@ function workerMain() {
           const chunks = [];
           res.on('data', c => chunks.push(c));
           res.on('end', () => {
+            const bytes = Buffer.concat(chunks);
+            // a day of track (1.2 MB) is not parsed: its code leads it, and parsing hundreds a
+            // second would make the load threads, not the service, the figure
+            const code =
+              bytes.length > 65_536 &&
+              CODE.exec(bytes.toString('latin1', 0, 32));
+            if (code) return resolve({ code: code[1] });
             try {
-              resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+              resolve(JSON.parse(bytes.toString('utf8')));
             } catch {
               resolve({ code: `HTTP ${res.statusCode}` });
             }
@@ -87,32 +123,33 @@ function workerMain() {
     });
 
   async function signIn(phone) {
-    const sent = await post('company/send/message', {
-      type: 'sms-verification-code',
-      phone,
-    });
-    if (sent.code !== '000')
-      throw new Error(`code for ${phone}: ${sent.message}`);
-    const sms = await get(`dev/sms?phone=${phone}`);
-    const code = /(\d{6})/.exec(sms.data[0]?.text ?? '')?.[1];
-    const login = await post('company/userLogin', {
-      username: phone,
-      code,
-      password: 'tlvo',
-      type: '1',
-      registerID: '',
-      androidId: 'bench',
-    });
-    if (login.code !== '000')
-      throw new Error(`login ${phone}: ${login.message}`);
-    const { token } = login.data;
+    const { token, user } = await logIn(post, get, phone);
     const order = await post(
       'company/pay/createOrder',
       { plan: 'month', channel: 'alipay' },
       token,
     );
     await post('company/pay/confirm', { order: order.data.order });
-    return { phone, token, id: login.data.user.userId };
+    return { phone, token, id: user.userId };
+  }
+
+  /** `asker` asks `other` for friendship, and `other` accepts. */
+  async function befriend(asker, other) {
+    await post('company/addFriend', { userPhone: other.phone }, asker.token);
+    const messages = await post(
+      'company/getMessageList',
+      undefined,
+      other.token,
+    );
+    const asked = messages.data.find(
+      m => m.messageType === 'F' && m.userPhone === asker.phone,
+    );
+    await post(
+      'company/passRequest',
+      { ...asked, isGetPass: 'Y' },
+      other.token,
+    );
+    asker.friend = other.id;
   }
 
   async function pair(n) {
@@ -121,11 +158,16 @@ function workerMain() {
       await signIn(number(2 * n)),
       await signIn(number(2 * n + 1)),
     ];
-    await post('company/addFriend', { userPhone: q.phone }, p.token);
-    const messages = await post('company/getMessageList', undefined, q.token);
-    const asked = messages.data.find(m => m.messageType === 'F');
-    await post('company/passRequest', { ...asked, isGetPass: 'Y' }, q.token);
-    p.friend = q.id;
+    if (walkers.length) {
+      // each befriends a walker, the walkers taken in turns over all threads
+      for (const [k, phone] of [p, q].entries()) {
+        const walker =
+          walkers[(index + workers * (2 * n + k)) % walkers.length];
+        await befriend(phone, walker);
+      }
+      return [p, q];
+    }
+    await befriend(p, q);
     q.friend = p.id;
     return [p, q];
   }
@@ -213,6 +255,105 @@ function workerMain() {
 
 // ---- the main thread: set-ups, steps, figures -----------------------------------------------
 
+const DAY_MS = 86_400_000;
+
+/** The points of a day up to `now`, a fix every 5 s, as uploads store them. */
+function dayOf(now) {
+  const points = [];
+  for (let t = now - DAY_MS + FIX_MS; t <= now; t += FIX_MS) {
+    const lat = +(39.9 + 0.01 * Math.sin(t / 3e6)).toFixed(6);
+    points.push([
+      t,
+      lat,
+      `{"latitude":${lat},"longitude":116.3,"gpsTime":${t}}`,
+    ]);
+  }
+  return points;
+}
+
+// A day written straight into the store moves the user's track version, as the service's writer
+// does for anything but an addition at the end.
+const AFTER_FILL = `UPDATE users SET last_gps_time = ?, last_lat = 39.9, last_lng = 116.3,
+  track_rev = track_rev + 1 WHERE id = ?`;
+
+const fillSqlite = file => async (user, now) => {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 10000');
+  const insert = db.prepare(
+    `INSERT INTO gps (user_id, gps_time, latitude, longitude, received_at, point_json)
+     VALUES (?, ?, ?, 116.3, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const [t, lat, json] of dayOf(now))
+      insert.run(user, t, lat, now, json);
+    db.prepare(AFTER_FILL).run(now, user);
+  })();
+  db.close();
+};
+
+const fillPostgres = url => async (user, now) => {
+  const client = new postgresClient.Client(url);
+  await client.connect();
+  try {
+    const day = dayOf(now);
+    await client.query('BEGIN');
+    await client.query(
+      `INSERT INTO gps (user_id, gps_time, latitude, longitude, received_at, point_json)
+       SELECT $1, t, la, 116.3, $2, j FROM unnest($3::BIGINT[], $4::DOUBLE PRECISION[],
+         $5::TEXT[]) AS v(t, la, j)`,
+      [user, now, day.map(p => p[0]), day.map(p => p[1]), day.map(p => p[2])],
+    );
+    await client.query(AFTER_FILL.replace('?', '$1').replace('?', '$2'), [
+      now,
+      user,
+    ]);
+    await client.query('COMMIT');
+  } finally {
+    await client.end();
+  }
+};
+
+const postTo = async (base, path, body, token = '') =>
+  (
+    await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify(body),
+    })
+  ).json();
+
+/** `count` walkers signed in, each with its last day in the store. */
+async function startWalkers(base, count, fill) {
+  const walkers = [];
+  for (let k = 0; k < count; k++) {
+    const phone = String(13600000000 + k);
+    const { token, user } = await logIn(
+      (path, body) => postTo(base, path, body),
+      async path => (await fetch(`${base}${path}`)).json(),
+      phone,
+    );
+    const walker = { phone, token, id: user.userId };
+    await fill(walker.id, Date.now());
+    walkers.push(walker);
+  }
+  return walkers;
+}
+
+/** Every walker uploads a fix every 5 s, each at its own offset. */
+function walk(base, walkers) {
+  let turn = 0;
+  const step = FIX_MS / walkers.length;
+  return setInterval(() => {
+    const walker = walkers[turn++ % walkers.length];
+    postTo(
+      base,
+      'company/saveGpsInfo',
+      { latitude: 39.9, longitude: 116.3, gpsTime: Date.now() },
+      walker.token,
+    ).catch(() => undefined);
+  }, step);
+}
+
 async function main() {
   if (!existsSync(SERVICE_MAIN)) {
     console.error(
@@ -224,6 +365,7 @@ async function main() {
     .split(',')
     .map(Number);
   const stepMs = Number(process.env.STEP_SECONDS ?? 15) * 1000;
+  const fullDays = Number(process.env.FULL_DAYS ?? 0);
   const workers = Number(process.env.WORKERS ?? 4);
   // of the service, in the set-up over Patroni
   const instances = Number(process.env.INSTANCES ?? 2);
@@ -260,7 +402,11 @@ async function main() {
       name: 'one instance, SQLite',
       start: async () => {
         const s = await startService({ env });
-        return { base: s.url, stop: s.stop };
+        return {
+          base: s.url,
+          stop: s.stop,
+          fill: fillSqlite(join(s.dataDir, 'tollivo.sqlite')),
+        };
       },
     },
     {
@@ -271,6 +417,7 @@ async function main() {
         const s = await startService({ env: { ...env, DATABASE_URL: pg.url } });
         return {
           base: s.url,
+          fill: fillPostgres(pg.url),
           stop: async () => {
             await s.stop();
             await pg.stop();
@@ -324,7 +471,10 @@ async function main() {
 
   console.log(
     `Node ${process.version}, ${cpus().length} cores; ${workers} load threads; ` +
-      `a fix every 5 s and a friend's 24 h track every 30 s per phone; p99 < ${P99_MS} ms`,
+      `a fix every 5 s and a friend's 24 h track every 30 s per phone; p99 < ${P99_MS} ms` +
+      (fullDays
+        ? `; every friend one of ${fullDays} walkers with a full day`
+        : ''),
   );
   const held = [];
   const chosen = (process.env.SETUPS ?? 'sqlite,postgres,nginx').split(',');
@@ -333,13 +483,29 @@ async function main() {
     console.log(
       '   phones   requests/s   median ms   p99 ms   max ms   failed   load lag ms',
     );
-    const { base, ca, stop } = await setup.start();
+    const { base, ca, stop, fill } = await setup.start();
     stopRunning = stop;
+    let walkers = [];
+    let walking = null;
+    if (fullDays && !fill) {
+      console.log('   skipped: FULL_DAYS needs a store it can write');
+      await stop();
+      continue;
+    }
+    if (fullDays) {
+      const began = performance.now();
+      walkers = await startWalkers(base, fullDays, fill);
+      walking = walk(base, walkers);
+      console.log(
+        `   ${fullDays} walkers with a full day each, made in ` +
+          `${((performance.now() - began) / 1000).toFixed(1)} s`,
+      );
+    }
     const threads = Array.from(
       { length: workers },
       (_, index) =>
         new Worker(new URL(import.meta.url), {
-          workerData: { base, ca, index, workers },
+          workerData: { base, ca, index, workers, walkers },
         }),
     );
     const ask = (message, answer) =>
@@ -385,6 +551,7 @@ async function main() {
     } catch (error) {
       console.log(`   stopped: ${error.message}`);
     } finally {
+      clearInterval(walking);
       await Promise.all(threads.map(t => t.terminate()));
       await stop();
     }

@@ -1,7 +1,8 @@
 // The service past one machine, as server/README.md deploys it: PostgreSQL, two instances of the
 // built service and nginx in front with the repository's sample configuration (TLS, TRUST_PROXY).
 // What one instance knows, the other knows too: a login code, every limit, the SOS minute; and
-// when one dies mid-upload, no acknowledged fix is lost and the other goes on serving.
+// when one dies mid-upload, no acknowledged fix is lost and the other goes on serving. The same
+// kill of the one service on SQLite loses no acknowledged fix either.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import pg from 'pg';
@@ -12,7 +13,12 @@ import {
   startDeployment,
   startNginx,
 } from './deployment.mjs';
-import { freePort } from './service.mjs';
+import Database from 'better-sqlite3';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort, startService } from './service.mjs';
 
 let d;
 let a;
@@ -282,30 +288,19 @@ test("nginx's own refusals come in the answer shape, with the service's headers"
   }
 });
 
-test('kill -9 of one instance during uploads: no acknowledged fix is lost, the other serves on', async () => {
-  const PHONES = 20;
-  const phones = Array.from(
-    { length: PHONES },
-    (_, i) => `139111500${String(i).padStart(2, '0')}`,
-  );
-  const tokens = [];
-  for (const phone of phones) {
-    assert.equal(
-      (await askCode(proxy, phone, `198.51.100.${tokens.length}`)).code,
-      '000',
-    );
-    const { data } = await signIn(proxy, phone, await codeFrom(proxy, phone));
-    tokens.push(data.token);
-  }
+/**
+ * `tokens`' phones upload one fix after another through `base`, as fast as answers come, for 4 s;
+ * `kill` runs 1.5 s in. Answers what was acknowledged (per phone), and around the kill.
+ */
+async function uploadsAcrossKill(base, tokens, kill) {
   const start = Date.now() - 3_600_000;
-  const acknowledged = phones.map(() => []);
-  const refused = phones.map(() => 0);
+  const acknowledged = tokens.map(() => []);
+  const refused = tokens.map(() => 0);
   let killedAt = 0;
   let ackedAfterKill = 0;
   let lastFailure = 0;
   let sent = 0;
   const deadline = Date.now() + 4000;
-  // each phone uploads one fix after another, as fast as answers come
   const phone = async i => {
     for (let n = 0; Date.now() < deadline; n++) {
       const gpsTime = start + n * 5 + i;
@@ -313,7 +308,7 @@ test('kill -9 of one instance during uploads: no acknowledged fix is lost, the o
       let answer;
       try {
         answer = await post(
-          proxy,
+          base,
           'company/saveGpsInfo',
           { latitude: 39.9, longitude: 116.3, gpsTime },
           { token: tokens[i] },
@@ -330,12 +325,45 @@ test('kill -9 of one instance during uploads: no acknowledged fix is lost, the o
       }
     }
   };
-  const uploading = Promise.all(phones.map((_, i) => phone(i)));
+  const uploading = Promise.all(tokens.map((_, i) => phone(i)));
   await new Promise(r => setTimeout(r, 1500));
-  d.services[0].child.kill('SIGKILL');
+  kill();
   killedAt = Date.now();
   await uploading;
+  return { acknowledged, refused, ackedAfterKill, lastFailure, deadline, sent };
+}
 
+/** The phones signed in through `base`, each from an address of its own. */
+async function signedIn(base, phones) {
+  const tokens = [];
+  for (const phone of phones) {
+    assert.equal(
+      (await askCode(base, phone, `198.51.100.${tokens.length}`)).code,
+      '000',
+    );
+    const { data } = await signIn(base, phone, await codeFrom(base, phone));
+    tokens.push(data.token);
+  }
+  return tokens;
+}
+
+/** The acknowledged fixes a phone's stored times lack. */
+const lostOf = (acknowledged, storedTimes) => {
+  const stored = new Set(storedTimes.map(Number));
+  return acknowledged.filter(t => !stored.has(t));
+};
+
+test('kill -9 of one instance during uploads: no acknowledged fix is lost, the other serves on', async () => {
+  const PHONES = 20;
+  const phones = Array.from(
+    { length: PHONES },
+    (_, i) => `139111500${String(i).padStart(2, '0')}`,
+  );
+  const tokens = await signedIn(proxy, phones);
+  const { acknowledged, refused, ackedAfterKill, lastFailure, deadline, sent } =
+    await uploadsAcrossKill(proxy, tokens, () =>
+      d.services[0].child.kill('SIGKILL'),
+    );
   const acked = acknowledged.flat().length;
   assert.ok(acked > 200, `only ${acked} fixes acknowledged`);
   // the survivor took over: acknowledgements went on after the kill, and the failures (the
@@ -350,9 +378,14 @@ test('kill -9 of one instance during uploads: no acknowledged fix is lost, the o
       `SELECT gps_time FROM gps WHERE user_id = (SELECT id FROM users WHERE phone = $1)`,
       [phones[i]],
     );
-    const stored = new Set(rows.map(r => Number(r.gps_time)));
-    const lost = acknowledged[i].filter(t => !stored.has(t));
-    assert.deepEqual(lost, [], `phone ${i}: acknowledged fixes missing`);
+    assert.deepEqual(
+      lostOf(
+        acknowledged[i],
+        rows.map(r => r.gps_time),
+      ),
+      [],
+      `phone ${i}: acknowledged fixes missing`,
+    );
   }
   // and the survivor answers everything else too
   assert.equal(
@@ -364,4 +397,55 @@ test('kill -9 of one instance during uploads: no acknowledged fix is lost, the o
     `# ${sent} uploads, ${acked} acknowledged (${ackedAfterKill} after the kill), ` +
       `${refused.reduce((x, y) => x + y, 0)} failed around it`,
   );
+});
+
+test('kill -9 of the service on SQLite during uploads: every acknowledged fix is in the file', async () => {
+  const service = await startService({
+    env: {
+      FIXES_PER_MINUTE: '100000',
+      SMS_CODES_PER_ADDRESS_MINUTE: '1000',
+      LOG_LEVEL: 'warn',
+    },
+    dataDir: await mkdtemp(join(tmpdir(), 'tollivo-kill-')),
+  });
+  try {
+    const phones = Array.from(
+      { length: 20 },
+      (_, i) => `139111700${String(i).padStart(2, '0')}`,
+    );
+    const tokens = await signedIn(service.url, phones);
+    const { acknowledged, refused, sent } = await uploadsAcrossKill(
+      service.url,
+      tokens,
+      () => service.child.kill('SIGKILL'),
+    );
+    if (service.child.exitCode === null && service.child.signalCode === null) {
+      await once(service.child, 'exit');
+    }
+    const acked = acknowledged.flat().length;
+    assert.ok(acked > 200, `only ${acked} fixes acknowledged`);
+    // every phone went on uploading into the dead service
+    assert.ok(refused.every(n => n > 0));
+    // the file as the killed process left it, its write-ahead log taken in on opening
+    const file = new Database(join(service.dataDir, 'tollivo.sqlite'));
+    try {
+      const stored = file.prepare(
+        'SELECT gps_time FROM gps WHERE user_id = (SELECT id FROM users WHERE phone = ?)',
+      );
+      phones.forEach((phone, i) =>
+        assert.deepEqual(
+          lostOf(acknowledged[i], stored.pluck().all(phone)),
+          [],
+          `phone ${i}: acknowledged fixes missing`,
+        ),
+      );
+    } finally {
+      file.close();
+    }
+    console.log(
+      `# SQLite: ${sent} uploads, ${acked} acknowledged before the kill`,
+    );
+  } finally {
+    await rm(service.dataDir, { recursive: true, force: true });
+  }
 });

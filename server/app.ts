@@ -18,6 +18,7 @@ import { contactRoutes } from './routes/contacts';
 import { devTrackRoutes } from './routes/devTrack';
 import { friendRoutes } from './routes/friends';
 import { gpsRoutes } from './routes/gps';
+import type { fixWriter } from './writer';
 import { loginRoutes } from './routes/login';
 import { payRoutes } from './routes/pay';
 import { pushRoutes } from './routes/push';
@@ -97,6 +98,8 @@ export interface Service {
   drain: Drain;
   /** The server of METRICS_PORT, when it is set. */
   metricsPort: Server | null;
+  /** The uploads' writer (its thread's commits: the tests' way to a lost commit). */
+  writer: ReturnType<typeof fixWriter>;
 }
 
 export async function buildServer(
@@ -257,6 +260,8 @@ export async function buildServer(
   loginRoutes(api, ctx);
   accountRoutes(api, ctx);
   const tracks = gpsRoutes(api, ctx);
+  // the uploads' writer ends once what was handed to it is committed
+  app.addHook('onClose', () => tracks.writer.close());
   friendRoutes(api, ctx);
   contactRoutes(api, ctx);
   payRoutes(api, ctx);
@@ -277,6 +282,7 @@ export async function buildServer(
     push,
     drain,
     metricsPort,
+    writer: tracks.writer,
   };
 }
 

@@ -571,6 +571,68 @@ export const MIGRATIONS: Step[] = [
   },
   // track points in a table per day, on PostgreSQL only
   { step: 6, sqlite: NOTHING, postgres: POSTGRES_GPS_BY_DAY },
+  // the keys of the upload batches lately committed, so that a commit reported failed is known
+  // again; they begin with the batch's time
+  {
+    step: 7,
+    sqlite: `
+  CREATE TABLE upload_batches (key TEXT PRIMARY KEY) WITHOUT ROWID;
+  `,
+    postgres: `
+  CREATE TABLE upload_batches (key TEXT PRIMARY KEY);
+  `,
+  },
+  // A user's track version, moved by a fix no newer than the last place (anything but an addition
+  // at the end) and by a removal of the user's points; the track points' epoch, moved when the
+  // clean-up removed any: a track kept in memory is good while both stand
+  {
+    step: 8,
+    sqlite: `
+  ALTER TABLE users ADD COLUMN track_rev INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE track_epoch (epoch INTEGER NOT NULL);
+  INSERT INTO track_epoch VALUES (0);
+  `,
+    postgres: `
+  ALTER TABLE users ADD COLUMN track_rev BIGINT NOT NULL DEFAULT 0;
+  CREATE TABLE track_epoch (epoch BIGINT NOT NULL);
+  INSERT INTO track_epoch VALUES (0);
+  `,
+  },
+  // Counts the uses of one key asked together, each of p_sizes uses in turn when it fits under
+  // p_max, and answers which did; the key is locked first, as limit_use does.
+  {
+    step: 9,
+    sqlite: NOTHING,
+    postgres: `
+  CREATE FUNCTION limit_take(p_name TEXT, p_key TEXT, p_slot BIGINT, p_since BIGINT,
+    p_sizes INTEGER[], p_max INTEGER) RETURNS BOOLEAN[] AS $$
+  DECLARE
+    used BIGINT;
+    granted INTEGER := 0;
+    answers BOOLEAN[] := '{}';
+    size INTEGER;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(hashtextextended(p_name || ' ' || p_key, 0));
+    DELETE FROM limit_slots WHERE name = p_name AND key = p_key AND slot <= p_since;
+    SELECT coalesce(sum(uses), 0) INTO used FROM limit_slots
+      WHERE name = p_name AND key = p_key;
+    FOREACH size IN ARRAY p_sizes LOOP
+      IF used + granted + size <= p_max THEN
+        granted := granted + size;
+        answers := answers || TRUE;
+      ELSE
+        answers := answers || FALSE;
+      END IF;
+    END LOOP;
+    IF granted > 0 THEN
+      INSERT INTO limit_slots VALUES (p_name, p_key, p_slot, granted)
+        ON CONFLICT (name, key, slot) DO UPDATE SET uses = limit_slots.uses + excluded.uses;
+    END IF;
+    RETURN answers;
+  END
+  $$ LANGUAGE plpgsql;
+  `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -322,6 +322,10 @@ async function seedDays(ctx: Ctx, sql: Sql) {
         row.id,
         row.created_at,
       ]);
+      // a track kept in memory is read again
+      await tx.run('UPDATE users SET track_rev = track_rev + 1 WHERE id = ?', [
+        row.id,
+      ]);
       const own = await tx.value<number | null>(
         'SELECT min(gps_time) FROM gps WHERE user_id = ? AND received_at > ?',
         [row.id, row.created_at],

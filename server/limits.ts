@@ -201,7 +201,8 @@ const SLOTS = 600;
  * Every limit in PostgreSQL's `limit_slots`, so that all instances count together. The uses of a
  * name and key are counted per slot of a 600th of the window (a minute's in tenths of a second),
  * so a key holds at most 600 rows however busy it is; a use leaves the window up to one slot
- * early. A use is counted by `limit_use`, which locks the key first.
+ * early. A use is counted by `limit_use`, which locks the key first; the takes outside a
+ * transaction that come together by `limit_take`, in one statement.
  */
 function sharedLimit(
   sql: Sql,
@@ -224,6 +225,38 @@ function sharedLimit(
       'SELECT limit_use(?, ?, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER))',
       [name, key, slotOf(now()), gone(), n, limit],
     )) === true;
+  // the takes of a turn (one busy account's uploads, many phones') go in one statement, each
+  // key's in the order they came; the keys sorted, so that two instances lock them in one order
+  const together = inTurns(async (asks: { key: string; n: number }[]) => {
+    const sizes = new Map<string, number[]>();
+    for (const { key, n } of asks) {
+      const list = sizes.get(key);
+      if (list) list.push(n);
+      else sizes.set(key, [n]);
+    }
+    const keys = [...sizes.keys()].sort();
+    const rows = await sql.all<{ k: string; granted: boolean[] }>(
+      `SELECT k, limit_take(?, k, CAST(? AS BIGINT), CAST(? AS BIGINT),
+         CAST(string_to_array(s, ',') AS INTEGER[]), CAST(? AS INTEGER)) AS granted
+       FROM unnest(CAST(? AS TEXT[]), CAST(? AS TEXT[])) WITH ORDINALITY AS v(k, s, i)
+       ORDER BY i`,
+      [
+        name,
+        slotOf(now()),
+        gone(),
+        max,
+        keys,
+        keys.map(key => sizes.get(key)!.join(',')),
+      ],
+    );
+    const granted = new Map(rows.map(row => [row.k, row.granted]));
+    const next = new Map<string, number>();
+    return asks.map(({ key }) => {
+      const at = next.get(key) ?? 0;
+      next.set(key, at + 1);
+      return granted.get(key)?.[at] === true;
+    });
+  });
   const used = async (key: string, tx = sql) =>
     (await tx.value<number>(
       `SELECT coalesce(sum(uses), 0) FROM limit_slots
@@ -237,7 +270,13 @@ function sharedLimit(
       if (n > 0) await count(key, n, null, tx);
     },
     take: async (key, n = 1, tx) =>
-      n <= 0 ? true : n > max ? false : count(key, n, max, tx),
+      n <= 0
+        ? true
+        : n > max
+          ? false
+          : tx
+            ? count(key, n, max, tx)
+            : together({ key, n }),
     prune: async () => {
       await sql.run('DELETE FROM limit_slots WHERE name = ? AND slot <= ?', [
         name,
@@ -245,6 +284,39 @@ function sharedLimit(
       ]);
     },
   };
+}
+
+/**
+ * Runs the asks that arrive while the previous run is under way (or in one turn of the event
+ * loop) together, one run at a time; each ask settles with its own answer of the run.
+ */
+function inTurns<A, R>(run: (asks: A[]) => Promise<R[]>) {
+  type Entry = {
+    ask: A;
+    ok: (answer: R) => void;
+    fail: (error: unknown) => void;
+  };
+  let queue: Entry[] = [];
+  let running = false;
+  const flush = async () => {
+    running = true;
+    while (queue.length) {
+      const entries = queue;
+      queue = [];
+      try {
+        const answers = await run(entries.map(entry => entry.ask));
+        entries.forEach((entry, i) => entry.ok(answers[i]));
+      } catch (error) {
+        for (const entry of entries) entry.fail(error);
+      }
+    }
+    running = false;
+  };
+  return (ask: A) =>
+    new Promise<R>((ok, fail) => {
+      if (queue.length === 0 && !running) setImmediate(flush);
+      queue.push({ ask, ok, fail });
+    });
 }
 
 /** Every limit in the database that all instances share. */

@@ -132,6 +132,9 @@ async function cleanUpNow(ctx: Ctx) {
           : await deleteBefore(ctx, 'gps', 'gps_time', trackBefore),
   };
   if (!ctx.sql.closed) {
+    // the tracks kept in memory by every instance are read again
+    if (removed.points)
+      await ctx.sql.run('UPDATE track_epoch SET epoch = epoch + 1');
     await ctx.limits.prune();
     // an hour after its last code a number starts afresh; the bytes count for their day only
     await ctx.sql.run('DELETE FROM login_codes WHERE expires_at < ?', [

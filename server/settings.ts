@@ -87,6 +87,8 @@ export interface Settings {
   eventRetentionDays: number;
   /** Days track points are kept; 0 (the default): for ever. */
   trackRetentionDays: number;
+  /** MiB of friends' live days kept in memory between asks; 0: none. */
+  trackCacheMb: number;
   /** Addresses (or ranges) of proxies whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
   /** Time a connection has to send a request's headers. */
@@ -398,6 +400,7 @@ export function loadSettings(
     eventMaxBytes: count(env, 'EVENT_MAX_BYTES', 2048),
     eventRetentionDays: count(env, 'EVENT_RETENTION_DAYS', 30, 0),
     trackRetentionDays: count(env, 'TRACK_RETENTION_DAYS', 0, 0),
+    trackCacheMb: count(env, 'TRACK_CACHE_MB', 256, 0),
     trustProxy: proxies(env.TRUST_PROXY),
     headersTimeoutMs,
     requestTimeoutMs,

@@ -14,11 +14,10 @@ import { DAY_MS, parseTime } from '../time';
 import { isFriend } from '../store/friends';
 import { paidFeature } from '../users';
 import { placeDecisions, type Fix } from '../places';
-import { micro, trackPoints, writeFixes } from '../store/positions';
+import { micro } from '../store/positions';
+import { trackReader } from '../track';
+import { fixWriter, groupCommit } from '../writer';
 import type { RequestOf } from '../../src/contract';
-
-/** What the service keeps of a fix. */
-type GpsBody = RequestOf<'saveGpsInfo'>;
 
 export type TrackBody = RequestOf<'getGpsInfoHis'>;
 
@@ -26,50 +25,6 @@ export type TrackBody = RequestOf<'getGpsInfoHis'>;
 const FIX_INTERVAL_MS = 5_000;
 /** How far ahead of the service's clock a phone's clock may run. */
 const AHEAD_MS = 5 * 60_000;
-
-interface Upload {
-  userId: number;
-  fix: GpsBody;
-}
-
-/**
- * Collects the items handed in while the previous write runs (or during one turn of the event
- * loop) and writes them together, one write at a time; each caller's promise settles with the
- * write of its batch. A batch that fails is written again item by item, so that an item the store
- * refuses fails its own caller only.
- */
-export function groupCommit<T>(write: (items: T[]) => Promise<void>) {
-  type Entry = { item: T; done: (error?: unknown) => void };
-  let queue: Entry[] = [];
-  let writing = false;
-  const attempt = async (entries: Entry[]) => {
-    try {
-      await write(entries.map(entry => entry.item));
-      return undefined;
-    } catch (error) {
-      return error ?? new Error('write failed');
-    }
-  };
-  const flush = async () => {
-    writing = true;
-    while (queue.length) {
-      const batch = queue;
-      queue = [];
-      const failure = await attempt(batch);
-      if (!failure || batch.length === 1) {
-        for (const entry of batch) entry.done(failure);
-        continue;
-      }
-      for (const entry of batch) entry.done(await attempt([entry]));
-    }
-    writing = false;
-  };
-  return (item: T) =>
-    new Promise<void>((resolve, reject) => {
-      if (queue.length === 0 && !writing) setImmediate(flush);
-      queue.push({ item, done: error => (error ? reject(error) : resolve()) });
-    });
-}
 
 const TRACK_HEAD = Buffer.from(
   `{"code":"${SUCCESS}","message":"成功","data":[`,
@@ -79,27 +34,9 @@ const EMPTY_TRACK = Buffer.concat([TRACK_HEAD, TRACK_TAIL]);
 
 export function gpsRoutes(api: Api, ctx: Ctx) {
   const { sql } = ctx;
-  const writeBatch = writeFixes(sql);
-  // each commit counted and timed for the metrics
-  const write: typeof writeBatch = (to, receivedAt, points) =>
-    ctx.metrics.batch(points.length, () => writeBatch(to, receivedAt, points));
   // Every phone uploads every 5 s; the commit is the dearest part of an upload, so the uploads
   // that arrive together share one. Each is answered once its commit is done.
-  const save = groupCommit((fixes: Upload[]) =>
-    write(
-      sql,
-      ctx.now(),
-      fixes.map(({ userId, fix }) => ({
-        userId,
-        time: Math.round(fix.gpsTime),
-        lat: micro(fix.latitude),
-        lng: micro(fix.longitude),
-        address: fix.address ?? '',
-        speed: fix.speed ?? null,
-        altitude: fix.altitude ?? null,
-      })),
-    ),
-  );
+  const writer = fixWriter(ctx);
   // The places watched on the phone, decided once its fix is stored, for the fixes of a turn
   // together. A failed decision is logged; the fix stays stored and the upload answered.
   const decide = placeDecisions(ctx);
@@ -128,7 +65,15 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       if (body.gpsTime > now + AHEAD_MS || body.gpsTime < now - DAY_MS) {
         return fail(BAD_INPUT, '定位时间不正确，请检查手机时间');
       }
-      await save({ userId: user.id, fix: body });
+      await writer.save({
+        userId: user.id,
+        time: Math.round(body.gpsTime),
+        lat: micro(body.latitude),
+        lng: micro(body.longitude),
+        address: body.address ?? '',
+        speed: body.speed ?? null,
+        altitude: body.altitude ?? null,
+      });
       await checkPlaces({
         userId: user.id,
         time: Math.round(body.gpsTime),
@@ -153,7 +98,12 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       : null;
   };
 
-  const readPoints = trackPoints(sql);
+  // friends' live days kept between asks
+  const readPoints = trackReader(
+    sql,
+    ctx.now,
+    ctx.settings.trackCacheMb * 1024 * 1024,
+  );
   /**
    * The points of a track query as the stored JSON points joined by commas (null: none), or the
    * refusal of its window or of the person asked for.
@@ -191,7 +141,7 @@ export function gpsRoutes(api: Api, ctx: Ctx) {
       : EMPTY_TRACK;
   });
 
-  return { readTrack };
+  return { readTrack, writer };
 }
 
 export type TrackReader = ReturnType<typeof gpsRoutes>;

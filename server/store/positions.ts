@@ -19,23 +19,27 @@ export interface Point {
   altitude: number | null;
 }
 
-/** SQLite: the fixes as the phones sent them and each user's last place, in one transaction. */
-const writeEach = (sql: Sql, receivedAt: number, points: Point[]) =>
-  sql.transaction(async tx => {
-    await tx.insertMany(
-      'gps',
+const INSERT_POINT = `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, speed,
+    altitude, received_at, point_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const ADD_KEY = 'INSERT INTO upload_batches (key) VALUES (?)';
+
+/** A statement and its parameters. */
+export type Step = [string, unknown[]];
+
+/**
+ * SQLite: the statements of a batch, for one transaction: its key, the fixes as the phones sent
+ * them, each user's last place.
+ */
+export function batchSteps(
+  receivedAt: number,
+  points: Point[],
+  key?: string,
+): Step[] {
+  return [
+    ...(key === undefined ? [] : [[ADD_KEY, [key]] as Step]),
+    ...points.map((p): Step => [
+      INSERT_POINT,
       [
-        'user_id',
-        'gps_time',
-        'latitude',
-        'longitude',
-        'address',
-        'speed',
-        'altitude',
-        'received_at',
-        'point_json',
-      ],
-      points.map(p => [
         p.userId,
         p.time,
         p.lat,
@@ -45,28 +49,39 @@ const writeEach = (sql: Sql, receivedAt: number, points: Point[]) =>
         p.altitude,
         receivedAt,
         pointJson(p.lat, p.lng, p.time),
-      ]),
-    );
-    for (const { userId, fix, named } of lastPlaces(points)) {
-      await tx.run(MOVE_LAST, [
-        fix.lat,
-        fix.lng,
+      ],
+    ]),
+    ...lastPlaces(points).map(({ userId, fix, named, oldest }): Step => [
+      MOVE_LAST,
+      [
+        oldest,
         fix.time,
+        fix.lat,
+        fix.time,
+        fix.lng,
         named?.address ?? '',
         named?.time ?? 0,
         named?.address ?? '',
-        userId,
         fix.time,
-      ]);
-    }
-  });
+        fix.time,
+        userId,
+      ],
+    ]),
+  ];
+}
 
-// an older fix that arrives late does not move the last place back, nor an older address
-// (SQLite's SET reads the row as it was)
-const MOVE_LAST = `UPDATE users SET last_lat = ?, last_lng = ?, last_gps_time = ?,
+// An older fix that arrives late does not move the last place back, nor an older address (SQLite's
+// SET reads the row as it was). A fix no newer than the last place is no mere addition to the
+// track: the track's version moves, and a track kept from before is read again (see track.ts).
+const MOVE_LAST = `UPDATE users SET
+    track_rev = track_rev + (last_gps_time IS NOT NULL AND last_gps_time >= ?),
+    last_lat = CASE WHEN last_gps_time IS NULL OR last_gps_time <= ? THEN ? ELSE last_lat END,
+    last_lng = CASE WHEN last_gps_time IS NULL OR last_gps_time <= ? THEN ? ELSE last_lng END,
     last_address = CASE WHEN ? <> '' AND (last_gps_time IS NULL OR last_gps_time <= ?) THEN ?
-      ELSE last_address END
-  WHERE id = ? AND (last_gps_time IS NULL OR last_gps_time <= ?)`;
+      ELSE last_address END,
+    last_gps_time = CASE WHEN last_gps_time IS NULL OR last_gps_time <= ? THEN ?
+      ELSE last_gps_time END
+  WHERE id = ?`;
 
 /** Where the fixes of one user in a batch, applied one after another, leave its last place. */
 interface Last {
@@ -75,6 +90,8 @@ interface Last {
   fix: Point;
   /** the newest fix that named an address, which keeps it unless the stored place is newer */
   named: Point | null;
+  /** the time of the user's oldest fix in the batch */
+  oldest: number;
 }
 
 /**
@@ -87,31 +104,44 @@ export function lastPlaces(points: Point[]): Last[] {
   const last = new Map<number, Last>();
   for (const p of points) {
     const known = last.get(p.userId);
-    if (known && p.time < known.fix.time) continue;
+    const oldest = Math.min(p.time, known?.oldest ?? p.time);
+    if (known && p.time < known.fix.time) {
+      known.oldest = oldest;
+      continue;
+    }
     const named = p.address ? p : (known?.named ?? null);
-    last.set(p.userId, { userId: p.userId, fix: p, named });
+    last.set(p.userId, { userId: p.userId, fix: p, named, oldest });
   }
   return [...last.values()];
 }
 
 /**
  * PostgreSQL: a round trip is dear, so the batch goes in as columns, all points in one statement
- * and the users' last places in one more.
+ * (its key with them) and the users' last places in one more.
  */
-async function writeColumns(sql: Sql, receivedAt: number, points: Point[]) {
-  const column = <K extends keyof Point>(list: Point[], key: K) =>
-    list.map(p => p[key]);
+async function writeColumns(
+  sql: Sql,
+  receivedAt: number,
+  points: Point[],
+  key?: string,
+) {
+  const column = <K extends keyof Point>(list: Point[], name: K) =>
+    list.map(p => p[name]);
   // the same order of rows in every batch: two batches never wait for each other in a ring
   const places = lastPlaces(points).sort((a, b) => a.userId - b.userId);
   await sql.transaction(async tx => {
     await tx.run(
-      `INSERT INTO gps (user_id, gps_time, latitude, longitude, address, speed, altitude,
+      `WITH batch AS (INSERT INTO upload_batches (key)
+         SELECT CAST(? AS TEXT) WHERE CAST(? AS TEXT) IS NOT NULL)
+       INSERT INTO gps (user_id, gps_time, latitude, longitude, address, speed, altitude,
          received_at, point_json)
        SELECT u, t, la, lo, a, s, al, ?, pj FROM unnest(CAST(? AS BIGINT[]),
          CAST(? AS BIGINT[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]),
          CAST(? AS TEXT[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]),
          CAST(? AS TEXT[])) AS v(u, t, la, lo, a, s, al, pj)`,
       [
+        key ?? null,
+        key ?? null,
         receivedAt,
         column(points, 'userId'),
         column(points, 'time'),
@@ -124,13 +154,17 @@ async function writeColumns(sql: Sql, receivedAt: number, points: Point[]) {
       ],
     );
     await tx.run(
-      `UPDATE users AS u SET last_lat = v.la, last_lng = v.lo, last_gps_time = v.t,
+      `UPDATE users AS u SET
+         track_rev = u.track_rev + CASE WHEN u.last_gps_time >= v.o THEN 1 ELSE 0 END,
+         last_lat = CASE WHEN u.last_gps_time IS NULL OR u.last_gps_time <= v.t THEN v.la ELSE u.last_lat END,
+         last_lng = CASE WHEN u.last_gps_time IS NULL OR u.last_gps_time <= v.t THEN v.lo ELSE u.last_lng END,
+         last_gps_time = CASE WHEN u.last_gps_time IS NULL OR u.last_gps_time <= v.t THEN v.t ELSE u.last_gps_time END,
          last_address = CASE WHEN v.a <> '' AND (u.last_gps_time IS NULL OR u.last_gps_time <= v.ta)
            THEN v.a ELSE u.last_address END
        FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[]), CAST(? AS DOUBLE PRECISION[]),
-         CAST(? AS DOUBLE PRECISION[]), CAST(? AS BIGINT[]), CAST(? AS TEXT[]))
-         AS v(id, t, la, lo, ta, a)
-       WHERE u.id = v.id AND (u.last_gps_time IS NULL OR u.last_gps_time <= v.t)`,
+         CAST(? AS DOUBLE PRECISION[]), CAST(? AS BIGINT[]), CAST(? AS TEXT[]),
+         CAST(? AS BIGINT[])) AS v(id, t, la, lo, ta, a, o)
+       WHERE u.id = v.id`,
       [
         places.map(l => l.userId),
         places.map(l => l.fix.time),
@@ -138,14 +172,33 @@ async function writeColumns(sql: Sql, receivedAt: number, points: Point[]) {
         places.map(l => l.fix.lng),
         places.map(l => l.named?.time ?? 0),
         places.map(l => l.named?.address ?? ''),
+        places.map(l => l.oldest),
       ],
     );
   });
 }
 
-/** How the store takes a batch of fixes. */
+/** SQLite on the service's own connection: the batch's statements in one transaction. */
+const writeRows = (
+  sql: Sql,
+  receivedAt: number,
+  points: Point[],
+  key?: string,
+) =>
+  sql.transaction(async tx => {
+    for (const [text, params] of batchSteps(receivedAt, points, key)) {
+      await tx.run(text, params);
+    }
+  });
+
+/** How the store takes a batch of fixes; with `key`, the batch's key goes in with them. */
 export const writeFixes = (sql: Sql) =>
-  sql.dialect === 'postgres' ? writeColumns : writeEach;
+  sql.dialect === 'postgres' ? writeColumns : writeRows;
+
+const bytes = (joined: Buffer | string | null | undefined) =>
+  joined == null || Buffer.isBuffer(joined)
+    ? (joined ?? null)
+    : Buffer.from(joined);
 
 /**
  * The track window's points of `user`, at most `keep` of them, evenly chosen: the stored JSON
@@ -153,13 +206,17 @@ export const writeFixes = (sql: Sql) =>
  */
 export function trackPoints(sql: Sql) {
   const postgres = sql.dialect === 'postgres';
-  // the window is read from the covering index, and the store joins the stored JSON points
-  const track = postgres
-    ? `SELECT string_agg(point_json, ',' ORDER BY gps_time) FROM gps
-       WHERE user_id = ? AND gps_time BETWEEN ? AND ?`
-    : `SELECT CAST(group_concat(point_json, ',') AS BLOB) FROM (
-         SELECT point_json FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?
-         ORDER BY gps_time)`;
+  // One statement counts the window and joins its points, read in order from the covering index
+  // by a sorted subquery, which both stores aggregate in the order it gives: PostgreSQL's
+  // `string_agg(… ORDER BY …)` would sort them once more, and a count of its own costs a second
+  // scan and a round trip.
+  const track = `SELECT count(*) AS n, ${
+    postgres
+      ? "string_agg(point_json, ',')"
+      : "CAST(group_concat(point_json, ',') AS BLOB)"
+  } AS points FROM (
+      SELECT point_json FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?
+      ORDER BY gps_time) AS w`;
   // `keep` of the window's `n` points, evenly: point i is kept where i * (keep - 1) / (n - 1),
   // in whole numbers, moves on, so the first and the last are always among them. (SQLite binds
   // a number as REAL: the CASTs make the divisions whole.)
@@ -172,19 +229,13 @@ export function trackPoints(sql: Sql) {
         CAST(? AS INTEGER) - 1 AS k, CAST(? AS INTEGER) - 1 AS m
       FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?) AS w
     WHERE i = 0 OR (i * k) / m > ((i - 1) * k) / m`;
-  const bytes = (joined: Buffer | string | null | undefined) =>
-    joined == null || Buffer.isBuffer(joined)
-      ? (joined ?? null)
-      : Buffer.from(joined);
   return async (user: number, start: number, end: number, keep: number) => {
-    const n =
-      (await sql.value<number>(
-        'SELECT count(*) FROM gps WHERE user_id = ? AND gps_time BETWEEN ? AND ?',
-        [user, start, end],
-      )) ?? 0;
-    if (n <= keep) {
-      return bytes(await sql.value<Buffer | string>(track, [user, start, end]));
-    }
+    const all = await sql.get<{ n: number; points: Buffer | string | null }>(
+      track,
+      [user, start, end],
+    );
+    const n = all?.n ?? 0;
+    if (n <= keep) return bytes(all?.points);
     return bytes(
       await sql.value<Buffer | string>(thinTrack, [keep, n, user, start, end]),
     );

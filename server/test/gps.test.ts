@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { groupCommit } from '../routes/gps';
+import { groupCommit } from '../writer';
 import { lastPlaces, writeFixes, type Point } from '../store/positions';
 import { startHarness, type Harness, unchecked } from './harness';
 

@@ -252,9 +252,12 @@ export async function startHarness(options: ServerOptions = {}) {
   const count = async (table: string): Promise<number> =>
     (await sql.value<number>(`SELECT count(*) FROM ${table}`))!;
 
-  /** Track points written straight into the store: [user, gps time, latitude, point JSON]. */
-  const storePoints = (points: [number, number, number, string][]) =>
-    sql.insertMany(
+  /**
+   * Track points written straight into the store: [user, gps time, latitude, point JSON]. Their
+   * users' kept tracks are read again, as after a write of the service's own.
+   */
+  const storePoints = async (points: [number, number, number, string][]) => {
+    await sql.insertMany(
       'gps',
       [
         'user_id',
@@ -273,6 +276,12 @@ export async function startHarness(options: ServerOptions = {}) {
         json,
       ]),
     );
+    for (const user of new Set(points.map(([id]) => id))) {
+      await sql.run('UPDATE users SET track_rev = track_rev + 1 WHERE id = ?', [
+        user,
+      ]);
+    }
+  };
 
   /** A user's id by phone number. */
   const userId = async (phone: string): Promise<number> =>

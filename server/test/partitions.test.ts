@@ -4,7 +4,8 @@
 import pg from 'pg';
 import { migratePostgres, MIGRATIONS, openStore, SCHEMA_VERSION } from '../db';
 import { Secret } from '../sms';
-import { numberedParams } from '../sql';
+import { numberedParams, postgresSql } from '../sql';
+import { trackPoints } from '../store/positions';
 import { formatTime, machineZone } from '../time';
 import {
   freshDatabase,
@@ -239,6 +240,41 @@ const placed = async (sql: Harness['sql']) =>
     }
   });
 
+  test('a window reads in time order whatever the plan: no index, the rows stored in another order', async () => {
+    h = await startHarness();
+    await h.login('13911110001');
+    const user = await h.userId('13911110001');
+    const today = Math.floor(h.clock.now / DAY) * DAY;
+    // over two days, stored newest first
+    const times = Array.from(
+      { length: 500 },
+      (_, i) => today + DAY / 2 - i * 120_000,
+    );
+    await h.storePoints(times.map(t => [user, t, 39.9, `{"gpsTime":${t}}`]));
+    const url = new URL(h.sameData.databaseUrl!.reveal());
+    url.searchParams.set(
+      'options',
+      '-c enable_indexscan=off -c enable_indexonlyscan=off -c enable_bitmapscan=off',
+    );
+    const noIndex = postgresSql(url.toString(), { poolSize: 1 });
+    try {
+      const read = trackPoints(noIndex);
+      for (const [start, end] of [
+        [today - DAY / 2, today + DAY / 2],
+        // thinned: more points than one per 5 s of the window
+        [today - 750_000, today + 750_000],
+      ]) {
+        const answered = JSON.parse(
+          `[${(await read(user, start, end, Math.ceil((end - start) / 5000)))!.toString()}]`,
+        ).map((p: { gpsTime: number }) => p.gpsTime);
+        expect(answered.length).toBeGreaterThan(1);
+        expect(answered).toEqual([...answered].sort((a, b) => a - b));
+      }
+    } finally {
+      await noIndex.close();
+    }
+  });
+
   test('a day of track reads at most the two days it touches, in every plan', async () => {
     h = await startHarness();
     const lin = await h.login('13911110001');
@@ -256,6 +292,8 @@ const placed = async (sql: Harness['sql']) =>
     const window = [today - DAY / 2, today + DAY / 2];
     const zone = machineZone();
     const asked = jest.spyOn(storeBelow(h.sql, 'value'), 'value');
+    const got = jest.spyOn(storeBelow(h.sql, 'get'), 'get');
+    const listed = jest.spyOn(storeBelow(h.sql, 'all'), 'all');
     const ask = async (from: number, to: number) =>
       h!.call(
         'getGpsInfoHis',
@@ -270,11 +308,16 @@ const placed = async (sql: Harness['sql']) =>
     // a few points only: the whole window at once
     const few = await ask(today - 1000, today + 1000);
     expect(few.data).toHaveLength(1);
-    const statements = asked.mock.calls.filter(([text]) =>
-      /FROM gps\b/.test(text),
-    );
+    const statements = [
+      ...got.mock.calls,
+      ...asked.mock.calls,
+      ...listed.mock.calls,
+    ].filter(([text]) => /FROM gps\b/.test(text));
     asked.mockRestore();
-    expect(statements.length).toBe(4);
+    got.mockRestore();
+    listed.mockRestore();
+    // the live window: its points, kept and thinned in memory; the few: one statement
+    expect(statements.length).toBe(2);
 
     const db = new pg.Client(h.sameData.databaseUrl!.reveal());
     await db.connect();

@@ -19,11 +19,7 @@ import {
 import { AddedLayers } from './layers';
 import { tileUrl } from './tiles';
 import { later } from '../later';
-import {
-  markerName,
-  type LatLng,
-  type MapMarker,
-} from './types';
+import { markerName, type LatLng, type MapMarker } from './types';
 
 const lines = later(() => import('./lines.web'));
 /** the lines' code: loaded the first time a map is given lines, then kept */

@@ -22,13 +22,3 @@ test.each([
   jest.spyOn(device, 'getTimeZone').mockReturnValue(zone);
   expect(phoneWall(ms)).toEqual(wallClock(ms, zone));
 });
-
-test.each([
-  ['now', Date.UTC(2026, 0, 4, 23, 59, 59, 999)],
-  ['the first moment of the fixed offset', Date.UTC(1992, 0, 1)],
-  ['a summer under daylight saving before it', Date.UTC(1990, 6, 1, 12, 30)],
-  ['a moment before 1970', Date.UTC(1969, 6, 20, 20, 17, 40)],
-])('the phone’s wall clock in a zone of one offset: %s', (_, ms) => {
-  jest.spyOn(device, 'getTimeZone').mockReturnValue('Asia/Shanghai');
-  expect(phoneWall(ms)).toEqual(wallClock(ms, 'Asia/Shanghai'));
-});

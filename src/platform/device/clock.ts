@@ -28,30 +28,8 @@ function wallIn(ms: number, zone: string): Wall {
   return { ...wall, second: Math.floor((ms - start) / 1000) };
 }
 
-// Zones whose offset has stayed the same since `since`: from then on their wall clock is UTC's
-// fields at the moment moved by the offset, with no formatter to build, so the first screen's time
-// costs no start of the runtime's locale data. The simulated phone's own zone is one (UTC+8, no
-// daylight saving since 1991).
-const FIXED_OFFSETS: Record<string, { minutes: number; since: number }> = {
-  'Asia/Shanghai': { minutes: 480, since: Date.UTC(1992, 0, 1) },
-};
-
-const utcWall = (ms: number): Wall => {
-  const d = new Date(ms);
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-  };
-};
-
 export function phoneWall(ms: number): Wall {
   const zone = device.getTimeZone();
-  const fixed = FIXED_OFFSETS[zone];
-  if (fixed && ms >= fixed.since) return utcWall(ms + fixed.minutes * 60_000);
   // an unreadable moment reads as Date reads it, NaN in every field
   if (zone !== ownZone() && Number.isFinite(ms)) return wallIn(ms, zone);
   const d = new Date(ms);

@@ -53,3 +53,16 @@ test('the simulated GPS’s routes load when the phone first locates, not before
     assert.ok(!code.includes(text), `${text} in the start-up code`);
   }
 });
+
+test('the start-up sequence, the request code, the storage library and the map’s drawing load after the first screen', async () => {
+  const scripts = await startupScripts('index.html');
+  const code = [...scripts.values()].join('\n');
+  for (const [part, text] of [
+    ['the start-up sequence', '检测到新版本，请问是否更新'],
+    ['the request code', '网络不可用，请检查网络后重试'],
+    ['the storage library', 'AsyncStorageError'],
+    ['the map’s drawing', 'map-scale'],
+  ]) {
+    assert.ok(!code.includes(text), `${part} in the start-up code`);
+  }
+});

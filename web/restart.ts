@@ -5,7 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 import { name as appName } from '../app.json';
 import { startApp } from '../src/app/start';
-import { newProcess } from '../src/app/newProcess';
+import { later } from '../src/platform/later';
 import { simulator } from '../src/platform/simulator';
 
 let running: { unmount(): void } | undefined;
@@ -45,11 +45,19 @@ export const useRestartPending = () =>
     () => pending,
   );
 
+// what a new process forgets (the store, the messages notified) is code no first start needs
+const processCode = later(() => import('../src/app/newProcess'));
+
 export function restartApp() {
-  if (!rootTag) return;
-  running?.unmount();
-  simulator.dropPrompts();
-  newProcess();
-  runApp(rootTag);
-  simulator.log('应用已重启');
+  processCode
+    .load()
+    .then(({ newProcess }) => {
+      if (!rootTag) return;
+      running?.unmount();
+      simulator.dropPrompts();
+      newProcess();
+      runApp(rootTag);
+      simulator.log('应用已重启');
+    })
+    .catch(() => simulator.log('重启失败，请再试一次'));
 }

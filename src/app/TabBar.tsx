@@ -27,7 +27,6 @@ import { getFriendList } from '../state/friends';
 import type { UserState } from '../state/reducers/user';
 import { store } from '../state/store';
 import { PromptAsAlert, type PromptProps } from './askLocation';
-import { startUp } from './startUp';
 
 interface Props {
   navigation: Navigation;
@@ -46,20 +45,33 @@ const prompt = later<{ LocationPrompt: ComponentType<PromptProps> }>(
   { LocationPrompt: PromptAsAlert },
 );
 
+// the start-up sequence reads the store and asks the service: its code need not come before the
+// bar is drawn
+const startUpCode = later(() => import('./startUp'));
+
 const click = (title: string, mode = '首页页面') =>
   uploadEvent({ title, mode, etype: 'click' });
 
 export class TabBar extends Component<Props, State> {
   state: State = { target: 2 };
   private unsubscribe?: () => void;
+  private startTimer?: ReturnType<typeof setTimeout>;
 
   componentDidMount() {
-    startUp(this.props.navigation, () => this.setState({ target: 2 }))
-      .then(this.followStore)
-      .catch(e => log.debug('start-up failed', e));
+    // in the task after the one that draws the bar, so its code is not asked for before
+    this.startTimer = setTimeout(() =>
+      startUpCode
+        .load()
+        .then(({ startUp }) =>
+          startUp(this.props.navigation, () => this.setState({ target: 2 })),
+        )
+        .then(this.followStore)
+        .catch(e => log.debug('start-up failed', e)),
+    );
   }
 
   componentWillUnmount() {
+    clearTimeout(this.startTimer);
     this.unsubscribe?.();
   }
 

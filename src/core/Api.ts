@@ -5,8 +5,12 @@ import {
   type EndpointName,
   type RequestOf,
 } from '../contract';
+import { later } from '../platform/later';
 import { AppConfig } from './AppConfig';
-import { post } from './request';
+
+// the request code (headers, signing, answers' checks) loads with the first request, not with
+// the first screen
+const request = later(() => import('./request'));
 
 /** an endpoint without a request record takes no argument and sends no body */
 type Body<K extends EndpointName> =
@@ -29,8 +33,8 @@ const BACKGROUND: ReadonlySet<EndpointName> = new Set([
 
 const endpoint =
   <K extends EndpointName>(name: K) =>
-  (...body: Body<K>) =>
-    post<DataOf<K>>(
+  async (...body: Body<K>) =>
+    (await request.load()).post<DataOf<K>>(
       `${AppConfig.serverData.appDomainUrl}${PATHS[name]}`,
       body[0],
       { ofLogin: !NOT_OF_A_LOGIN.has(name), background: BACKGROUND.has(name) },

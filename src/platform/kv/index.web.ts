@@ -1,12 +1,17 @@
-// IndexedDB, one database per simulated phone, so two phones in one browser keep apart.
-import { createAsyncStorage } from '@react-native-async-storage/async-storage';
+// IndexedDB, one database per simulated phone, so two phones in one browser keep apart. The
+// storage library loads with the first read or write, not with the first screen.
+import { later } from '../later';
 import { phoneId } from '../simulator';
 import type { KeyValueStore } from './types';
 
-const storage = createAsyncStorage(`tollivo-${phoneId}`);
+const storage = later(() =>
+  import('@react-native-async-storage/async-storage').then(
+    ({ createAsyncStorage }) => createAsyncStorage(`tollivo-${phoneId}`),
+  ),
+);
 
 export const kv: KeyValueStore = {
-  getItem: key => storage.getItem(key),
-  setItem: (key, value) => storage.setItem(key, value),
-  removeItem: key => storage.removeItem(key),
+  getItem: async key => (await storage.load()).getItem(key),
+  setItem: async (key, value) => (await storage.load()).setItem(key, value),
+  removeItem: async key => (await storage.load()).removeItem(key),
 };

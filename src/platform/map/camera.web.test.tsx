@@ -3,11 +3,14 @@
 // who holds the camera when the app sets it while the user has moved the map.
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MapView } from './index.web';
+import { MapView, loadSurface } from './index.web';
 import { FOLLOW_IDLE_MS } from './follow';
 import { panned } from './view';
 import { toView } from './projection';
 import type { LatLng, MapViewProps } from './types';
+
+// the map's drawing loads after the first screen; these draw it at once
+beforeAll(() => loadSurface());
 
 const WIDTH = 400;
 const HEIGHT = 600;

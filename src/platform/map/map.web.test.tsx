@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MapView, iconAddress, loadLines } from './index.web';
+import { MapView, loadLines, loadSurface } from './index.web';
+import { iconAddress } from './surface.web';
 import * as path from './path';
 import {
   metresPerPixel,
@@ -14,6 +15,9 @@ import {
 import { addMapLayer } from './layers';
 import { setTileUrl } from './tiles';
 import type { MapViewProps } from './types';
+
+// the map's drawing loads after the first screen; these draw it at once
+beforeAll(() => loadSurface());
 
 describe('Web-Mercator', () => {
   test.each([

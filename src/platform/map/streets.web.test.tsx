@@ -2,11 +2,14 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { routes } from '../simulator/routes';
 import { landmarks, streets, streetsOf } from '../simulator/world';
-import { MapView, loadLines } from './index.web';
+import { MapView, loadLines, loadSurface } from './index.web';
 import { addMapLayer } from './layers';
 import { toView } from './projection';
 import { labelOf, Streets } from './streets.web';
 import type { LatLng } from './types';
+
+// the map's drawing loads after the first screen; these draw it at once
+beforeAll(() => loadSurface());
 
 const layout = {
   nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
